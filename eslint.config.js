@@ -1,0 +1,75 @@
+import js from '@eslint/js'
+import tseslint from 'typescript-eslint'
+import pluginVue from 'eslint-plugin-vue'
+import globals from 'globals'
+
+// Pages reach the browser and the phone only through src/platform and the frame services.
+const pageRestrictions = {
+  'no-restricted-globals': [
+    'error',
+    { name: 'localStorage', message: 'Use the storage module of src/platform.' },
+    { name: 'sessionStorage', message: 'Use the storage module of src/platform.' },
+    { name: 'fetch', message: 'Use request() from src/request.' },
+    { name: 'XMLHttpRequest', message: 'Use request() from src/request.' },
+    { name: 'location', message: 'Use jumpTo or the page stack.' },
+    { name: 'plus', message: 'Use a provider of src/platform/providers.' },
+    { name: 'wx', message: 'Use a provider of src/platform/providers.' },
+    { name: 'uni', message: 'Use the platform layer.' },
+  ],
+  'no-restricted-properties': [
+    'error',
+    { object: 'window', property: 'localStorage', message: 'Use the storage module of src/platform.' },
+    { object: 'window', property: 'fetch', message: 'Use request() from src/request.' },
+    { object: 'window', property: 'location', message: 'Use jumpTo or the page stack.' },
+    { object: 'globalThis', property: 'fetch', message: 'Use request() from src/request.' },
+  ],
+  'no-restricted-imports': [
+    'error',
+    {
+      paths: [
+        { name: 'vant', importNames: ['showToast', 'showLoadingToast', 'closeToast', 'showDialog', 'showConfirmDialog'], message: 'Use showTips or the feedback module.' },
+      ],
+      patterns: [
+        { group: ['@/platform/providers/*/*', '**/providers/sandbox/*', '**/providers/web/*'], message: 'Import providers from @/platform/providers.' },
+      ],
+    },
+  ],
+}
+
+export default tseslint.config(
+  { ignores: ['dist/**', 'node_modules/**', 'coverage/**', 'test-results/**', 'playwright-report/**', 'data/**', '.data/**'] },
+  js.configs.recommended,
+  ...tseslint.configs.recommended,
+  ...pluginVue.configs['flat/recommended'],
+  {
+    files: ['**/*.vue'],
+    languageOptions: { parserOptions: { parser: tseslint.parser, extraFileExtensions: ['.vue'] } },
+  },
+  {
+    languageOptions: { globals: { ...globals.browser, ...globals.node } },
+    rules: {
+      'vue/multi-word-component-names': 'off',
+      // appHead and footNav keep their names
+      'vue/component-definition-name-casing': 'off',
+      'vue/max-attributes-per-line': 'off',
+      'vue/singleline-html-element-content-newline': 'off',
+      'vue/html-self-closing': 'off',
+      'vue/attribute-hyphenation': 'off',
+      'vue/v-on-event-hyphenation': 'off',
+      'vue/require-default-prop': 'off',
+      'vue/no-v-html': 'off',
+      'vue/html-closing-bracket-newline': 'off',
+      'vue/multiline-html-element-content-newline': 'off',
+      'vue/html-indent': 'off',
+      '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
+      '@typescript-eslint/no-explicit-any': 'off',
+    },
+  },
+  { files: ['src/pages/**/*.{ts,vue}'], rules: pageRestrictions },
+  {
+    // v-html only through the sanitizing rich-text component.
+    files: ['src/**/*.vue'],
+    ignores: ['src/components/content/RichText.vue'],
+    rules: { 'vue/no-v-html': 'error' },
+  },
+)

@@ -1,0 +1,38 @@
+// Platform parameters and upload policies.
+import type { FastifyInstance } from 'fastify'
+import { z } from 'zod'
+import { route } from '../http/route.js'
+import { field } from '../http/validate.js'
+import { INIT_DATA_TYPES, readInitValue } from '../services/initData.js'
+import { createUploadPolicy, UPLOAD_FOLDERS, UPLOAD_FORMATS } from '../services/uploadPolicy.js'
+
+export function utilsRoutes(app: FastifyInstance): void {
+  route(
+    app,
+    'GET',
+    '/api/utils/findInitData',
+    {
+      auth: false,
+      input: z.object({
+        searchType: field.int(INIT_DATA_TYPES.min, INIT_DATA_TYPES.max, '参数错误：searchType 应为0到13'),
+      }),
+    },
+    ({ db, input }) => ({ initValue: readInitValue(db, input.searchType) }),
+  )
+
+  route(
+    app,
+    'GET',
+    '/api/utils/findUploadPolicy',
+    {
+      input: z.object({
+        folder: field.oneOf(UPLOAD_FOLDERS, '不支持的上传目录'),
+        format: z.preprocess(
+          (value) => (typeof value === 'string' ? value.trim().toLowerCase() : value),
+          z.enum(UPLOAD_FORMATS, { error: '不支持的文件格式' }),
+        ),
+      }),
+    },
+    ({ settings, input }) => createUploadPolicy(settings, input.folder, input.format),
+  )
+}

@@ -1,0 +1,33 @@
+// The demo world: deterministic, written once into an empty database. Each family of the shop
+// adds its section here.
+import type { Db } from './index.js'
+import type { Settings } from '../settings.js'
+import type { ObjectStore } from '../services/objectStore.js'
+import { seedGrades } from './seed/grades.js'
+import { seedInitData } from './seed/initData.js'
+import { DEMO_MEMBERS, hashDemoSecrets, seedMembers } from './seed/members.js'
+
+export { DEMO_MEMBERS }
+
+/** Fixed clock of the demo world, so that two seeds give the same rows. */
+const SEED_TIME = Date.parse('2024-03-15T10:00:00+08:00')
+
+export function isEmpty(db: Db): boolean {
+  return db.prepare('SELECT count(*) FROM users').pluck().get() === 0
+}
+
+export async function seedDemoWorld(db: Db, settings: Settings, objects: ObjectStore): Promise<void> {
+  const secrets = await hashDemoSecrets(settings)
+  db.transaction(() => {
+    seedGrades(db)
+    seedInitData(db, SEED_TIME)
+    seedMembers(db, settings, objects, secrets)
+  })()
+}
+
+/** Seeds when the database holds no member yet; answers whether it did. */
+export async function seedIfEmpty(db: Db, settings: Settings, objects: ObjectStore): Promise<boolean> {
+  if (!isEmpty(db)) return false
+  await seedDemoWorld(db, settings, objects)
+  return true
+}

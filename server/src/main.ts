@@ -1,0 +1,57 @@
+// Starts the development backend: database, demo world, API, sandboxes and the built app on one port.
+import { buildApp } from './app.js'
+import { migrate, openDb } from './db/index.js'
+import { DEMO_MEMBERS, seedIfEmpty } from './db/seed.js'
+import { deleteExpiredSessions } from './repos/sessions.js'
+import { applyTimeZone, loadSettings } from './settings.js'
+import { siteRoutes } from './site/index.js'
+
+async function main(): Promise<void> {
+  const settings = loadSettings()
+  applyTimeZone(settings)
+  const db = openDb(settings.dbFile)
+  migrate(db)
+  deleteExpiredSessions(db, Date.now())
+  const app = await buildApp(settings, db, {
+    logger: {
+      level: settings.logLevel,
+      // tokens and cookies never reach the log; bodies are not logged at all
+      redact: ['req.headers.apiauthorization', 'req.headers.authorization', 'req.headers.cookie'],
+    },
+  })
+  if (await seedIfEmpty(db, settings, app.objects)) app.log.info('Seeded the demo world')
+  await app.register(siteRoutes)
+
+  let closing = false
+  const shutdown = async (signal: string): Promise<void> => {
+    if (closing) return
+    closing = true
+    app.log.info(`${signal} received, shutting down`)
+    try {
+      await app.close()
+    } finally {
+      db.close()
+      process.exit(0)
+    }
+  }
+  process.on('SIGINT', () => void shutdown('SIGINT'))
+  process.on('SIGTERM', () => void shutdown('SIGTERM'))
+
+  const address = await app.listen({ host: settings.host, port: settings.port })
+  const lines = [
+    '',
+    `Quenvale堂 development backend at ${address}`,
+    `  app ${settings.publicUrl}/   api ${settings.publicUrl}/prod-app   bucket ${settings.bucketUrl}`,
+    `  sandbox providers: ${settings.sandbox ? `on (${settings.publicUrl}/sandbox)` : 'off'}`,
+    '  demo accounts (password sign-in):',
+    ...DEMO_MEMBERS.map((m) => `    ${m.phone}  ${m.nickname}  invitation code ${m.invitationCode}`),
+    `    password: ${settings.demoPassword}`,
+    '',
+  ]
+  process.stdout.write(lines.join('\n') + '\n')
+}
+
+main().catch((err: unknown) => {
+  process.stderr.write(`Failed to start: ${err instanceof Error ? err.message : String(err)}\n`)
+  process.exit(1)
+})

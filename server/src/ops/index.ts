@@ -1,0 +1,6 @@
+// Each file registers its commands when imported.
+import './help.js'
+import './database.js'
+import './sms.js'
+
+export { findCommand, listCommands } from './registry.js'

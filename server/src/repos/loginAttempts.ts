@@ -1,0 +1,25 @@
+import type { Db } from '../db/index.js'
+
+export interface LoginAttemptRow {
+  user_phone: string
+  failures: number
+  first_failure_at: number
+  locked_until: number
+}
+
+export function findLoginAttempt(db: Db, phone: string): LoginAttemptRow | undefined {
+  return db.prepare('SELECT * FROM login_attempts WHERE user_phone = ?').get(phone) as LoginAttemptRow | undefined
+}
+
+export function saveLoginAttempt(db: Db, row: LoginAttemptRow): void {
+  db.prepare(
+    `INSERT INTO login_attempts (user_phone, failures, first_failure_at, locked_until)
+     VALUES (@user_phone, @failures, @first_failure_at, @locked_until)
+     ON CONFLICT (user_phone) DO UPDATE SET failures = excluded.failures,
+       first_failure_at = excluded.first_failure_at, locked_until = excluded.locked_until`,
+  ).run(row)
+}
+
+export function clearLoginAttempts(db: Db, phone: string): void {
+  db.prepare('DELETE FROM login_attempts WHERE user_phone = ?').run(phone)
+}

@@ -1,0 +1,82 @@
+// Stand-ins for the WeChat, Apple and Alipay authorization a phone would perform.
+import crypto from 'node:crypto'
+import type { FastifyInstance } from 'fastify'
+import { z } from 'zod'
+import { badRequest } from '../errors.js'
+import { route } from '../http/route.js'
+import { field } from '../http/validate.js'
+import { saveIdentity } from '../repos/oauth.js'
+import { signAppleIdentityToken } from '../services/appleToken.js'
+import { issueCode } from '../services/oauth.js'
+import { scriptJson, sendPage } from './html.js'
+
+const randomDigits = (count: number): string =>
+  Array.from({ length: count }, () => crypto.randomInt(0, 10)).join('')
+
+const optionalMatching = (pattern: RegExp) =>
+  field.optionalText(64).refine((value) => value === undefined || value === '' || pattern.test(value))
+
+/** A link lead such as "quenvale://": any scheme but those that run code or read files. */
+const APP_LINK_LEAD = /^(?!(?:javascript|data|vbscript|file|blob):)[a-z][a-z0-9+.-]{0,31}:\/\/[A-Za-z0-9._~!$&()*+,;=:@%/?#-]*$/i
+
+export function oauthSandbox(app: FastifyInstance): void {
+  route(
+    app,
+    'POST',
+    '/wechat/authorize',
+    { auth: false, input: z.object({ openId: optionalMatching(/^[A-Za-z0-9_-]{6,64}$/) }) },
+    ({ db, settings, input }) => {
+      const openId = input.openId || `o${crypto.randomBytes(21).toString('base64url').slice(0, 27)}`
+      return { code: issueCode(db, settings, 'wechat', openId), openId }
+    },
+  )
+
+  route(
+    app,
+    'POST',
+    '/apple/authorize',
+    { auth: false, input: z.object({ appleId: optionalMatching(/^[A-Za-z0-9._-]{6,64}$/) }) },
+    ({ db, settings, input }) => {
+      const appleId = input.appleId || `${randomDigits(6)}.${crypto.randomBytes(16).toString('hex')}.${randomDigits(4)}`
+      saveIdentity(db, 'apple', appleId, Date.now())
+      return { identityToken: signAppleIdentityToken(settings, appleId), appleId }
+    },
+  )
+
+  route(
+    app,
+    'POST',
+    '/alipay/authorize',
+    { auth: false, input: z.object({ alipayUserId: optionalMatching(/^2088\d{12}$/) }) },
+    ({ db, settings, input }) => {
+      const alipayUserId = input.alipayUserId || `2088${randomDigits(12)}`
+      return { code: issueCode(db, settings, 'alipay', alipayUserId), alipayUserId }
+    },
+  )
+
+  // The Alipay authorization page: "授权" fetches a code and opens the app's launch link with it.
+  app.get('/alipay/page', async (req, reply) => {
+    const query = req.query as Record<string, unknown>
+    const lead = typeof query.return === 'string' ? query.return : ''
+    if (lead.length > 300 || !APP_LINK_LEAD.test(lead)) throw badRequest('参数错误：return')
+    return sendPage(
+      reply,
+      '支付宝授权（沙盒）',
+      `<h2>支付宝授权（沙盒）</h2><p>Quenvale堂 申请获取你的支付宝账户信息（用户ID）。</p>
+<button class="primary" id="grant">授权</button><button class="plain" id="deny">取消</button><p id="status"></p>`,
+      `const lead = ${scriptJson(lead)};
+document.getElementById('grant').addEventListener('click', async () => {
+  const status = document.getElementById('status');
+  status.textContent = '授权中…';
+  try {
+    const res = await fetch('/sandbox/alipay/authorize', { method: 'POST', headers: { 'Content-Type': 'application/x-www-form-urlencoded' }, body: '' });
+    const env = await res.json();
+    if (env.code !== 200) { status.textContent = env.msg; return; }
+    status.textContent = '授权成功，正在返回应用…';
+    location.href = lead + 'aliAuthorization?code=' + encodeURIComponent(env.data.code);
+  } catch (e) { status.textContent = '网络错误，请重试'; }
+});
+document.getElementById('deny').addEventListener('click', () => { document.getElementById('status').textContent = '已取消授权'; });`,
+    )
+  })
+}

@@ -1,0 +1,127 @@
+// The object-storage emulator: the bucket's browser-form POST upload and GET of stored objects.
+// Refusals answer like the real store: an HTTP error status with an XML error document.
+import fs from 'node:fs'
+import { pipeline } from 'node:stream/promises'
+import multipart from '@fastify/multipart'
+import type { FastifyInstance, FastifyReply } from 'fastify'
+import { sanitizeKey } from '../services/objectStore.js'
+import { checkUploadForm, MAX_UPLOAD_BYTES } from '../services/uploadPolicy.js'
+import { escapeHtml } from './html.js'
+
+function sendError(reply: FastifyReply, status: number, code: string, message: string): FastifyReply {
+  return reply
+    .code(status)
+    .type('application/xml')
+    .send(
+      `<?xml version="1.0" encoding="UTF-8"?>\n<Error><Code>${code}</Code><Message>${escapeHtml(message)}</Message>` +
+        `<RequestId>${escapeHtml(String(reply.request.id))}</RequestId></Error>`,
+    )
+}
+
+type Refusal = { status: number; code: string; message: string }
+
+export async function ossEmulator(app: FastifyInstance): Promise<void> {
+  await app.register(multipart, {
+    limits: { fileSize: MAX_UPLOAD_BYTES, files: 1, fields: 20, fieldSize: 64 * 1024, parts: 25 },
+  })
+
+  // A native shell and the dev server post from other origins.
+  app.addHook('onRequest', async (req, reply) => {
+    reply.header('Access-Control-Allow-Origin', '*')
+    if (req.method === 'OPTIONS') {
+      reply
+        .header('Access-Control-Allow-Methods', 'GET, HEAD, POST, OPTIONS')
+        .header('Access-Control-Allow-Headers', req.headers['access-control-request-headers'] ?? '*')
+        .header('Access-Control-Max-Age', '86400')
+    }
+  })
+  app.options('/*', async (_req, reply) => reply.code(204).send())
+
+  app.setErrorHandler((err, req, reply) => {
+    req.log.warn({ code: (err as { code?: string }).code }, 'object storage request refused')
+    sendError(reply, 400, 'MalformedPOSTRequest', 'The body of your POST request is not well-formed multipart/form-data')
+  })
+  app.setNotFoundHandler((_req, reply) => sendError(reply, 404, 'NoSuchKey', 'The specified key does not exist'))
+
+  app.post('/', async (req, reply) => {
+    if (!req.isMultipart()) return sendError(reply, 400, 'InvalidArgument', 'multipart/form-data expected')
+    const fields: Record<string, string> = {}
+    let refusal: Refusal | null = null
+    let stored: string | null = null
+    let temp: string | null = null
+    try {
+      for await (const part of req.parts()) {
+        if (part.type === 'field') {
+          fields[part.fieldname.toLowerCase()] = typeof part.value === 'string' ? part.value : String(part.value)
+          continue
+        }
+        // The file must come last; everything it is checked against has arrived before it.
+        if (part.fieldname !== 'file' || refusal || stored) {
+          part.file.resume()
+          continue
+        }
+        const accepted = checkUploadForm(app.settings, fields)
+        const key = sanitizeKey(fields.key ?? '')
+        if ('code' in accepted) {
+          refusal = { status: 403, ...accepted }
+        } else if (!key) {
+          refusal = { status: 403, code: 'InvalidObjectName', message: 'The specified object name is not valid' }
+        }
+        if (refusal || !key || 'code' in accepted) {
+          part.file.resume()
+          continue
+        }
+        temp = app.objects.tempFile()
+        try {
+          await pipeline(part.file, fs.createWriteStream(temp))
+        } catch (err) {
+          if ((err as { code?: string }).code === 'FST_REQ_FILE_TOO_LARGE') {
+            refusal = { status: 403, code: 'EntityTooLarge', message: 'Your proposed upload exceeds the maximum allowed size' }
+            continue
+          }
+          throw err
+        }
+        const size = fs.statSync(temp).size
+        if (size > accepted.maxSize || part.file.truncated) {
+          refusal = { status: 403, code: 'EntityTooLarge', message: 'Your proposed upload exceeds the maximum allowed size' }
+        } else if (size < accepted.minSize) {
+          refusal = { status: 403, code: 'EntityTooSmall', message: 'Your proposed upload is smaller than the minimum allowed size' }
+        } else {
+          app.objects.adopt(key, temp, 'upload')
+          temp = null
+          stored = key
+        }
+      }
+    } finally {
+      if (temp) fs.rmSync(temp, { force: true })
+    }
+    if (refusal) return sendError(reply, refusal.status, refusal.code, refusal.message)
+    if (!stored) return sendError(reply, 400, 'InvalidArgument', 'The form has no file field')
+    const status = fields.success_action_status
+    if (status === '200') return reply.code(200).send('')
+    if (status === '201') {
+      const location = app.settings.bucketUrl + stored
+      return reply
+        .code(201)
+        .type('application/xml')
+        .send(
+          `<?xml version="1.0" encoding="UTF-8"?>\n<PostResponse><Location>${escapeHtml(location)}</Location>` +
+            `<Key>${escapeHtml(stored)}</Key></PostResponse>`,
+        )
+    }
+    return reply.code(204).send()
+  })
+
+  // Image-processing queries (x-oss-process) are ignored: the original is served.
+  app.get('/*', async (req, reply) => {
+    const key = (req.params as { '*': string })['*']
+    const object = app.objects.stat(key)
+    if (!object) return sendError(reply, 404, 'NoSuchKey', 'The specified key does not exist')
+    return reply
+      .type(object.contentType)
+      .header('Content-Length', object.size)
+      .header('Cache-Control', 'public, max-age=3600')
+      .header('X-Content-Type-Options', 'nosniff')
+      .send(fs.createReadStream(object.file))
+  })
+}

@@ -1,0 +1,24 @@
+// Session tokens: 32 random bytes handed to the member once; the database keeps only their SHA-256.
+import crypto from 'node:crypto'
+import type { Db } from '../db/index.js'
+import { deleteSession, findSessionMember, insertSession } from '../repos/sessions.js'
+
+export function hashToken(token: string): string {
+  return crypto.createHash('sha256').update(token, 'utf8').digest('hex')
+}
+
+export function createSession(db: Db, userId: number, ttlHours: number, now = Date.now()): string {
+  const token = crypto.randomBytes(32).toString('base64url')
+  insertSession(db, hashToken(token), userId, now, now + ttlHours * 3_600_000)
+  return token
+}
+
+/** The member of a live token, or null. */
+export function memberOfToken(db: Db, token: string, now = Date.now()): number | null {
+  if (!/^[A-Za-z0-9_-]{43}$/.test(token)) return null
+  return findSessionMember(db, hashToken(token), now)
+}
+
+export function revokeToken(db: Db, token: string): void {
+  deleteSession(db, hashToken(token))
+}

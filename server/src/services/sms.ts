@@ -1,0 +1,81 @@
+// Verification codes by SMS. Codes are kept only as keyed hashes, expire, are single-use and
+// rate-limited per phone. There is no SMS gateway: in sandbox mode the sink shows the code to the
+// developer (server log, /sandbox/sms/latest); otherwise only the masked number is logged.
+import crypto from 'node:crypto'
+import type { Db } from '../db/index.js'
+import { AppError } from '../errors.js'
+import {
+  countSmsCodeAttempt,
+  countSmsCodesSince,
+  findLiveSmsCode,
+  insertSmsCode,
+  markSmsCodeUsed,
+  saveSandboxSms,
+} from '../repos/smsCodes.js'
+import type { Settings } from '../settings.js'
+
+export const SMS_CODE_TTL_MS = 5 * 60_000
+const RESEND_GAP_MS = 60_000
+const MAX_PER_HOUR = 10
+const MAX_ATTEMPTS = 5
+
+export interface SmsLog {
+  info(msg: string): void
+}
+
+export interface SmsContext {
+  db: Db
+  settings: Settings
+  log: SmsLog
+}
+
+export function maskPhone(phone: string): string {
+  return phone.length === 11 ? `${phone.slice(0, 3)}****${phone.slice(7)}` : '***'
+}
+
+function hashSmsCode(settings: Settings, phone: string, code: string): string {
+  return crypto.createHmac('sha256', settings.serverSecret).update(`${phone}:${code}`, 'utf8').digest('hex')
+}
+
+/** Delivers a text with a code. */
+export function sendSms(ctx: SmsContext, phone: string, code: string, now = Date.now()): void {
+  if (ctx.settings.sandbox) {
+    saveSandboxSms(ctx.db, phone, code, now)
+    ctx.log.info(`SMS to ${maskPhone(phone)} (sandbox code ${code})`)
+  } else {
+    ctx.log.info(`SMS to ${maskPhone(phone)}`)
+  }
+}
+
+/** Draws, stores and sends a six-digit code. */
+export function issueSmsCode(ctx: SmsContext, phone: string, now = Date.now()): void {
+  if (countSmsCodesSince(ctx.db, phone, now - RESEND_GAP_MS) > 0) {
+    throw new AppError(400, '验证码发送过于频繁，请稍后再试')
+  }
+  if (countSmsCodesSince(ctx.db, phone, now - 3_600_000) >= MAX_PER_HOUR) {
+    throw new AppError(400, '今日验证码发送次数过多，请稍后再试')
+  }
+  const code = String(crypto.randomInt(0, 1_000_000)).padStart(6, '0')
+  insertSmsCode(ctx.db, phone, hashSmsCode(ctx.settings, phone, code), now, now + SMS_CODE_TTL_MS)
+  sendSms(ctx, phone, code, now)
+}
+
+/** Uses up the phone's live code when it matches; a wrong guess counts against the code. */
+export function consumeSmsCode(db: Db, settings: Settings, phone: string, code: string, now = Date.now()): boolean {
+  return db.transaction(() => {
+    const row = findLiveSmsCode(db, phone, now)
+    if (!row || row.attempts >= MAX_ATTEMPTS) return false
+    const expected = Buffer.from(row.code_hash, 'hex')
+    const actual = Buffer.from(hashSmsCode(settings, phone, code.trim()), 'hex')
+    if (!crypto.timingSafeEqual(expected, actual)) {
+      countSmsCodeAttempt(db, row.sms_code_id)
+      return false
+    }
+    markSmsCodeUsed(db, row.sms_code_id, now)
+    return true
+  })()
+}
+
+export function requireSmsCode(db: Db, settings: Settings, phone: string, code: string, now = Date.now()): void {
+  if (!consumeSmsCode(db, settings, phone, code, now)) throw new AppError(400, '验证码错误或已过期')
+}

@@ -1,0 +1,168 @@
+// The member's own record: what the app reads as the user record, and what a member may change.
+import type { Db } from '../db/index.js'
+import { AppError } from '../errors.js'
+import { identityExists, hasAlipayGrant } from '../repos/oauth.js'
+import {
+  findUserByAlipayId,
+  findUserById,
+  findUserByOpenid,
+  findUserDetails,
+  updateUser,
+  type UserDetailsRow,
+  type UserPatch,
+} from '../repos/users.js'
+import type { Settings } from '../settings.js'
+import { formatDateTime } from '../time.js'
+import { objectRef, objectUrl, sanitizeKey } from './objectStore.js'
+
+/** Marker sent in `userPayPaw` when a pay password is set; the hash never leaves the server. */
+export const PAY_PASSWORD_SET = '1'
+
+export interface UserRecord {
+  userId: number
+  userPhone: string
+  userNickname: string
+  userImg: string
+  userCode: string
+  userCity: string
+  createTime: string
+  userOpenid: string
+  ailUserId: string
+  userPayPaw: string
+  memberGradeId: number
+  memberName: string
+  memberIdentityId: string
+  identityName: string
+  whetherFlagshipStore: number
+  userType: string
+  activeValue: number
+  parentUserCode: string
+  parentUserNickname: string
+  parentMemberName: string
+  invitationCode: string
+  invitationCodeUrl: string
+  continueDays: number
+}
+
+export function toUserRecord(settings: Settings, row: UserDetailsRow): UserRecord {
+  return {
+    userId: row.user_id,
+    userPhone: row.user_phone,
+    userNickname: row.user_nickname,
+    userImg: objectUrl(settings, row.user_img),
+    userCode: row.user_code,
+    userCity: row.user_city,
+    createTime: formatDateTime(row.created_at),
+    userOpenid: row.user_openid ?? '',
+    ailUserId: row.ail_user_id ?? '',
+    userPayPaw: row.pay_password_hash ? PAY_PASSWORD_SET : '',
+    memberGradeId: row.member_grade_id ?? 0,
+    memberName: row.member_name ?? '',
+    // agency identities join the record with the agency programme
+    memberIdentityId: '0',
+    identityName: '',
+    whetherFlagshipStore: row.whether_flagship_store,
+    userType: row.user_type,
+    activeValue: row.active_value,
+    parentUserCode: row.parent_user_code ?? '',
+    parentUserNickname: row.parent_user_nickname ?? '',
+    parentMemberName: row.parent_member_name ?? '',
+    invitationCode: row.invitation_code,
+    invitationCodeUrl: objectUrl(settings, row.invitation_code_url),
+    continueDays: row.continue_days,
+  }
+}
+
+export function getUserRecord(db: Db, settings: Settings, userId: number): UserRecord {
+  const row = findUserDetails(db, userId)
+  if (!row || row.cancelled_at !== null) throw new AppError(401, '登录状态失效，请重新登录')
+  return toUserRecord(settings, row)
+}
+
+export interface ProfileChange {
+  userNickname?: string
+  userImg?: string
+  userCity?: string
+  ailUserId?: string
+  userOpenid?: string
+}
+
+export interface Region {
+  province: string
+  city: string
+  district: string
+}
+
+/** A region value: JSON text with three non-empty names. Returns its normalized text or null. */
+export function normalizeRegion(text: string): string | null {
+  let value: unknown
+  try {
+    value = JSON.parse(text)
+  } catch {
+    return null
+  }
+  if (!value || typeof value !== 'object') return null
+  const { province, city, district } = value as Record<string, unknown>
+  const names = [province, city, district]
+  if (!names.every((name) => typeof name === 'string' && name.trim() !== '' && name.length <= 30)) return null
+  const region: Region = { province: (province as string).trim(), city: (city as string).trim(), district: (district as string).trim() }
+  return JSON.stringify(region)
+}
+
+/** Applies a member's change to their own record; `targetUserId` is the id the request named. */
+export function updateProfile(
+  db: Db,
+  settings: Settings,
+  memberId: number,
+  targetUserId: number,
+  change: ProfileChange,
+): void {
+  if (targetUserId !== memberId) throw new AppError(403, '无权修改他人信息')
+  const user = findUserById(db, memberId)
+  if (!user) throw new AppError(401, '登录状态失效，请重新登录')
+  const patch: UserPatch = {}
+
+  if (change.userNickname !== undefined) {
+    const nickname = change.userNickname.replace(/[,，\s]/g, '')
+    if (!nickname) throw new AppError(400, '请输入姓名')
+    if ([...nickname].length > 20) throw new AppError(400, '姓名不能超过20个字')
+    patch.user_nickname = nickname
+  }
+
+  if (change.userImg !== undefined) {
+    // Avatars are pictures of our own bucket, uploaded with a policy this server signed.
+    if (!change.userImg.startsWith(settings.bucketUrl) || !sanitizeKey(change.userImg.slice(settings.bucketUrl.length))) {
+      throw new AppError(400, '头像地址无效，请重新上传')
+    }
+    patch.user_img = objectRef(settings, change.userImg)
+  }
+
+  if (change.userCity !== undefined) {
+    const region = normalizeRegion(change.userCity)
+    if (!region) throw new AppError(400, '参数错误：userCity')
+    if (user.user_city !== '' && user.user_city !== region) throw new AppError(400, '所在地区仅可设置一次')
+    patch.user_city = region
+  }
+
+  if (change.ailUserId !== undefined) {
+    const alipayUserId = change.ailUserId
+    if (!alipayUserId || !hasAlipayGrant(db, memberId, alipayUserId)) {
+      throw new AppError(400, '支付宝授权无效，请重新授权')
+    }
+    const holder = findUserByAlipayId(db, alipayUserId)
+    if (holder && holder.user_id !== memberId) throw new AppError(400, '该支付宝账号已绑定其他会员')
+    patch.ail_user_id = alipayUserId
+  }
+
+  if (change.userOpenid !== undefined) {
+    const openid = change.userOpenid
+    // Only open ids that the WeChat sign-in provider has issued can be bound.
+    if (!openid || !identityExists(db, 'wechat', openid)) throw new AppError(400, '微信授权无效，请重新授权')
+    const holder = findUserByOpenid(db, openid)
+    if (holder && holder.user_id !== memberId) throw new AppError(400, '该微信已绑定其他会员')
+    patch.user_openid = openid
+  }
+
+  if (Object.keys(patch).length === 0) throw new AppError(400, '没有需要修改的信息')
+  updateUser(db, memberId, patch)
+}

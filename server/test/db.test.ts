@@ -1,0 +1,143 @@
+import fs from 'node:fs'
+import os from 'node:os'
+import path from 'node:path'
+import zlib from 'node:zlib'
+import { describe, expect, it } from 'vitest'
+import { listMigrations, migrate, openDb } from '../src/db/index.js'
+import { isEmpty, seedDemoWorld } from '../src/db/seed.js'
+import { avatarPng } from '../src/media/pictures.js'
+import { crc32 } from '../src/media/png.js'
+import { qrMatrix } from '../src/media/qr.js'
+import { findCommand } from '../src/ops/index.js'
+import { ObjectStore } from '../src/services/objectStore.js'
+import { verifyPassword } from '../src/services/passwords.js'
+import { loadSettings } from '../src/settings.js'
+
+function tempDir(): string {
+  return fs.mkdtempSync(path.join(os.tmpdir(), 'qv-db-test-'))
+}
+
+describe('migrations', () => {
+  it('apply in order once and are recorded', () => {
+    const db = openDb(':memory:')
+    const versions = listMigrations().map((m) => m.version)
+    expect(versions).toEqual([...versions].sort((a, b) => a - b))
+    expect(migrate(db)).toEqual(versions)
+    expect(migrate(db)).toEqual([])
+    expect(db.prepare('SELECT version FROM schema_migrations ORDER BY version').pluck().all()).toEqual(versions)
+    expect(db.pragma('foreign_keys', { simple: true })).toBe(1)
+    db.close()
+  })
+
+  it('roll a failing migration back entirely', () => {
+    const db = openDb(':memory:')
+    const broken = [{ version: 1, name: 'broken', sql: 'CREATE TABLE a (x INTEGER); CREATE TABLE a (y INTEGER);' }]
+    expect(() => migrate(db, broken)).toThrow()
+    expect(db.prepare("SELECT count(*) FROM sqlite_master WHERE name = 'a'").pluck().get()).toBe(0)
+    expect(db.prepare('SELECT count(*) FROM schema_migrations').pluck().get()).toBe(0)
+    db.close()
+  })
+})
+
+describe('the demo world', () => {
+  it('seeds the same rows every time, with the demo password hashed', async () => {
+    const snapshots: unknown[] = []
+    for (let i = 0; i < 2; i++) {
+      const dir = tempDir()
+      const settings = loadSettings({ DATA_DIR: dir, DB_FILE: ':memory:' })
+      const db = openDb(':memory:')
+      migrate(db)
+      expect(isEmpty(db)).toBe(true)
+      await seedDemoWorld(db, settings, new ObjectStore(db, dir))
+      expect(isEmpty(db)).toBe(false)
+      const users = db.prepare('SELECT * FROM users ORDER BY user_id').all() as Record<string, unknown>[]
+      expect(await verifyPassword('demo1234', users[0].password_hash as string)).toBe(true)
+      expect(users[0].password_hash).not.toContain('demo1234')
+      snapshots.push({
+        users: users.map(({ password_hash: _p, pay_password_hash: _q, ...rest }) => rest),
+        grades: db.prepare('SELECT * FROM member_grades').all(),
+        initData: db.prepare('SELECT search_type, init_value FROM init_data').all(),
+        objects: db.prepare('SELECT object_key, size FROM objects ORDER BY object_key').all(),
+      })
+      db.close()
+      fs.rmSync(dir, { recursive: true, force: true })
+    }
+    expect(snapshots[1]).toEqual(snapshots[0])
+    expect((snapshots[0] as { grades: unknown[] }).grades).toHaveLength(10)
+    expect((snapshots[0] as { initData: unknown[] }).initData).toHaveLength(14)
+  })
+})
+
+describe('pictures', () => {
+  it('encodes a PNG whose pixels read back', () => {
+    const png = avatarPng([10, 20, 30], [255, 255, 255], 20)
+    expect(png.subarray(0, 8)).toEqual(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]))
+    expect(png.readUInt32BE(16)).toBe(20)
+    const idatLength = png.readUInt32BE(33)
+    const idat = png.subarray(41, 41 + idatLength)
+    expect(png.readUInt32BE(41 + idatLength)).toBe(crc32(png.subarray(37, 41 + idatLength)))
+    const raw = zlib.inflateSync(idat)
+    expect(raw.length).toBe((20 * 3 + 1) * 20)
+    expect([...raw.subarray(1, 4)]).toEqual([10, 20, 30]) // top-left is background
+  })
+
+  it.each([
+    [10, 21],
+    [40, 29],
+    [62, 33],
+    [63, 37],
+    [106, 41],
+  ])('draws a QR code for %d bytes with %d modules a side and its three finders', (length, size) => {
+    const matrix = qrMatrix('x'.repeat(length))
+    expect(matrix).toHaveLength(size)
+    for (const [x, y] of [[0, 0], [size - 7, 0], [0, size - 7]]) {
+      expect(matrix[y].slice(x, x + 7).every(Boolean)).toBe(true)
+      expect(matrix[y + 1].slice(x + 1, x + 6).some(Boolean)).toBe(false)
+      expect(matrix[y + 3][x + 3]).toBe(true)
+    }
+  })
+
+  it('refuses a text too long for its QR code', () => {
+    expect(() => qrMatrix('x'.repeat(107))).toThrow()
+  })
+})
+
+describe('settings', () => {
+  it('have working defaults with a 24-character key id and a 30-character secret', () => {
+    const settings = loadSettings({})
+    expect(settings).toMatchObject({ host: '127.0.0.1', port: 8080, sandbox: true, tokenTtlHours: 720, uploadPolicyHours: 87600 })
+    expect(settings.ossAccessKeyId).toMatch(/^[A-Za-z0-9]{24}$/)
+    expect(settings.ossAccessKeySecret).toMatch(/^[A-Za-z0-9]{30}$/)
+    expect(settings.bucketUrl).toBe('http://127.0.0.1:8080/oss/')
+  })
+
+  it.each([
+    [{ PORT: 'eighty' }, /PORT/],
+    [{ SANDBOX: 'maybe' }, /SANDBOX/],
+    [{ DEMO_PAY_PASSWORD: '12' }, /DEMO_PAY_PASSWORD/],
+    [{ TZ: 'Mars/Olympus' }, /TZ/],
+  ])('refuse %o', (env, message) => {
+    expect(() => loadSettings(env)).toThrow(message)
+  })
+})
+
+describe('operator commands', () => {
+  it('reset-db recreates and seeds the database file', async () => {
+    const dir = tempDir()
+    const settings = loadSettings({ DATA_DIR: dir, DB_FILE: path.join(dir, 'shop.sqlite') })
+    const lines: string[] = []
+    const reset = findCommand('reset-db')!
+    for (let i = 0; i < 2; i++) expect(await reset.run([], { settings, out: (l) => lines.push(l) })).toBeUndefined()
+    const db = openDb(settings.dbFile)
+    expect(db.prepare('SELECT user_phone FROM users ORDER BY user_id').pluck().all()).toEqual(['13800000000', '13800000001'])
+    db.close()
+    expect(fs.existsSync(path.join(dir, 'oss', 'image', '20240315', 'avatar_10001.png'))).toBe(true)
+    fs.rmSync(dir, { recursive: true, force: true })
+  })
+
+  it('help lists every command', async () => {
+    const lines: string[] = []
+    await findCommand('help')!.run([], { settings: loadSettings({}), out: (l) => lines.push(l) })
+    for (const name of ['help', 'reset-db', 'sms']) expect(lines.some((l) => l.trim().startsWith(name))).toBe(true)
+  })
+})

@@ -1,0 +1,97 @@
+import fs from 'node:fs'
+import os from 'node:os'
+import path from 'node:path'
+import type { FastifyInstance } from 'fastify'
+import { buildApp } from '../src/app.js'
+import { migrate, openDb, type Db } from '../src/db/index.js'
+import { seedDemoWorld } from '../src/db/seed.js'
+import { loadSettings, type Settings } from '../src/settings.js'
+
+export const MEMBER_A = { userId: 10001, phone: '13800000000' }
+export const MEMBER_B = { userId: 10002, phone: '13800000001' }
+
+export interface TestWorld {
+  app: FastifyInstance
+  db: Db
+  settings: Settings
+  close: () => Promise<void>
+}
+
+/** A seeded backend on an in-memory database, with its objects in a fresh temporary folder. */
+export async function makeWorld(env: Record<string, string> = {}): Promise<TestWorld> {
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'qv-server-test-'))
+  const settings = loadSettings({ DATA_DIR: dataDir, DB_FILE: ':memory:', PUBLIC_URL: 'http://shop.test', ...env })
+  const db = openDb(':memory:')
+  migrate(db)
+  const app = await buildApp(settings, db)
+  await seedDemoWorld(db, settings, app.objects)
+  return {
+    app,
+    db,
+    settings,
+    close: async () => {
+      await app.close()
+      db.close()
+      fs.rmSync(dataDir, { recursive: true, force: true })
+    },
+  }
+}
+
+export function form(fields: Record<string, string>): { payload: string; headers: Record<string, string> } {
+  return {
+    payload: new URLSearchParams(fields).toString(),
+    headers: { 'content-type': 'application/x-www-form-urlencoded' },
+  }
+}
+
+export async function call(
+  app: FastifyInstance,
+  method: 'GET' | 'POST',
+  url: string,
+  fields: Record<string, string> = {},
+  token = '',
+) {
+  const res =
+    method === 'GET'
+      ? await app.inject({ method, url: `${url}?${new URLSearchParams(fields)}`, headers: { apiauthorization: token } })
+      : await app.inject({ method, url, ...form(fields), headers: { ...form(fields).headers, apiauthorization: token } })
+  return { status: res.statusCode, body: res.json() as { code: number; msg: string; data: any } }
+}
+
+export async function signIn(world: TestWorld, phone = MEMBER_A.phone): Promise<string> {
+  const { body } = await call(world.app, 'POST', '/prod-app/api/login/phone', {
+    userPhone: phone,
+    userPaw: world.settings.demoPassword,
+    code: '',
+  })
+  if (body.code !== 200) throw new Error(`sign-in failed: ${body.msg}`)
+  return body.data.accessToken as string
+}
+
+export interface FilePart {
+  name?: string
+  filename: string
+  contentType: string
+  content: Buffer
+}
+
+/** A multipart form body with the fields in the given order and the file last. */
+export function multipart(fields: Array<[string, string]>, file?: FilePart): { payload: Buffer; headers: Record<string, string> } {
+  const boundary = '----qvtest' + Math.random().toString(16).slice(2)
+  const chunks: Buffer[] = []
+  for (const [name, value] of fields) {
+    chunks.push(Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="${name}"\r\n\r\n${value}\r\n`))
+  }
+  if (file) {
+    chunks.push(
+      Buffer.from(
+        `--${boundary}\r\nContent-Disposition: form-data; name="${file.name ?? 'file'}"; filename="${file.filename}"\r\n` +
+          `Content-Type: ${file.contentType}\r\n\r\n`,
+      ),
+      file.content,
+      Buffer.from('\r\n'),
+    )
+  }
+  chunks.push(Buffer.from(`--${boundary}--\r\n`))
+  return { payload: Buffer.concat(chunks), headers: { 'content-type': `multipart/form-data; boundary=${boundary}` } }
+}

@@ -1,0 +1,135 @@
+// The one service client: token header, waiting indicator, envelope rules, failure toasts.
+import { config } from '@/config'
+import { feedback } from '@/platform/feedback'
+import { pageStack } from '@/platform/pageStack'
+import { storage } from '@/platform/storage'
+import { store } from '@/store'
+import { createDebounce } from '@/tools/debounce'
+import { isTokenFree } from './tokenFree'
+
+export { isTokenFree, TOKEN_FREE_PATHS } from './tokenFree'
+
+export type Method = 'GET' | 'POST' | 'DELETE'
+
+export interface Envelope<T = any> {
+  code: number | string
+  msg: string
+  data: T
+}
+
+export interface NetworkError {
+  errMsg: string
+}
+
+export type Fields = Record<string, unknown>
+
+export const REQUEST_TIMEOUT = 8500
+export const SESSION_EXPIRED_TEXT = '登录状态失效，请重新登录'
+export const LOGIN_ROUTE = '/pages/tabbar/login'
+const NO_DEFAULT_ADDRESS = '暂无默认收货地址'
+
+// failure toasts of this client collapse per 450 ms burst; the last message wins
+const toastDebounce = createDebounce()
+
+function toastLater(text: string): void {
+  toastDebounce(() => feedback.toast({ title: text, icon: 'none' }), 450)
+}
+
+function encode(fields: Fields | undefined): string {
+  const params = new URLSearchParams()
+  if (fields) {
+    for (const [name, value] of Object.entries(fields)) {
+      if (value === undefined) continue
+      params.append(name, value === null ? '' : String(value))
+    }
+  }
+  return params.toString()
+}
+
+function buildHeaders(path: string, headers?: Record<string, string>): Record<string, string> {
+  const token = storage.get<string>('TOKEN')
+  const result: Record<string, string> = {
+    ApiAuthorization: typeof token === 'string' ? token : '',
+    'Content-Type': 'application/x-www-form-urlencoded',
+  }
+  if (headers) {
+    // only the two standard headers may be replaced; other names are ignored
+    for (const name of Object.keys(result)) if (name in headers) result[name] = headers[name]
+  }
+  if (isTokenFree(path)) result.ApiAuthorization = ''
+  return result
+}
+
+function isCode(code: unknown, value: number): boolean {
+  return code === value || code === String(value)
+}
+
+function sessionExpired(): void {
+  toastLater(SESSION_EXPIRED_TEXT)
+  store.$clearUserStore()
+  setTimeout(() => pageStack.relaunch(LOGIN_ROUTE), 2500)
+}
+
+async function send(path: string, method: Method, body: string, headers: Record<string, string>): Promise<unknown> {
+  const controller = new AbortController()
+  let timedOut = false
+  const timer = setTimeout(() => {
+    timedOut = true
+    controller.abort()
+  }, REQUEST_TIMEOUT)
+  let url = config.apiBase + path
+  if (method === 'GET' && body) url += (url.includes('?') ? '&' : '?') + body
+  try {
+    const response = await fetch(url, {
+      method,
+      headers,
+      body: method === 'GET' ? undefined : body,
+      signal: controller.signal,
+    })
+    const text = await response.text()
+    try {
+      return JSON.parse(text)
+    } catch {
+      // a reply that is not an envelope (a proxy's error page) is a failure like any other
+      return { code: response.status || 500, msg: '服务异常，请稍后再试', data: null }
+    }
+  } catch (error) {
+    const err: NetworkError = {
+      errMsg: timedOut ? 'request:fail timeout' : `request:fail ${(error as Error)?.message ?? ''}`.trim(),
+    }
+    throw err
+  } finally {
+    clearTimeout(timer)
+  }
+}
+
+export async function request<T = any>(
+  path: string,
+  method: Method = 'GET',
+  fields?: Fields,
+  headers?: Record<string, string>,
+): Promise<Envelope<T>> {
+  feedback.showWaiting({ mask: true })
+  try {
+    let reply: unknown
+    try {
+      reply = await send(path, method, encode(fields), buildHeaders(path, headers))
+    } catch (error) {
+      const errMsg = (error as NetworkError).errMsg ?? ''
+      if (errMsg === 'request:fail timeout' || errMsg === 'request:fail abort statusCode:-1 timeout') {
+        feedback.toast({ title: '请求超时', icon: 'none' })
+      }
+      throw error
+    }
+    const envelope = (reply && typeof reply === 'object' ? reply : { code: -1, msg: '', data: null }) as Envelope<T>
+    if (envelope.code === 200) return envelope
+    if (isCode(envelope.code, 401)) {
+      sessionExpired()
+    } else if (!isCode(envelope.code, 303) && envelope.msg !== NO_DEFAULT_ADDRESS) {
+      if (envelope.msg) toastLater(envelope.msg)
+    }
+    throw envelope
+  } finally {
+    feedback.hideWaiting()
+  }
+}

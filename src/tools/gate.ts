@@ -1,0 +1,38 @@
+// Gates in front of buying, applying and member-only pages.
+import { request } from '@/request'
+import { storage } from '@/platform/storage'
+import { events } from '@/platform/events'
+import { showTips } from '@/tools/tips'
+import { jumpTo } from '@/tools/jumpTo'
+
+export const GRADE_PAGE = '/pages/mine/classInfo/index'
+
+/**
+ * Member-grade gate: resolves when the member holds a grade; otherwise opens the grade page
+ * and rejects. A failed fetch rejects with the service client's error (its toast already shown).
+ */
+export async function isCitySpokesperson(): Promise<void> {
+  const { data } = await request<{ memberGradeId?: number | string | null } | null>('/api/user/findUserInfoDetailsApi', 'GET')
+  const grade = data?.memberGradeId
+  if (grade === undefined || grade === null || grade === '' || grade === 0 || grade === '0') {
+    jumpTo(GRADE_PAGE, { type: 0 })
+    throw { errMsg: 'no member grade' }
+  }
+}
+
+export type LoginTarget<U = unknown> = string | ((user: U) => void)
+
+/**
+ * With a stored user record: run the target with it, or navigate to the route. Without one,
+ * a function target and no flag do nothing; otherwise a toast and, 1550 ms later, `loginModel`.
+ */
+export function hasLogin<U = unknown>(target: LoginTarget<U>, flag?: unknown): void {
+  const user = storage.get<U>('user_Info')
+  if (user) {
+    if (typeof target === 'function') target(user)
+    else jumpTo(target)
+    return
+  }
+  if (typeof target === 'function' && !flag) return
+  showTips('请先登录，了解更多', () => events.emit('loginModel', target))
+}

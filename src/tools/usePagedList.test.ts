@@ -1,0 +1,47 @@
+import { describe, expect, it, vi } from 'vitest'
+import { usePagedList } from './usePagedList'
+
+function pages(...sizes: number[]) {
+  return vi.fn(async ({ pageIndex }: { pageIndex: number; pageSize: number }) =>
+    Array.from({ length: sizes[pageIndex - 1] ?? 0 }, (_, i) => `${pageIndex}-${i}`),
+  )
+}
+
+describe('usePagedList', () => {
+  it('appends pages until an empty one ends the list, with one extra request after a short page', async () => {
+    const fetch = pages(20, 20, 5)
+    const list = usePagedList(fetch)
+    await list.load()
+    for (let i = 0; i < 5; i++) await list.loadMore()
+    expect(list.list.value).toHaveLength(45)
+    expect(fetch.mock.calls.map((c) => c[0].pageIndex)).toEqual([1, 2, 3, 4])
+    expect(list.hasMore.value).toBe(false)
+  })
+
+  it('starts again from page 1 on reset and drops replies of the old filter', async () => {
+    let release!: (rows: string[]) => void
+    const fetch = vi
+      .fn()
+      .mockImplementationOnce(async () => ['a'])
+      .mockImplementationOnce(() => new Promise<string[]>((r) => (release = r)))
+      .mockImplementationOnce(async () => ['fresh'])
+    const list = usePagedList<string>(fetch)
+    await list.load()
+    const stale = list.loadMore()
+    await list.reset()
+    release(['stale'])
+    await stale
+    expect(list.list.value).toEqual(['fresh'])
+    expect(list.pageIndex.value).toBe(1)
+  })
+
+  it('asks for the same page again after a failed one', async () => {
+    const fetch = vi.fn().mockResolvedValueOnce(['a']).mockRejectedValueOnce(new Error('x')).mockResolvedValueOnce(['b'])
+    const list = usePagedList<string>(fetch)
+    await list.load()
+    await expect(list.loadMore()).rejects.toThrow()
+    await list.loadMore()
+    expect(fetch.mock.calls.map((c) => c[0].pageIndex)).toEqual([1, 2, 2])
+    expect(list.list.value).toEqual(['a', 'b'])
+  })
+})

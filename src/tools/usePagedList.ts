@@ -1,0 +1,69 @@
+// The paged-list pattern: pageIndex from 1, append each reply, an empty page ends the list,
+// a change of filter starts again from page 1.
+import { ref, shallowRef, type Ref } from 'vue'
+
+export interface PagedListOptions {
+  /** Rows per page. @default 20 */
+  pageSize?: number
+}
+
+export interface PagedList<T> {
+  list: Ref<T[]>
+  pageIndex: Ref<number>
+  hasMore: Ref<boolean>
+  loading: Ref<boolean>
+  /** Fetches the current page. */
+  load: () => Promise<void>
+  /** At the bottom: the next page, when there may be one. */
+  loadMore: () => Promise<void>
+  /** A new filter, tab or date range: from page 1 with an empty list. */
+  reset: () => Promise<void>
+}
+
+export type PageFetcher<T> = (page: { pageIndex: number; pageSize: number }) => Promise<T[] | null | undefined>
+
+export function usePagedList<T>(fetchPage: PageFetcher<T>, options: PagedListOptions = {}): PagedList<T> {
+  const pageSize = options.pageSize ?? 20
+  const list = shallowRef<T[]>([]) as Ref<T[]>
+  const pageIndex = ref(1)
+  const hasMore = ref(true)
+  const loading = ref(false)
+  // replies to a request made before the last reset are dropped
+  let generation = 0
+
+  async function load(): Promise<void> {
+    const mine = generation
+    loading.value = true
+    try {
+      const rows = (await fetchPage({ pageIndex: pageIndex.value, pageSize })) ?? []
+      if (mine !== generation) return
+      if (rows.length === 0) hasMore.value = false
+      else list.value = list.value.concat(rows)
+    } finally {
+      if (mine === generation) loading.value = false
+    }
+  }
+
+  async function loadMore(): Promise<void> {
+    if (!hasMore.value || loading.value) return
+    pageIndex.value += 1
+    try {
+      await load()
+    } catch (error) {
+      // the failed page is asked again on the next arrival at the bottom
+      pageIndex.value -= 1
+      throw error
+    }
+  }
+
+  async function reset(): Promise<void> {
+    generation += 1
+    pageIndex.value = 1
+    list.value = []
+    hasMore.value = true
+    loading.value = false
+    await load()
+  }
+
+  return { list, pageIndex, hasMore, loading, load, loadMore, reset }
+}

@@ -1,0 +1,24 @@
+import { fileURLToPath, URL } from 'node:url'
+import { defineConfig } from 'vite'
+import vue from '@vitejs/plugin-vue'
+import postcssRpx from './postcss-rpx'
+
+const backend = process.env.BACKEND_URL || 'http://127.0.0.1:8080'
+
+export default defineConfig({
+  plugins: [vue()],
+  resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
+  css: { postcss: { plugins: [postcssRpx()] } },
+  build: { target: 'es2020', outDir: 'dist', assetsInlineLimit: 2048 },
+  server: {
+    host: '127.0.0.1',
+    port: 5173,
+    proxy: {
+      '/prod-app': backend,
+      '/oss': backend,
+      '/sandbox': backend,
+      '/web': backend,
+      '/media': backend,
+    },
+  },
+})

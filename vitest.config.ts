@@ -1,0 +1,35 @@
+import { fileURLToPath, URL } from 'node:url'
+import { defineConfig } from 'vitest/config'
+import vue from '@vitejs/plugin-vue'
+import postcssRpx from './postcss-rpx'
+
+const alias = { '@': fileURLToPath(new URL('./src', import.meta.url)) }
+
+export default defineConfig({
+  test: {
+    restoreMocks: true,
+    projects: [
+      {
+        plugins: [vue()],
+        resolve: { alias },
+        css: { postcss: { plugins: [postcssRpx()] } },
+        test: {
+          name: 'app',
+          restoreMocks: true,
+          include: ['src/**/*.test.ts'],
+          environment: 'happy-dom',
+          server: { deps: { inline: ['vant'] } },
+          setupFiles: ['src/test/setup.ts'],
+        },
+      },
+      {
+        test: {
+          name: 'server',
+          restoreMocks: true,
+          include: ['server/test/**/*.test.ts'],
+          environment: 'node',
+        },
+      },
+    ],
+  },
+})
