@@ -40,6 +40,8 @@ export default defineConfig({
       DB_FILE: join(dataDir, 'shop.sqlite'),
       DATA_DIR: dataDir,
       SANDBOX: '1',
+      DIST_DIR: process.env.E2E_DIST || 'dist',
+      LOG_LEVEL: 'warn',
     },
   },
 })

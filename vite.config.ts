@@ -1,7 +1,7 @@
 import { fileURLToPath, URL } from 'node:url'
 import { defineConfig } from 'vite'
 import vue from '@vitejs/plugin-vue'
-import postcssRpx from './postcss-rpx'
+import postcssRpx from './postcss-rpx.ts'
 
 const backend = process.env.BACKEND_URL || 'http://127.0.0.1:8080'
 
