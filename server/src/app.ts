@@ -27,6 +27,8 @@ export interface BuildOptions {
 export async function buildApp(settings: Settings, db: Db, options: BuildOptions = {}): Promise<FastifyInstance> {
   const app = Fastify({
     logger: options.logger ?? false,
+    // query strings can carry members' data; failures are logged by the error handler
+    disableRequestLogging: true,
     bodyLimit: 1024 * 1024,
     trustProxy: false,
   })
