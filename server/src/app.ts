@@ -1,7 +1,7 @@
 // The backend as a Fastify instance: API under /prod-app, the object-storage emulator under /oss
 // and, when enabled, the provider stand-ins under /sandbox. main.ts adds the app's pages.
 import formbody from '@fastify/formbody'
-import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify'
+import Fastify, { LogController, type FastifyInstance, type FastifyServerOptions } from 'fastify'
 import { apiRoutes } from './api/index.js'
 import type { Db } from './db/index.js'
 import { AppError, MSG } from './errors.js'
@@ -28,7 +28,7 @@ export async function buildApp(settings: Settings, db: Db, options: BuildOptions
   const app = Fastify({
     logger: options.logger ?? false,
     // query strings can carry members' data; failures are logged by the error handler
-    disableRequestLogging: true,
+    logController: new LogController({ disableRequestLogging: true }),
     bodyLimit: 1024 * 1024,
     trustProxy: false,
   })
