@@ -44,4 +44,22 @@ describe('usePagedList', () => {
     expect(fetch.mock.calls.map((c) => c[0].pageIndex)).toEqual([1, 2, 2])
     expect(list.list.value).toEqual(['a', 'b'])
   })
+  it('keeps page 1 after a reset that overtook a failing next page', async () => {
+    let fail!: (e: Error) => void
+    const fetch = vi
+      .fn()
+      .mockResolvedValueOnce(['a'])
+      .mockImplementationOnce(() => new Promise<string[]>((_r, reject) => (fail = reject)))
+      .mockResolvedValueOnce(['fresh'])
+      .mockResolvedValueOnce(['next'])
+    const list = usePagedList<string>(fetch)
+    await list.load()
+    const failing = list.loadMore()
+    await list.reset()
+    fail(new Error('x'))
+    await expect(failing).rejects.toThrow()
+    await list.loadMore()
+    expect(fetch.mock.calls.map((c) => c[0].pageIndex)).toEqual([1, 2, 1, 2])
+    expect(list.list.value).toEqual(['fresh', 'next'])
+  })
 })

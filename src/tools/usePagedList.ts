@@ -46,12 +46,13 @@ export function usePagedList<T>(fetchPage: PageFetcher<T>, options: PagedListOpt
 
   async function loadMore(): Promise<void> {
     if (!hasMore.value || loading.value) return
+    const mine = generation
     pageIndex.value += 1
     try {
       await load()
     } catch (error) {
-      // the failed page is asked again on the next arrival at the bottom
-      pageIndex.value -= 1
+      // the failed page is asked again on the next arrival at the bottom, unless a reset came first
+      if (mine === generation) pageIndex.value -= 1
       throw error
     }
   }
