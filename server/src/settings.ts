@@ -32,6 +32,8 @@ export interface Settings {
   demoPassword: string
   demoPayPassword: string
   tokenTtlHours: number
+  /** Minutes an order may stay unpaid before it expires. */
+  orderPayMinutes: number
   logLevel: string
   /** Time zone of dates the member sees (object key dates, withdrawal days, createTime). */
   timeZone: string
@@ -93,6 +95,7 @@ export function loadSettings(env: Env = process.env): Settings {
     demoPassword: text(env, 'DEMO_PASSWORD', 'demo1234'),
     demoPayPassword: text(env, 'DEMO_PAY_PASSWORD', '123456'),
     tokenTtlHours: int(env, 'TOKEN_TTL_HOURS', 720, 1, 24 * 365),
+    orderPayMinutes: int(env, 'ORDER_PAY_MINUTES', 30, 1, 7 * 24 * 60),
     logLevel: text(env, 'LOG_LEVEL', 'info'),
     timeZone: text(env, 'TZ', 'Asia/Shanghai'),
   }

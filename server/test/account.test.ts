@@ -218,13 +218,34 @@ describe('the Alipay binding', () => {
 })
 
 describe('the WeChat binding', () => {
-  it('binds an open id the WeChat provider issued and refuses one bound to another member', async () => {
+  const NEW_OPENID = 'oNewWechatIdentity000000001'
+
+  it('binds the open id behind the member\'s own authorization code, once per code', async () => {
     const token = await signIn(world, MEMBER_B.phone)
-    issueCode(world.db, world.settings, 'wechat', 'oNewWechatIdentity000000001')
-    expect((await call(world.app, 'POST', UPDATE, { userId: '10002', userOpenid: 'oNewWechatIdentity000000001' }, token)).body.code).toBe(200)
-    const taken = await call(world.app, 'POST', UPDATE, { userId: '10002', userOpenid: 'oQVdemo000000000000000010001' }, token)
+    const code = issueCode(world.db, world.settings, 'wechat', NEW_OPENID)
+    const fields = { userId: '10002', userOpenid: NEW_OPENID, code }
+    expect((await call(world.app, 'POST', UPDATE, fields, token)).body.code).toBe(200)
+    expect((await call(world.app, 'GET', DETAILS, {}, token)).body.data.userOpenid).toBe(NEW_OPENID)
+    expect((await call(world.app, 'POST', UPDATE, fields, token)).body).toMatchObject({ code: 400, msg: '微信授权码无效或已使用，请重新授权' })
+  })
+
+  it.each([
+    ['a bare open id', () => ({ userOpenid: NEW_OPENID })],
+    ['a code issued for another open id', () => ({ userOpenid: 'oMadeUp000000', code: issueCode(world.db, world.settings, 'wechat', NEW_OPENID) })],
+    ['a made-up code', () => ({ userOpenid: NEW_OPENID, code: 'forged' })],
+  ])('refuses %s', async (_name, fields) => {
+    const token = await signIn(world, MEMBER_B.phone)
+    const { body } = await call(world.app, 'POST', UPDATE, { userId: '10002', ...fields() }, token)
+    expect(body.code).toBe(400)
+    expect(body.msg).toMatch(/^微信授权(码)?无效/)
+    const stored = world.db.prepare('SELECT user_openid FROM users WHERE user_id = 10002').pluck().get()
+    expect(stored).toBe('oQVdemo000000000000000010002')
+  })
+
+  it('refuses a WeChat user bound to another member', async () => {
+    const token = await signIn(world, MEMBER_B.phone)
+    const code = issueCode(world.db, world.settings, 'wechat', 'oQVdemo000000000000000010001')
+    const taken = await call(world.app, 'POST', UPDATE, { userId: '10002', userOpenid: 'oQVdemo000000000000000010001', code }, token)
     expect(taken.body).toMatchObject({ code: 400, msg: '该微信已绑定其他会员' })
-    const unknown = await call(world.app, 'POST', UPDATE, { userId: '10002', userOpenid: 'oMadeUp' }, token)
-    expect(unknown.body).toMatchObject({ code: 400, msg: '微信授权无效，请重新授权' })
   })
 })

@@ -55,8 +55,19 @@ describe('platform parameters', () => {
 })
 
 describe('upload policies', () => {
-  it('needs a token', async () => {
-    expect((await call(world.app, 'GET', POLICY, { folder: 'images', format: 'jpeg' })).body.code).toBe(401)
+  it.each([
+    ['another folder', { folder: 'business', format: 'jpeg' }, ''],
+    ['a video', { folder: 'images', format: 'mp4' }, ''],
+    ['an unknown token', { folder: 'images', format: 'jpeg' }, 'A'.repeat(43)],
+  ])('needs a live session for %s', async (_name, fields, sent) => {
+    expect((await call(world.app, 'GET', POLICY, fields, sent)).body.code).toBe(401)
+  })
+
+  it('signs a small avatar policy without a token, for registration', async () => {
+    const { body } = await call(world.app, 'GET', POLICY, { folder: 'images', format: 'png' })
+    expect(body.code).toBe(200)
+    const document = JSON.parse(Buffer.from(body.data.policy, 'base64').toString('utf8'))
+    expect(document.conditions[0]).toEqual(['content-length-range', 0, 5 * 1024 * 1024])
   })
 
   it('signs a policy that binds a fresh key in the folder', async () => {

@@ -109,11 +109,23 @@ export async function request<T = any>(
   fields?: Fields,
   headers?: Record<string, string>,
 ): Promise<Envelope<T>> {
+  return exchange<T>(path, method, encode(fields), headers)
+}
+
+/**
+ * The same call with a JSON body and the header "Content-Type" "application/json": the cart
+ * purchase sends its list of lines this way.
+ */
+export function requestJson<T = any>(path: string, method: Exclude<Method, 'GET'>, body: unknown): Promise<Envelope<T>> {
+  return exchange<T>(path, method, JSON.stringify(body ?? null), { 'Content-Type': 'application/json' })
+}
+
+async function exchange<T>(path: string, method: Method, body: string, headers?: Record<string, string>): Promise<Envelope<T>> {
   feedback.showWaiting({ mask: true })
   try {
     let reply: unknown
     try {
-      reply = await send(path, method, encode(fields), buildHeaders(path, headers))
+      reply = await send(path, method, body, buildHeaders(path, headers))
     } catch (error) {
       const errMsg = (error as NetworkError).errMsg ?? ''
       if (errMsg === 'request:fail timeout' || errMsg === 'request:fail abort statusCode:-1 timeout') {

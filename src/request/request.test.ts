@@ -9,7 +9,7 @@ import { feedback } from '@/platform/feedback'
 import { pageStack } from '@/platform/pageStack'
 import { storage } from '@/platform/storage'
 import { store } from '@/store'
-import { request } from '.'
+import { request, requestJson } from '.'
 
 const toast = vi.mocked(feedback.toast)
 
@@ -66,6 +66,19 @@ describe('request headers', () => {
       ApiAuthorization: 'other',
       'Content-Type': 'application/x-www-form-urlencoded',
     })
+  })
+
+  it('sends a JSON list with its content type and the token through requestJson, failing like request', async () => {
+    storage.set('TOKEN', 'tok-1')
+    const fetchMock = replyWith({ code: 200, msg: '', data: { goodsParentOrderId: 3 } }, { code: 500, msg: '购物车商品已失效', data: null })
+    const lines = [{ goodsShoppingCartId: 4, payType: 0 }]
+    const reply = await requestJson('/api/goods/purchaseGoodsHoppingCarts', 'POST', lines)
+    expect(reply.data).toEqual({ goodsParentOrderId: 3 })
+    expect(fetchMock.mock.calls[0][1].body).toBe('[{"goodsShoppingCartId":4,"payType":0}]')
+    expect(sentHeaders(fetchMock)).toEqual({ ApiAuthorization: 'tok-1', 'Content-Type': 'application/json' })
+    await expect(requestJson('/api/goods/purchaseGoodsHoppingCarts', 'POST', lines)).rejects.toMatchObject({ msg: '购物车商品已失效' })
+    await vi.advanceTimersByTimeAsync(450)
+    expect(toast).toHaveBeenCalledWith({ title: '购物车商品已失效', icon: 'none' })
   })
 })
 

@@ -42,11 +42,13 @@ export function accountRoutes(app: FastifyInstance): void {
         userCity: field.optionalText(300),
         ailUserId: field.optionalText(64),
         userOpenid: field.optionalText(64),
+        // the WeChat authorization code that proves `userOpenid`
+        code: field.optionalText(128),
       }),
     },
     ({ db, settings, memberId, input }) => {
-      const { userId, ...change } = input
-      updateProfile(db, settings, memberId, userId, change)
+      const { userId, code, ...change } = input
+      updateProfile(db, settings, memberId, userId, { ...change, wechatCode: code })
       return getUserRecord(db, settings, memberId)
     },
   )

@@ -4,7 +4,10 @@ import { z } from 'zod'
 import { route } from '../http/route.js'
 import { field } from '../http/validate.js'
 import { INIT_DATA_TYPES, readInitValue } from '../services/initData.js'
-import { createUploadPolicy, UPLOAD_FOLDERS, UPLOAD_FORMATS } from '../services/uploadPolicy.js'
+import { readToken, requireMember } from '../http/session.js'
+import { createUploadPolicy, MAX_AVATAR_BYTES, UPLOAD_FOLDERS, UPLOAD_FORMATS } from '../services/uploadPolicy.js'
+
+const AVATAR_FORMATS = new Set<string>(['jpg', 'jpeg', 'png', 'gif', 'webp'])
 
 export function utilsRoutes(app: FastifyInstance): void {
   route(
@@ -25,6 +28,8 @@ export function utilsRoutes(app: FastifyInstance): void {
     'GET',
     '/api/utils/findUploadPolicy',
     {
+      // registration uploads its avatar before any session exists; see the handler
+      auth: false,
       input: z.object({
         folder: field.oneOf(UPLOAD_FOLDERS, '不支持的上传目录'),
         format: z.preprocess(
@@ -33,6 +38,11 @@ export function utilsRoutes(app: FastifyInstance): void {
         ),
       }),
     },
-    ({ settings, input }) => createUploadPolicy(settings, input.folder, input.format),
+    ({ settings, req, input }) => {
+      // Without a token only an avatar picture, and a small one; a token must be a live session.
+      const anonymous = readToken(req) === '' && input.folder === 'images' && AVATAR_FORMATS.has(input.format)
+      if (!anonymous) requireMember(req)
+      return createUploadPolicy(settings, input.folder, input.format, new Date(), anonymous ? MAX_AVATAR_BYTES : undefined)
+    },
   )
 }

@@ -6,6 +6,11 @@ import type { ObjectStore } from '../services/objectStore.js'
 import { seedGrades } from './seed/grades.js'
 import { seedInitData } from './seed/initData.js'
 import { DEMO_MEMBERS, hashDemoSecrets, seedMembers } from './seed/members.js'
+import { seedRealName } from './seed/realName.js'
+import { seedAddresses } from './seed/addresses.js'
+import { seedGuides } from './seed/guides.js'
+import { seedCatalogue } from './seed/catalogue.js'
+import { seedSignIn } from './seed/sign.js'
 
 export { DEMO_MEMBERS }
 
@@ -22,6 +27,11 @@ export async function seedDemoWorld(db: Db, settings: Settings, objects: ObjectS
     seedGrades(db)
     seedInitData(db, SEED_TIME)
     seedMembers(db, settings, objects, secrets)
+    seedRealName(db, SEED_TIME)
+    seedAddresses(db, SEED_TIME)
+    seedGuides(db, objects, SEED_TIME)
+    seedCatalogue(db, objects, SEED_TIME)
+    seedSignIn(db, settings, SEED_TIME)
   })()
 }
 

@@ -2,5 +2,6 @@
 import './help.js'
 import './database.js'
 import './sms.js'
+import './realname.js'
 
 export { findCommand, listCommands } from './registry.js'

@@ -145,3 +145,16 @@ export function updateUser(db: Db, userId: number, patch: UserPatch, now = Date.
     user_id: userId,
   })
 }
+
+/** Whether any account, cancelled ones included, holds the phone number (the column is unique). */
+export function isPhoneTaken(db: Db, phone: string): boolean {
+  return db.prepare('SELECT 1 FROM users WHERE user_phone = ?').get(phone) !== undefined
+}
+
+export function isUserCodeTaken(db: Db, userCode: string): boolean {
+  return db.prepare('SELECT 1 FROM users WHERE user_code = ?').get(userCode) !== undefined
+}
+
+export function isInvitationCodeTaken(db: Db, code: string): boolean {
+  return db.prepare('SELECT 1 FROM users WHERE invitation_code = ?').get(code) !== undefined
+}

@@ -54,7 +54,7 @@ export function oauthSandbox(app: FastifyInstance): void {
     },
   )
 
-  // The Alipay authorization page: "授权" fetches a code and opens the app's launch link with it.
+  // The Alipay authorization page: "授权" fetches a code and returns it to the app as the launch link.
   app.get('/alipay/page', async (req, reply) => {
     const query = req.query as Record<string, unknown>
     const lead = typeof query.return === 'string' ? query.return : ''
@@ -73,7 +73,14 @@ document.getElementById('grant').addEventListener('click', async () => {
     const env = await res.json();
     if (env.code !== 200) { status.textContent = env.msg; return; }
     status.textContent = '授权成功，正在返回应用…';
-    location.href = lead + 'aliAuthorization?code=' + encodeURIComponent(env.data.code);
+    const link = lead + 'aliAuthorization?code=' + encodeURIComponent(env.data.code);
+    // in a browser the app is a page: hand the link to the window that opened this one, or start the app with it
+    if (window.opener && !window.opener.closed) {
+      window.opener.postMessage({ type: 'app-launch', link }, location.origin);
+      window.close();
+    } else {
+      location.href = '/?launch=' + encodeURIComponent(link);
+    }
   } catch (e) { status.textContent = '网络错误，请重试'; }
 });
 document.getElementById('deny').addEventListener('click', () => { document.getElementById('status').textContent = '已取消授权'; });`,

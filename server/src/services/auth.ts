@@ -1,11 +1,15 @@
-// Password sign-in with a per-phone limit on failures.
+// Sign-in: password (with a per-phone limit on failures), SMS code, WeChat and Apple. The provider
+// sign-ins trust only an identity this server obtained from the provider's one-time proof.
 import type { Db } from '../db/index.js'
 import { AppError } from '../errors.js'
 import { createSession } from './sessions.js'
 import { clearLoginAttempts, findLoginAttempt, saveLoginAttempt } from '../repos/loginAttempts.js'
-import { findUserByPhone } from '../repos/users.js'
+import { findUserByAppleId, findUserByOpenid, findUserByPhone, type UserRow } from '../repos/users.js'
 import type { Settings } from '../settings.js'
+import { verifyAppleIdentityToken } from './appleToken.js'
+import { exchangeWechatCode } from './oauth.js'
 import { burnPasswordCheck, verifyPassword } from './passwords.js'
+import { requireSmsCode } from './sms.js'
 import { getUserRecord, type UserRecord } from './users.js'
 
 export const MAX_LOGIN_FAILURES = 5
@@ -14,6 +18,11 @@ const LOCK_MS = 15 * 60_000
 
 export const MSG_WRONG_LOGIN = '账号或密码错误'
 export const MSG_LOGIN_LOCKED = '密码错误次数过多，请15分钟后再试'
+export const MSG_PHONE_UNREGISTERED = '该手机号未注册，请先注册'
+export const MSG_WECHAT_INVALID = '微信授权无效，请重新授权'
+export const MSG_APPLE_INVALID = 'Apple授权无效，请重新登录'
+/** Code 303: the sign-in page handles an unknown provider user itself (it offers registration). */
+export const NO_ACCOUNT_CODE = 303
 
 export interface SignInReply {
   userInfo: UserRecord
@@ -54,5 +63,45 @@ export async function signInWithPassword(
     throw new AppError(400, MSG_WRONG_LOGIN)
   }
   clearLoginAttempts(db, phone)
+  return openSession(db, settings, user.user_id)
+}
+
+export function signInWithSmsCode(db: Db, settings: Settings, phone: string, code: string, now = Date.now()): SignInReply {
+  requireSmsCode(db, settings, phone, code, now)
+  const user = findUserByPhone(db, phone)
+  if (!user) throw new AppError(400, MSG_PHONE_UNREGISTERED)
+  // the member proved the phone: a lock from password guesses no longer applies
+  clearLoginAttempts(db, phone)
+  return openSession(db, settings, user.user_id)
+}
+
+const active = (user: UserRow | undefined): UserRow | undefined => (user && user.cancelled_at === null ? user : undefined)
+
+/** The open id behind a WeChat authorization code; the open id the app names must be the same. */
+export function verifiedWechatOpenId(db: Db, settings: Settings, code: string | undefined, claimed: string | undefined, now = Date.now()): string {
+  if (!code) throw new AppError(400, MSG_WECHAT_INVALID)
+  const openId = exchangeWechatCode(db, settings, code, now)
+  if (claimed && claimed !== openId) throw new AppError(400, MSG_WECHAT_INVALID)
+  return openId
+}
+
+export function signInWithWechat(db: Db, settings: Settings, code: string | undefined, claimedOpenId: string | undefined): SignInReply {
+  const openId = verifiedWechatOpenId(db, settings, code, claimedOpenId)
+  const user = active(findUserByOpenid(db, openId))
+  if (!user) throw new AppError(NO_ACCOUNT_CODE, '当前微信用户未注册')
+  return openSession(db, settings, user.user_id)
+}
+
+/** The Apple user id of a valid identity token; the id the app names must be the same. */
+export function verifiedAppleId(settings: Settings, identityToken: string | undefined, claimed: string | undefined): string {
+  const appleId = identityToken ? verifyAppleIdentityToken(settings, identityToken) : null
+  if (!appleId || (claimed && claimed !== appleId)) throw new AppError(400, MSG_APPLE_INVALID)
+  return appleId
+}
+
+export function signInWithApple(db: Db, settings: Settings, identityToken: string | undefined, claimedAppleId: string | undefined): SignInReply {
+  const appleId = verifiedAppleId(settings, identityToken, claimedAppleId)
+  const user = active(findUserByAppleId(db, appleId))
+  if (!user) throw new AppError(NO_ACCOUNT_CODE, '当前用户未注册')
   return openSession(db, settings, user.user_id)
 }

@@ -16,7 +16,7 @@ import type { Settings } from '../settings.js'
 
 export const SMS_CODE_TTL_MS = 5 * 60_000
 const RESEND_GAP_MS = 60_000
-const MAX_PER_HOUR = 10
+export const MAX_SMS_PER_DAY = 10
 const MAX_ATTEMPTS = 5
 
 export interface SmsLog {
@@ -31,6 +31,13 @@ export interface SmsContext {
 
 export function maskPhone(phone: string): string {
   return phone.length === 11 ? `${phone.slice(0, 3)}****${phone.slice(7)}` : '***'
+}
+
+/** Local midnight before `now`: the daily cap counts the codes of the calendar day. */
+function startOfDay(now: number): number {
+  const day = new Date(now)
+  day.setHours(0, 0, 0, 0)
+  return day.getTime()
 }
 
 function hashSmsCode(settings: Settings, phone: string, code: string): string {
@@ -52,8 +59,8 @@ export function issueSmsCode(ctx: SmsContext, phone: string, now = Date.now()): 
   if (countSmsCodesSince(ctx.db, phone, now - RESEND_GAP_MS) > 0) {
     throw new AppError(400, '验证码发送过于频繁，请稍后再试')
   }
-  if (countSmsCodesSince(ctx.db, phone, now - 3_600_000) >= MAX_PER_HOUR) {
-    throw new AppError(400, '今日验证码发送次数过多，请稍后再试')
+  if (countSmsCodesSince(ctx.db, phone, startOfDay(now) - 1) >= MAX_SMS_PER_DAY) {
+    throw new AppError(400, '今日验证码发送次数已达上限，请明天再试')
   }
   const code = String(crypto.randomInt(0, 1_000_000)).padStart(6, '0')
   insertSmsCode(ctx.db, phone, hashSmsCode(ctx.settings, phone, code), now, now + SMS_CODE_TTL_MS)

@@ -6,6 +6,8 @@ import type { Settings } from '../settings.js'
 export const UPLOAD_FOLDERS = ['images', 'business', 'IDcard', 'transferPicture'] as const
 export const UPLOAD_FORMATS = ['jpg', 'jpeg', 'png', 'gif', 'webp', 'mp4', 'mov'] as const
 export const MAX_UPLOAD_BYTES = 104_857_600
+/** Cap of an avatar uploaded before registration, without a session. */
+export const MAX_AVATAR_BYTES = 5 * 1024 * 1024
 
 export type UploadFolder = (typeof UPLOAD_FOLDERS)[number]
 export type UploadFormat = (typeof UPLOAD_FORMATS)[number]
@@ -63,12 +65,13 @@ export function createUploadPolicy(
   folder: UploadFolder,
   format: UploadFormat,
   now = new Date(),
+  maxBytes = MAX_UPLOAD_BYTES,
 ): UploadPolicy {
   const key = objectKey(folder, format, now)
   const policy = encodePolicy({
     expiration: new Date(now.getTime() + settings.uploadPolicyHours * 3_600_000).toISOString(),
     conditions: [
-      ['content-length-range', 0, MAX_UPLOAD_BYTES],
+      ['content-length-range', 0, maxBytes],
       ['eq', '$key', key],
     ],
   })

@@ -14,6 +14,7 @@ import {
 import type { Settings } from '../settings.js'
 import { formatDateTime } from '../time.js'
 import { objectRef, objectUrl, sanitizeKey } from './objectStore.js'
+import { exchangeWechatCode } from './oauth.js'
 
 /** Marker sent in `userPayPaw` when a pay password is set; the hash never leaves the server. */
 export const PAY_PASSWORD_SET = '1'
@@ -85,6 +86,8 @@ export interface ProfileChange {
   userCity?: string
   ailUserId?: string
   userOpenid?: string
+  /** The WeChat authorization code that comes with `userOpenid`. */
+  wechatCode?: string
 }
 
 export interface Region {
@@ -109,6 +112,14 @@ export function normalizeRegion(text: string): string | null {
   return JSON.stringify(region)
 }
 
+/** The stored reference of an avatar URL. Avatars are pictures of our own bucket, uploaded with a policy this server signed. */
+export function validAvatar(settings: Settings, url: string): string {
+  if (!url.startsWith(settings.bucketUrl) || !sanitizeKey(url.slice(settings.bucketUrl.length))) {
+    throw new AppError(400, '头像地址无效，请重新上传')
+  }
+  return objectRef(settings, url)
+}
+
 /** Applies a member's change to their own record; `targetUserId` is the id the request named. */
 export function updateProfile(
   db: Db,
@@ -129,13 +140,7 @@ export function updateProfile(
     patch.user_nickname = nickname
   }
 
-  if (change.userImg !== undefined) {
-    // Avatars are pictures of our own bucket, uploaded with a policy this server signed.
-    if (!change.userImg.startsWith(settings.bucketUrl) || !sanitizeKey(change.userImg.slice(settings.bucketUrl.length))) {
-      throw new AppError(400, '头像地址无效，请重新上传')
-    }
-    patch.user_img = objectRef(settings, change.userImg)
-  }
+  if (change.userImg !== undefined) patch.user_img = validAvatar(settings, change.userImg)
 
   if (change.userCity !== undefined) {
     const region = normalizeRegion(change.userCity)
@@ -155,9 +160,11 @@ export function updateProfile(
   }
 
   if (change.userOpenid !== undefined) {
-    const openid = change.userOpenid
-    // Only open ids that the WeChat sign-in provider has issued can be bound.
-    if (!openid || !identityExists(db, 'wechat', openid)) throw new AppError(400, '微信授权无效，请重新授权')
+    // Only the open id behind the member's own WeChat authorization code can be bound: an open id
+    // alone proves nothing, anyone may have seen it.
+    if (!change.wechatCode || !change.userOpenid) throw new AppError(400, '微信授权无效，请重新授权')
+    const openid = exchangeWechatCode(db, settings, change.wechatCode)
+    if (openid !== change.userOpenid || !identityExists(db, 'wechat', openid)) throw new AppError(400, '微信授权无效，请重新授权')
     const holder = findUserByOpenid(db, openid)
     if (holder && holder.user_id !== memberId) throw new AppError(400, '该微信已绑定其他会员')
     patch.user_openid = openid

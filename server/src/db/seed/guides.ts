@@ -1,0 +1,23 @@
+// The operation guide's three videos: small clips kept under server/assets/videos, put into the bucket.
+import fs from 'node:fs'
+import path from 'node:path'
+import { fileURLToPath } from 'node:url'
+import type { Db } from '../index.js'
+import { insertGuide } from '../../repos/operationGuides.js'
+import type { ObjectStore } from '../../services/objectStore.js'
+
+const videosDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../../../assets/videos')
+
+export const DEMO_GUIDES = [
+  { moduleName: '如何选购商品并下单', file: 'guide_shopping.mp4' },
+  { moduleName: '如何查看订单和物流', file: 'guide_orders.mp4' },
+  { moduleName: '如何提现到银行卡', file: 'guide_wallet.mp4' },
+] as const
+
+export function seedGuides(db: Db, objects: ObjectStore, seedTime: number): void {
+  DEMO_GUIDES.forEach((guide, i) => {
+    const key = `video/20240315/${guide.file}`
+    objects.put(key, fs.readFileSync(path.join(videosDir, guide.file)), 'seed')
+    insertGuide(db, { module_name: guide.moduleName, video: key, sort_order: i + 1, created_at: seedTime })
+  })
+}

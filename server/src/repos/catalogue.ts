@@ -1,0 +1,162 @@
+import type { Db } from '../db/index.js'
+
+export interface ClassifyRow {
+  goods_classify_id: number
+  goods_classify_type: number
+  goods_classify_name: string
+  goods_classify_img: string
+  sort_order: number
+  enabled: number
+  created_at: number
+}
+
+export interface GoodsRow {
+  goods_id: number
+  goods_classify_id: number | null
+  goods_type: number
+  goods_name: string
+  goods_master_drawing: string
+  goods_specification: string
+  goods_price_cents: number
+  nationwide_retail_price_cents: number
+  exchange_type: string
+  exchange_condition: number
+  integral_presented: number
+  goods_sales_volume: number
+  goods_inventory: number
+  goods_introduce: string
+  sort_order: number
+  on_shelf: number
+  created_at: number
+  updated_at: number
+}
+
+/** A goods row with its carousel, a JSON array of media references in order. */
+export interface GoodsWithMediaRow extends GoodsRow {
+  media: string
+}
+
+export interface SlideshowRow {
+  slideshow_id: number
+  slideshow_type: number
+  img: string
+  title: string
+  link: string
+  sort_order: number
+  enabled: number
+  created_at: number
+}
+
+export function listSlideshows(db: Db, type: number): SlideshowRow[] {
+  return db
+    .prepare('SELECT * FROM slideshows WHERE slideshow_type = ? AND enabled = 1 ORDER BY sort_order, slideshow_id')
+    .all(type) as SlideshowRow[]
+}
+
+export function listClassifies(db: Db, type: number): ClassifyRow[] {
+  return db
+    .prepare('SELECT * FROM goods_classifies WHERE goods_classify_type = ? AND enabled = 1 ORDER BY sort_order, goods_classify_id')
+    .all(type) as ClassifyRow[]
+}
+
+const WITH_MEDIA = `SELECT g.*,
+  (SELECT json_group_array(m.media_ref ORDER BY m.position) FROM goods_media m WHERE m.goods_id = g.goods_id) AS media
+  FROM goods g`
+
+export interface GoodsFilter {
+  classifyId?: number
+  classifyType?: number
+  goodsType?: number
+  /** LIKE pattern with "\" as escape, already wrapped in "%" */
+  namePattern?: string
+  exchangeCode?: string
+}
+
+/** ORDER BY clauses by sort key; the key is chosen by the service, never taken from a request. */
+export const GOODS_ORDER = {
+  default: 'g.sort_order, g.goods_id',
+  salesDesc: 'g.goods_sales_volume DESC, g.goods_id',
+  salesAsc: 'g.goods_sales_volume ASC, g.goods_id',
+  priceAsc: 'g.goods_price_cents ASC, g.goods_id',
+  priceDesc: 'g.goods_price_cents DESC, g.goods_id',
+} as const
+
+export type GoodsOrder = keyof typeof GOODS_ORDER
+
+export function listGoods(db: Db, filter: GoodsFilter, order: GoodsOrder, limit: number, offset: number): GoodsWithMediaRow[] {
+  const where = ['g.on_shelf = 1']
+  const params: Record<string, unknown> = { limit, offset }
+  if (filter.classifyId !== undefined) {
+    where.push('g.goods_classify_id = @classifyId')
+    params.classifyId = filter.classifyId
+  }
+  if (filter.classifyType !== undefined) {
+    where.push('g.goods_classify_id IN (SELECT goods_classify_id FROM goods_classifies WHERE goods_classify_type = @classifyType)')
+    params.classifyType = filter.classifyType
+  }
+  if (filter.goodsType !== undefined) {
+    where.push('g.goods_type = @goodsType')
+    params.goodsType = filter.goodsType
+  }
+  if (filter.namePattern !== undefined) {
+    where.push("g.goods_name LIKE @namePattern ESCAPE '\\'")
+    params.namePattern = filter.namePattern
+  }
+  if (filter.exchangeCode !== undefined) {
+    // the codes are a comma list: match one whole code
+    where.push("instr(',' || replace(g.exchange_type, ' ', '') || ',', @exchangeCode) > 0")
+    params.exchangeCode = `,${filter.exchangeCode},`
+  }
+  const sql = `${WITH_MEDIA} WHERE ${where.join(' AND ')} ORDER BY ${GOODS_ORDER[order]} LIMIT @limit OFFSET @offset`
+  return db.prepare(sql).all(params) as GoodsWithMediaRow[]
+}
+
+export function findGoods(db: Db, goodsId: number): GoodsWithMediaRow | undefined {
+  return db.prepare(`${WITH_MEDIA} WHERE g.goods_id = ?`).get(goodsId) as GoodsWithMediaRow | undefined
+}
+
+export function insertClassify(db: Db, row: Omit<ClassifyRow, 'enabled'> & { enabled?: number }): void {
+  db.prepare(
+    `INSERT INTO goods_classifies (goods_classify_id, goods_classify_type, goods_classify_name, goods_classify_img, sort_order, enabled, created_at)
+     VALUES (@goods_classify_id, @goods_classify_type, @goods_classify_name, @goods_classify_img, @sort_order, @enabled, @created_at)`,
+  ).run({ enabled: 1, ...row })
+}
+
+export type NewGoods = Omit<GoodsRow, 'on_shelf' | 'updated_at'> & { on_shelf?: number }
+
+export function insertGoods(db: Db, row: NewGoods, media: readonly string[]): void {
+  db.prepare(
+    `INSERT INTO goods (goods_id, goods_classify_id, goods_type, goods_name, goods_master_drawing, goods_specification,
+       goods_price_cents, nationwide_retail_price_cents, exchange_type, exchange_condition, integral_presented,
+       goods_sales_volume, goods_inventory, goods_introduce, sort_order, on_shelf, created_at, updated_at)
+     VALUES (@goods_id, @goods_classify_id, @goods_type, @goods_name, @goods_master_drawing, @goods_specification,
+       @goods_price_cents, @nationwide_retail_price_cents, @exchange_type, @exchange_condition, @integral_presented,
+       @goods_sales_volume, @goods_inventory, @goods_introduce, @sort_order, @on_shelf, @created_at, @created_at)`,
+  ).run({ on_shelf: 1, ...row })
+  const insertMedia = db.prepare('INSERT INTO goods_media (goods_id, position, media_ref) VALUES (?, ?, ?)')
+  media.forEach((ref, position) => insertMedia.run(row.goods_id, position, ref))
+}
+
+export function insertSlideshow(db: Db, row: Omit<SlideshowRow, 'slideshow_id' | 'enabled'>): void {
+  db.prepare(
+    `INSERT INTO slideshows (slideshow_type, img, title, link, sort_order, created_at)
+     VALUES (@slideshow_type, @img, @title, @link, @sort_order, @created_at)`,
+  ).run(row)
+}
+
+/** Takes units from the stock; answers false, changing nothing, when not enough are left. */
+export function takeStock(db: Db, goodsId: number, amount: number, now: number): boolean {
+  return (
+    db
+      .prepare('UPDATE goods SET goods_inventory = goods_inventory - ?, updated_at = ? WHERE goods_id = ? AND goods_inventory >= ?')
+      .run(amount, now, goodsId, amount).changes === 1
+  )
+}
+
+export function returnStock(db: Db, goodsId: number, amount: number, now: number): void {
+  db.prepare('UPDATE goods SET goods_inventory = goods_inventory + ?, updated_at = ? WHERE goods_id = ?').run(amount, now, goodsId)
+}
+
+export function addSales(db: Db, goodsId: number, amount: number, now: number): void {
+  db.prepare('UPDATE goods SET goods_sales_volume = goods_sales_volume + ?, updated_at = ? WHERE goods_id = ?').run(amount, now, goodsId)
+}

@@ -1,0 +1,19 @@
+// Pictures that members name in their forms must be files of our own bucket, uploaded into the
+// folder the form belongs to.
+import type { Db } from '../db/index.js'
+import type { Settings } from '../settings.js'
+import { objectExists } from '../repos/objectKeys.js'
+import { sanitizeKey } from './objectStore.js'
+
+/** The object key of a bucket URL inside the folder, or null. */
+export function bucketPicture(settings: Settings, url: string, folder: string): string | null {
+  if (!url.startsWith(settings.bucketUrl)) return null
+  const key = sanitizeKey(url.slice(settings.bucketUrl.length))
+  return key && key.startsWith(`${folder}/`) ? key : null
+}
+
+/** Like bucketPicture, and the file must have been uploaded. */
+export function uploadedPicture(db: Db, settings: Settings, url: string, folder: string): string | null {
+  const key = bucketPicture(settings, url, folder)
+  return key && objectExists(db, key) ? key : null
+}

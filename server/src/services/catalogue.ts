@@ -1,0 +1,193 @@
+// The catalogue as the app reads it: banners, classes, goods lists, goods records and reviews.
+import type { Db } from '../db/index.js'
+import { AppError } from '../errors.js'
+import { limitOffset, type Page } from '../http/paging.js'
+import {
+  findGoods,
+  listClassifies,
+  listGoods,
+  listSlideshows,
+  type GoodsOrder,
+  type GoodsWithMediaRow,
+} from '../repos/catalogue.js'
+import { listGoodsComments } from '../repos/goodsComments.js'
+import type { Settings } from '../settings.js'
+import { formatLocal } from './clock.js'
+import { yuan } from './money.js'
+import { objectUrl } from './objectStore.js'
+
+/** Stands for the bucket URL inside stored descriptions. */
+export const BUCKET_TOKEN = '{bucket}'
+
+export const GOODS_TYPE = { ordinary: 0, flagshipJoining: 1, spokesperson: 2 } as const
+
+/**
+ * Sort codes of the goods lists. The first tap of "销量" sends 1 and of "价格" sends 3, so these
+ * give what a shopper looks for first: 1 best sellers first, 2 the reverse; 3 cheapest first,
+ * 4 the reverse. Ties keep the goods id order so that pages never overlap.
+ */
+export const SORT_ORDERS: Readonly<Record<number, GoodsOrder>> = {
+  0: 'default',
+  1: 'salesDesc',
+  2: 'salesAsc',
+  3: 'priceAsc',
+  4: 'priceDesc',
+}
+
+export interface SlideshowEntry {
+  slideshowId: number
+  img: string
+  title: string
+  link: string
+}
+
+export function slideshowEntries(db: Db, settings: Settings, type: number): SlideshowEntry[] {
+  return listSlideshows(db, type).map((row) => ({
+    slideshowId: row.slideshow_id,
+    img: objectUrl(settings, row.img),
+    title: row.title,
+    link: row.link,
+  }))
+}
+
+export interface GoodsClassify {
+  goodsClassifyId: number
+  goodsClassifyName: string
+  goodsClassifyType: number
+  goodsClassifyImg: string
+}
+
+export function goodsClassifies(db: Db, settings: Settings, type: number): GoodsClassify[] {
+  return listClassifies(db, type).map((row) => ({
+    goodsClassifyId: row.goods_classify_id,
+    goodsClassifyName: row.goods_classify_name,
+    goodsClassifyType: row.goods_classify_type,
+    goodsClassifyImg: objectUrl(settings, row.goods_classify_img),
+  }))
+}
+
+export interface GoodsRecord {
+  goodsId: number
+  goodsClassifyId: number | null
+  goodsType: number
+  goodsName: string
+  goodsMasterDrawing: string
+  /** comma-separated JSON objects, each with the `url` of a picture or video */
+  goodsCarousel: string
+  goodsSpecification: string
+  goodsPrice: number
+  nationwideRetailPrice: number
+  exchangeType: string
+  exchangeCondition: number
+  integralPresented: number
+  goodsSalesVolume: number
+  goodsInventory: number
+  goodsIntroduce?: string
+}
+
+function carouselText(settings: Settings, media: string): string {
+  const refs = JSON.parse(media) as string[]
+  return refs.map((ref) => JSON.stringify({ url: objectUrl(settings, ref) })).join(',')
+}
+
+export function toGoodsRecord(settings: Settings, row: GoodsWithMediaRow, withIntroduce: boolean): GoodsRecord {
+  const record: GoodsRecord = {
+    goodsId: row.goods_id,
+    goodsClassifyId: row.goods_classify_id,
+    goodsType: row.goods_type,
+    goodsName: row.goods_name,
+    goodsMasterDrawing: objectUrl(settings, row.goods_master_drawing),
+    goodsCarousel: carouselText(settings, row.media),
+    goodsSpecification: row.goods_specification,
+    goodsPrice: yuan(row.goods_price_cents),
+    nationwideRetailPrice: yuan(row.nationwide_retail_price_cents),
+    exchangeType: row.exchange_type,
+    exchangeCondition: row.exchange_condition,
+    integralPresented: row.integral_presented,
+    goodsSalesVolume: row.goods_sales_volume,
+    goodsInventory: row.goods_inventory,
+  }
+  if (withIntroduce) record.goodsIntroduce = row.goods_introduce.split(BUCKET_TOKEN).join(settings.bucketUrl)
+  return record
+}
+
+/** A LIKE pattern matching names that contain the text; its own % and _ are matched literally. */
+export function containsPattern(text: string): string {
+  return `%${text.replace(/[\\%_]/g, (c) => `\\${c}`)}%`
+}
+
+export interface GoodsQuery extends Page {
+  goodsClassifyId?: number
+  goodsClassifyType?: number
+  goodsType?: number
+  goodsName?: string
+  exchangeType?: string
+  sortType: number
+}
+
+/** One page of goods on shelf; the description stays with the goods record. */
+export function goodsPage(db: Db, settings: Settings, query: GoodsQuery): { list: GoodsRecord[] } {
+  const name = query.goodsName?.trim() ?? ''
+  const { limit, offset } = limitOffset(query)
+  const rows = listGoods(
+    db,
+    {
+      classifyId: query.goodsClassifyId,
+      classifyType: query.goodsClassifyType,
+      goodsType: query.goodsType,
+      namePattern: name === '' ? undefined : containsPattern(name),
+      exchangeCode: query.exchangeType,
+    },
+    SORT_ORDERS[query.sortType] ?? 'default',
+    limit,
+    offset,
+  )
+  return { list: rows.map((row) => toGoodsRecord(settings, row, false)) }
+}
+
+/** A product that exists and is on shelf, or the member is told why not. */
+export function requireGoodsOnShelf(db: Db, goodsId: number): GoodsWithMediaRow {
+  const row = findGoods(db, goodsId)
+  if (!row) throw new AppError(400, '商品不存在')
+  if (row.on_shelf !== 1) throw new AppError(400, '商品已下架')
+  return row
+}
+
+export function goodsDetails(db: Db, settings: Settings, goodsId: number): GoodsRecord {
+  return toGoodsRecord(settings, requireGoodsOnShelf(db, goodsId), true)
+}
+
+export interface GoodsComment {
+  goodsCommentId: number
+  goodsId: number
+  userImg: string
+  userNickname: string
+  score: number
+  goodsCommentContent: string
+  /** comma-separated picture URLs; empty without pictures */
+  goodsCommentImg: string
+  createTime: string
+}
+
+/** Reviews of a product, newest first. Reviews of goods taken off shelf stay readable. */
+export function goodsComments(db: Db, settings: Settings, goodsId: number, page: Page): { list: GoodsComment[] } {
+  if (!findGoods(db, goodsId)) throw new AppError(400, '商品不存在')
+  const { limit, offset } = limitOffset(page)
+  const rows = listGoodsComments(db, goodsId, limit, offset)
+  return {
+    list: rows.map((row) => ({
+      goodsCommentId: row.goods_comment_id,
+      goodsId: row.goods_id,
+      userImg: objectUrl(settings, row.user_img),
+      userNickname: row.user_nickname,
+      score: row.score,
+      goodsCommentContent: row.goods_comment_content,
+      goodsCommentImg: row.goods_comment_img
+        .split(',')
+        .filter((ref) => ref !== '')
+        .map((ref) => objectUrl(settings, ref))
+        .join(','),
+      createTime: formatLocal(row.created_at, settings.timeZone),
+    })),
+  }
+}

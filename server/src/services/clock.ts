@@ -1,0 +1,72 @@
+// The shop's clock and calendar. "Today" is the date in the shop's time zone (setting TZ), not the
+// process's; tests fix the clock with setClock so that a Sunday or a Monday can be chosen.
+
+let source: () => number = Date.now
+
+export function now(): number {
+  return source()
+}
+
+/** Tests only: a fixed or moving clock; resetClock restores the real one. */
+export function setClock(clock: number | (() => number)): void {
+  source = typeof clock === 'number' ? () => clock : clock
+}
+
+export function resetClock(): void {
+  source = Date.now
+}
+
+export interface LocalTime {
+  /** "YYYY-MM-DD" */
+  date: string
+  /** 1 = Monday ... 7 = Sunday */
+  weekday: number
+  /** "YYYY-MM-DD HH:mm:ss" */
+  text: string
+}
+
+const formatters = new Map<string, Intl.DateTimeFormat>()
+
+function formatterFor(timeZone: string): Intl.DateTimeFormat {
+  let formatter = formatters.get(timeZone)
+  if (!formatter) {
+    formatter = new Intl.DateTimeFormat('en-US', {
+      timeZone,
+      hourCycle: 'h23',
+      year: 'numeric',
+      month: '2-digit',
+      day: '2-digit',
+      hour: '2-digit',
+      minute: '2-digit',
+      second: '2-digit',
+    })
+    formatters.set(timeZone, formatter)
+  }
+  return formatter
+}
+
+export function localTime(ms: number, timeZone: string): LocalTime {
+  const parts: Record<string, string> = {}
+  for (const part of formatterFor(timeZone).formatToParts(new Date(ms))) parts[part.type] = part.value
+  const date = `${parts.year}-${parts.month}-${parts.day}`
+  return { date, weekday: weekdayOf(date), text: `${date} ${parts.hour}:${parts.minute}:${parts.second}` }
+}
+
+/** "YYYY-MM-DD HH:mm:ss" in the shop's time zone, as the app shows times. */
+export function formatLocal(ms: number, timeZone: string): string {
+  return localTime(ms, timeZone).text
+}
+
+// Calendar arithmetic on date texts runs in UTC, where every day has 24 hours.
+function utcOf(date: string): number {
+  return Date.parse(`${date}T00:00:00Z`)
+}
+
+export function addDays(date: string, days: number): string {
+  return new Date(utcOf(date) + days * 86_400_000).toISOString().slice(0, 10)
+}
+
+export function weekdayOf(date: string): number {
+  const day = new Date(utcOf(date)).getUTCDay()
+  return day === 0 ? 7 : day
+}

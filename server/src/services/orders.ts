@@ -1,0 +1,634 @@
+// Orders: placing one product or a cart selection, the payment deadline, the member's order
+// lists and details, and the state rules after payment (receipt, review, shipping address).
+//
+// A purchase request creates one parent order (what one payment pays) with a line per product
+// (goods_orders); the app lists, pays again and acts on lines by their `goodsOrderId`.
+import type { Db } from '../db/index.js'
+import { AppError } from '../errors.js'
+import { limitOffset, type Page } from '../http/paging.js'
+import { returnStock, takeStock } from '../repos/catalogue.js'
+import { insertGoodsComment } from '../repos/goodsComments.js'
+import {
+  changeState,
+  countMemberLinesByState,
+  findMemberLine,
+  insertGoodsOrder,
+  insertParentOrder,
+  listMemberLines,
+  listOverdueLines,
+  nextOrderId,
+  updateReceiver,
+  type NewGoodsOrder,
+  type OrderLineRow,
+  type ReceiverFields,
+} from '../repos/orders.js'
+import { findOpenPickupPoint } from '../repos/pickupPoints.js'
+import { findAddress } from '../repos/receiverAddresses.js'
+import { deleteCartLines, findMemberCartLines } from '../repos/shoppingCart.js'
+import { findUserById, type UserRow } from '../repos/users.js'
+import { ledgerBalance } from '../repos/walletLogs.js'
+import type { Settings } from '../settings.js'
+import { uploadedPicture } from './bucketPictures.js'
+import { GOODS_TYPE, requireGoodsOnShelf } from './catalogue.js'
+import { formatLocal } from './clock.js'
+import { readInitValue } from './initData.js'
+import { yuan } from './money.js'
+import { objectUrl } from './objectStore.js'
+import { LOG_TYPE } from './wallet.js'
+
+export const ORDER_STATE = { unpaid: 0, awaitingShipment: 1, awaitingReceipt: 2, awaitingReview: 3, expired: 4, completed: 5 } as const
+export const ORDER_SOURCE = { ordinary: 0, spokesperson: 1, flagshipJoining: 2, flagshipRestocking: 3 } as const
+export const ORDER_TYPE = { purchase: 0, gift: 1 } as const
+export const PAY_TYPE = { alipay: 0, wechat: 1, vouchers: 2 } as const
+export const TRANSPORT = { express: 0, pickup: 1 } as const
+
+export const PAY_METHOD_NAMES: Readonly<Record<number, string>> = { 0: '支付宝', 1: '微信支付', 2: '礼包兑换券' }
+
+/** Platform parameter 11: the restocking discount in tenths ("8.5" = 85 %). */
+export const RESTOCKING_DISCOUNT = 11
+export const MAX_ORDER_AMOUNT = 9999
+export const MAX_CART_PURCHASE_LINES = 50
+export const MAX_REVIEW_PICTURES = 9
+export const MAX_REVIEW_CHARS = 500
+export const MAX_REMARK_CHARS = 100
+
+export const ORDER_MSG = {
+  notFound: '订单不存在',
+  sourceMismatch: '订单来源与商品不符',
+  stock: '商品库存不足',
+  points: '积分不足',
+  vouchers: '礼包兑换券不足',
+  vouchersNotAccepted: '该商品不支持礼包兑换券兑换',
+  vouchersOnly: '该商品仅支持礼包兑换券兑换',
+  cartVouchers: '购物车订单暂不支持礼包兑换券支付',
+  address: '收货地址不存在，请重新选择',
+  pickupPoint: '门店不存在，请重新选择',
+  cartLines: '购物车商品不存在，请刷新后重试',
+} as const
+
+/** The discount as hundredths of its tenths (8.5 → 850), or null when none is set or it is not one. */
+export function parseDiscount(text: string): number | null {
+  const value = text.trim()
+  if (!/^\d{1,2}(\.\d{1,2})?$/.test(value)) return null
+  const hundredths = Math.round(Number(value) * 100)
+  // zero means no discount; above 10 tenths would raise the price
+  return hundredths > 0 && hundredths <= 1000 ? hundredths : null
+}
+
+function restockingDiscount(db: Db): number | null {
+  try {
+    return parseDiscount(readInitValue(db, RESTOCKING_DISCOUNT))
+  } catch {
+    return null
+  }
+}
+
+/** Goods money of a line in cents: price × quantity, discounted to the nearest cent. */
+export function lineMoney(priceCents: number, amount: number, discountHundredths: number | null): number {
+  const full = priceCents * amount
+  return discountHundredths === null ? full : Math.round((full * discountHundredths) / 1000)
+}
+
+/** The shop ships free of charge: the order confirmation shows no freight before the order is placed. */
+export function freightCents(): number {
+  return 0
+}
+
+export function exchangeCodes(text: string): string[] {
+  return text.split(',').map((code) => code.trim())
+}
+
+/** Whether goods with these payment codes may be paid with the pay type. */
+export function payTypeProblem(codes: readonly string[], payType: number): string | null {
+  if (payType === PAY_TYPE.vouchers) return codes.includes('1') ? null : ORDER_MSG.vouchersNotAccepted
+  return codes.includes('-1') || codes.includes('0') ? null : ORDER_MSG.vouchersOnly
+}
+
+function activeMember(db: Db, userId: number): UserRow {
+  const user = findUserById(db, userId)
+  if (!user || user.cancelled_at !== null) throw new AppError(401, '登录状态失效，请重新登录')
+  return user
+}
+
+const hasGrade = (user: UserRow): boolean => user.member_grade_id !== null && user.member_grade_id !== 0
+
+/** The order source a product may be bought with, and the member rules of the special goods. */
+function checkSource(user: UserRow, goodsType: number, source: number, amount: number): void {
+  if (goodsType === GOODS_TYPE.ordinary) {
+    if (source !== ORDER_SOURCE.ordinary) throw new AppError(400, ORDER_MSG.sourceMismatch)
+    return
+  }
+  if (goodsType === GOODS_TYPE.spokesperson) {
+    if (source !== ORDER_SOURCE.spokesperson) throw new AppError(400, ORDER_MSG.sourceMismatch)
+    if (hasGrade(user)) throw new AppError(400, '您已拥有会员等级，无需重复购买')
+    return
+  }
+  if (source === ORDER_SOURCE.flagshipJoining) {
+    if (user.whether_flagship_store === 1) throw new AppError(400, '您已是旗舰店，无需重复加盟')
+    if (!hasGrade(user)) throw new AppError(400, '请先购买城市代言人')
+    return
+  }
+  if (source === ORDER_SOURCE.flagshipRestocking) {
+    if (user.whether_flagship_store !== 1) throw new AppError(400, '加盟旗舰店后才可进货')
+    if (amount !== 1) throw new AppError(400, '进货商品每单限购1件')
+    return
+  }
+  throw new AppError(400, ORDER_MSG.sourceMismatch)
+}
+
+/** Where the order goes: the member's own address, or one of the shop's open stores. */
+export function resolveReceiver(db: Db, userId: number, transportType: number, id: number): ReceiverFields {
+  if (transportType === TRANSPORT.pickup) {
+    const store = findOpenPickupPoint(db, id)
+    if (!store) throw new AppError(400, ORDER_MSG.pickupPoint)
+    return {
+      transport_type: TRANSPORT.pickup,
+      receiver_address_id: null,
+      pickup_point_id: store.pickup_point_id,
+      receiver_name: store.shops_name,
+      receiver_phone: store.shops_phone,
+      receiving_address: store.receiving_address,
+      detailed_address: store.detailed_address,
+    }
+  }
+  const address = findAddress(db, userId, id)
+  if (!address) throw new AppError(400, ORDER_MSG.address)
+  return {
+    transport_type: TRANSPORT.express,
+    receiver_address_id: address.receiver_address_id,
+    pickup_point_id: null,
+    receiver_name: address.receiver_name,
+    receiver_phone: address.receiver_phone,
+    receiving_address: address.receiving_address,
+    detailed_address: address.detailed_address,
+  }
+}
+
+function orderNumber(at: number, timeZone: string, id: number): string {
+  return formatLocal(at, timeZone).replace(/\D/g, '') + String(id).padStart(6, '0')
+}
+
+function checkBalances(db: Db, userId: number, points: number, vouchers: number): void {
+  if (points > 0 && ledgerBalance(db, userId, LOG_TYPE.integral) < points) throw new AppError(400, ORDER_MSG.points)
+  if (vouchers > 0 && ledgerBalance(db, userId, LOG_TYPE.spree) < vouchers) throw new AppError(400, ORDER_MSG.vouchers)
+}
+
+export interface PlaceOptions {
+  timeZone: string
+  /** minutes until an unpaid order expires */
+  payMinutes: number
+  at: number
+}
+
+interface PlannedLine {
+  goods: {
+    goods_id: number
+    goods_name: string
+    goods_master_drawing: string
+    goods_specification: string
+    goods_price_cents: number
+    exchange_type: string
+    exchange_condition: number
+    integral_presented: number
+  }
+  amount: number
+  discount: number | null
+  remark: string
+}
+
+interface PlannedOrder {
+  userId: number
+  orderType: number
+  orderSource: number
+  payType: number | null
+  receiver: ReceiverFields
+  fromCart: boolean
+  lines: PlannedLine[]
+  /** null for orders with nothing to pay */
+  payDeadline: number | null
+  /** state the lines start in */
+  state: number
+}
+
+/** Writes the parent order and its lines and takes their units from the stock. */
+function writeOrder(db: Db, plan: PlannedOrder, options: PlaceOptions): number {
+  const parentId = nextOrderId(db)
+  const lines: NewGoodsOrder[] = plan.lines.map((line, index) => {
+    const id = parentId + 1 + index
+    const freight = index === 0 ? freightCents() : 0
+    const money = plan.orderType === ORDER_TYPE.gift ? 0 : lineMoney(line.goods.goods_price_cents, line.amount, line.discount)
+    return {
+      goods_order_id: id,
+      goods_parent_order_id: parentId,
+      user_id: plan.userId,
+      goods_id: line.goods.goods_id,
+      goods_name: line.goods.goods_name,
+      goods_master_drawing: line.goods.goods_master_drawing,
+      goods_specification: line.goods.goods_specification,
+      goods_price_cents: line.goods.goods_price_cents,
+      goods_amount: line.amount,
+      integral_used: plan.orderType === ORDER_TYPE.gift ? 0 : line.goods.exchange_condition * line.amount,
+      integral_presented: plan.orderType === ORDER_TYPE.gift ? 0 : line.goods.integral_presented * line.amount,
+      freight_money_cents: plan.orderType === ORDER_TYPE.gift ? 0 : freight,
+      order_actual_money_cents: money + (plan.orderType === ORDER_TYPE.gift ? 0 : freight),
+      order_state: plan.state,
+      order_remark: line.remark,
+      order_number: orderNumber(options.at, options.timeZone, id),
+      exchange_type: line.goods.exchange_type,
+      discount_hundredths: line.discount,
+      ...plan.receiver,
+      pay_deadline: plan.payDeadline,
+      created_at: options.at,
+    }
+  })
+  insertParentOrder(db, {
+    goods_parent_order_id: parentId,
+    user_id: plan.userId,
+    order_type: plan.orderType,
+    order_source: plan.orderSource,
+    pay_type: plan.payType,
+    transport_type: plan.receiver.transport_type,
+    receiver_address_id: plan.receiver.transport_type === TRANSPORT.pickup ? plan.receiver.pickup_point_id : plan.receiver.receiver_address_id,
+    total_money_cents: lines.reduce((sum, line) => sum + line.order_actual_money_cents, 0),
+    total_integral: lines.reduce((sum, line) => sum + line.integral_used, 0),
+    from_cart: plan.fromCart ? 1 : 0,
+    created_at: options.at,
+  })
+  for (const line of lines) {
+    insertGoodsOrder(db, line)
+    if (!takeStock(db, line.goods_id, line.goods_amount, options.at)) {
+      throw new AppError(400, plan.lines.length > 1 ? `${line.goods_name}库存不足` : ORDER_MSG.stock)
+    }
+  }
+  return parentId
+}
+
+export interface GoodsPurchase {
+  goodsId: number
+  goodsAmount: number
+  transportType: number
+  payType: number
+  orderSource: number
+  receiverAddressId: number
+  orderRemark?: string
+}
+
+export interface PlacedOrder {
+  goodsParentOrderId: number
+}
+
+/** One product: an unpaid order whose amount the shop computes from its own prices. */
+export function placeGoodsOrder(db: Db, userId: number, purchase: GoodsPurchase, options: PlaceOptions): PlacedOrder {
+  return db.transaction((): PlacedOrder => {
+    const user = activeMember(db, userId)
+    const goods = requireGoodsOnShelf(db, purchase.goodsId)
+    checkSource(user, goods.goods_type, purchase.orderSource, purchase.goodsAmount)
+    const problem = payTypeProblem(exchangeCodes(goods.exchange_type), purchase.payType)
+    if (problem) throw new AppError(400, problem)
+    const receiver = resolveReceiver(db, userId, purchase.transportType, purchase.receiverAddressId)
+    if (goods.goods_inventory < purchase.goodsAmount) throw new AppError(400, ORDER_MSG.stock)
+    checkBalances(
+      db,
+      userId,
+      goods.exchange_condition * purchase.goodsAmount,
+      purchase.payType === PAY_TYPE.vouchers ? purchase.goodsAmount : 0,
+    )
+    const discount = purchase.orderSource === ORDER_SOURCE.flagshipRestocking ? restockingDiscount(db) : null
+    const parentId = writeOrder(
+      db,
+      {
+        userId,
+        orderType: ORDER_TYPE.purchase,
+        orderSource: purchase.orderSource,
+        payType: purchase.payType,
+        receiver,
+        fromCart: false,
+        lines: [{ goods, amount: purchase.goodsAmount, discount, remark: (purchase.orderRemark ?? '').trim() }],
+        payDeadline: options.at + options.payMinutes * 60_000,
+        state: ORDER_STATE.unpaid,
+      },
+      options,
+    )
+    return { goodsParentOrderId: parentId }
+  })()
+}
+
+export interface CartPurchaseLine {
+  goodsShoppingCartId: number
+  payType: number
+  receiverAddressId: number
+  transportType: number
+}
+
+/** A cart selection: one parent order for the chosen lines, which leave the cart. */
+export function placeCartOrder(db: Db, userId: number, selection: readonly CartPurchaseLine[], options: PlaceOptions): PlacedOrder {
+  if (selection.length === 0) throw new AppError(400, '请选择购物车商品')
+  if (selection.length > MAX_CART_PURCHASE_LINES) throw new AppError(400, `一次最多结算${MAX_CART_PURCHASE_LINES}件商品`)
+  const [first] = selection
+  const uniform = selection.every(
+    (line) => line.payType === first.payType && line.receiverAddressId === first.receiverAddressId && line.transportType === first.transportType,
+  )
+  if (!uniform) throw new AppError(400, '参数错误：一笔订单的支付方式和收货地址应一致')
+  if (first.payType === PAY_TYPE.vouchers) throw new AppError(400, ORDER_MSG.cartVouchers)
+  const ids = selection.map((line) => line.goodsShoppingCartId)
+  if (new Set(ids).size !== ids.length) throw new AppError(400, '参数错误：购物车商品重复')
+
+  return db.transaction((): PlacedOrder => {
+    activeMember(db, userId)
+    const found = new Map(findMemberCartLines(db, userId, ids).map((line) => [line.goods_shopping_cart_id, line]))
+    if (found.size !== ids.length) throw new AppError(400, ORDER_MSG.cartLines)
+    const lines = ids.map((id) => found.get(id)!)
+    for (const line of lines) {
+      if (line.on_shelf !== 1) throw new AppError(400, `${line.goods_name}已下架`)
+      if (line.goods_type !== GOODS_TYPE.ordinary) throw new AppError(400, ORDER_MSG.sourceMismatch)
+      const problem = payTypeProblem(exchangeCodes(line.exchange_type), first.payType)
+      if (problem) throw new AppError(400, `${line.goods_name}：${problem}`)
+      if (line.goods_inventory < line.goods_amount) throw new AppError(400, `${line.goods_name}库存不足`)
+    }
+    const receiver = resolveReceiver(db, userId, first.transportType, first.receiverAddressId)
+    checkBalances(db, userId, lines.reduce((sum, line) => sum + line.exchange_condition * line.goods_amount, 0), 0)
+    const parentId = writeOrder(
+      db,
+      {
+        userId,
+        orderType: ORDER_TYPE.purchase,
+        orderSource: ORDER_SOURCE.ordinary,
+        payType: first.payType,
+        receiver,
+        fromCart: true,
+        lines: lines.map((line) => ({
+          goods: {
+            goods_id: line.goods_id,
+            goods_name: line.goods_name,
+            goods_master_drawing: line.goods_master_drawing,
+            goods_specification: line.goods_specification,
+            goods_price_cents: line.goods_price_cents,
+            exchange_type: line.exchange_type,
+            exchange_condition: line.exchange_condition,
+            integral_presented: line.integral_presented,
+          },
+          amount: line.goods_amount,
+          discount: null,
+          remark: '',
+        })),
+        payDeadline: options.at + options.payMinutes * 60_000,
+        state: ORDER_STATE.unpaid,
+      },
+      options,
+    )
+    deleteCartLines(db, userId, ids)
+    return { goodsParentOrderId: parentId }
+  })()
+}
+
+/** A present from the shop: nothing to pay, waiting for shipment at once. */
+export function placeGiftOrder(db: Db, userId: number, goodsId: number, receiverAddressId: number, options: PlaceOptions): number {
+  return db.transaction((): number => {
+    activeMember(db, userId)
+    const goods = requireGoodsOnShelf(db, goodsId)
+    const receiver = resolveReceiver(db, userId, TRANSPORT.express, receiverAddressId)
+    const parentId = writeOrder(
+      db,
+      {
+        userId,
+        orderType: ORDER_TYPE.gift,
+        orderSource: ORDER_SOURCE.ordinary,
+        payType: null,
+        receiver,
+        fromCart: false,
+        lines: [{ goods, amount: 1, discount: null, remark: '' }],
+        payDeadline: null,
+        state: ORDER_STATE.awaitingShipment,
+      },
+      options,
+    )
+    return parentId + 1
+  })()
+}
+
+/**
+ * Unpaid lines past their deadline expire and give their units back to the stock. Runs before
+ * the member's orders are read or paid, and as an operator command; answers how many expired.
+ */
+export function expireOverdueOrders(db: Db, at: number, userId?: number): number {
+  return db.transaction((): number => {
+    let count = 0
+    for (const line of listOverdueLines(db, at, userId)) {
+      if (!changeState(db, line.goods_order_id, ORDER_STATE.unpaid, ORDER_STATE.expired, at)) continue
+      returnStock(db, line.goods_id, line.goods_amount, at)
+      count++
+    }
+    return count
+  })()
+}
+
+export interface OrderRecord {
+  goodsOrderId: number
+  goodsParentOrderId: number
+  orderNumber: string
+  orderType: number
+  orderSource: number
+  orderState: number
+  goodsId: number
+  goodsName: string
+  goodsMasterDrawing: string
+  goodsSpecification: string
+  goodsPrice: number
+  goodsAmount: number
+  freightMoney: number
+  orderActualMoney: number
+  /** points paid for the line */
+  exchangeCondition: number
+  integralPresented: number
+  transportType: number
+  createTime: string
+}
+
+export interface OrderDetailRecord extends OrderRecord {
+  orderPayTime: string
+  payMethod: string
+  payType: number | null
+  /** when an unpaid order expires; empty for the others */
+  payDeadline: string
+  /** the restocking discount in tenths, or null */
+  discount: number | null
+  receiverAddressId: number | null
+  receiverName: string
+  receiverPhone: string
+  receivingAddress: string
+  detailedAddress: string
+  courierCompany: string
+  courierNumber: string
+  orderRemark: string
+}
+
+export function toOrderRecord(settings: Settings, row: OrderLineRow): OrderRecord {
+  return {
+    goodsOrderId: row.goods_order_id,
+    goodsParentOrderId: row.goods_parent_order_id,
+    orderNumber: row.order_number,
+    orderType: row.order_type,
+    orderSource: row.order_source,
+    orderState: row.order_state,
+    goodsId: row.goods_id,
+    goodsName: row.goods_name,
+    goodsMasterDrawing: objectUrl(settings, row.goods_master_drawing),
+    goodsSpecification: row.goods_specification,
+    goodsPrice: yuan(row.goods_price_cents),
+    goodsAmount: row.goods_amount,
+    freightMoney: yuan(row.freight_money_cents),
+    orderActualMoney: yuan(row.order_actual_money_cents),
+    exchangeCondition: row.integral_used,
+    integralPresented: row.integral_presented,
+    transportType: row.transport_type,
+    createTime: formatLocal(row.created_at, settings.timeZone),
+  }
+}
+
+function toOrderDetail(settings: Settings, row: OrderLineRow): OrderDetailRecord {
+  const time = (ms: number | null): string => (ms === null ? '' : formatLocal(ms, settings.timeZone))
+  return {
+    ...toOrderRecord(settings, row),
+    orderPayTime: time(row.paid_at),
+    payMethod: row.order_type === ORDER_TYPE.gift ? '平台赠送' : row.pay_type === null ? '' : PAY_METHOD_NAMES[row.pay_type],
+    payType: row.pay_type,
+    payDeadline: row.order_state === ORDER_STATE.unpaid ? time(row.pay_deadline) : '',
+    discount: row.discount_hundredths === null ? null : row.discount_hundredths / 100,
+    receiverAddressId: row.transport_type === TRANSPORT.pickup ? row.pickup_point_id : row.receiver_address_id,
+    receiverName: row.receiver_name,
+    receiverPhone: row.receiver_phone,
+    receivingAddress: row.receiving_address,
+    detailedAddress: row.detailed_address,
+    courierCompany: row.courier_company,
+    courierNumber: row.courier_number,
+    orderRemark: row.order_remark,
+  }
+}
+
+/** The member's own line, after expiring what is overdue; another member's id is "not found". */
+export function requireMemberLine(db: Db, userId: number, goodsOrderId: number, at: number): OrderLineRow {
+  expireOverdueOrders(db, at, userId)
+  const row = findMemberLine(db, userId, goodsOrderId)
+  if (!row) throw new AppError(400, ORDER_MSG.notFound)
+  return row
+}
+
+export interface OrderQuery extends Page {
+  orderType: number
+  orderState?: number
+}
+
+export function orderPage(db: Db, settings: Settings, userId: number, query: OrderQuery, at: number): { list: OrderRecord[] } {
+  expireOverdueOrders(db, at, userId)
+  const { limit, offset } = limitOffset(query)
+  const rows = listMemberLines(db, userId, { orderType: query.orderType, orderState: query.orderState }, limit, offset)
+  return { list: rows.map((row) => toOrderRecord(settings, row)) }
+}
+
+export interface OrderCounts {
+  goodsOrderAmount: number
+  awaitPaymentAmount: number
+  awaitShippingAmount: number
+  awaitReceivingAmount: number
+  awaitCommentAmount: number
+}
+
+export function orderCounts(db: Db, userId: number, orderType: number, at: number): OrderCounts {
+  expireOverdueOrders(db, at, userId)
+  const byState = countMemberLinesByState(db, userId, orderType)
+  const of = (state: number): number => byState.get(state) ?? 0
+  return {
+    goodsOrderAmount: [...byState.values()].reduce((sum, n) => sum + n, 0),
+    awaitPaymentAmount: of(ORDER_STATE.unpaid),
+    awaitShippingAmount: of(ORDER_STATE.awaitingShipment),
+    awaitReceivingAmount: of(ORDER_STATE.awaitingReceipt),
+    awaitCommentAmount: of(ORDER_STATE.awaitingReview),
+  }
+}
+
+export function orderDetails(db: Db, settings: Settings, userId: number, goodsOrderId: number, at: number): OrderDetailRecord {
+  return toOrderDetail(settings, requireMemberLine(db, userId, goodsOrderId, at))
+}
+
+const STATE_REFUSALS = {
+  confirm: {
+    [ORDER_STATE.unpaid]: '订单尚未支付',
+    [ORDER_STATE.awaitingShipment]: '订单尚未发货，无法确认收货',
+    [ORDER_STATE.awaitingReview]: '订单已确认收货',
+    [ORDER_STATE.expired]: '订单已取消',
+    [ORDER_STATE.completed]: '订单已确认收货',
+  },
+  review: {
+    [ORDER_STATE.unpaid]: '订单尚未支付',
+    [ORDER_STATE.awaitingShipment]: '确认收货后才可评价',
+    [ORDER_STATE.awaitingReceipt]: '确认收货后才可评价',
+    [ORDER_STATE.expired]: '订单已取消',
+    [ORDER_STATE.completed]: '该订单已评价',
+  },
+  address: {
+    [ORDER_STATE.awaitingReceipt]: '订单已发货，无法修改地址',
+    [ORDER_STATE.awaitingReview]: '订单已发货，无法修改地址',
+    [ORDER_STATE.expired]: '订单已取消，无法修改地址',
+    [ORDER_STATE.completed]: '订单已完成，无法修改地址',
+  },
+} as const satisfies Record<string, Partial<Record<number, string>>>
+
+function refuse(rule: keyof typeof STATE_REFUSALS, state: number): never {
+  const messages: Partial<Record<number, string>> = STATE_REFUSALS[rule]
+  throw new AppError(400, messages[state] ?? '订单状态已变化，请刷新后重试')
+}
+
+/** Receipt: only a shipped order (state 2) moves on to awaiting its review. */
+export function confirmReceipt(db: Db, userId: number, goodsOrderId: number, at: number): void {
+  db.transaction(() => {
+    const row = requireMemberLine(db, userId, goodsOrderId, at)
+    if (row.order_state !== ORDER_STATE.awaitingReceipt) refuse('confirm', row.order_state)
+    changeState(db, goodsOrderId, ORDER_STATE.awaitingReceipt, ORDER_STATE.awaitingReview, at)
+  })()
+}
+
+export interface ReviewForm {
+  goodsOrderId: number
+  goodsId: number
+  score: number
+  goodsCommentContent: string
+  goodsCommentImg: string
+}
+
+/** One review per received order (state 3); the order is then completed. */
+export function reviewOrder(db: Db, settings: Settings, userId: number, form: ReviewForm, at: number): void {
+  const content = form.goodsCommentContent.trim()
+  if (!content) throw new AppError(400, '请输入评价内容')
+  if ([...content].length > MAX_REVIEW_CHARS) throw new AppError(400, `评价内容不能超过${MAX_REVIEW_CHARS}个字`)
+  const urls = form.goodsCommentImg.split(',').map((url) => url.trim()).filter(Boolean)
+  if (urls.length > MAX_REVIEW_PICTURES) throw new AppError(400, `最多上传${MAX_REVIEW_PICTURES}张图片`)
+  // the review form uploads into the "business" folder
+  const keys = urls.map((url) => uploadedPicture(db, settings, url, 'business'))
+  if (keys.some((key) => key === null)) throw new AppError(400, '图片地址无效，请重新上传')
+  db.transaction(() => {
+    const row = requireMemberLine(db, userId, form.goodsOrderId, at)
+    if (row.order_state !== ORDER_STATE.awaitingReview) refuse('review', row.order_state)
+    if (row.goods_id !== form.goodsId) throw new AppError(400, '商品与订单不符')
+    insertGoodsComment(db, {
+      goods_id: row.goods_id,
+      user_id: userId,
+      goods_order_id: row.goods_order_id,
+      reviewer_nickname: '',
+      reviewer_img: '',
+      score: form.score,
+      goods_comment_content: content,
+      goods_comment_img: keys.join(','),
+      created_at: at,
+    })
+    changeState(db, row.goods_order_id, ORDER_STATE.awaitingReview, ORDER_STATE.completed, at)
+  })()
+}
+
+/** A new receiver address for an order that has not been shipped; the order is then delivered there. */
+export function changeShippingAddress(db: Db, userId: number, goodsOrderId: number, receiverAddressId: number, at: number): void {
+  db.transaction(() => {
+    const row = requireMemberLine(db, userId, goodsOrderId, at)
+    if (row.order_state !== ORDER_STATE.unpaid && row.order_state !== ORDER_STATE.awaitingShipment) refuse('address', row.order_state)
+    updateReceiver(db, goodsOrderId, resolveReceiver(db, userId, TRANSPORT.express, receiverAddressId), at)
+  })()
+}

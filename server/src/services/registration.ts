@@ -1,0 +1,157 @@
+// New members join below the member whose invitation code they give; a forgotten login password
+// is replaced after an SMS code proves the phone.
+import crypto from 'node:crypto'
+import { invitationLink } from '../db/seed/members.js'
+import type { Db } from '../db/index.js'
+import { AppError } from '../errors.js'
+import { qrPng } from '../media/qr.js'
+import { clearLoginAttempts } from '../repos/loginAttempts.js'
+import { consumeCode, saveAlipayGrant } from '../repos/oauth.js'
+import {
+  findUserByAlipayId,
+  findUserByAppleId,
+  findUserByInvitationCode,
+  findUserByPhone,
+  insertUser,
+  isInvitationCodeTaken,
+  isPhoneTaken,
+  isUserCodeTaken,
+  updateUser,
+} from '../repos/users.js'
+import type { Settings } from '../settings.js'
+import { keyStamp } from './uploadPolicy.js'
+import { openSession, verifiedAppleId, MSG_PHONE_UNREGISTERED, type SignInReply } from './auth.js'
+import { hashCode } from './oauth.js'
+import type { ObjectStore } from './objectStore.js'
+import { hashPassword } from './passwords.js'
+import { requireSmsCode } from './sms.js'
+import { normalizeRegion, validAvatar } from './users.js'
+
+export const PASSWORD_MIN = 6
+export const PASSWORD_MAX = 32
+const MSG_PASSWORD_LENGTH = `密码长度应为${PASSWORD_MIN}到${PASSWORD_MAX}位`
+
+export interface Registration {
+  userPhone: string
+  userPaw: string
+  code: string
+  invitationCode: string
+  userNickname: string
+  userCity: string
+  userImg?: string
+  ailUserCode?: string
+  appleId?: string
+  identityToken?: string
+}
+
+export function checkPhone(phone: string): void {
+  if (!/^1\d{10}$/.test(phone)) throw new AppError(400, '请输入正确的手机号码')
+}
+
+export function checkPassword(password: string): void {
+  const length = [...password].length
+  if (length < PASSWORD_MIN || length > PASSWORD_MAX) throw new AppError(400, MSG_PASSWORD_LENGTH)
+}
+
+// no 0/O, 1/I/L: the code is read aloud and typed by hand
+const CODE_ALPHABET = '23456789ABCDEFGHJKMNPQRSTUVWXYZ'
+
+function drawUnique(draw: () => string, taken: (value: string) => boolean): string {
+  for (let i = 0; i < 50; i++) {
+    const value = draw()
+    if (!taken(value)) return value
+  }
+  throw new AppError(500, '服务器繁忙，请稍后再试')
+}
+
+const drawInvitationCode = (): string =>
+  Array.from({ length: 6 }, () => CODE_ALPHABET[crypto.randomInt(0, CODE_ALPHABET.length)]).join('')
+const drawUserCode = (): string => `86${String(crypto.randomInt(0, 1_000_000)).padStart(6, '0')}`
+
+function cleanNickname(text: string): string {
+  const nickname = text.replace(/[,，\s]/g, '')
+  if (!nickname) throw new AppError(400, '请输入姓名')
+  if ([...nickname].length > 20) throw new AppError(400, '姓名不能超过20个字')
+  return nickname
+}
+
+export async function registerMember(
+  db: Db,
+  settings: Settings,
+  objects: ObjectStore,
+  form: Registration,
+  now = Date.now(),
+): Promise<SignInReply> {
+  checkPhone(form.userPhone)
+  checkPassword(form.userPaw)
+  const nickname = cleanNickname(form.userNickname)
+  const region = normalizeRegion(form.userCity)
+  if (!region) throw new AppError(400, '请选择地区')
+  const avatar = form.userImg ? validAvatar(settings, form.userImg) : ''
+  const appleId = form.appleId ? verifiedAppleId(settings, form.identityToken, form.appleId) : null
+  // hashing is slow and asynchronous: done before the transaction that checks and writes
+  const passwordHash = await hashPassword(form.userPaw)
+
+  const inviter = findUserByInvitationCode(db, form.invitationCode.trim().toUpperCase())
+  if (!inviter) throw new AppError(400, '邀请码不存在，请核对后重试')
+  if (isPhoneTaken(db, form.userPhone)) throw new AppError(400, '该手机号已注册，请直接登录')
+  if (appleId && findUserByAppleId(db, appleId)) throw new AppError(400, '该Apple账号已绑定其他会员')
+  // the code is spent only once the form is sound, and outside the write below, so that a
+  // wrong guess is counted even though the registration is refused
+  requireSmsCode(db, settings, form.userPhone, form.code, now)
+
+  const userId = db.transaction(() => {
+    // a second registration of the number may have won the race since the check above
+    if (isPhoneTaken(db, form.userPhone)) throw new AppError(400, '该手机号已注册，请直接登录')
+    const invitationCode = drawUnique(drawInvitationCode, (c) => isInvitationCodeTaken(db, c))
+    const { date } = keyStamp(new Date(now))
+    const qrKey = `image/${date}/invite_${invitationCode}.png`
+    const id = insertUser(db, {
+      user_phone: form.userPhone,
+      password_hash: passwordHash,
+      user_nickname: nickname,
+      user_img: avatar,
+      user_code: drawUnique(drawUserCode, (c) => isUserCodeTaken(db, c)),
+      user_city: region,
+      apple_id: appleId,
+      invitation_code: invitationCode,
+      invitation_code_url: qrKey,
+      inviter_id: inviter.user_id,
+      created_at: now,
+    })
+    if (form.ailUserCode) bindAlipayOnJoin(db, settings, id, form.ailUserCode, now)
+    objects.put(qrKey, qrPng(invitationLink(settings, invitationCode)), 'upload')
+    return id
+  })()
+  return openSession(db, settings, userId)
+}
+
+/** An Alipay authorization code given at registration binds that Alipay account at once. */
+function bindAlipayOnJoin(db: Db, settings: Settings, userId: number, code: string, now: number): void {
+  const alipayUserId = consumeCode(db, hashCode(settings, code), 'alipay', now)
+  if (!alipayUserId) throw new AppError(400, '支付宝授权码无效或已使用，请重新授权')
+  if (findUserByAlipayId(db, alipayUserId)) throw new AppError(400, '该支付宝账号已绑定其他会员')
+  saveAlipayGrant(db, userId, alipayUserId, now)
+  updateUser(db, userId, { ail_user_id: alipayUserId }, now)
+}
+
+export interface PasswordReset {
+  userPhone: string
+  smsCode: string
+  newPassword: string
+  newPasswordAgain?: string
+}
+
+export async function resetPassword(db: Db, settings: Settings, form: PasswordReset, now = Date.now()): Promise<void> {
+  checkPhone(form.userPhone)
+  checkPassword(form.newPassword)
+  if (form.newPasswordAgain !== undefined && form.newPasswordAgain !== form.newPassword) {
+    throw new AppError(400, '两次输入的密码不一致')
+  }
+  const user = findUserByPhone(db, form.userPhone)
+  if (!user) throw new AppError(400, MSG_PHONE_UNREGISTERED)
+  requireSmsCode(db, settings, form.userPhone, form.smsCode, now)
+  updateUser(db, user.user_id, { password_hash: await hashPassword(form.newPassword) }, now)
+  // the new password is proven: earlier wrong guesses no longer lock the phone
+  clearLoginAttempts(db, form.userPhone)
+}

@@ -1,0 +1,172 @@
+// Login password, pay password and account cancellation of the signed-in member.
+import type { Db } from '../db/index.js'
+import { AppError } from '../errors.js'
+import {
+  closeAccount,
+  deleteOtherSessions,
+  findPayPasswordState,
+  savePayPasswordFailures,
+} from '../repos/accountSecurity.js'
+import { clearLoginAttempts, findLoginAttempt, saveLoginAttempt } from '../repos/loginAttempts.js'
+import { findUserById, updateUser, type UserRow } from '../repos/users.js'
+import type { Settings } from '../settings.js'
+import { MAX_LOGIN_FAILURES, MSG_LOGIN_LOCKED } from './auth.js'
+import { hashPassword, verifyPassword } from './passwords.js'
+import { checkPassword } from './registration.js'
+import { hashToken } from './sessions.js'
+import { requireSmsCode } from './sms.js'
+
+export const PAY_PASSWORD_MAX_FAILURES = 5
+export const PAY_PASSWORD_LOCK_MS = 15 * 60_000
+const LOGIN_FAILURE_WINDOW_MS = 15 * 60_000
+const LOGIN_LOCK_MS = 15 * 60_000
+
+export const MSG = {
+  passwordsDiffer: '两次密码不一致，请检查',
+  wrongOriginal: '原密码错误',
+  payPasswordForm: '支付密码须为6位数字',
+  payPasswordsDiffer: '两次输入的支付密码不一致',
+  payPasswordRepeated: '支付密码不能是重复的数字',
+  codeMissing: '请输入验证码',
+  payPasswordNotSet: '请先设置支付密码',
+  payPasswordLocked: '支付密码错误次数过多，请15分钟后再试',
+} as const
+
+function activeUser(db: Db, userId: number): UserRow {
+  const user = findUserById(db, userId)
+  if (!user || user.cancelled_at !== null) throw new AppError(401, '登录状态失效，请重新登录')
+  return user
+}
+
+function checkNewLoginPassword(password: string, repeated: string): void {
+  if (password !== repeated) throw new AppError(400, MSG.passwordsDiffer)
+  // the same rule as at registration
+  checkPassword(password)
+}
+
+// Wrong old passwords count with the phone's failed sign-ins, so a session cannot be used to
+// guess the password faster than the sign-in page allows.
+function recordLoginFailure(db: Db, phone: string, now: number): boolean {
+  const previous = findLoginAttempt(db, phone)
+  const fresh = !previous || now - previous.first_failure_at > LOGIN_FAILURE_WINDOW_MS
+  const failures = fresh ? 1 : previous.failures + 1
+  const locked = failures >= MAX_LOGIN_FAILURES
+  saveLoginAttempt(db, {
+    user_phone: phone,
+    failures,
+    first_failure_at: fresh ? now : previous.first_failure_at,
+    locked_until: locked ? now + LOGIN_LOCK_MS : 0,
+  })
+  return locked
+}
+
+export interface LoginPasswordChange {
+  originalPassword: string
+  newPassword: string
+  notarizePassword: string
+}
+
+/** Changes the login password; the member's other sessions end, the current one stays. */
+export async function changeLoginPassword(
+  db: Db,
+  userId: number,
+  currentToken: string,
+  change: LoginPasswordChange,
+  now = Date.now(),
+): Promise<void> {
+  const user = activeUser(db, userId)
+  checkNewLoginPassword(change.newPassword, change.notarizePassword)
+  const attempt = findLoginAttempt(db, user.user_phone)
+  if (attempt && attempt.locked_until > now) throw new AppError(400, MSG_LOGIN_LOCKED)
+  if (!(await verifyPassword(change.originalPassword, user.password_hash))) {
+    const locked = recordLoginFailure(db, user.user_phone, now)
+    throw new AppError(400, locked ? MSG_LOGIN_LOCKED : MSG.wrongOriginal)
+  }
+  const hash = await hashPassword(change.newPassword)
+  db.transaction(() => {
+    updateUser(db, userId, { password_hash: hash }, now)
+    deleteOtherSessions(db, userId, hashToken(currentToken))
+    clearLoginAttempts(db, user.user_phone)
+  })()
+}
+
+/** The refusal of a new pay password, or null when it is acceptable. */
+export function payPasswordProblem(password: string, repeated: string): string | null {
+  if (!/^\d{6}$/.test(password)) return MSG.payPasswordForm
+  if (password !== repeated) return MSG.payPasswordsDiffer
+  if (/^(\d)\1{5}$/.test(password)) return MSG.payPasswordRepeated
+  return null
+}
+
+export interface PayPasswordChange {
+  newPassword: string
+  notarizePassword: string
+  smsCode: string
+}
+
+/**
+ * Sets the pay password, or changes it; the SMS code sent to the member's phone proves who asks.
+ * The digits are judged before the code is used, so a refused password keeps the code usable.
+ * Answers whether this was the first setting.
+ */
+export async function updatePayPassword(
+  db: Db,
+  settings: Settings,
+  userId: number,
+  change: PayPasswordChange,
+  now = Date.now(),
+): Promise<{ first: boolean }> {
+  const user = activeUser(db, userId)
+  const problem = payPasswordProblem(change.newPassword, change.notarizePassword)
+  if (problem) throw new AppError(400, problem)
+  if (!change.smsCode) throw new AppError(400, MSG.codeMissing)
+  const hash = await hashPassword(change.newPassword)
+  requireSmsCode(db, settings, user.user_phone, change.smsCode, now)
+  updateUser(db, userId, { pay_password_hash: hash, pay_password_failures: 0, pay_password_locked_until: 0 }, now)
+  return { first: user.pay_password_hash === '' }
+}
+
+/**
+ * Checks the pay password before a payment, withdrawal or transfer. Five wrong tries in a row
+ * lock it for fifteen minutes; the right password resets the count.
+ */
+export async function verifyPayPassword(db: Db, userId: number, password: string, now = Date.now()): Promise<void> {
+  const state = findPayPasswordState(db, userId)
+  if (!state) throw new AppError(401, '登录状态失效，请重新登录')
+  if (!state.pay_password_hash) throw new AppError(400, MSG.payPasswordNotSet)
+  if (state.pay_password_locked_until > now) {
+    const minutes = Math.ceil((state.pay_password_locked_until - now) / 60_000)
+    throw new AppError(400, `支付密码已锁定，请${minutes}分钟后再试`)
+  }
+  const valid = await verifyPassword(password, state.pay_password_hash)
+  // re-read after the wait: another check may have counted meanwhile
+  const latest = findPayPasswordState(db, userId)
+  if (!latest) throw new AppError(401, '登录状态失效，请重新登录')
+  if (valid) {
+    if (latest.pay_password_failures !== 0 || latest.pay_password_locked_until !== 0) savePayPasswordFailures(db, userId, 0, 0)
+    return
+  }
+  // an expired lock starts a fresh count
+  const previous = latest.pay_password_locked_until !== 0 && latest.pay_password_locked_until <= now ? 0 : latest.pay_password_failures
+  const failures = previous + 1
+  if (failures >= PAY_PASSWORD_MAX_FAILURES) {
+    savePayPasswordFailures(db, userId, failures, now + PAY_PASSWORD_LOCK_MS)
+    throw new AppError(400, MSG.payPasswordLocked)
+  }
+  savePayPasswordFailures(db, userId, failures, 0)
+  throw new AppError(400, `支付密码错误，还可尝试${PAY_PASSWORD_MAX_FAILURES - failures}次`)
+}
+
+/** A placeholder of the users table's phone length that no real number (1 + ten digits) can equal. */
+export function closedPhone(userId: number): string {
+  return `X${String(userId).padStart(10, '0')}`
+}
+
+/** Cancels the account after the SMS code check: sessions end and the phone may register again. */
+export function cancelAccount(db: Db, settings: Settings, userId: number, smsCode: string, now = Date.now()): void {
+  const user = activeUser(db, userId)
+  if (!smsCode) throw new AppError(400, MSG.codeMissing)
+  requireSmsCode(db, settings, user.user_phone, smsCode, now)
+  closeAccount(db, userId, closedPhone(userId), now)
+  clearLoginAttempts(db, user.user_phone)
+}

@@ -1,0 +1,86 @@
+// The member's balances. Every change is a ledger entry (wallet_logs); a balance is the sum of
+// its ledger, so it can always be traced to the entries behind it.
+import type { Db } from '../db/index.js'
+import { AppError } from '../errors.js'
+import { insertWalletLog, ledgerBalance, ledgerBalances } from '../repos/walletLogs.js'
+import { yuan } from './money.js'
+
+/** Ledger kinds (`logType`, also the `searchType` of the ledger lists). */
+export const LOG_TYPE = {
+  walletMoney: 0,
+  integral: 1,
+  earnings: 2,
+  agencyRecommend: 3,
+  lateral: 4,
+  teamManagement: 5,
+  districtManagement: 6,
+  yearEndBonus: 7,
+  spree: 8,
+} as const
+
+export type LogType = (typeof LOG_TYPE)[keyof typeof LOG_TYPE]
+
+export interface WalletChange {
+  userId: number
+  logType: LogType
+  /** whole points or packs, or cents for the money kinds; more than 0 */
+  amount: number
+  direction: 'increase' | 'decrease'
+  cause: string
+  at: number
+  goodsOrderId?: number | null
+  relatedUserId?: number | null
+}
+
+export interface WalletEntry {
+  userWalletLogId: number
+  newBalance: number
+}
+
+function shortfallMessage(logType: LogType): string {
+  if (logType === LOG_TYPE.integral) return '积分不足'
+  if (logType === LOG_TYPE.spree) return '礼包不足'
+  return '余额不足'
+}
+
+/** Writes one ledger entry; a decrease below zero is refused and writes nothing. */
+export function recordWalletChange(db: Db, change: WalletChange): WalletEntry {
+  if (!Number.isSafeInteger(change.amount) || change.amount <= 0) throw new Error('A wallet change needs a positive whole amount')
+  return db.transaction((): WalletEntry => {
+    const balance = ledgerBalance(db, change.userId, change.logType)
+    const increase = change.direction === 'increase'
+    if (!increase && balance < change.amount) throw new AppError(400, shortfallMessage(change.logType))
+    const newBalance = increase ? balance + change.amount : balance - change.amount
+    const userWalletLogId = insertWalletLog(db, {
+      user_id: change.userId,
+      log_type: change.logType,
+      change_type: increase ? 0 : 1,
+      change_amount: change.amount,
+      new_balance: newBalance,
+      change_cause: change.cause,
+      goods_order_id: change.goodsOrderId ?? null,
+      related_user_id: change.relatedUserId ?? null,
+      created_at: change.at,
+    })
+    return { userWalletLogId, newBalance }
+  })()
+}
+
+/** The wallet balance record: points and packs as whole numbers, money in yuan. */
+export interface WalletBalance {
+  integral: number
+  spree: number
+  earnings: number
+  myWalletMoney: number
+}
+
+export function walletBalance(db: Db, userId: number): WalletBalance {
+  const balances = ledgerBalances(db, userId)
+  const of = (logType: LogType): number => balances.get(logType) ?? 0
+  return {
+    integral: of(LOG_TYPE.integral),
+    spree: of(LOG_TYPE.spree),
+    earnings: yuan(of(LOG_TYPE.earnings)),
+    myWalletMoney: yuan(of(LOG_TYPE.walletMoney)),
+  }
+}

@@ -1,0 +1,90 @@
+// The class column's data: the classes of one catalogue and the goods of the chosen class,
+// paged 20 at a time. Skeletons cover the cells until 1000 ms after a page arrived, so that the
+// pictures can load underneath them.
+import { getCurrentScope, onScopeDispose, ref, shallowRef } from 'vue'
+import { request } from '@/request'
+import { usePagedList } from '@/tools/usePagedList'
+import type { ClassifyType, GoodsClass, GoodsPage, GoodsRecord } from './goodsTypes'
+
+export const GOODS_PAGE_SIZE = 20
+export const REVEAL_DELAY = 1000
+
+export interface ClassGoodsOptions {
+  classifyType: ClassifyType
+  /** Sent as `goodsType` when given (the points mall sends none). */
+  goodsType?: number
+  /** Whether choosing a class shows the skeletons again (home) or not (points mall). */
+  skeletonOnChange: boolean
+}
+
+export function useClassGoods(options: ClassGoodsOptions) {
+  const classifyList = shallowRef<GoodsClass[]>([])
+  const goodsClassifyId = ref<number | string>('')
+  const loading = ref(true)
+  let revealTimer: ReturnType<typeof setTimeout> | undefined
+  let turn = 0
+
+  function reveal(mine: number): void {
+    clearTimeout(revealTimer)
+    revealTimer = setTimeout(() => {
+      if (mine === turn) loading.value = false
+    }, REVEAL_DELAY)
+  }
+
+  const goods = usePagedList<GoodsRecord>(
+    async ({ pageIndex, pageSize }) => {
+      const mine = turn
+      const fields: Record<string, unknown> = { pageIndex, pageSize, goodsClassifyId: goodsClassifyId.value }
+      if (options.goodsType !== undefined) fields.goodsType = options.goodsType
+      fields.sortType = 0
+      const { data } = await request<GoodsPage>('/api/goods/findGoodsInfoApiList', 'GET', fields)
+      const rows = Array.isArray(data?.list) ? data.list : []
+      if (rows.length && mine === turn) reveal(mine)
+      return rows
+    },
+    { pageSize: GOODS_PAGE_SIZE },
+  )
+
+  /** Classes, then page 1 of the first one; an empty class list asks for no goods. */
+  async function loadClasses(): Promise<void> {
+    const { data } = await request<GoodsClass[]>('/api/goods/findGoodsClassifyApiNotPageList', 'GET', {
+      goodsClassifyType: options.classifyType,
+    })
+    classifyList.value = Array.isArray(data) ? data : []
+    const first = classifyList.value[0]
+    if (!first) return
+    goodsClassifyId.value = first.goodsClassifyId
+    await goods.load()
+  }
+
+  function chooseClass(id: number | string): Promise<void> {
+    turn += 1
+    if (options.skeletonOnChange) {
+      clearTimeout(revealTimer)
+      loading.value = true
+    }
+    goodsClassifyId.value = id
+    return goods.reset()
+  }
+
+  function loadMore(): Promise<void> {
+    return goods.loadMore()
+  }
+
+  if (getCurrentScope()) onScopeDispose(() => clearTimeout(revealTimer))
+
+  return {
+    classifyList,
+    goodsClassifyId,
+    goodList: goods.list,
+    nextPage: goods.hasMore,
+    pageIndex: goods.pageIndex,
+    /** Skeletons on the cells. */
+    loading,
+    /** A page request is on its way. */
+    fetching: goods.loading,
+    loadClasses,
+    chooseClass,
+    loadMore,
+  }
+}

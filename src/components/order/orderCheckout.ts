@@ -1,0 +1,171 @@
+// What the order confirmation and the continued payment work out: the payment choices a product
+// allows, the amount to show, the checks of "立即支付" in their order, and the purchase requests.
+import { productCents, yuanText } from '@/components/cart/money'
+import type { CartLine } from '@/components/cart/cartSelection'
+import type { PayType } from '@/components/pay/payment'
+
+/** Which parts of the payment section a product offers. */
+export interface PayFlags {
+  /** Gift-pack vouchers (code "1"). */
+  isGift: boolean
+  /** Points plus cash (code "0"). */
+  isScore: boolean
+  /** Cash, alone ("-1") or with points ("0"). */
+  isMoney: boolean
+}
+
+/** A cart selection pays cash (with its points part), never vouchers. */
+export const CART_FLAGS: PayFlags = { isGift: false, isScore: true, isMoney: true }
+
+/** Flags from the goods record's comma-separated payment codes. */
+export function payFlags(exchangeType: unknown): PayFlags {
+  const codes =
+    exchangeType === undefined || exchangeType === null
+      ? []
+      : String(exchangeType)
+          .split(',')
+          .map((code) => code.trim())
+  return { isGift: codes.includes('1'), isScore: codes.includes('0'), isMoney: codes.includes('-1') || codes.includes('0') }
+}
+
+/** The restocking discount in tenths (8.5 = 85 %); an empty, zero or unreadable value is none. */
+export function parseDiscount(initValue: unknown): number | null {
+  if (initValue === undefined || initValue === null || String(initValue).trim() === '') return null
+  const value = Number(initValue)
+  return Number.isFinite(value) && value > 0 ? value : null
+}
+
+/** Order source 3 (flagship restocking) is the one with a fixed quantity and the discount. */
+export function isRestocking(orderSource: unknown): boolean {
+  return String(orderSource) === '3'
+}
+
+/** Cents of one product: price × quantity, times discount / 10 when one is set; cut to whole cents. */
+export function goodsAmountCents(price: unknown, quantity: unknown, discount: number | null): number {
+  // discount / 10 as an exact decimal text: 8.5 → "8.5e-1"
+  const text = discount === null ? '1' : String(discount)
+  const factor = discount === null ? 1 : /e/i.test(text) ? discount / 10 : `${text}e-1`
+  return productCents(price, quantity, factor)
+}
+
+/** Cents of a cart selection: each line's price × quantity in whole cents, added up. */
+export function cartAmountCents(lines: readonly CartLine[]): number {
+  return lines.reduce((sum, line) => sum + productCents(line.goodsPrice, line.goodsAmount), 0)
+}
+
+function points(value: unknown): number {
+  const n = Number(value)
+  return Number.isFinite(n) ? n : 0
+}
+
+/** Points of a cart selection: each line's points part × its quantity. */
+export function cartPoints(lines: readonly CartLine[]): number {
+  return lines.reduce((sum, line) => sum + points(line.exchangeCondition) * points(line.goodsAmount), 0)
+}
+
+/** Points of one product: its points part, whatever the quantity. */
+export function goodsPoints(exchangeCondition: unknown): number {
+  return points(exchangeCondition)
+}
+
+/** Amount text to show: '' until the goods are known. */
+export function amountText(cents: number | null): string {
+  return cents === null ? '' : yuanText(cents)
+}
+
+/** Whether the section shows the "现金支付" title and the radio choices. */
+export function showsCash(flags: PayFlags, voucherTicked: boolean): boolean {
+  return (flags.isMoney && !voucherTicked) || flags.isScore
+}
+
+/** Whether the section shows the "本单支付" line. */
+export function showsOrderAmount(flags: PayFlags, voucherTicked: boolean): boolean {
+  return flags.isMoney && !voucherTicked
+}
+
+/** The pay type at the tap: vouchers when their box is ticked, else the radio choice, if any. */
+export function payTypeAtTap(voucherTicked: boolean, radio: PayType | null): PayType | null {
+  if (voucherTicked) return 2
+  return radio === 0 || radio === 1 ? radio : null
+}
+
+export type TransportType = 0 | 1
+
+/** What "立即支付" needs to know; ids are those of the chosen address and pick-up point. */
+export interface PayTapState {
+  voucherTicked: boolean
+  radio: PayType | null
+  transportType: TransportType
+  addressId: number | string | null
+  pickupId: number | string | null
+}
+
+export type PayTapResult =
+  | { ok: true; payType: PayType; receiverAddressId: number | string }
+  | { ok: false; message: string }
+
+const present = (id: number | string | null | undefined): id is number | string => id !== null && id !== undefined && id !== ''
+
+/** The checks of "立即支付", the pay type first, then the address of the delivery mode. */
+export function checkPayTap(state: PayTapState): PayTapResult {
+  const payType = payTypeAtTap(state.voucherTicked, state.radio)
+  if (payType === null) return { ok: false, message: '请选择支付方式' }
+  if (state.transportType === 0) {
+    if (!present(state.addressId)) return { ok: false, message: '请选择收货地址' }
+    return { ok: true, payType, receiverAddressId: state.addressId }
+  }
+  // mode 1 is only set once a pick-up point came back, so its id is there
+  if (!present(state.pickupId)) return { ok: false, message: '请选择门店' }
+  return { ok: true, payType, receiverAddressId: state.pickupId }
+}
+
+export interface GoodsPurchase {
+  goodsId: number | string
+  goodsAmount: number
+  transportType: TransportType
+  payType: PayType
+  orderSource: string
+  receiverAddressId: number | string
+  orderRemark?: string
+}
+
+/** Form fields of the one-product purchase; the remark only when the member typed one. */
+export function goodsPurchaseFields(order: Omit<GoodsPurchase, 'orderRemark'>, remark: string): GoodsPurchase {
+  const fields: GoodsPurchase = { ...order }
+  if (remark.trim() !== '') fields.orderRemark = remark
+  return fields
+}
+
+export interface CartPurchaseLine {
+  goodsShoppingCartId: CartLine['goodsShoppingCartId']
+  payType: PayType
+  receiverAddressId: number | string
+  transportType: TransportType
+}
+
+/** The JSON list of the cart purchase: one element per line, in the stored order. */
+export function cartPurchaseBody(
+  lines: readonly CartLine[],
+  payType: PayType,
+  receiverAddressId: number | string,
+  transportType: TransportType,
+): CartPurchaseLine[] {
+  return lines.map((line) => ({ goodsShoppingCartId: line.goodsShoppingCartId, payType, receiverAddressId, transportType }))
+}
+
+/** The cart lines stored at checkout; anything else reads as none. */
+export function storedCartLines(value: unknown): CartLine[] {
+  if (!Array.isArray(value)) return []
+  return value.filter((line): line is CartLine => !!line && typeof line === 'object' && 'goodsShoppingCartId' in line)
+}
+
+/** A record that came as JSON text with an app-wide event; null when the text holds none. */
+export function parseEventRecord<T extends object>(text: unknown): T | null {
+  if (typeof text !== 'string') return null
+  try {
+    const value = JSON.parse(text) as unknown
+    return value && typeof value === 'object' && !Array.isArray(value) ? (value as T) : null
+  } catch {
+    return null
+  }
+}

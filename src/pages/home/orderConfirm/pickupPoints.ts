@@ -1,0 +1,47 @@
+// The pick-up points a member can collect an order at, as the store list shows them.
+import { joinRegion, parseRegion } from '@/components/region/regionValue'
+
+export interface PickupPoint {
+  /** Sent as the order's address when collecting. */
+  receiverAddressId: number | string
+  shopsName?: string
+  /** Metres from the member. */
+  distance?: number | string | null
+  /** Region value: JSON text of province, city and district names. */
+  receivingAddress?: string
+  detailedAddress?: string
+  [field: string]: unknown
+}
+
+export type ShownPickupPoint = PickupPoint & { addressStr: string }
+
+export const PICKUP_LIST_ROUTE = '/pages/home/orderConfirm/changeMember'
+export const PICKUP_PAGE_SIZE = 20
+
+/** Adds the region names joined without separators. */
+export function withRegionText(point: PickupPoint): ShownPickupPoint {
+  return { ...point, addressStr: joinRegion(parseRegion(point.receivingAddress), '') }
+}
+
+/** The distance in whole metres followed by "m"; '' when the backend could not tell one. */
+export function distanceText(distance: unknown): string {
+  if (distance === undefined || distance === null || String(distance).trim() === '') return ''
+  const metres = Number(distance)
+  if (!Number.isFinite(metres) || metres < 0) return ''
+  return `${Math.round(metres)}m`
+}
+
+/** The search fields of one page; the coordinates stay empty when the position was not found. */
+export function pickupQuery(
+  page: { pageIndex: number; pageSize: number },
+  shopsName: string,
+  position: { latitude: number; longitude: number } | null,
+): Record<string, string | number> {
+  return {
+    pageIndex: page.pageIndex,
+    pageSize: page.pageSize,
+    shopsName,
+    userLatitude: position ? position.latitude : '',
+    userLongitude: position ? position.longitude : '',
+  }
+}
