@@ -230,8 +230,8 @@ test('a new member registers below an inviter, is signed in and walks through th
   await realName.getByPlaceholder('请输入真实名字').fill('陈一鸣')
   await realName.getByPlaceholder('请输入证件号').tap()
   const keyboard = page.locator('.van-number-keyboard').filter({ visible: true })
-  for (const key of '11010519491231002X') await keyboard.getByRole('button', { name: key, exact: true }).tap()
-  await expect(realName.getByPlaceholder('请输入证件号')).toHaveValue('11010519491231002X')
+  for (const key of '330106199003072810') await keyboard.getByRole('button', { name: key, exact: true }).tap()
+  await expect(realName.getByPlaceholder('请输入证件号')).toHaveValue('330106199003072810')
   for (const side of ['身份证正面', '身份证反面']) {
     const chosen = page.waitForEvent('filechooser')
     await realName.getByText(side, { exact: true }).tap()
