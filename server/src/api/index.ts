@@ -9,6 +9,9 @@ import { contentRoutes } from './content.js'
 import { catalogueRoutes } from './catalogue.js'
 import { signRoutes } from './sign.js'
 import { walletRoutes } from './wallet.js'
+import { cartRoutes } from './cart.js'
+import { orderRoutes } from './orders.js'
+import { payRoutes } from './pay.js'
 
 /** Every endpoint family of the API, registered under /prod-app. */
 export async function apiRoutes(app: FastifyInstance): Promise<void> {
@@ -22,4 +25,7 @@ export async function apiRoutes(app: FastifyInstance): Promise<void> {
   catalogueRoutes(app)
   signRoutes(app)
   walletRoutes(app)
+  cartRoutes(app)
+  orderRoutes(app)
+  payRoutes(app)
 }

@@ -11,6 +11,7 @@ import { seedAddresses } from './seed/addresses.js'
 import { seedGuides } from './seed/guides.js'
 import { seedCatalogue } from './seed/catalogue.js'
 import { seedSignIn } from './seed/sign.js'
+import { seedOrders } from './seed/orders.js'
 
 export { DEMO_MEMBERS }
 
@@ -32,6 +33,7 @@ export async function seedDemoWorld(db: Db, settings: Settings, objects: ObjectS
     seedGuides(db, objects, SEED_TIME)
     seedCatalogue(db, objects, SEED_TIME)
     seedSignIn(db, settings, SEED_TIME)
+    seedOrders(db, settings, SEED_TIME)
   })()
 }
 

@@ -3,5 +3,6 @@ import './help.js'
 import './database.js'
 import './sms.js'
 import './realname.js'
+import './orders.js'
 
 export { findCommand, listCommands } from './registry.js'

@@ -29,11 +29,18 @@ export function journey(line: OrderLineRow, shippedAt: number): Array<Omit<Waybi
     line.transport_type === TRANSPORT.pickup
       ? `【${city}】快件已送达【${line.receiver_name}】，请凭订单号到店自提`
       : `【${city}】快件已签收，签收人：本人。感谢使用${COURIER_COMPANY}，期待再次为您服务`
-  return [
+  const events = [
     { status: '已揽收', context: `【${WAREHOUSE_CITY}】快件已由【Quenvale堂杭州仓】揽收，准备发往${city}`, event_at: shippedAt },
     { status: '运输中', context: `【${WAREHOUSE_CITY}】快件已到达【杭州转运中心】`, event_at: shippedAt + 3 * HOUR },
-    { status: '运输中', context: `【${WAREHOUSE_CITY}】快件已从【杭州转运中心】发出，下一站【${city}转运中心】`, event_at: shippedAt + 5 * HOUR },
-    { status: '运输中', context: `【${city}】快件已到达【${city}转运中心】`, event_at: shippedAt + 20 * HOUR },
+  ]
+  if (city !== WAREHOUSE_CITY) {
+    events.push(
+      { status: '运输中', context: `【${WAREHOUSE_CITY}】快件已从【杭州转运中心】发出，下一站【${city}转运中心】`, event_at: shippedAt + 5 * HOUR },
+      { status: '运输中', context: `【${city}】快件已到达【${city}转运中心】`, event_at: shippedAt + 20 * HOUR },
+    )
+  }
+  return [
+    ...events,
     { status: '派件中', context: `【${city}】快件正在派送中，请保持电话畅通`, event_at: shippedAt + 26 * HOUR },
     { status: '已签收', context: last, event_at: shippedAt + 30 * HOUR },
   ]

@@ -1,0 +1,281 @@
+// Paying orders. WeChat Pay and Alipay are handed order data prepared here, and an order becomes
+// paid only when the provider's signed notice of exactly that payment arrives (payments.ts);
+// gift-pack vouchers are checked with the pay password and spent at once. Paying settles the
+// order: points, grade or flagship status, and the inviters' rewards.
+import crypto from 'node:crypto'
+import type { Db } from '../db/index.js'
+import { AppError } from '../errors.js'
+import { addSales } from '../repos/catalogue.js'
+import {
+  findPaymentByPrepayId,
+  findPaymentByTradeNo,
+  insertOrderPayment,
+  markPaymentPaid,
+  paymentLineIds,
+} from '../repos/orderPayments.js'
+import {
+  changeState,
+  findGradeIdByName,
+  findMemberLine,
+  findMemberParent,
+  listLinesByIds,
+  listParentLines,
+  markParentPaidWhenDone,
+  setPayType,
+  type OrderLineRow,
+} from '../repos/orders.js'
+import { findUserById, updateUser } from '../repos/users.js'
+import { ledgerBalance } from '../repos/walletLogs.js'
+import type { Settings } from '../settings.js'
+import { formatLocal, now } from './clock.js'
+import { exchangeCodes, expireOverdueOrders, ORDER_MSG, ORDER_SOURCE, ORDER_STATE, ORDER_TYPE, PAY_TYPE, payTypeProblem } from './orders.js'
+import type { PaymentNotice } from './payments.js'
+import { verifyPayPassword } from './security.js'
+import { LOG_TYPE, recordWalletChange } from './wallet.js'
+
+/** The app's registration with the WeChat Pay sandbox; not secret. */
+export const WECHAT_APP_ID = 'wxqv0000000000dev'
+export const WECHAT_PARTNER_ID = '1600000001'
+
+export const SPOKESPERSON_GRADE = '城市代言人'
+
+/**
+ * Network rewards of the development world: a cash payment credits the buyer's inviter 10 % and
+ * the inviter's inviter 5 % of each line's paid amount, rounded down to the cent, as earnings
+ * ("我的收益"). Only inviters who hold a member grade and still have an account earn; a payment
+ * with gift-pack vouchers brings in no cash and so no reward.
+ */
+export const REWARD_PERCENT = { direct: 10, indirect: 5 } as const
+export const REWARD_CAUSE = { direct: '直推收益', indirect: '间推收益' } as const
+
+export const PAY_MSG = {
+  paid: '订单已支付，请勿重复支付',
+  expired: '订单已过期，请重新下单',
+  gift: '赠送订单无需支付',
+  payPassword: '请输入支付密码',
+} as const
+
+export function yuanText(cents: number): string {
+  return (cents / 100).toFixed(2)
+}
+
+/** The unpaid lines the order id names (a parent order or one line), checked for the pay type. */
+function payableLines(db: Db, userId: number, orderId: number, payType: number, at: number): OrderLineRow[] {
+  expireOverdueOrders(db, at, userId)
+  const parent = findMemberParent(db, userId, orderId)
+  const line = parent ? undefined : findMemberLine(db, userId, orderId)
+  const lines = parent ? listParentLines(db, parent.goods_parent_order_id) : line ? [line] : []
+  if (lines.length === 0) throw new AppError(400, ORDER_MSG.notFound)
+  if (lines[0].order_type === ORDER_TYPE.gift) throw new AppError(400, PAY_MSG.gift)
+  const unpaid = lines.filter((row) => row.order_state === ORDER_STATE.unpaid)
+  if (unpaid.length === 0) {
+    throw new AppError(400, lines.every((row) => row.order_state === ORDER_STATE.expired) ? PAY_MSG.expired : PAY_MSG.paid)
+  }
+  if (payType === PAY_TYPE.vouchers && unpaid[0].from_cart === 1) throw new AppError(400, ORDER_MSG.cartVouchers)
+  for (const row of unpaid) {
+    const problem = payTypeProblem(exchangeCodes(row.exchange_type), payType)
+    if (problem) throw new AppError(400, problem)
+  }
+  const points = unpaid.reduce((sum, row) => sum + row.integral_used, 0)
+  if (points > 0 && ledgerBalance(db, userId, LOG_TYPE.integral) < points) throw new AppError(400, ORDER_MSG.points)
+  const units = unpaid.reduce((sum, row) => sum + row.goods_amount, 0)
+  if (payType === PAY_TYPE.vouchers && ledgerBalance(db, userId, LOG_TYPE.spree) < units) throw new AppError(400, ORDER_MSG.vouchers)
+  return unpaid
+}
+
+function hasGrade(gradeId: number | null): boolean {
+  return gradeId !== null && gradeId !== 0
+}
+
+function creditInviters(db: Db, line: OrderLineRow, at: number): void {
+  const buyer = findUserById(db, line.user_id)
+  const direct = buyer?.inviter_id ? findUserById(db, buyer.inviter_id) : undefined
+  const indirect = direct?.inviter_id ? findUserById(db, direct.inviter_id) : undefined
+  const tiers = [
+    [direct, REWARD_PERCENT.direct, REWARD_CAUSE.direct],
+    [indirect, REWARD_PERCENT.indirect, REWARD_CAUSE.indirect],
+  ] as const
+  for (const [inviter, percent, cause] of tiers) {
+    if (!inviter || inviter.cancelled_at !== null || !hasGrade(inviter.member_grade_id)) continue
+    const amount = Math.floor((line.order_actual_money_cents * percent) / 100)
+    if (amount <= 0) continue
+    recordWalletChange(db, {
+      userId: inviter.user_id,
+      logType: LOG_TYPE.earnings,
+      amount,
+      direction: 'increase',
+      cause,
+      at,
+      goodsOrderId: line.goods_order_id,
+      relatedUserId: line.user_id,
+    })
+  }
+}
+
+function grantStatus(db: Db, line: OrderLineRow, at: number): void {
+  const user = findUserById(db, line.user_id)
+  if (!user) return
+  if (line.order_source === ORDER_SOURCE.spokesperson && !hasGrade(user.member_grade_id)) {
+    // the entry grade is never granted over a higher one
+    const gradeId = findGradeIdByName(db, SPOKESPERSON_GRADE)
+    if (gradeId !== undefined) updateUser(db, user.user_id, { member_grade_id: gradeId }, at)
+  }
+  if (line.order_source === ORDER_SOURCE.flagshipJoining && user.whether_flagship_store !== 1) {
+    updateUser(db, user.user_id, { whether_flagship_store: 1 }, at)
+  }
+}
+
+/** Marks unpaid lines paid and books what follows from it. Runs inside the caller's transaction. */
+export function settlePaidLines(db: Db, lines: readonly OrderLineRow[], payType: number, at: number): void {
+  for (const line of lines) {
+    if (!changeState(db, line.goods_order_id, ORDER_STATE.unpaid, ORDER_STATE.awaitingShipment, at)) {
+      throw new AppError(400, PAY_MSG.paid)
+    }
+    setPayType(db, line.goods_order_id, payType)
+    const entry = { userId: line.user_id, at, goodsOrderId: line.goods_order_id }
+    if (line.integral_used > 0) {
+      recordWalletChange(db, { ...entry, logType: LOG_TYPE.integral, amount: line.integral_used, direction: 'decrease', cause: '购物抵扣积分' })
+    }
+    if (payType === PAY_TYPE.vouchers) {
+      recordWalletChange(db, { ...entry, logType: LOG_TYPE.spree, amount: line.goods_amount, direction: 'decrease', cause: '礼包兑换商品' })
+    }
+    if (line.integral_presented > 0) {
+      const gift = { logType: LOG_TYPE.integral, amount: line.integral_presented, direction: 'increase', cause: '购物赠送积分' } as const
+      recordWalletChange(db, { ...entry, ...gift })
+    }
+    addSales(db, line.goods_id, line.goods_amount, at)
+    grantStatus(db, line, at)
+    if (payType !== PAY_TYPE.vouchers) creditInviters(db, line, at)
+  }
+  for (const parentId of new Set(lines.map((line) => line.goods_parent_order_id))) markParentPaidWhenDone(db, parentId, at)
+}
+
+function signOrder(settings: Settings, text: string): string {
+  return crypto.createHmac('sha256', settings.serverSecret).update(`pay-order\n${text}`, 'utf8').digest('hex').toUpperCase()
+}
+
+function sameText(a: string, b: string): boolean {
+  const x = Buffer.from(a)
+  const y = Buffer.from(b)
+  return x.length === y.length && crypto.timingSafeEqual(x, y)
+}
+
+function stamp(at: number, settings: Settings): string {
+  return formatLocal(at, settings.timeZone).replace(/\D/g, '')
+}
+
+/** Order data for the provider, and the payment it stands for. */
+function prepareProviderPayment(db: Db, settings: Settings, userId: number, lines: readonly OrderLineRow[], payType: number, at: number): string {
+  const amount = lines.reduce((sum, line) => sum + line.order_actual_money_cents, 0)
+  const expiresAt = Math.min(...lines.map((line) => line.pay_deadline ?? Number.MAX_SAFE_INTEGER))
+  const tradeNo = `QV${stamp(at, settings)}${crypto.randomInt(10 ** 9).toString().padStart(9, '0')}`
+  const ids = lines.map((line) => line.goods_order_id)
+  const record = (sign: string, prepayId: string | null): void => {
+    const payment = { user_id: userId, pay_type: payType, trade_no: tradeNo, prepay_id: prepayId, amount_cents: amount }
+    insertOrderPayment(db, { ...payment, order_sign: sign, created_at: at, expires_at: expiresAt }, ids)
+  }
+  if (payType === PAY_TYPE.wechat) {
+    const order = {
+      appId: WECHAT_APP_ID,
+      partnerId: WECHAT_PARTNER_ID,
+      prepayId: `wx${stamp(at, settings)}${crypto.randomBytes(12).toString('hex')}`,
+      packages: 'Sign=WXPay',
+      nonceStr: crypto.randomBytes(16).toString('hex'),
+      timestamp: String(Math.floor(at / 1000)),
+    }
+    // signed over the fields in the provider's order, by their names there
+    const signed = [
+      ['appid', order.appId],
+      ['noncestr', order.nonceStr],
+      ['package', order.packages],
+      ['partnerid', order.partnerId],
+      ['prepayid', order.prepayId],
+      ['timestamp', order.timestamp],
+    ]
+    const paySign = signOrder(settings, signed.map(([name, value]) => `${name}=${value}`).join('&'))
+    record(paySign, order.prepayId)
+    return JSON.stringify({ ...order, paySign })
+  }
+  const subject = lines.length === 1 ? lines[0].goods_name : `${lines[0].goods_name}等${lines.length}件商品`
+  const order = {
+    outTradeNo: tradeNo,
+    totalAmount: yuanText(amount),
+    subject,
+    productCode: 'QUICK_MSECURITY_PAY',
+    timeExpire: formatLocal(expiresAt, settings.timeZone),
+  }
+  const sign = signOrder(settings, JSON.stringify(order))
+  record(sign, null)
+  return JSON.stringify({ ...order, sign })
+}
+
+export interface PayRequest {
+  orderId: number
+  payType: number
+  payPwd?: string
+}
+
+/**
+ * The payment call: for WeChat Pay and Alipay the order data to hand to the provider; for
+ * vouchers the payment itself (answers null).
+ */
+export async function startPayment(db: Db, settings: Settings, userId: number, request: PayRequest, at: number): Promise<string | null> {
+  if (request.payType !== PAY_TYPE.vouchers) {
+    return db.transaction((): string => {
+      const lines = payableLines(db, userId, request.orderId, request.payType, at)
+      return prepareProviderPayment(db, settings, userId, lines, request.payType, at)
+    })()
+  }
+  const payPwd = request.payPwd ?? ''
+  if (!payPwd) throw new AppError(400, PAY_MSG.payPassword)
+  // refusals about the order come before the password is tried
+  payableLines(db, userId, request.orderId, request.payType, at)
+  await verifyPayPassword(db, userId, payPwd, at)
+  db.transaction(() => {
+    // read again: the order may have been paid while the password was checked
+    const lines = payableLines(db, userId, request.orderId, request.payType, at)
+    settlePaidLines(db, lines, PAY_TYPE.vouchers, at)
+  })()
+  return null
+}
+
+function parseOrderData(payload: string): Record<string, unknown> | null {
+  try {
+    const value: unknown = JSON.parse(payload)
+    return value && typeof value === 'object' && !Array.isArray(value) ? (value as Record<string, unknown>) : null
+  } catch {
+    return null
+  }
+}
+
+/**
+ * The provider's notice: pays the lines of the payment it names when the order data is the one
+ * handed out, the amount is that payment's, and every line still awaits payment. Anything else
+ * (a second payment, an order expired meanwhile) is left to the operators as unhandled.
+ */
+export function handleOrderPayment(db: Db, notice: PaymentNotice): boolean {
+  const order = parseOrderData(notice.payload)
+  if (!order) return false
+  const isWechat = notice.provider === 'wxpay'
+  const payment = isWechat ? findPaymentByPrepayId(db, String(order.prepayid ?? '')) : findPaymentByTradeNo(db, notice.outTradeNo)
+  if (!payment || payment.pay_type !== (isWechat ? PAY_TYPE.wechat : PAY_TYPE.alipay)) return false
+  if (!sameText(String(order.sign ?? ''), payment.order_sign)) return false
+  if (!isWechat && notice.totalAmount !== yuanText(payment.amount_cents)) return false
+  if (payment.status !== 'pending') return false
+  const at = now()
+  expireOverdueOrders(db, at, payment.user_id)
+  try {
+    db.transaction(() => {
+      const lines = listLinesByIds(db, paymentLineIds(db, payment.order_payment_id))
+      if (lines.some((line) => line.order_state !== ORDER_STATE.unpaid)) throw new AppError(400, PAY_MSG.paid)
+      const points = lines.reduce((sum, line) => sum + line.integral_used, 0)
+      if (points > 0 && ledgerBalance(db, payment.user_id, LOG_TYPE.integral) < points) throw new AppError(400, ORDER_MSG.points)
+      settlePaidLines(db, lines, payment.pay_type, at)
+      markPaymentPaid(db, payment.order_payment_id, at)
+    })()
+    return true
+  } catch (err) {
+    if (err instanceof AppError) return false
+    throw err
+  }
+}

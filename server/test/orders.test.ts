@@ -1,0 +1,266 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { insertAddress } from '../src/repos/receiverAddresses.js'
+import { resetClock, setClock } from '../src/services/clock.js'
+import { expireOverdueOrders } from '../src/services/orders.js'
+import { shipOrder } from '../src/services/shipping.js'
+import { call, makeWorld, MEMBER_A, MEMBER_B, signIn, type TestWorld } from './helpers.js'
+
+const API = '/prod-app/api'
+const LIST = `${API}/order/findGoodsOrderApiList`
+const COUNTS = `${API}/order/findGoodsOrderApiAmount`
+const DETAILS = `${API}/order/findGoodsOrderApiDetails`
+const CONFIRM = `${API}/order/updateGoodsOrderConfirmReceipt`
+const REVIEW = `${API}/order/createGoodsComment`
+const ADDRESS = `${API}/order/updateGoodsOrderShippingAddress`
+const WAYBILL = `${API}/order/findWaybillInfo`
+
+let world: TestWorld
+let tokenA: string
+let tokenB: string
+
+beforeEach(async () => {
+  world = await makeWorld()
+  tokenA = await signIn(world, MEMBER_A.phone)
+  tokenB = await signIn(world, MEMBER_B.phone)
+})
+afterEach(async () => {
+  resetClock()
+  await world.close()
+})
+
+const HOUR = 3_600_000
+
+/** An address of member B, who has none in the demo world. */
+const ADDRESS_OF_B = {
+  receiver_name: '周子墨',
+  receiver_phone: '13800000001',
+  receiving_address: JSON.stringify({ province: '浙江省', city: '宁波市', district: '鄞州区' }),
+  detailed_address: '天童南路 588 号',
+  whether_default: 1,
+}
+
+/** The first seeded line of member A in the state. */
+function seededLine(state: number, orderType = 0): { id: number; goodsId: number } {
+  const row = world.db
+    .prepare(
+      `SELECT o.goods_order_id AS id, o.goods_id AS goodsId FROM goods_orders o JOIN goods_parent_orders p USING (goods_parent_order_id)
+       WHERE o.user_id = ? AND o.order_state = ? AND p.order_type = ? ORDER BY o.goods_order_id LIMIT 1`,
+    )
+    .get(MEMBER_A.userId, state, orderType) as { id: number; goodsId: number } | undefined
+  if (!row) throw new Error(`no seeded order in state ${state}`)
+  return row
+}
+
+const stateOf = (id: number): number => world.db.prepare('SELECT order_state FROM goods_orders WHERE goods_order_id = ?').pluck().get(id) as number
+
+async function list(token: string, fields: Record<string, string>): Promise<any[]> {
+  const { body } = await call(world.app, 'GET', LIST, { pageSize: '100', ...fields }, token)
+  expect(body.code, body.msg).toBe(200)
+  return body.data.list
+}
+
+async function buy(token: string, goodsId: number, receiverAddressId: number): Promise<number> {
+  const { body } = await call(
+    world.app,
+    'POST',
+    `${API}/goods/purchaseGoods`,
+    { goodsId: String(goodsId), goodsAmount: '2', transportType: '0', payType: '0', orderSource: '0', receiverAddressId: String(receiverAddressId) },
+    token,
+  )
+  expect(body.code, body.msg).toBe(200)
+  return body.data.goodsParentOrderId + 1
+}
+
+describe('order lists', () => {
+  it('lists the seeded orders of every state under their tabs, newest first, with their counts', async () => {
+    const all = await list(tokenA, { orderType: '0', orderState: '' })
+    expect(new Set(all.map((o) => o.orderState))).toEqual(new Set([0, 1, 2, 3, 4, 5]))
+    const times = all.map((o) => o.createTime)
+    expect(times).toEqual([...times].sort().reverse())
+    for (const state of [1, 2, 3]) {
+      const tab = await list(tokenA, { orderType: '0', orderState: String(state) })
+      expect(tab.length).toBeGreaterThan(0)
+      expect(tab.every((o) => o.orderState === state)).toBe(true)
+    }
+    const { body } = await call(world.app, 'GET', COUNTS, { orderType: '0' }, tokenA)
+    expect(body.data).toMatchObject({
+      goodsOrderAmount: all.length,
+      awaitShippingAmount: all.filter((o) => o.orderState === 1).length,
+      awaitReceivingAmount: all.filter((o) => o.orderState === 2).length,
+      awaitCommentAmount: all.filter((o) => o.orderState === 3).length,
+    })
+    const gifts = await list(tokenA, { orderType: '1' })
+    expect(gifts.length).toBeGreaterThan(0)
+    expect(gifts.every((o) => o.orderType === 1 && o.orderActualMoney === 0)).toBe(true)
+    expect(all.some((o) => gifts.some((g) => g.goodsOrderId === o.goodsOrderId))).toBe(false)
+  })
+
+  it('pages without overlaps and shows money in yuan', async () => {
+    const whole = await list(tokenA, { orderType: '0' })
+    const paged: any[] = []
+    for (let pageIndex = 1; pageIndex <= 10; pageIndex++) {
+      const page = await list(tokenA, { orderType: '0', pageIndex: String(pageIndex), pageSize: '3' })
+      if (page.length === 0) break
+      paged.push(...page)
+    }
+    expect(paged.map((o) => o.goodsOrderId)).toEqual(whole.map((o) => o.goodsOrderId))
+    for (const o of whole) {
+      expect(o.goodsMasterDrawing).toMatch(/^http:\/\/shop\.test\/oss\//)
+      expect(Math.round(o.orderActualMoney * 100)).toBe(o.orderActualMoney * 100)
+    }
+  })
+
+  it('shows a member nothing of another member', async () => {
+    expect(await list(tokenB, { orderType: '0' })).toEqual([])
+    expect((await call(world.app, 'GET', COUNTS, { orderType: '0' }, tokenB)).body.data.goodsOrderAmount).toBe(0)
+  })
+})
+
+describe('acting on another member order', () => {
+  it.each([
+    ['details', 'GET', DETAILS, {}],
+    ['tracking', 'GET', WAYBILL, {}],
+    ['receipt', 'POST', CONFIRM, {}],
+    ['review', 'POST', REVIEW, { goodsCommentContent: '很好', score: '5' }],
+    ['address change', 'POST', ADDRESS, { receiverAddressId: '1' }],
+  ] as const)('refuses the %s as if the order did not exist, changing nothing', async (_case, method, url, fields) => {
+    for (const state of [1, 2, 3]) {
+      const line = seededLine(state)
+      const { body } = await call(world.app, method, url, { goodsOrderId: String(line.id), goodsId: String(line.goodsId), ...fields }, tokenB)
+      expect(body).toMatchObject({ code: 400, msg: '订单不存在' })
+      expect(stateOf(line.id)).toBe(state)
+    }
+  })
+})
+
+describe('state rules', () => {
+  it('confirms receipt of a shipped order only, once', async () => {
+    const shipped = seededLine(2)
+    const refusals: Array<[number, string]> = [
+      [seededLine(0).id, '订单尚未支付'],
+      [seededLine(1).id, '订单尚未发货，无法确认收货'],
+      [seededLine(4).id, '订单已取消'],
+    ]
+    for (const [id, msg] of refusals) expect((await call(world.app, 'POST', CONFIRM, { goodsOrderId: String(id) }, tokenA)).body).toMatchObject({ code: 400, msg })
+    expect((await call(world.app, 'POST', CONFIRM, { goodsOrderId: String(shipped.id) }, tokenA)).body).toMatchObject({ code: 200, msg: '确认成功' })
+    expect(stateOf(shipped.id)).toBe(3)
+    expect((await call(world.app, 'POST', CONFIRM, { goodsOrderId: String(shipped.id) }, tokenA)).body).toMatchObject({ code: 400, msg: '订单已确认收货' })
+  })
+
+  it('takes one review of a received order, completes it and lists the review first', async () => {
+    const line = seededLine(3)
+    const form = { goodsId: String(line.goodsId), score: '4', goodsCommentContent: '回购第三次了，品质稳定', goodsCommentImg: '' }
+    const review = (fields: Record<string, string>, id = line.id) =>
+      call(world.app, 'POST', REVIEW, { goodsOrderId: String(id), ...form, ...fields }, tokenA)
+
+    expect((await review({}, seededLine(2).id)).body).toMatchObject({ code: 400, msg: '确认收货后才可评价' })
+    expect((await review({ goodsCommentContent: '  ' })).body).toMatchObject({ code: 400, msg: '请输入评价内容' })
+    expect((await review({ goodsId: '1101' })).body).toMatchObject({ code: 400, msg: '商品与订单不符' })
+    expect((await review({ goodsCommentImg: 'http://elsewhere.test/a.png' })).body).toMatchObject({ code: 400, msg: '图片地址无效，请重新上传' })
+    expect((await review({ goodsCommentImg: 'http://shop.test/oss/business/20240101/never_uploaded.png' })).body.code).toBe(400)
+    expect((await review({ goodsCommentImg: Array(10).fill('http://shop.test/oss/business/x.png').join(',') })).body).toMatchObject({ msg: '最多上传9张图片' })
+    expect(stateOf(line.id)).toBe(3)
+
+    world.app.objects.put('business/20240601/review_1.png', Buffer.from('png'), 'upload')
+    const picture = 'http://shop.test/oss/business/20240601/review_1.png'
+    expect((await review({ goodsCommentImg: picture })).body).toMatchObject({ code: 200, msg: '评价成功' })
+    expect(stateOf(line.id)).toBe(5)
+    expect((await review({})).body).toMatchObject({ code: 400, msg: '该订单已评价' })
+
+    const { body } = await call(world.app, 'GET', `${API}/goods/findGoodsCommentAppList`, { goodsId: String(line.goodsId), pageIndex: '1', pageSize: '1' })
+    expect(body.data.list[0]).toMatchObject({ goodsCommentContent: '回购第三次了，品质稳定', score: 4, goodsCommentImg: picture, userNickname: '林晓晴' })
+  })
+
+  it('changes the shipping address before shipping only, to an address of the member', async () => {
+    const change = (id: number, receiverAddressId: number, token = tokenA) =>
+      call(world.app, 'POST', ADDRESS, { goodsOrderId: String(id), receiverAddressId: String(receiverAddressId) }, token)
+    const waiting = seededLine(1)
+    const unpaid = seededLine(0)
+    for (const id of [waiting.id, unpaid.id]) {
+      expect((await change(id, 2)).body).toMatchObject({ code: 200, msg: '修改成功' })
+      const { body } = await call(world.app, 'GET', DETAILS, { goodsOrderId: String(id) }, tokenA)
+      expect(body.data).toMatchObject({ receiverAddressId: 2, receiverName: '林建国', detailedAddress: '人民路 1288 号 2 单元 601', transportType: 0 })
+    }
+    const addressB = insertAddress(
+      world.db,
+      MEMBER_B.userId,
+      ADDRESS_OF_B,
+      Date.now(),
+    )
+    expect((await change(waiting.id, addressB)).body).toMatchObject({ code: 400, msg: '收货地址不存在，请重新选择' })
+    expect((await change(seededLine(2).id, 1)).body).toMatchObject({ code: 400, msg: '订单已发货，无法修改地址' })
+    expect((await change(seededLine(4).id, 1)).body).toMatchObject({ code: 400, msg: '订单已取消，无法修改地址' })
+  })
+})
+
+describe('payment deadline', () => {
+  it('expires an unpaid order after ORDER_PAY_MINUTES when read, and gives its units back', async () => {
+    await world.close()
+    world = await makeWorld({ ORDER_PAY_MINUTES: '15' })
+    tokenA = await signIn(world, MEMBER_A.phone)
+    const start = Date.now()
+    setClock(start)
+    const stock = () => world.db.prepare('SELECT goods_inventory FROM goods WHERE goods_id = 1105').pluck().get() as number
+    const before = stock()
+    const id = await buy(tokenA, 1105, 1)
+    expect(stock()).toBe(before - 2)
+
+    setClock(start + 15 * 60_000 - 1)
+    expect((await call(world.app, 'GET', DETAILS, { goodsOrderId: String(id) }, tokenA)).body.data).toMatchObject({ orderState: 0 })
+    setClock(start + 15 * 60_000)
+    expect((await call(world.app, 'GET', DETAILS, { goodsOrderId: String(id) }, tokenA)).body.data).toMatchObject({ orderState: 4, payDeadline: '' })
+    expect(stock()).toBe(before)
+    // a second pass finds nothing more to give back
+    expect(expireOverdueOrders(world.db, start + HOUR)).toBe(0)
+    expect(stock()).toBe(before)
+  })
+
+  it('expires overdue orders of every member in one operator pass', async () => {
+    const start = Date.now()
+    const a = await buy(tokenA, 1105, 1)
+    const addressB = insertAddress(
+      world.db,
+      MEMBER_B.userId,
+      ADDRESS_OF_B,
+      start,
+    )
+    const b = await buy(tokenB, 1105, addressB)
+    expect(expireOverdueOrders(world.db, start + 29 * 60_000)).toBe(0)
+    expect(expireOverdueOrders(world.db, start + 31 * 60_000)).toBe(2)
+    expect([stateOf(a), stateOf(b)]).toEqual([4, 4])
+  })
+})
+
+describe('shipping and tracking', () => {
+  it('ships a paid order with a waybill whose events show as their time comes', async () => {
+    const line = seededLine(1)
+    const start = Date.now()
+    setClock(start)
+    const track = async () => (await call(world.app, 'GET', WAYBILL, { goodsOrderId: String(line.id) }, tokenA)).body.data
+    expect(await track()).toEqual({ courierCompany: '', courierNumber: '', data: [] })
+
+    shipOrder(world.db, line.id, start)
+    expect(stateOf(line.id)).toBe(2)
+    const first = await track()
+    expect(first.courierCompany).toBe('圆通速递')
+    expect(first.courierNumber).toMatch(/^YT\d{14}$/)
+    expect(first.data).toHaveLength(1)
+    expect(first.data[0]).toMatchObject({ status: '已揽收' })
+
+    setClock(start + 2 * 24 * HOUR)
+    const later = await track()
+    expect(later.data[0].status).toBe('已签收')
+    const times = later.data.map((e: any) => e.time)
+    expect(times).toEqual([...times].sort().reverse())
+    const { body } = await call(world.app, 'GET', DETAILS, { goodsOrderId: String(line.id) }, tokenA)
+    expect(body.data).toMatchObject({ orderState: 2, courierNumber: first.courierNumber })
+  })
+
+  it.each([
+    [0, '订单尚未支付，不能发货'],
+    [2, '订单已发货'],
+    [4, '订单已过期，不能发货'],
+  ])('refuses to ship an order in state %i', (state, msg) => {
+    expect(() => shipOrder(world.db, seededLine(state).id, Date.now())).toThrow(msg)
+  })
+})
