@@ -1,5 +1,5 @@
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test'
-import { MEMBER, MEMBER_NO_GRADE, signIn, topPage, visibleText } from './helpers'
+import { MEMBER, MEMBER_NO_GRADE, signIn, topPage, visibleText, settled } from './helpers'
 
 const DETAILS = '/pages/home/goodDetails/index'
 
@@ -143,6 +143,7 @@ test('the reviews page loads ten at a time and stops after an empty page', async
   await details.getByRole('button', { name: '查看更多' }).tap()
   const reviews = topPage(page, '/pages/home/goodDetails/goodComment')
   await expect(reviews.locator('.review')).toHaveCount(10)
+  await settled(page, '/pages/home/goodDetails/goodComment')
   await page.mouse.move(195, 500)
   await expect(reviews.locator('.review__date').first()).toHaveText(/^\d{4}-\d{2}-\d{2}$/)
   for (const count of [20, total]) {

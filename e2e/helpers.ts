@@ -55,3 +55,10 @@ export async function readStorage(page: Page): Promise<Record<string, unknown>> 
     return out
   })
 }
+
+/** Waits until the page on top has finished sliding in, so that pointer and wheel reach it. */
+export async function settled(page: Page, route: string): Promise<void> {
+  await expect(topPage(page, route)).toBeVisible()
+  await expect(page.locator(`[data-page="${route}"].page-frame--entering`)).toHaveCount(0)
+  await expect(page.locator('.page-frame--under, .page-frame--leaving')).toHaveCount(0)
+}

@@ -1,5 +1,5 @@
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test'
-import { DEMO_PASSWORD, MEMBER, latestSmsCode, signIn, topPage, visibleText } from './helpers'
+import { DEMO_PASSWORD, MEMBER, latestSmsCode, signIn, topPage, visibleText, settled } from './helpers'
 
 const CLOCK = '/pages/home/clock/index'
 const HISTORY = '/pages/home/clock/signlogList'
@@ -110,8 +110,13 @@ test('the history lists 30 sign-ins per page and loads more at the bottom', asyn
   const history = topPage(page, HISTORY)
   await expect(history.locator('.sign-log__row')).toHaveCount(30)
   await expect(history.locator('.sign-log__bonus').first()).toHaveText(/^\+\d+积分$/)
+  await settled(page, HISTORY)
   await page.mouse.move(195, 500)
-  await page.mouse.wheel(0, 4000)
-  await expect.poll(() => pages).toContain(2)
+  await expect
+    .poll(async () => {
+      await page.mouse.wheel(0, 4000)
+      return pages
+    })
+    .toContain(2)
   await expect.poll(async () => history.locator('.sign-log__row').count()).toBeGreaterThan(30)
 })
