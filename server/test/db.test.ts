@@ -135,6 +135,27 @@ describe('operator commands', () => {
     fs.rmSync(dir, { recursive: true, force: true })
   })
 
+  it('packs gives a member gift packs and refuses bad arguments', async () => {
+    const dir = tempDir()
+    const settings = loadSettings({ DATA_DIR: dir, DB_FILE: path.join(dir, 'shop.sqlite') })
+    const lines: string[] = []
+    const out = (l: string) => lines.push(l)
+    await findCommand('reset-db')!.run([], { settings, out })
+    const packs = findCommand('packs')!
+    expect(await packs.run(['13800000001', '3'], { settings, out })).toBeUndefined()
+    expect(await packs.run(['13800000001', '0'], { settings, out })).toBe(1)
+    expect(await packs.run(['13899999999', '3'], { settings, out })).toBe(1)
+    const db = openDb(settings.dbFile)
+    const balance = db
+      .prepare('SELECT new_balance FROM wallet_logs WHERE user_id = 10002 AND log_type = 8 ORDER BY user_wallet_log_id DESC LIMIT 1')
+      .pluck()
+      .get()
+    db.close()
+    expect(balance).toBe(3)
+    expect(lines.at(-1)).toContain('用户不存在')
+    fs.rmSync(dir, { recursive: true, force: true })
+  })
+
   it('help lists every command', async () => {
     const lines: string[] = []
     await findCommand('help')!.run([], { settings: loadSettings({}), out: (l) => lines.push(l) })

@@ -4,5 +4,6 @@ import './database.js'
 import './sms.js'
 import './realname.js'
 import './orders.js'
+import './wallet.js'
 
 export { findCommand, listCommands } from './registry.js'
