@@ -1,5 +1,5 @@
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test'
-import { DEMO_PASSWORD, latestSmsCode, signIn, topPage, visibleText } from './helpers'
+import { api, confirmSandboxPayment, freshPhone, registerMember, topPage, visibleText } from './helpers'
 
 // Each journey registers its own member, so its cart, addresses and orders are its own.
 const CART = '/pages/tabbar/shopCar'
@@ -8,47 +8,10 @@ const STORES = '/pages/home/orderConfirm/changeMember'
 const ORDERS = '/pages/mine/order/myOrder'
 const INVITER_CODE = 'K7M2Q9'
 
-interface Envelope<T = unknown> {
-  code: number
-  msg: string
-  data: T
-}
-
-let phoneSeq = 0
-function freshPhone(): string {
-  phoneSeq += 1
-  return `1390${String(process.pid % 10000).padStart(4, '0')}${String(phoneSeq).padStart(3, '0')}`
-}
-
-async function api<T>(request: APIRequestContext, token: string, method: 'GET' | 'POST', path: string, fields: Record<string, string | number> = {}): Promise<T> {
-  const res =
-    method === 'GET'
-      ? await request.get(`/prod-app${path}`, { headers: { ApiAuthorization: token }, params: fields })
-      : await request.post(`/prod-app${path}`, { headers: { ApiAuthorization: token }, form: fields })
-  const body = (await res.json()) as Envelope<T>
-  expect(body.code, `${path}: ${body.msg}`).toBe(200)
-  return body.data
-}
-
 /** A new member below the demo member, signed in on the page, with one default address. */
 async function newMember(page: Page): Promise<string> {
-  const phone = freshPhone()
-  const sent = await page.request.post('/prod-app/util/sms/fusion/send', { form: { phone } })
-  expect(((await sent.json()) as Envelope).code).toBe(200)
-  const code = await latestSmsCode(page.request, phone)
-  const reg = await page.request.post('/prod-app/api/login/register', {
-    form: {
-      userPhone: phone,
-      userPaw: DEMO_PASSWORD,
-      code,
-      invitationCode: INVITER_CODE,
-      userNickname: `买家${phone.slice(-3)}`,
-      userCity: JSON.stringify({ province: '浙江省', city: '杭州市', district: '西湖区' }),
-    },
-  })
-  const registered = (await reg.json()) as Envelope
-  expect(registered.code, registered.msg).toBe(200)
-  const { accessToken } = await signIn(page, phone)
+  const phone = freshPhone('1390')
+  const { accessToken } = await registerMember(page, phone, INVITER_CODE, `买家${phone.slice(-3)}`)
   await api(page.request, accessToken, 'POST', '/api/utils/addUserReceiverAddress', {
     receiverName: '陈买家',
     receiverPhone: phone,
@@ -77,12 +40,6 @@ async function addToCart(request: APIRequestContext, token: string, goodsId: num
 
 function cartRow(page: Page, name: string) {
   return topPage(page, CART).locator('.cart-row').filter({ has: page.getByText(name, { exact: true }) })
-}
-
-async function confirmSandboxPayment(page: Page): Promise<void> {
-  const sheet = page.locator('.sandbox-sheet')
-  await expect(sheet).toBeVisible()
-  await sheet.getByRole('button', { name: '确认支付' }).tap()
 }
 
 test('the cart selects, totals in whole cents, saves quantities, deletes, and checks out with Alipay', async ({ page }) => {

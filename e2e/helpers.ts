@@ -62,3 +62,66 @@ export async function settled(page: Page, route: string): Promise<void> {
   await expect(page.locator(`[data-page="${route}"].page-frame--entering`)).toHaveCount(0)
   await expect(page.locator('.page-frame--under, .page-frame--leaving')).toHaveCount(0)
 }
+
+export interface Envelope<T = unknown> {
+  code: number
+  msg: string
+  data: T
+}
+
+let phoneSeq = 0
+/** A phone number no other run or file uses: a prefix of the spec file, this process, a counter. */
+export function freshPhone(prefix: string): string {
+  phoneSeq += 1
+  return `${prefix}${String(process.pid % 10000).padStart(4, '0')}${String(phoneSeq).padStart(3, '0')}`
+}
+
+/** An API call as a member; it must succeed. */
+export async function api<T>(
+  request: APIRequestContext,
+  token: string,
+  method: 'GET' | 'POST',
+  path: string,
+  fields: Record<string, string | number> = {},
+): Promise<T> {
+  const res =
+    method === 'GET'
+      ? await request.get(`/prod-app${path}`, { headers: { ApiAuthorization: token }, params: fields })
+      : await request.post(`/prod-app${path}`, { headers: { ApiAuthorization: token }, form: fields })
+  const body = (await res.json()) as Envelope<T>
+  expect(body.code, `${path}: ${body.msg}`).toBe(200)
+  return body.data
+}
+
+/** Sends an SMS code to the phone and reads it from the sink. */
+export async function sendSmsCode(request: APIRequestContext, phone: string): Promise<string> {
+  const sent = (await (await request.post('/prod-app/util/sms/fusion/send', { form: { phone } })).json()) as Envelope
+  expect(sent.code, sent.msg).toBe(200)
+  return latestSmsCode(request, phone)
+}
+
+/** Registers a member below the invitation code and signs them in on the page. */
+export async function registerMember(page: Page, phone: string, invitationCode: string, userNickname: string): Promise<SignInReply['data']> {
+  const code = await sendSmsCode(page.request, phone)
+  const reg = (await (
+    await page.request.post('/prod-app/api/login/register', {
+      form: {
+        userPhone: phone,
+        userPaw: DEMO_PASSWORD,
+        code,
+        invitationCode,
+        userNickname,
+        userCity: JSON.stringify({ province: '浙江省', city: '杭州市', district: '西湖区' }),
+      },
+    })
+  ).json()) as Envelope
+  expect(reg.code, reg.msg).toBe(200)
+  return signIn(page, phone)
+}
+
+/** Confirms the sandbox cashier's sheet. */
+export async function confirmSandboxPayment(page: Page): Promise<void> {
+  const sheet = page.locator('.sandbox-sheet')
+  await expect(sheet).toBeVisible()
+  await sheet.getByRole('button', { name: '确认支付' }).tap()
+}

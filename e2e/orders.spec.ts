@@ -2,7 +2,7 @@ import { execFileSync } from 'node:child_process'
 import { join } from 'node:path'
 import Database from 'better-sqlite3'
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test'
-import { DEMO_PASSWORD, latestSmsCode, readStorage, signIn, topPage, visibleText } from './helpers'
+import { api, confirmSandboxPayment, freshPhone, readStorage, registerMember, sendSmsCode, topPage, visibleText, type Envelope } from './helpers'
 
 // Each journey registers its own member, so its cart, balances and orders are its own.
 const HOME = '/pages/tabbar/home'
@@ -23,12 +23,6 @@ const REVIEWED_GOODS = 1004
 const PAY_PASSWORD = '274915'
 // a 1 × 1 PNG, enough for the picker, the picture info and the bucket
 const PNG = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNk+M9QDwADhgGAWjR9awAAAABJRU5ErkJggg==', 'base64')
-
-interface Envelope<T = unknown> {
-  code: number
-  msg: string
-  data: T
-}
 
 interface Member {
   token: string
@@ -57,52 +51,16 @@ interface OrderRow {
 const dataDir = () => process.env.E2E_DATA_DIR as string
 const dbFile = () => join(dataDir(), 'shop.sqlite')
 
-let phoneSeq = 0
-function freshPhone(): string {
-  phoneSeq += 1
-  return `1391${String(process.pid % 10000).padStart(4, '0')}${String(phoneSeq).padStart(3, '0')}`
-}
-
-async function api<T>(request: APIRequestContext, token: string, method: 'GET' | 'POST', path: string, fields: Record<string, string | number> = {}): Promise<T> {
-  const res =
-    method === 'GET'
-      ? await request.get(`/prod-app${path}`, { headers: { ApiAuthorization: token }, params: fields })
-      : await request.post(`/prod-app${path}`, { headers: { ApiAuthorization: token }, form: fields })
-  const body = (await res.json()) as Envelope<T>
-  expect(body.code, `${path}: ${body.msg}`).toBe(200)
-  return body.data
-}
-
 async function sandbox<T>(request: APIRequestContext, path: string, form: Record<string, string> = {}): Promise<T> {
   const body = (await (await request.post(`/sandbox${path}`, { form })).json()) as Envelope<T>
   expect(body.code, `${path}: ${body.msg}`).toBe(200)
   return body.data
 }
 
-async function sendSmsCode(request: APIRequestContext, phone: string): Promise<string> {
-  const sent = (await (await request.post('/prod-app/util/sms/fusion/send', { form: { phone } })).json()) as Envelope
-  expect(sent.code, sent.msg).toBe(200)
-  return latestSmsCode(request, phone)
-}
-
 /** A new member, signed in on the page, with one default address in Hangzhou. */
 async function newMember(page: Page): Promise<Member> {
-  const phone = freshPhone()
-  const code = await sendSmsCode(page.request, phone)
-  const reg = (await (
-    await page.request.post('/prod-app/api/login/register', {
-      form: {
-        userPhone: phone,
-        userPaw: DEMO_PASSWORD,
-        code,
-        invitationCode: INVITER_CODE,
-        userNickname: `订单${phone.slice(-4)}`,
-        userCity: JSON.stringify({ province: '浙江省', city: '杭州市', district: '西湖区' }),
-      },
-    })
-  ).json()) as Envelope
-  expect(reg.code, reg.msg).toBe(200)
-  const { accessToken, userInfo } = await signIn(page, phone)
+  const phone = freshPhone('1391')
+  const { accessToken, userInfo } = await registerMember(page, phone, INVITER_CODE, `订单${phone.slice(-4)}`)
   await api(page.request, accessToken, 'POST', '/api/utils/addUserReceiverAddress', {
     receiverName: '周收货',
     receiverPhone: phone,
@@ -175,23 +133,9 @@ function ops(...args: string[]): string {
   })
 }
 
-/**
- * Gift packs for a member. Neither the API nor the operator commands grant packs to a member
- * (only the demo world's seed does), so the ledger entry is written with the backend's own rule.
- */
-function grantGiftPacks(userId: number, amount: number): void {
-  const script = `
-    const { openDb } = await import('./server/src/db/index.ts')
-    const { LOG_TYPE, recordWalletChange } = await import('./server/src/services/wallet.ts')
-    const db = openDb(process.env.DB_FILE)
-    try {
-      recordWalletChange(db, { userId: ${userId}, logType: LOG_TYPE.spree, amount: ${amount}, direction: 'increase', cause: '平台赠送礼包', at: Date.now() })
-    } finally {
-      db.close()
-    }`
-  execFileSync(process.execPath, ['--import', 'tsx', '--input-type=module', '-e', script], {
-    env: { ...process.env, DB_FILE: dbFile(), DATA_DIR: dataDir() },
-  })
+/** Gift packs for a member, given by the operators. */
+function grantGiftPacks(phone: string, count: number): void {
+  ops('packs', phone, String(count))
 }
 
 /** The SMS sink allows one code a minute per phone: move this phone's earlier codes back in time. */
@@ -213,12 +157,6 @@ async function setPayPassword(request: APIRequestContext, member: Member): Promi
 
 const cents = (yuan: number) => Math.round(yuan * 100)
 const yuanText = (c: number) => (c / 100).toFixed(2).replace(/\.?0+$/, '')
-
-async function confirmSandboxPayment(page: Page): Promise<void> {
-  const sheet = page.locator('.sandbox-sheet')
-  await expect(sheet).toBeVisible()
-  await sheet.getByRole('button', { name: '确认支付' }).tap()
-}
 
 /** Taps digits on the visible number keyboard. */
 async function typeDigits(page: Page, digits: string): Promise<void> {
@@ -370,7 +308,7 @@ test('a cart selection of two lines shows their total and points; Alipay pays it
 
 test('gift-pack vouchers: a wrong pay password keeps the prompt open with empty cells, the right one pays the same order', async ({ page }) => {
   const member = await newMember(page)
-  grantGiftPacks(member.userId, 3)
+  grantGiftPacks(member.phone, 3)
   await setPayPassword(page.request, member)
   const [product] = (await goodsList(page.request, { goodsClassifyType: 0, goodsType: 0 })).filter((g) => g.exchangeType.split(',').includes('1'))
   expect(product, 'an ordinary product that takes vouchers').toBeTruthy()

@@ -3,22 +3,13 @@ import { FLAGSHIP_GOODS_ID, SPOKESPERSON_GOODS_ID } from '../src/db/seed/catalog
 import { PICKUP_POINTS } from '../src/db/seed/orders.js'
 import { insertAddress } from '../src/repos/receiverAddresses.js'
 import { distanceMetres } from '../src/services/pickupPoints.js'
-import { call, form, makeWorld, MEMBER_A, MEMBER_B, signIn, type TestWorld } from './helpers.js'
+import { call, form, makeWorld, MEMBER_A, MEMBER_B, signIn, type TestWorld, ADDRESS_OF_B } from './helpers.js'
 
 const API = '/prod-app/api'
 const CART_LIST = `${API}/goods/findGoodsShoppingCartList`
 const PURCHASE = `${API}/goods/purchaseGoods`
 const CART_PURCHASE = `${API}/goods/purchaseGoodsHoppingCarts`
 const STORES = `${API}/utils/findReceiverAddressApiList`
-
-/** An address of member B, who has none in the demo world. */
-const ADDRESS_OF_B = {
-  receiver_name: '周子墨',
-  receiver_phone: '13800000001',
-  receiving_address: JSON.stringify({ province: '浙江省', city: '宁波市', district: '鄞州区' }),
-  detailed_address: '天童南路 588 号',
-  whether_default: 1,
-}
 
 let world: TestWorld
 let tokenA: string

@@ -10,6 +10,15 @@ import { loadSettings, type Settings } from '../src/settings.js'
 export const MEMBER_A = { userId: 10001, phone: '13800000000' }
 export const MEMBER_B = { userId: 10002, phone: '13800000001' }
 
+/** An address of member B, who has none in the demo world. */
+export const ADDRESS_OF_B = {
+  receiver_name: '周子墨',
+  receiver_phone: '13800000001',
+  receiving_address: JSON.stringify({ province: '浙江省', city: '宁波市', district: '鄞州区' }),
+  detailed_address: '天童南路 588 号',
+  whether_default: 1,
+}
+
 export interface TestWorld {
   app: FastifyInstance
   db: Db

@@ -3,7 +3,7 @@ import { insertAddress } from '../src/repos/receiverAddresses.js'
 import { resetClock, setClock } from '../src/services/clock.js'
 import { expireOverdueOrders } from '../src/services/orders.js'
 import { shipOrder } from '../src/services/shipping.js'
-import { call, makeWorld, MEMBER_A, MEMBER_B, signIn, type TestWorld } from './helpers.js'
+import { call, makeWorld, MEMBER_A, MEMBER_B, signIn, type TestWorld, ADDRESS_OF_B } from './helpers.js'
 
 const API = '/prod-app/api'
 const LIST = `${API}/order/findGoodsOrderApiList`
@@ -29,15 +29,6 @@ afterEach(async () => {
 })
 
 const HOUR = 3_600_000
-
-/** An address of member B, who has none in the demo world. */
-const ADDRESS_OF_B = {
-  receiver_name: '周子墨',
-  receiver_phone: '13800000001',
-  receiving_address: JSON.stringify({ province: '浙江省', city: '宁波市', district: '鄞州区' }),
-  detailed_address: '天童南路 588 号',
-  whether_default: 1,
-}
 
 /** The first seeded line of member A in the state. */
 function seededLine(state: number, orderType = 0): { id: number; goodsId: number } {

@@ -5,20 +5,11 @@ import { DEMO_GIFT_PACKS } from '../src/db/seed/orders.js'
 import { insertAddress } from '../src/repos/receiverAddresses.js'
 import { resetClock, setClock } from '../src/services/clock.js'
 import { receivePaymentNotification, signNotice, type PaymentNotice } from '../src/services/payments.js'
-import { call, makeWorld, MEMBER_A, MEMBER_B, signIn, type TestWorld } from './helpers.js'
+import { call, makeWorld, MEMBER_A, MEMBER_B, signIn, type TestWorld, ADDRESS_OF_B } from './helpers.js'
 
 const API = '/prod-app/api'
 const PAY = `${API}/pay/heaveUpPay`
 const CONFIRM = '/sandbox/pay/confirm'
-
-/** An address of member B, who has none in the demo world. */
-const ADDRESS_OF_B = {
-  receiver_name: '周子墨',
-  receiver_phone: '13800000001',
-  receiving_address: JSON.stringify({ province: '浙江省', city: '宁波市', district: '鄞州区' }),
-  detailed_address: '天童南路 588 号',
-  whether_default: 1,
-}
 
 let world: TestWorld
 let tokenA: string
