@@ -135,7 +135,7 @@ test('one product: checks in order, then Alipay on a phone without it leaves the
   await confirm.locator('.vorn-number-box__plus').tap()
   await confirm.locator('.vorn-number-box__plus').tap()
   const amount = `￥${((Math.round(a.goodsPrice * 100) * 3) / 100).toFixed(2).replace(/\.?0+$/, '')}`
-  await expect(confirm.locator('.order-confirm__total')).toHaveText(amount)
+  await expect(confirm.locator('.pay-footer__total')).toHaveText(amount)
 
   await confirm.getByText('支付宝').tap()
   await confirm.getByRole('button', { name: '立即支付' }).tap()

@@ -199,7 +199,7 @@ test('the typical road: home tab, product, three units with Alipay, then "待发
   await details.getByRole('button', { name: '立即购买' }).tap()
   const confirm = topPage(page, CONFIRM)
   await expect(confirm.getByText(product.goodsName)).toBeVisible()
-  const total = confirm.locator('.order-confirm__total')
+  const total = confirm.locator('.pay-footer__total')
   await expect(total).toHaveText(`￥${yuanText(cents(product.goodsPrice))}`)
   await confirm.locator('.vorn-number-box__plus').tap()
   await confirm.locator('.vorn-number-box__plus').tap()
@@ -245,7 +245,7 @@ test('a points product: three units keep the points figure of one unit on the pa
   await expect(points).toHaveText(`+ ${product.exchangeCondition}积分`)
   await confirm.locator('.vorn-number-box__plus').tap()
   await confirm.locator('.vorn-number-box__plus').tap()
-  await expect(confirm.locator('.order-confirm__total')).toHaveText(`￥${yuanText(cents(product.goodsPrice) * 3)}`)
+  await expect(confirm.locator('.pay-footer__total')).toHaveText(`￥${yuanText(cents(product.goodsPrice) * 3)}`)
   await expect(points).toHaveText(`+ ${product.exchangeCondition}积分`)
 
   await confirm.getByText('支付宝').tap()
@@ -289,7 +289,7 @@ test('a cart selection of two lines shows their total and points; Alipay pays it
   await expect(confirm.getByText(b.goodsName)).toBeVisible()
   await expect(confirm.getByText(c.goodsName)).toHaveCount(0)
   const amount = cents(a.goodsPrice) * 2 + cents(b.goodsPrice)
-  await expect(confirm.locator('.order-confirm__total')).toHaveText(`￥${yuanText(amount)}`)
+  await expect(confirm.locator('.pay-footer__total')).toHaveText(`￥${yuanText(amount)}`)
   await expect(confirm.locator('.pay-section__amount')).toHaveText(`本单支付${yuanText(amount)}元+ ${selectionPoints}积分`)
   expect((await readStorage(page)).shopGoodList).toHaveLength(2)
 

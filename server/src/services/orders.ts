@@ -32,7 +32,7 @@ import { uploadedPicture } from './bucketPictures.js'
 import { GOODS_TYPE, requireGoodsOnShelf } from './catalogue.js'
 import { formatLocal } from './clock.js'
 import { readInitValue } from './initData.js'
-import { yuan } from './money.js'
+import { lineMoney, parseDiscount, yuan } from './money.js'
 import { objectUrl } from './objectStore.js'
 import { LOG_TYPE } from './wallet.js'
 
@@ -66,27 +66,12 @@ export const ORDER_MSG = {
   cartLines: '购物车商品不存在，请刷新后重试',
 } as const
 
-/** The discount as hundredths of its tenths (8.5 → 850), or null when none is set or it is not one. */
-export function parseDiscount(text: string): number | null {
-  const value = text.trim()
-  if (!/^\d{1,2}(\.\d{1,2})?$/.test(value)) return null
-  const hundredths = Math.round(Number(value) * 100)
-  // zero means no discount; above 10 tenths would raise the price
-  return hundredths > 0 && hundredths <= 1000 ? hundredths : null
-}
-
 function restockingDiscount(db: Db): number | null {
   try {
     return parseDiscount(readInitValue(db, RESTOCKING_DISCOUNT))
   } catch {
     return null
   }
-}
-
-/** Goods money of a line in cents: price × quantity, discounted to the nearest cent. */
-export function lineMoney(priceCents: number, amount: number, discountHundredths: number | null): number {
-  const full = priceCents * amount
-  return discountHundredths === null ? full : Math.round((full * discountHundredths) / 1000)
 }
 
 /** The shop ships free of charge: the order confirmation shows no freight before the order is placed. */

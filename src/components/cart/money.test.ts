@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
-import { isAmount, productCents, toCents, yuanParts, yuanText } from './money'
+import discountTable from '../../../fixtures/discountCases.json'
+import { isAmount, lineCents, parseDiscount, productCents, toCents, yuanParts, yuanText } from './money'
 
 describe('toCents', () => {
   it.each([
@@ -33,19 +34,27 @@ describe('toCents', () => {
 describe('productCents', () => {
   it.each([
     // floating point gives 1.15 * 100 = 114.99999999999999 and 4.35 * 3 * 100 = 1304.9999999999998
-    [1.15, 1, 1, 115],
-    [4.35, 3, 1, 1305],
-    [0.1, 3, 1, 30],
-    [10.5, 2, 1, 2100],
-    [100, 1, 0.85, 8500],
-    [1.15, 1, 0.85, 97],
-    [0.335, 3, 1, 100],
-    ['19.99', '7', 1, 13993],
-    [12, '', 1, 0],
-    ['', 2, 1, 0],
-  ])('%j × %j × %j is %i cents', (price, quantity, factor, cents) => {
-    expect(productCents(price, quantity, factor)).toBe(cents)
+    [1.15, 1, 115],
+    [4.35, 3, 1305],
+    [0.1, 3, 30],
+    [10.5, 2, 2100],
+    [0.335, 3, 100],
+    ['19.99', '7', 13993],
+    [12, '', 0],
+    ['', 2, 0],
+  ])('%j × %j is %i cents', (price, quantity, cents) => {
+    expect(productCents(price, quantity)).toBe(cents)
   })
+})
+
+describe('discounted line cents', () => {
+  // the price arrives as the backend sends it: yuan, a decimal number
+  it.each(discountTable.cases.map((c) => [c.priceCents, c.amount, c.discount, c.cents] as const))(
+    '%i cents × %i at %j is charged and shown as %i cents',
+    (priceCents, amount, discount, cents) => {
+      expect(lineCents(toCents(priceCents / 100), amount, parseDiscount(discount))).toBe(cents)
+    },
+  )
 })
 
 describe('yuanText and yuanParts', () => {

@@ -58,15 +58,36 @@ export function isAmount(yuan: unknown): boolean {
 }
 
 /**
- * Whole cents of price × quantity × factor, worked out exactly and then cut down to whole cents.
- * The factor (a discount of 0.85, say) is optional; a missing or unreadable quantity counts as 0.
+ * Whole cents of price × quantity, worked out exactly and then cut down to whole cents (the
+ * cart's running total); a missing or unreadable quantity counts as 0.
  */
-export function productCents(price: unknown, quantity: unknown, factor: unknown = 1): number {
+export function productCents(price: unknown, quantity: unknown): number {
   const p = parseDecimal(price)
   const q = parseDecimal(quantity)
-  const f = parseDecimal(factor)
-  if (!p || !q || !f) return 0
-  return Number(floorDiv(p.units * q.units * f.units * 100n, pow10(p.scale + q.scale + f.scale)))
+  if (!p || !q) return 0
+  return Number(floorDiv(p.units * q.units * 100n, pow10(p.scale + q.scale)))
+}
+
+/**
+ * A discount in tenths as the operators type it ("8.5" = 85 %) as hundredths of its tenths
+ * (850); null when none is set or the text is not one. The backend reads the same text by the
+ * same rule (server/src/services/money.ts): zero means none, above 10 tenths is refused.
+ */
+export function parseDiscount(value: unknown): number | null {
+  if (typeof value !== 'string' && typeof value !== 'number') return null
+  const text = String(value).trim()
+  if (!/^\d{1,2}(\.\d{1,2})?$/.test(text)) return null
+  const hundredths = Math.round(Number(text) * 100)
+  return hundredths > 0 && hundredths <= 1000 ? hundredths : null
+}
+
+/**
+ * Cents of one order line as the backend charges it: price × quantity, discounted to the nearest
+ * cent (half a cent up). Both sides' tests read fixtures/discountCases.json.
+ */
+export function lineCents(priceCents: number, quantity: number, discountHundredths: number | null): number {
+  const full = priceCents * quantity
+  return discountHundredths === null ? full : Math.floor((full * discountHundredths + 500) / 1000)
 }
 
 /** Yuan text of whole cents with at most two decimals and no trailing zeros: 5950 → "59.5". */

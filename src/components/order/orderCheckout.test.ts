@@ -7,8 +7,8 @@ import {
   cartPurchaseBody,
   checkPayTap,
   goodsAmountCents,
+  goodsPoints,
   goodsPurchaseFields,
-  parseDiscount,
   payFlags,
   showsCash,
   showsOrderAmount,
@@ -51,9 +51,9 @@ describe('amounts', () => {
     ['one unit', 100, 1, null, '100'],
     ['three units', 10.5, 3, null, '31.5'],
     ['a price floating point gets wrong', 1.15, 1, null, '1.15'],
-    ['the restocking discount 8.5', 100, 1, 8.5, '85'],
-    ['a discount giving sub-cent digits, cut to cents', 1.15, 1, 8.5, '0.97'],
-    ['a whole discount', 59.9, 1, 8, '47.92'],
+    ['the restocking discount 8.5', 100, 1, 850, '85'],
+    ['a discount giving sub-cent digits, to the nearest cent as charged', 1.15, 1, 850, '0.98'],
+    ['a whole discount', 59.9, 1, 800, '47.92'],
   ])('%s', (_case, price, quantity, discount, text) => {
     expect(amountText(goodsAmountCents(price, quantity, discount))).toBe(text)
   })
@@ -71,16 +71,9 @@ describe('amounts', () => {
     expect(cartPoints(lines)).toBe(250)
   })
 
-  it.each([
-    ['8.5', 8.5],
-    ['8', 8],
-    [' ', null],
-    ['', null],
-    ['0', null],
-    ['abc', null],
-    [null, null],
-  ])('reads the discount %j as %j', (value, discount) => {
-    expect(parseDiscount(value)).toBe(discount)
+  it('takes the points part once per unit, as the backend does', () => {
+    expect(goodsPoints(890, 3)).toBe(2670)
+    expect(goodsPoints(undefined, 3)).toBe(0)
   })
 })
 

@@ -1,6 +1,6 @@
 // What the order confirmation and the continued payment work out: the payment choices a product
 // allows, the amount to show, the checks of "立即支付" in their order, and the purchase requests.
-import { productCents, yuanText } from '@/components/cart/money'
+import { lineCents, toCents, yuanText } from '@/components/cart/money'
 import type { CartLine } from '@/components/cart/cartSelection'
 import type { PayType } from '@/components/pay/payment'
 
@@ -28,29 +28,22 @@ export function payFlags(exchangeType: unknown): PayFlags {
   return { isGift: codes.includes('1'), isScore: codes.includes('0'), isMoney: codes.includes('-1') || codes.includes('0') }
 }
 
-/** The restocking discount in tenths (8.5 = 85 %); an empty, zero or unreadable value is none. */
-export function parseDiscount(initValue: unknown): number | null {
-  if (initValue === undefined || initValue === null || String(initValue).trim() === '') return null
-  const value = Number(initValue)
-  return Number.isFinite(value) && value > 0 ? value : null
-}
-
 /** Order source 3 (flagship restocking) is the one with a fixed quantity and the discount. */
 export function isRestocking(orderSource: unknown): boolean {
   return String(orderSource) === '3'
 }
 
-/** Cents of one product: price × quantity, times discount / 10 when one is set; cut to whole cents. */
-export function goodsAmountCents(price: unknown, quantity: unknown, discount: number | null): number {
-  // discount / 10 as an exact decimal text: 8.5 → "8.5e-1"
-  const text = discount === null ? '1' : String(discount)
-  const factor = discount === null ? 1 : /e/i.test(text) ? discount / 10 : `${text}e-1`
-  return productCents(price, quantity, factor)
+/**
+ * Cents of one product as the backend will charge it: price × quantity, with the restocking
+ * discount (hundredths of its tenths, 850 for 8.5) rounded to the nearest cent.
+ */
+export function goodsAmountCents(price: unknown, quantity: number, discount: number | null): number {
+  return lineCents(toCents(price), quantity, discount)
 }
 
-/** Cents of a cart selection: each line's price × quantity in whole cents, added up. */
-export function cartAmountCents(lines: readonly CartLine[]): number {
-  return lines.reduce((sum, line) => sum + productCents(line.goodsPrice, line.goodsAmount), 0)
+/** The discount note's figure in tenths: 850 → 8.5. */
+export function discountTenths(discount: number | null): number | null {
+  return discount === null ? null : discount / 100
 }
 
 function points(value: unknown): number {
@@ -58,14 +51,19 @@ function points(value: unknown): number {
   return Number.isFinite(n) ? n : 0
 }
 
+/** Cents of a cart selection: each line's price × quantity, added up as the backend does. */
+export function cartAmountCents(lines: readonly CartLine[]): number {
+  return lines.reduce((sum, line) => sum + lineCents(toCents(line.goodsPrice), points(line.goodsAmount), null), 0)
+}
+
 /** Points of a cart selection: each line's points part × its quantity. */
 export function cartPoints(lines: readonly CartLine[]): number {
   return lines.reduce((sum, line) => sum + points(line.exchangeCondition) * points(line.goodsAmount), 0)
 }
 
-/** Points of one product: its points part, whatever the quantity. */
-export function goodsPoints(exchangeCondition: unknown): number {
-  return points(exchangeCondition)
+/** Points of one product: its points part × the quantity, as the backend takes them. */
+export function goodsPoints(exchangeCondition: unknown, quantity: number): number {
+  return points(exchangeCondition) * quantity
 }
 
 /** Amount text to show: '' until the goods are known. */

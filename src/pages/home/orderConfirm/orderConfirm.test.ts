@@ -91,7 +91,7 @@ async function open(world: World, query: Record<string, string>) {
 }
 
 async function tapPay(w: VueWrapper): Promise<void> {
-  await w.find('.order-confirm__pay').trigger('click')
+  await w.find('.pay-footer__pay').trigger('click')
   await flushPromises()
 }
 
@@ -141,7 +141,7 @@ afterEach(() => {
 })
 
 describe('one product', () => {
-  it('reads the goods, the default address and the balance, and follows the quantity in the amount only', async () => {
+  it('reads the goods, the default address and the balance, and follows the quantity in amount and points as charged', async () => {
     const w = await open({ goods: goods({ exchangeType: '0', goodsPrice: 10.5, exchangeCondition: 30 }), defaultAddress: DEFAULT_ADDRESS }, { type: '0', goodsId: '7', orderSource: '0' })
     expect(w.find('.checkout-address').text()).toContain('浙江省 杭州市 西湖区')
     expect(w.text()).toContain('积分(可用积分：320)')
@@ -150,8 +150,8 @@ describe('one product', () => {
     await w.find('.vorn-number-box__plus').trigger('pointerup')
     await w.find('.vorn-number-box__plus').trigger('pointerdown')
     await w.find('.vorn-number-box__plus').trigger('pointerup')
-    expect(w.find('.pay-section__amount').text()).toBe('本单支付31.5元+ 30积分')
-    expect(w.find('.order-confirm__total').text()).toBe('￥31.5')
+    expect(w.find('.pay-section__amount').text()).toBe('本单支付31.5元+ 90积分')
+    expect(w.find('.pay-footer__total').text()).toBe('￥31.5')
     // the restocking discount is read for order source 3 only
     expect(calls('/api/utils/findInitData')).toHaveLength(0)
   })
@@ -235,7 +235,7 @@ describe('one product', () => {
     expect(w.find('.pay-section__amount').text()).toBe('本单支付85元(本单折扣8.5)')
     expect(w.find('.vorn-number-box').classes()).toContain('vorn-number-box--disabled')
     await w.find('.vorn-number-box__plus').trigger('pointerdown')
-    expect(w.find('.order-confirm__total').text()).toBe('￥85')
+    expect(w.find('.pay-footer__total').text()).toBe('￥85')
   })
 })
 
@@ -366,6 +366,33 @@ describe('cart selection', () => {
     expect(providerPay).not.toHaveBeenCalled()
     vi.advanceTimersByTime(5000)
     expect(go).not.toHaveBeenCalled()
+  })
+
+  it('pays the cart order already placed on a later tap, after "暂未开放" or a cancelled sheet', async () => {
+    storage.set('shopGoodList', lines)
+    const w = await open({ defaultAddress: DEFAULT_ADDRESS }, { type: '1', orderSource: '0' })
+    await choose(w, '微信')
+    await tapPay(w)
+    expect(tips).toHaveBeenLastCalledWith('暂未开放')
+    providerPay.mockRejectedValueOnce({ errMsg: 'requestPayment:fail cancel' })
+    await choose(w, '支付宝')
+    await tapPay(w)
+    expect(tips).toHaveBeenLastCalledWith('支付失败')
+    await tapPay(w)
+    expect(sendJson).toHaveBeenCalledTimes(1)
+    expect(calls('/api/pay/heaveUpPay').map(([, , f]) => f)).toEqual([
+      { orderId: 101, orderType: 0, payType: 1, payPwd: '' },
+      { orderId: 101, orderType: 0, payType: 0, payPwd: '' },
+      { orderId: 101, orderType: 0, payType: 0, payPwd: '' },
+    ])
+    expect(tips).toHaveBeenLastCalledWith('支付成功！', expect.any(Function))
+
+    // the placed order keeps the delivery it was placed with
+    go.mockClear()
+    await byText(w, '.order-confirm__mode', '门店自提').trigger('click')
+    await w.find('.checkout-address__link').trigger('click')
+    expect(go).not.toHaveBeenCalled()
+    expect(tips).toHaveBeenLastCalledWith('订单已生成，收货信息请在订单详情中修改')
   })
 
   it('keeps the selection in storage when the purchase fails', async () => {

@@ -22,6 +22,8 @@ interface World {
   exchangeType?: string
   discount?: string
   addressChangeFails?: boolean
+  /** Fields of the order record as the backend sends them (its charged amount and points, its discount). */
+  order?: Record<string, unknown>
   payReplies?: { code: number; msg: string; data: unknown }[]
 }
 
@@ -40,6 +42,7 @@ function backend(world: World) {
           receiverPhone: '13800000000',
           detailedAddress: '文三路 1 号',
           receivingAddress: JSON.stringify({ province: '浙江省', city: '杭州市', district: '西湖区' }),
+          ...world.order,
         })
       case '/api/goods/findGoodsInfoApiDetails':
         return ok({ goodsId: 7, goodsName: '灵芝孢子粉', goodsPrice: 100, exchangeType: world.exchangeType ?? '-1', exchangeCondition: 0 })
@@ -82,7 +85,7 @@ async function choose(w: VueWrapper, label: string): Promise<void> {
 }
 
 async function tapPay(w: VueWrapper): Promise<void> {
-  await w.find('.continue-pay__pay').trigger('click')
+  await w.find('.pay-footer__pay').trigger('click')
   await flushPromises()
 }
 
@@ -116,7 +119,7 @@ describe('continued payment', () => {
     expect(w.find('.vorn-number-box').classes()).toContain('vorn-number-box--disabled')
     expect(w.findAll('.van-radio')).toHaveLength(1)
     expect(w.text()).not.toContain('微信')
-    expect(w.find('.continue-pay__total').text()).toBe('￥200')
+    expect(w.find('.pay-footer__total').text()).toBe('￥200')
 
     await tapPay(w)
     expect(tips).toHaveBeenLastCalledWith('请选择支付方式')
@@ -134,6 +137,14 @@ describe('continued payment', () => {
   it('shows the discounted amount and the note for an order of source 3', async () => {
     const w = await open({ orderSource: 3, discount: '8.5' })
     expect(w.find('.pay-section__amount').text()).toBe('本单支付170元(本单折扣8.5)')
+  })
+
+  it('shows what the order is charged, not what its goods cost today', async () => {
+    // placed at 8.5 with 2 × 445 points; the price and the platform's discount have changed since
+    const w = await open({ orderSource: 3, discount: '9', exchangeType: '0', order: { orderActualMoney: 170.01, exchangeCondition: 890, discount: 8.5 } })
+    expect(w.find('.pay-section__amount').text()).toBe('本单支付170.01元+ 890积分(本单折扣8.5)')
+    expect(w.find('.pay-footer__total').text()).toBe('￥170.01')
+    expect(calls('/api/utils/findInitData')).toHaveLength(0)
   })
 
   it('changes the order\'s shipping address on the backend as soon as one is chosen', async () => {
