@@ -106,20 +106,48 @@ test('the cart selects, totals in whole cents, saves quantities, deletes, and ch
   await expect(orders.locator('.van-tab--active')).toContainText('待发货')
 })
 
-test('a cart order with WeChat Pay is placed, says "暂未开放" and stays on the page', async ({ page }) => {
+test('a cart order is placed once: after "暂未开放" and a cancelled sheet, a second "立即支付" pays that same order', async ({ page }) => {
   const token = await newMember(page)
   const [a] = await ordinaryGoods(page.request, token)
   await addToCart(page.request, token, a.goodsId)
+  const purchases: string[] = []
+  page.on('request', (r) => {
+    if (r.url().includes('/api/goods/purchaseGoodsHoppingCarts')) purchases.push(r.url())
+  })
   await page.goto(`/#${CART}`)
   const cart = topPage(page, CART)
   await cartRow(page, a.goodsName).locator('.van-checkbox').tap()
   await cart.getByRole('button', { name: '去结算' }).tap()
   const confirm = topPage(page, CONFIRM)
   await confirm.getByText('微信').tap()
+  const notOpen = page.waitForResponse((r) => r.url().includes('/api/pay/heaveUpPay'))
   await confirm.getByRole('button', { name: '立即支付' }).tap()
   await expect(visibleText(page, '暂未开放')).toBeVisible()
-  await page.waitForTimeout(2000)
+  await notOpen
   await expect(confirm).toBeVisible()
+
+  // Alipay, cancelled in the provider's sheet
+  await confirm.getByText('支付宝').tap()
+  await confirm.getByRole('button', { name: '立即支付' }).tap()
+  const sheet = page.locator('.sandbox-sheet')
+  await expect(sheet).toBeVisible()
+  await sheet.getByRole('button', { name: '取消' }).tap()
+  await expect(visibleText(page, '支付失败')).toBeVisible()
+
+  const paid = page.waitForRequest((r) => r.url().includes('/api/pay/heaveUpPay'))
+  await confirm.getByRole('button', { name: '立即支付' }).tap()
+  const orderId = new URLSearchParams((await paid).postData() ?? '').get('orderId')
+  await confirmSandboxPayment(page)
+  await expect(visibleText(page, '支付成功！')).toBeVisible()
+  await expect(topPage(page, ORDERS).getByText(a.goodsName)).toBeVisible()
+  expect(purchases).toHaveLength(1)
+
+  const orders = await api<{ list: { goodsName: string; orderState: number; goodsParentOrderId: number }[] }>(page.request, token, 'GET', '/api/order/findGoodsOrderApiList', {
+    pageIndex: 1,
+    pageSize: 10,
+    orderType: 0,
+  })
+  expect(orders.list).toEqual([expect.objectContaining({ goodsName: a.goodsName, orderState: 1, goodsParentOrderId: Number(orderId) })])
 })
 
 test('one product: checks in order, then Alipay on a phone without it leaves the order unpaid', async ({ page }) => {

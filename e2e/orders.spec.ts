@@ -223,7 +223,7 @@ test('the typical road: home tab, product, three units with Alipay, then "待发
   expect(after.integral - before.integral).toBe(product.integralPresented * 3)
 })
 
-test('a points product: three units keep the points figure of one unit on the page, and the backend takes the points per unit', async ({ page }) => {
+test('a points product: three units show and take the points part three times', async ({ page }) => {
   const member = await newMember(page)
   await becomeSpokesperson(page.request, member.token)
   const before = await balance(page.request, member.token)
@@ -246,7 +246,7 @@ test('a points product: three units keep the points figure of one unit on the pa
   await confirm.locator('.vorn-number-box__plus').tap()
   await confirm.locator('.vorn-number-box__plus').tap()
   await expect(confirm.locator('.pay-footer__total')).toHaveText(`￥${yuanText(cents(product.goodsPrice) * 3)}`)
-  await expect(points).toHaveText(`+ ${product.exchangeCondition}积分`)
+  await expect(points).toHaveText(`+ ${product.exchangeCondition * 3}积分`)
 
   await confirm.getByText('支付宝').tap()
   await confirm.getByRole('button', { name: '立即支付' }).tap()
@@ -254,7 +254,7 @@ test('a points product: three units keep the points figure of one unit on the pa
   await expect(visibleText(page, '支付成功！')).toBeVisible()
   await expect(orderRow(page, product.goodsName)).toContainText('X3')
 
-  // the backend charges the points part once per unit, whatever the page showed
+  // what the page showed is what the backend takes
   const [line] = (await listOrders(page.request, member.token, 1)).filter((o) => o.goodsId === product.goodsId)
   expect(line).toMatchObject({ goodsAmount: 3, exchangeCondition: product.exchangeCondition * 3 })
   expect(before.integral - (await balance(page.request, member.token)).integral).toBe(product.exchangeCondition * 3)

@@ -39,6 +39,8 @@ export interface OrderDetail extends OrderRecord {
   receivingAddress?: string
   goodsId?: number | string
   orderSource?: number | string
+  /** 0 express delivery, 1 collection at a store. */
+  transportType?: number | string
   courierNumber?: string
 }
 

@@ -155,7 +155,7 @@ describe('selection and total', () => {
     expect(totalText(wrapper)).toBe('￥0')
   })
 
-  it('saves every step and recomputes the total only once the backend accepted it', async () => {
+  it('saves every step, recomputes the total once the backend accepted it, and takes a refused step back', async () => {
     const { wrapper, server } = await shownCart([line(7, 1.15)])
     await tickRow(wrapper, 0)
     await rows(wrapper)[0].find('.vorn-number-box__plus').trigger('pointerdown')
@@ -166,8 +166,11 @@ describe('selection and total', () => {
     server.fail.add('/api/goods/updateGoodsShoppingCart')
     await rows(wrapper)[0].find('.vorn-number-box__plus').trigger('pointerdown')
     await flushPromises()
-    expect((rows(wrapper)[0].find('input').element as HTMLInputElement).value).toBe('3')
+    expect((rows(wrapper)[0].find('input').element as HTMLInputElement).value).toBe('2')
     expect(totalText(wrapper)).toBe('￥2.3')
+    // checkout takes the quantity the backend holds
+    await wrapper.find('.shop-car__btn').trigger('click')
+    expect(storage.get('shopGoodList')).toMatchObject([{ goodsShoppingCartId: 7, goodsAmount: 2 }])
   })
 
   it('sends nothing for minus at quantity 1', async () => {

@@ -4,6 +4,7 @@ import { defineComponent, h } from 'vue'
 import { resetPageLoaders, setPageLoaders } from '@/routes'
 import PageHost from '@/platform/PageHost.vue'
 import { events, resetEvents } from '@/platform/events'
+import { feedback } from '@/platform/feedback'
 import { pageStack, resetPageStack } from '@/platform/pageStack'
 import { clipboard, images } from '@/platform/providers'
 import { request } from '@/request'
@@ -148,6 +149,21 @@ describe('订单详情', () => {
     expect(showTips).toHaveBeenCalledWith('修改成功')
     expect(calls('/api/order/findGoodsOrderApiDetails')).toHaveLength(2)
     expect(page(DETAIL).find('[data-address]').text()).toBe('李四 13900000000 广东省广州市越秀区北京路8号')
+  })
+
+  it('asks before a new address turns an order collected at a store into an express order', async () => {
+    backend({ 7: detailOf('7', { transportType: 1 }) })
+    const modal = vi.spyOn(feedback, 'modal').mockResolvedValueOnce({ confirm: false, cancel: true })
+    await open(`${DETAIL}?goodsOrderId=7`)
+    await page(DETAIL).find('.order-detail__change').trigger('click')
+    await settle()
+    expect(modal).toHaveBeenCalledWith(expect.objectContaining({ content: '该订单为门店自提，修改收货地址后将改为快递配送，是否继续？' }))
+    expect(routes()).toEqual([DETAIL])
+
+    modal.mockResolvedValueOnce({ confirm: true, cancel: false })
+    await page(DETAIL).find('.order-detail__change').trigger('click')
+    await settle()
+    expect(routes()).toEqual([DETAIL, ADDRESSES])
   })
 
   it.each([

@@ -1,11 +1,32 @@
 // What the order detail, tracking and review pages compute from the backend's records.
 import { joinRegion, parseRegion } from '@/components/region/regionValue'
 import type { OrderDetail } from '@/components/order/orderTypes'
+import { feedback } from '@/platform/feedback'
 
 /** Name, phone, then region and street written together: "张三 13800000000 广东省广州市天河区体育西路1号". */
 export function addressLine(detail: Pick<OrderDetail, 'receiverName' | 'receiverPhone' | 'receivingAddress' | 'detailedAddress'>): string {
   const place = joinRegion(parseRegion(detail.receivingAddress), '') + (detail.detailedAddress ?? '')
   return [detail.receiverName ?? '', detail.receiverPhone ?? '', place].join(' ').trim()
+}
+
+/** Delivery mode 1: the order is collected at a store. */
+export function isPickupOrder(detail: Pick<OrderDetail, 'transportType'> | null | undefined): boolean {
+  return String(detail?.transportType) === '1'
+}
+
+/**
+ * Whether the member may go on to choose a receiver address. A new address turns an order
+ * collected at a store into an express order, so such an order asks first.
+ */
+export async function confirmAddressChange(detail: Pick<OrderDetail, 'transportType'> | null | undefined): Promise<boolean> {
+  if (!isPickupOrder(detail)) return true
+  const { confirm } = await feedback.modal({
+    title: '修改收货地址',
+    content: '该订单为门店自提，修改收货地址后将改为快递配送，是否继续？',
+    confirmText: '改为快递',
+    cancelText: '保持自提',
+  })
+  return confirm
 }
 
 /** The receiverAddressId of the address list's choice (JSON text of the record), or null. */
