@@ -348,4 +348,19 @@ describe('address mirror', () => {
     expect(routes()).toEqual([HOME, WALLET])
     expect(location.hash).toBe(`#${WALLET}?id=9`)
   })
+
+  it('opens a typed address for the same route with another query on top, once', () => {
+    startPageStack()
+    const typeAddress = (hash: string) => {
+      history.pushState(null, '', hash)
+      window.dispatchEvent(new PopStateEvent('popstate', { state: null }))
+    }
+    typeAddress(`#${WALLET}?id=9`)
+    typeAddress(`#${WALLET}?id=10`)
+    expect(routes()).toEqual([HOME, WALLET, WALLET])
+    expect(pageStack.top()?.query).toEqual({ id: '10' })
+    // the address of the page on top opens nothing more
+    typeAddress(`#${WALLET}?id=10`)
+    expect(routes()).toEqual([HOME, WALLET, WALLET])
+  })
 })

@@ -151,10 +151,19 @@ function currentUrl(): string {
   return top ? formatPageUrl(top.route, top.query) : ''
 }
 
-/** A tab route switches to that tab; another registered route is pushed. */
+function sameQuery(a: PageQuery, b: PageQuery): boolean {
+  const keys = Object.keys(a)
+  return keys.length === Object.keys(b).length && keys.every((key) => key in b && a[key] === b[key])
+}
+
+/**
+ * A tab route switches to that tab; another registered route is pushed, unless it is the page
+ * on top already (route and query): another product while a goods page is on top opens on top.
+ */
 function openAddress(url: string, animate: boolean): void {
-  const { route } = parsePageUrl(url)
-  if (route === topEntry()?.route && !isTabRoute(route)) return changed()
+  const { route, query } = parsePageUrl(url)
+  const top = topEntry()
+  if (top && route === top.route && !isTabRoute(route) && sameQuery(query, top.query)) return changed()
   const opened = isTabRoute(route) ? pageStack.switchTab(route) : pageStack.push(url, animate)
   if (!opened) changed()
 }
