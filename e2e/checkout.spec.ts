@@ -106,6 +106,38 @@ test('the cart selects, totals in whole cents, saves quantities, deletes, and ch
   await expect(orders.locator('.van-tab--active')).toContainText('待发货')
 })
 
+test('a cart of 25 lines loads 10, 10 and 5 at its end, and again from the first 10 after a tab switch', async ({ page }) => {
+  const token = await newMember(page)
+  const shelf = await api<{ list: GoodsRow[] }>(page.request, token, 'GET', '/api/goods/findGoodsInfoApiList', { pageIndex: 1, pageSize: 40, goodsType: 0 })
+  const goods = shelf.list.slice(0, 25)
+  expect(goods, '25 ordinary products').toHaveLength(25)
+  for (const g of goods) await addToCart(page.request, token, g.goodsId)
+
+  await page.goto(`/#${CART}`)
+  const rows = topPage(page, CART).locator('.cart-row')
+  await expect(rows).toHaveCount(10)
+  const scroller = topPage(page, CART).locator('.page-frame__scroll')
+  // straight to the end, as a fling does
+  const toEnd = () => scroller.evaluate((el) => el.scrollTo(0, el.scrollHeight))
+  const toEndLoads = async (count: number) => {
+    const next = page.waitForResponse((r) => r.url().includes('/api/goods/findGoodsShoppingCartList'))
+    await toEnd()
+    await next
+    await expect(rows).toHaveCount(count)
+  }
+  await toEndLoads(20)
+  await toEndLoads(25)
+  await toEndLoads(25) // the empty fourth page ends the list
+  await expect(topPage(page, CART).getByText('没有更多了')).toBeVisible()
+
+  await topPage(page, CART).locator('.foot-nav__item').nth(4).tap()
+  await expect(topPage(page, '/pages/tabbar/mine')).toBeVisible()
+  await topPage(page, '/pages/tabbar/mine').locator('.foot-nav__item').nth(3).tap()
+  await expect(rows).toHaveCount(10)
+  await toEndLoads(20)
+  await toEndLoads(25)
+})
+
 test('a cart order is placed once: after "暂未开放" and a cancelled sheet, a second "立即支付" pays that same order', async ({ page }) => {
   const token = await newMember(page)
   const [a] = await ordinaryGoods(page.request, token)

@@ -243,6 +243,27 @@ describe('reach bottom', () => {
     expect(fired()).toBe(3)
   })
 
+  it('fires at the next arrival after the list started again shorter, or the page came back on top', async () => {
+    pageStack.relaunch(HOME)
+    await settle()
+    const el = scroller(HOME)
+    const fired = () => log.filter((l) => l === 'home bottom').length
+    metrics(el, { scrollHeight: 2900, clientHeight: 800 })
+    scrollTo(el, 2100)
+    expect(fired()).toBe(1)
+    // a tab shown again rebuilds its list from page 1; the member goes straight to its end
+    metrics(el, { scrollHeight: 1250, clientHeight: 800 })
+    scrollTo(el, 450)
+    expect(fired()).toBe(2)
+
+    pageStack.push(WALLET)
+    await settle()
+    pageStack.back()
+    await settle()
+    scrollTo(el, 450)
+    expect(fired()).toBe(3)
+  })
+
   it('does nothing for a page that is not on top', async () => {
     pageStack.relaunch(HOME)
     await settle()
