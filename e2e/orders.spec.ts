@@ -435,3 +435,43 @@ test('tracking: a shipped order shows its waybill and events, an order without a
   await expect(empty.locator('[data-parcel-status]')).toHaveText('')
   await expect(empty.locator('.logistics__context')).toHaveCount(0)
 })
+
+test('"修改" on an order collected at a store asks first: kept, it stays a pick-up order; confirmed, it goes by express to the chosen address', async ({ page }) => {
+  const member = await newMember(page)
+  const [goods] = (await goodsList(page.request, { goodsClassifyType: 0, goodsType: 0 })).filter((g) => g.exchangeType === '-1')
+  const stores = await api<{ list: { receiverAddressId: number; shopsName: string }[] }>(page.request, member.token, 'GET', '/api/utils/findReceiverAddressApiList', {
+    pageIndex: 1,
+    pageSize: 20,
+    shopsName: '',
+  })
+  const placed = await api<{ goodsParentOrderId: number }>(page.request, member.token, 'POST', '/api/goods/purchaseGoods', {
+    goodsId: goods.goodsId,
+    goodsAmount: 1,
+    transportType: 1,
+    payType: 0,
+    orderSource: 0,
+    receiverAddressId: stores.list[0].receiverAddressId,
+  })
+  const orderInfo = await api<string>(page.request, member.token, 'POST', '/api/pay/heaveUpPay', { orderId: placed.goodsParentOrderId, orderType: 0, payType: 0, payPwd: '' })
+  expect(await sandbox<{ paid: boolean }>(page.request, '/pay/confirm', { provider: 'alipay', orderInfo })).toMatchObject({ paid: true })
+  const [line] = await listOrders(page.request, member.token, 1)
+  const transport = async () =>
+    (await api<{ transportType: number }>(page.request, member.token, 'GET', '/api/order/findGoodsOrderApiDetails', { goodsOrderId: line.goodsOrderId })).transportType
+
+  await page.goto(`/#${ORDER_DETAIL}?goodsOrderId=${line.goodsOrderId}`)
+  const detail = topPage(page, ORDER_DETAIL)
+  await detail.getByRole('button', { name: '修改' }).tap()
+  const dialog = page.locator('.van-dialog').filter({ visible: true })
+  await expect(dialog).toContainText('该订单为门店自提，修改收货地址后将改为快递配送，是否继续？')
+  await dialog.getByRole('button', { name: '保持自提' }).tap()
+  await expect(dialog).toHaveCount(0)
+  await expect(detail).toBeVisible()
+  expect(await transport()).toBe(1)
+
+  await detail.getByRole('button', { name: '修改' }).tap()
+  await dialog.getByRole('button', { name: '改为快递' }).tap()
+  await topPage(page, '/pages/mine/address/index').getByText('文三路 90 号').tap()
+  await expect(visibleText(page, '修改成功')).toBeVisible()
+  await expect(detail.locator('[data-address]')).toContainText('文三路 90 号')
+  expect(await transport()).toBe(0)
+})
