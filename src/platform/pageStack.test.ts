@@ -314,6 +314,10 @@ describe('page host', () => {
 
 describe('address mirror', () => {
   const popBack = () => window.dispatchEvent(new PopStateEvent('popstate', { state: { qvPage: 'base' } }))
+  const typeAddress = (hash: string) => {
+    history.pushState(null, '', hash)
+    window.dispatchEvent(new PopStateEvent('popstate', { state: null }))
+  }
 
   beforeEach(() => history.replaceState(null, '', '/'))
 
@@ -358,10 +362,6 @@ describe('address mirror', () => {
 
   it('opens a registered page named by a typed address, and ignores an unregistered one', () => {
     startPageStack()
-    const typeAddress = (hash: string) => {
-      history.pushState(null, '', hash)
-      window.dispatchEvent(new PopStateEvent('popstate', { state: null }))
-    }
     typeAddress(`#${WALLET}?id=9`)
     expect(routes()).toEqual([HOME, WALLET])
     expect(pageStack.top()?.query).toEqual({ id: '9' })
@@ -372,10 +372,6 @@ describe('address mirror', () => {
 
   it('opens a typed address for the same route with another query on top, once', () => {
     startPageStack()
-    const typeAddress = (hash: string) => {
-      history.pushState(null, '', hash)
-      window.dispatchEvent(new PopStateEvent('popstate', { state: null }))
-    }
     typeAddress(`#${WALLET}?id=9`)
     typeAddress(`#${WALLET}?id=10`)
     expect(routes()).toEqual([HOME, WALLET, WALLET])
