@@ -47,6 +47,23 @@ describe('productCents', () => {
   })
 })
 
+describe('parseDiscount', () => {
+  it.each([
+    ['8.5', 850],
+    [8.5, 850],
+    ['8', 800],
+    ['9.95', 995],
+    [' ', null],
+    ['', null],
+    ['0', null],
+    ['abc', null],
+    [null, null],
+    [undefined, null],
+  ])('reads the discount %j as %j hundredths', (value, hundredths) => {
+    expect(parseDiscount(value)).toBe(hundredths)
+  })
+})
+
 describe('discounted line cents', () => {
   // the price arrives as the backend sends it: yuan, a decimal number
   it.each(discountTable.cases.map((c) => [c.priceCents, c.amount, c.discount, c.cents] as const))(
