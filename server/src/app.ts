@@ -57,7 +57,12 @@ export async function buildApp(settings: Settings, db: Db, options: BuildOptions
     connectionTimeout: settings.connectionTimeoutMs,
     requestTimeout: settings.requestTimeoutMs,
     keepAliveTimeout: settings.keepAliveTimeoutMs,
-    http: { headersTimeout: settings.headersTimeoutMs, requestTimeout: settings.requestTimeoutMs },
+    http: {
+      headersTimeout: settings.headersTimeoutMs,
+      requestTimeout: settings.requestTimeoutMs,
+      // how often Node looks for requests past those timeouts (its default is 30 s)
+      connectionsCheckingInterval: Math.min(1000, settings.headersTimeoutMs),
+    },
     clientErrorHandler: answerClientError,
   })
   app.decorate('db', db)
