@@ -153,7 +153,7 @@ describe('points and unpaid orders', () => {
   it('holds a member to the cap of open unpaid orders, also in a burst', async () => {
     const replies = await Promise.all(Array.from({ length: 10 }, () => buy(1101)))
     expect(replies.filter((r) => r.body.code === 200)).toHaveLength(4)
-    expect(replies.filter((r) => r.body.msg === '您有4笔待支付订单，请先支付或取消后再下单')).toHaveLength(6)
+    expect(replies.filter((r) => r.body.msg === '您有4笔待支付订单，请先支付或待其过期后再下单')).toHaveLength(6)
   })
 })
 

@@ -188,7 +188,7 @@ export interface PlaceOptions {
   maxUnpaidOrders?: number
 }
 
-export const unpaidOrdersMessage = (max: number): string => `您有${max}笔待支付订单，请先支付或取消后再下单`
+export const unpaidOrdersMessage = (max: number): string => `您有${max}笔待支付订单，请先支付或待其过期后再下单`
 
 /** Unpaid orders hold stock: one member may not hold more than the cap. */
 function checkUnpaidCap(db: Db, userId: number, options: PlaceOptions): void {
