@@ -397,6 +397,21 @@ describe('free text', () => {
   })
 })
 
+describe('the database file', () => {
+  it('syncs every commit fully, for the ledgers', () => {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'qv-sync-'))
+    const db = openDb(path.join(dir, 'shop.sqlite'))
+    try {
+      // 2 = FULL
+      expect(db.pragma('synchronous', { simple: true })).toBe(2)
+      expect(db.pragma('journal_mode', { simple: true })).toBe('wal')
+    } finally {
+      db.close()
+      fs.rmSync(dir, { recursive: true, force: true })
+    }
+  })
+})
+
 describe('starting with the sandboxes', () => {
   it.each([
     [{ HOST: '127.0.0.1' }, false],
