@@ -257,6 +257,16 @@ describe('uploads', () => {
     expect(world.db.prepare('SELECT owner_user_id FROM objects WHERE object_key = ?').pluck().get(p.key)).toBe(MEMBER_B.userId)
   })
 
+  it('stores one of a burst of uploads with one policy', async () => {
+    const p = (await policyFor('images', 'png')).data
+    const bodies = Array.from({ length: 8 }, (_, i) => Buffer.concat([PNG_BYTES, Buffer.from(`version ${i}`)]))
+    const replies = await Promise.all(bodies.map((body) => post(p, body)))
+    const stored = replies.map((r) => r.statusCode).filter((status) => status === 200)
+    expect(stored).toHaveLength(1)
+    const winner = bodies[replies.findIndex((r) => r.statusCode === 200)]
+    expect((await served(p.key)).equals(winner)).toBe(true)
+  })
+
   it('refuses a policy past its few minutes', async () => {
     const p = (await policyFor('images', 'png')).data
     world.db.prepare('UPDATE upload_grants SET expires_at = ? WHERE object_key = ?').run(Date.now() - 1, p.key)
