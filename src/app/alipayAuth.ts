@@ -12,9 +12,13 @@ export async function startAlipayAuthorization(): Promise<string> {
   return reply.data.state
 }
 
-/** Whether the returned state is the kept one; the kept one is used up either way. */
+/**
+ * Whether the returned state is the kept one, which is then used up. A foreign link leaves it in
+ * place, so that it cannot spoil the member's own return that is still to come.
+ */
 export function takeAlipayState(returned: string): boolean {
   const kept = storage.get<string>(ALIPAY_STATE_KEY)
-  storage.remove(ALIPAY_STATE_KEY)
-  return typeof kept === 'string' && kept !== '' && kept === returned
+  const matches = typeof kept === 'string' && kept !== '' && kept === returned
+  if (matches) storage.remove(ALIPAY_STATE_KEY)
+  return matches
 }

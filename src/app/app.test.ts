@@ -114,6 +114,8 @@ describe('launch links', () => {
     actOnLaunchLink(link)
     await vi.advanceTimersByTimeAsync(0)
     expect(requestMock).not.toHaveBeenCalled()
+    // the member's own return still works afterwards
+    expect(storage.get(ALIPAY_STATE_KEY)).toBe(kept ?? '')
   })
 
   it('acts on a link once: a later return to the foreground opens nothing', () => {
