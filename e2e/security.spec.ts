@@ -206,7 +206,8 @@ test('profile: the avatar goes to the bucket, the name is saved on leaving the f
   await expect.poll(async () => (await userRecord(page, accessToken)).userCity).toBe(JSON.stringify({ province: '浙江省', city: '杭州市', district: '西湖区' }))
   await expect(picker).toHaveCount(0)
   await profile.getByText('浙江省 杭州市 西湖区').tap()
-  await page.waitForTimeout(400)
+  // a picker would render within the next frames after the tap: wait for two of them, not for a time
+  await page.evaluate(() => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(() => done(null)))))
   await expect(page.locator('.city-select').filter({ visible: true })).toHaveCount(0)
 })
 
