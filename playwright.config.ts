@@ -43,6 +43,10 @@ export default defineConfig({
       SANDBOX: '1',
       DIST_DIR: process.env.E2E_DIST || 'dist',
       LOG_LEVEL: 'warn',
+      // every journey of all workers comes from this one client address, many from the demo members
+      SMS_PER_CLIENT_HOUR: '100000',
+      ANON_UPLOADS_PER_CLIENT_HOUR: '100000',
+      MAX_UNPAID_ORDERS: '1000',
     },
   },
 })

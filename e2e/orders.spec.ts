@@ -75,8 +75,10 @@ async function newMember(page: Page): Promise<Member> {
 async function bindWechatAndAlipay(request: APIRequestContext, member: Member): Promise<void> {
   const wechat = await sandbox<{ code: string; openId: string }>(request, '/wechat/authorize')
   await api(request, member.token, 'POST', '/api/user/updateUserInfoApi', { userId: member.userId, userOpenid: wechat.openId, code: wechat.code })
-  const alipay = await sandbox<{ code: string }>(request, '/alipay/authorize')
-  const alipayUserId = await api<string>(request, member.token, 'POST', '/api/login/aliParseCode', { code: alipay.code })
+  // the code counts only with the state of an authorization this member started
+  const { state } = await api<{ state: string }>(request, member.token, 'POST', '/api/login/aliAuthState')
+  const alipay = await sandbox<{ code: string }>(request, '/alipay/authorize', { state })
+  const alipayUserId = await api<string>(request, member.token, 'POST', '/api/login/aliParseCode', { code: alipay.code, state })
   await api(request, member.token, 'POST', '/api/user/updateUserInfoApi', { userId: member.userId, ailUserId: alipayUserId })
 }
 

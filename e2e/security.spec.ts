@@ -206,7 +206,8 @@ test('profile: the avatar goes to the bucket, the name is saved on leaving the f
   await expect.poll(async () => (await userRecord(page, accessToken)).userCity).toBe(JSON.stringify({ province: '浙江省', city: '杭州市', district: '西湖区' }))
   await expect(picker).toHaveCount(0)
   await profile.getByText('浙江省 杭州市 西湖区').tap()
-  await page.waitForTimeout(400)
+  // a picker would render within the next frames after the tap: wait for two of them, not for a time
+  await page.evaluate(() => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(() => done(null)))))
   await expect(page.locator('.city-select').filter({ visible: true })).toHaveCount(0)
 })
 
@@ -240,16 +241,54 @@ test('feedback takes up to five pictures, then hides "上传图片", and sends t
   expect(String(stored).split(',')).toHaveLength(5)
 })
 
-test('sign-out shows "退出成功" and opens the sign-in page alone, with storage empty', async ({ page }) => {
+test('sign-out shows "退出成功", opens the sign-in page alone, with storage empty, and the token no longer works', async ({ page }) => {
+  const { accessToken } = await signIn(page, MEMBER_NO_GRADE)
+  await page.goto('/#/pages/mine/setting/index')
+  const settings = topPage(page, '/pages/mine/setting/index')
+  await expect(settings.getByText('账号与安全')).toBeVisible()
+  const logout = page.waitForResponse((res) => res.url().endsWith('/prod-app/api/login/logout'))
+  await settings.getByText('退出登录').tap()
+  await expect(visibleText(page, '退出成功')).toBeVisible()
+  expect((await logout).request().headers().apiauthorization).toBe(accessToken)
+  await expect(topPage(page, LOGIN)).toBeVisible({ timeout: 5000 })
+  await expect(page.locator('[data-page]')).toHaveCount(1)
+  expect(await readStorage(page)).toEqual({})
+  const after = await (await page.request.get('/prod-app/api/user/findUserInfoDetailsApi', { headers: { ApiAuthorization: accessToken } })).json()
+  expect(after.code).toBe(401)
+})
+
+test('sign-out still signs out locally when the backend cannot be reached', async ({ page }) => {
   await signIn(page, MEMBER_NO_GRADE)
+  await page.route('**/prod-app/api/login/logout', (route) => route.abort('connectionrefused'))
   await page.goto('/#/pages/mine/setting/index')
   const settings = topPage(page, '/pages/mine/setting/index')
   await expect(settings.getByText('账号与安全')).toBeVisible()
   await settings.getByText('退出登录').tap()
-  await expect(visibleText(page, '退出成功')).toBeVisible()
   await expect(topPage(page, LOGIN)).toBeVisible({ timeout: 5000 })
-  await expect(page.locator('[data-page]')).toHaveCount(1)
   expect(await readStorage(page)).toEqual({})
+})
+
+test('an Alipay return link that this app did not start binds nothing', async ({ page }) => {
+  const phone = await registerMember(page.request)
+  const { accessToken } = await signIn(page, phone)
+  // someone else's authorization code, with a state of their own
+  const theirs = await (await page.request.post('/sandbox/alipay/authorize', { form: { state: 'someone-elses-state-0001' } })).json()
+  const parseCalls: string[] = []
+  page.on('request', (req) => {
+    if (req.url().endsWith('/api/login/aliParseCode')) parseCalls.push(req.postData() ?? '')
+  })
+  const link = `quenvale://aliAuthorization?code=${theirs.data.code}?state=someone-elses-state-0001`
+  await page.goto(`/?launch=${encodeURIComponent(link)}#/pages/mine/setting/index`)
+  await expect(topPage(page, '/pages/mine/setting/index').getByText('账号与安全')).toBeVisible()
+  // the link was consumed at start and acted on not at all
+  await expect.poll(() => page.evaluate(() => new URL(location.href).searchParams.has('launch'))).toBe(false)
+  expect(parseCalls).toEqual([])
+  expect((await userRecord(page, accessToken)).ailUserId).toBe('')
+  // and the backend refuses the code for this member whatever the app does
+  const direct = await (
+    await page.request.post('/prod-app/api/login/aliParseCode', { headers: { ApiAuthorization: accessToken }, form: { code: theirs.data.code, state: 'someone-elses-state-0001' } })
+  ).json()
+  expect(direct.code).toBe(400)
 })
 
 test('cancelling the account ends the session and gives the phone number back for a new registration', async ({ page }) => {

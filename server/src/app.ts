@@ -1,12 +1,14 @@
 // The backend as a Fastify instance: API under /prod-app, the object-storage emulator under /oss
 // and, when enabled, the provider stand-ins under /sandbox. main.ts adds the app's pages.
 import formbody from '@fastify/formbody'
+import type { Socket } from 'node:net'
 import Fastify, { LogController, type FastifyInstance, type FastifyServerOptions } from 'fastify'
 import { apiRoutes } from './api/index.js'
 import type { Db } from './db/index.js'
 import { AppError, MSG } from './errors.js'
 import { fail } from './http/envelope.js'
 import { ObjectStore } from './services/objectStore.js'
+import { makeLimits } from './services/rateLimit.js'
 import { ossEmulator } from './sandbox/oss.js'
 import { sandboxRoutes } from './sandbox/index.js'
 import type { Settings } from './settings.js'
@@ -17,7 +19,27 @@ export const API_PREFIX = '/prod-app'
 function clientErrorMsg(status: number): string {
   if (status === 413) return '请求内容过大'
   if (status === 415) return '不支持的请求格式'
+  if (status === 408) return '请求超时'
+  if (status === 431) return '请求头过大'
   return MSG.badRequest
+}
+
+/**
+ * Errors Node answers before any route runs (headers too large, a request too slow to arrive, a
+ * broken request line): the same envelope as every other reply, then the connection closes.
+ */
+function answerClientError(err: NodeJS.ErrnoException, socket: Socket): void {
+  if (err.code === 'ECONNRESET' || socket.destroyed) return
+  const status = err.code === 'HPE_HEADER_OVERFLOW' ? 431 : err.code === 'ERR_HTTP_REQUEST_TIMEOUT' ? 408 : 400
+  if (!socket.writable) {
+    socket.destroy(err)
+    return
+  }
+  const body = JSON.stringify(fail(status, clientErrorMsg(status)))
+  socket.end(
+    `HTTP/1.1 200 OK\r\nContent-Type: application/json; charset=utf-8\r\nContent-Length: ${Buffer.byteLength(body)}\r\n` +
+      `Connection: close\r\n\r\n${body}`,
+  )
 }
 
 export interface BuildOptions {
@@ -31,10 +53,22 @@ export async function buildApp(settings: Settings, db: Db, options: BuildOptions
     logController: new LogController({ disableRequestLogging: true }),
     bodyLimit: 1024 * 1024,
     trustProxy: false,
+    // a client that trickles its request is cut off: idle socket, headers, whole request
+    connectionTimeout: settings.connectionTimeoutMs,
+    requestTimeout: settings.requestTimeoutMs,
+    keepAliveTimeout: settings.keepAliveTimeoutMs,
+    http: {
+      headersTimeout: settings.headersTimeoutMs,
+      requestTimeout: settings.requestTimeoutMs,
+      // how often Node looks for requests past those timeouts (its default is 30 s)
+      connectionsCheckingInterval: Math.min(1000, settings.headersTimeoutMs),
+    },
+    clientErrorHandler: answerClientError,
   })
   app.decorate('db', db)
   app.decorate('settings', settings)
   app.decorate('objects', new ObjectStore(db, settings.dataDir))
+  app.decorate('limits', makeLimits(settings))
 
   await app.register(formbody)
 

@@ -2,16 +2,21 @@
 import { buildApp } from './app.js'
 import { migrate, openDb } from './db/index.js'
 import { DEMO_MEMBERS, seedIfEmpty } from './db/seed.js'
+import { deleteStaleLoginAttempts } from './repos/loginAttempts.js'
 import { deleteExpiredSessions } from './repos/sessions.js'
-import { applyTimeZone, loadSettings } from './settings.js'
+import { LOGIN_FAILURE_WINDOW_MS } from './services/loginGuard.js'
+import { applyTimeZone, loadSettings, startRefusal } from './settings.js'
 import { siteRoutes } from './site/index.js'
 
 async function main(): Promise<void> {
   const settings = loadSettings()
+  const refusal = startRefusal(settings)
+  if (refusal) throw new Error(refusal)
   applyTimeZone(settings)
   const db = openDb(settings.dbFile)
   migrate(db)
   deleteExpiredSessions(db, Date.now())
+  deleteStaleLoginAttempts(db, Date.now() - LOGIN_FAILURE_WINDOW_MS, Date.now())
   const app = await buildApp(settings, db, {
     logger: {
       level: settings.logLevel,

@@ -19,10 +19,14 @@ export interface Settings {
   ossEmulator: boolean
   ossAccessKeyId: string
   ossAccessKeySecret: string
-  /** Lifetime of a signed upload policy. */
-  uploadPolicyHours: number
+  /** Lifetime of a signed upload policy (one object, once). */
+  uploadPolicyMinutes: number
+  /** Upload policies one client address may fetch per hour without a session (registration avatars). */
+  anonUploadsPerClientHour: number
   /** Provider stand-ins (SMS sink, WeChat, Alipay, Apple, cashier, share) under /sandbox. */
   sandbox: boolean
+  /** Start with the sandboxes on a host other than loopback (they hand out anyone's codes). */
+  allowSandboxOnNetwork: boolean
   /** Keys the stored hashes of SMS codes and one-time provider codes. */
   serverSecret: string
   /** Signs the sandbox's Apple identity tokens. */
@@ -34,6 +38,16 @@ export interface Settings {
   tokenTtlHours: number
   /** Minutes an order may stay unpaid before it expires. */
   orderPayMinutes: number
+  /** Open unpaid orders a member may hold at once (each holds stock and points). */
+  maxUnpaidOrders: number
+  /** SMS codes one client address may request per hour, and all clients together. */
+  smsPerClientHour: number
+  smsPerHour: number
+  /** Idle socket, request headers, whole request (body included) and keep-alive timeouts. */
+  connectionTimeoutMs: number
+  headersTimeoutMs: number
+  requestTimeoutMs: number
+  keepAliveTimeoutMs: number
   logLevel: string
   /** Time zone of dates the member sees (object key dates, withdrawal days, createTime). */
   timeZone: string
@@ -87,8 +101,10 @@ export function loadSettings(env: Env = process.env): Settings {
     ossEmulator: flag(env, 'OSS_EMULATOR', true),
     ossAccessKeyId: text(env, 'OSS_ACCESS_KEY_ID', 'QVDEVOSSACCESSKEY0000001'),
     ossAccessKeySecret: text(env, 'OSS_ACCESS_KEY_SECRET', 'QvDevOssSecretNotForProduction'),
-    uploadPolicyHours: int(env, 'UPLOAD_POLICY_HOURS', 87600, 1, 200000),
+    uploadPolicyMinutes: int(env, 'UPLOAD_POLICY_MINUTES', 10, 1, 60),
+    anonUploadsPerClientHour: int(env, 'ANON_UPLOADS_PER_CLIENT_HOUR', 20, 1, 100_000),
     sandbox: flag(env, 'SANDBOX', true),
+    allowSandboxOnNetwork: flag(env, 'ALLOW_SANDBOX_ON_NETWORK', false),
     serverSecret: text(env, 'SERVER_SECRET', 'qv-dev-server-secret-not-for-production'),
     appleSandboxKey: text(env, 'APPLE_SANDBOX_KEY', 'qv-dev-apple-sandbox-key'),
     paySandboxKey: text(env, 'PAY_SANDBOX_KEY', 'qv-dev-pay-sandbox-key'),
@@ -96,6 +112,13 @@ export function loadSettings(env: Env = process.env): Settings {
     demoPayPassword: text(env, 'DEMO_PAY_PASSWORD', '123456'),
     tokenTtlHours: int(env, 'TOKEN_TTL_HOURS', 720, 1, 24 * 365),
     orderPayMinutes: int(env, 'ORDER_PAY_MINUTES', 30, 1, 7 * 24 * 60),
+    maxUnpaidOrders: int(env, 'MAX_UNPAID_ORDERS', 10, 1, 1000),
+    smsPerClientHour: int(env, 'SMS_PER_CLIENT_HOUR', 30, 1, 1_000_000),
+    smsPerHour: int(env, 'SMS_PER_HOUR', 1000, 1, 10_000_000),
+    connectionTimeoutMs: int(env, 'CONNECTION_TIMEOUT_MS', 60_000, 1000, 3_600_000),
+    headersTimeoutMs: int(env, 'HEADERS_TIMEOUT_MS', 10_000, 1000, 600_000),
+    requestTimeoutMs: int(env, 'REQUEST_TIMEOUT_MS', 120_000, 1000, 3_600_000),
+    keepAliveTimeoutMs: int(env, 'KEEP_ALIVE_TIMEOUT_MS', 5_000, 1000, 600_000),
     logLevel: text(env, 'LOG_LEVEL', 'info'),
     timeZone: text(env, 'TZ', 'Asia/Shanghai'),
   }
@@ -105,7 +128,27 @@ export function loadSettings(env: Env = process.env): Settings {
     throw new Error('Setting TZ must be an IANA time zone such as Asia/Shanghai')
   }
   if (!/^\d{6}$/.test(settings.demoPayPassword)) throw new Error('Setting DEMO_PAY_PASSWORD must be six digits')
+  if (settings.headersTimeoutMs > settings.requestTimeoutMs) throw new Error('Setting HEADERS_TIMEOUT_MS must not exceed REQUEST_TIMEOUT_MS')
   return settings
+}
+
+/** Loopback only: 127.0.0.0/8, ::1 and "localhost". */
+export function isLoopbackHost(host: string): boolean {
+  const bare = host.replace(/^\[|\]$/g, '').toLowerCase()
+  return bare === 'localhost' || bare === '::1' || /^127(\.\d{1,3}){3}$/.test(bare) || bare === '::ffff:127.0.0.1'
+}
+
+/**
+ * Why the server must not start with these settings, or null. The sandboxes hand out anyone's SMS
+ * code and provider sign-in, so they stay on loopback unless that is explicitly allowed.
+ */
+export function startRefusal(settings: Settings): string | null {
+  if (!settings.sandbox || settings.allowSandboxOnNetwork || isLoopbackHost(settings.host)) return null
+  return (
+    `The sandboxes are on and HOST is ${settings.host}, which is not loopback: anyone who reaches it could read ` +
+    'any phone\'s SMS code and sign in as any WeChat user. Use HOST=127.0.0.1, turn the sandboxes off with SANDBOX=0, ' +
+    'or set ALLOW_SANDBOX_ON_NETWORK=1 if this network is yours alone.'
+  )
 }
 
 /** Makes the process's local time the shop's time zone; the entry points call it before any work. */

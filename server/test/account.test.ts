@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { MAX_LOGIN_FAILURES } from '../src/services/auth.js'
 import { issueCode } from '../src/services/oauth.js'
 import { call, makeWorld, MEMBER_A, MEMBER_B, signIn, type TestWorld } from './helpers.js'
+import { alipayState, uploadedBy } from './uploads.js'
 
 const DETAILS = '/prod-app/api/user/findUserInfoDetailsApi'
 const UPDATE = '/prod-app/api/user/updateUserInfoApi'
@@ -170,21 +171,34 @@ describe('changing the user record', () => {
     })
   })
 
-  it('accepts an avatar from the bucket', async () => {
+  it('accepts an avatar the member uploaded', async () => {
     const token = await signIn(world, MEMBER_B.phone)
-    const url = `${world.settings.bucketUrl}images/20250101/101010_abcdefghijkl.jpeg`
+    const url = uploadedBy(world, MEMBER_B.userId, 'images/20250101/101010_abcdefghijkl.jpeg')
     expect((await call(world.app, 'POST', UPDATE, { userId: '10002', userImg: url }, token)).body.code).toBe(200)
     expect((await call(world.app, 'GET', DETAILS, {}, token)).body.data.userImg).toBe(url)
+  })
+
+  it.each([
+    ['another member uploaded', () => uploadedBy(world, MEMBER_A.userId, 'images/20250101/101010_ofmembera000.png')],
+    ['nobody uploaded', () => `${world.settings.bucketUrl}images/20250101/101010_nosuchobject.png`],
+    ['lies in another folder', () => uploadedBy(world, MEMBER_B.userId, 'IDcard/20250101/101010_cardpicture0.png')],
+  ])('refuses an avatar that %s', async (_name, make) => {
+    const token = await signIn(world, MEMBER_B.phone)
+    const before = (await call(world.app, 'GET', DETAILS, {}, token)).body.data.userImg
+    const { body } = await call(world.app, 'POST', UPDATE, { userId: '10002', userImg: make() }, token)
+    expect(body).toMatchObject({ code: 400, msg: '头像地址无效，请重新上传' })
+    expect((await call(world.app, 'GET', DETAILS, {}, token)).body.data.userImg).toBe(before)
   })
 })
 
 describe('the Alipay binding', () => {
   it('exchanges a one-time code once and binds only the id it handed out', async () => {
     const token = await signIn(world, MEMBER_B.phone)
-    const code = issueCode(world.db, world.settings, 'alipay', '2088000000099999')
-    const first = await call(world.app, 'POST', ALI_PARSE, { code }, token)
+    const state = await alipayState(world, token)
+    const code = issueCode(world.db, world.settings, 'alipay', '2088000000099999', Date.now(), state)
+    const first = await call(world.app, 'POST', ALI_PARSE, { code, state }, token)
     expect(first.body).toMatchObject({ code: 200, data: '2088000000099999' })
-    const second = await call(world.app, 'POST', ALI_PARSE, { code }, token)
+    const second = await call(world.app, 'POST', ALI_PARSE, { code, state }, token)
     expect(second.body).toMatchObject({ code: 400, msg: '支付宝授权码无效或已使用，请重新授权' })
 
     const bound = await call(world.app, 'POST', UPDATE, { userId: '10002', ailUserId: '2088000000099999' }, token)
@@ -197,11 +211,12 @@ describe('the Alipay binding', () => {
     ['an expired code', 'EXPIRED'],
   ])('refuses %s', async (_name, code) => {
     const token = await signIn(world, MEMBER_B.phone)
+    const state = await alipayState(world, token)
     let sent = code
     if (code === 'EXPIRED') {
-      sent = issueCode(world.db, world.settings, 'alipay', '2088000000088888', Date.now() - 11 * 60_000)
+      sent = issueCode(world.db, world.settings, 'alipay', '2088000000088888', Date.now() - 11 * 60_000, state)
     }
-    expect((await call(world.app, 'POST', ALI_PARSE, { code: sent }, token)).body).toMatchObject({
+    expect((await call(world.app, 'POST', ALI_PARSE, { code: sent, state }, token)).body).toMatchObject({
       code: 400,
       msg: '支付宝授权码无效或已使用，请重新授权',
     })

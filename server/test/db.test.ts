@@ -105,7 +105,7 @@ describe('pictures', () => {
 describe('settings', () => {
   it('have working defaults with a 24-character key id and a 30-character secret', () => {
     const settings = loadSettings({})
-    expect(settings).toMatchObject({ host: '127.0.0.1', port: 8080, sandbox: true, tokenTtlHours: 720, uploadPolicyHours: 87600 })
+    expect(settings).toMatchObject({ host: '127.0.0.1', port: 8080, sandbox: true, tokenTtlHours: 720, uploadPolicyMinutes: 10 })
     expect(settings.ossAccessKeyId).toMatch(/^[A-Za-z0-9]{24}$/)
     expect(settings.ossAccessKeySecret).toMatch(/^[A-Za-z0-9]{30}$/)
     expect(settings.bucketUrl).toBe('http://127.0.0.1:8080/oss/')

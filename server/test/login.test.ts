@@ -5,6 +5,7 @@ import { MAX_SMS_PER_DAY } from '../src/services/sms.js'
 import { findSandboxSms } from '../src/repos/smsCodes.js'
 import { loadSettings } from '../src/settings.js'
 import { call, makeWorld, MEMBER_A, type TestWorld } from './helpers.js'
+import { uploadedBy } from './uploads.js'
 
 const SEND = '/prod-app/util/sms/fusion/send'
 const CODE_LOGIN = '/prod-app/api/userPhoneCodeLogin'
@@ -199,10 +200,21 @@ describe('registration', () => {
     expect(qr.headers['content-type']).toBe('image/png')
   })
 
-  it('keeps an avatar from the bucket', async () => {
-    const url = `${world.settings.bucketUrl}images/20250101/101010_abcdefghijkl.jpeg`
+  it('keeps the avatar uploaded before registration, and it becomes the new member\'s', async () => {
+    const url = uploadedBy(world, null, 'images/20250101/101010_abcdefghijkl.jpeg')
     const { body } = await call(world.app, 'POST', REGISTER, await registration({ userImg: url }))
     expect(body.data.userInfo.userImg).toBe(url)
+    const owner = world.db.prepare("SELECT owner_user_id FROM objects WHERE object_key = 'images/20250101/101010_abcdefghijkl.jpeg'").pluck().get()
+    expect(owner).toBe(body.data.userInfo.userId)
+  })
+
+  it.each([
+    ['a member\'s picture', () => uploadedBy(world, MEMBER_A.userId, 'images/20250101/101010_ofmembera000.png')],
+    ['a picture nobody uploaded', () => `${world.settings.bucketUrl}images/20250101/101010_nosuchobject.png`],
+  ])('refuses %s as the avatar', async (_name, make) => {
+    const { body } = await call(world.app, 'POST', REGISTER, await registration({ userImg: make() }))
+    expect(body).toMatchObject({ code: 400, msg: '头像地址无效，请重新上传' })
+    expect(world.db.prepare('SELECT 1 FROM users WHERE user_phone = ?').get(NEW_PHONE)).toBeUndefined()
   })
 
   it.each([

@@ -152,7 +152,10 @@ describe('state rules', () => {
     expect((await review({ goodsCommentImg: Array(10).fill('http://shop.test/oss/business/x.png').join(',') })).body).toMatchObject({ msg: '最多上传9张图片' })
     expect(stateOf(line.id)).toBe(3)
 
-    world.app.objects.put('business/20240601/review_1.png', Buffer.from('png'), 'upload')
+    // another member's picture is not the reviewer's to use
+    world.app.objects.put('business/20240601/review_0.png', Buffer.from('png'), 'upload', MEMBER_B.userId)
+    expect((await review({ goodsCommentImg: 'http://shop.test/oss/business/20240601/review_0.png' })).body.code).toBe(400)
+    world.app.objects.put('business/20240601/review_1.png', Buffer.from('png'), 'upload', MEMBER_A.userId)
     const picture = 'http://shop.test/oss/business/20240601/review_1.png'
     expect((await review({ goodsCommentImg: picture })).body).toMatchObject({ code: 200, msg: '评价成功' })
     expect(stateOf(line.id)).toBe(5)

@@ -3,6 +3,7 @@ import http from 'node:http'
 import path from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { sanitizeKey } from '../src/services/objectStore.js'
+import { insertUploadGrant } from '../src/repos/objectKeys.js'
 import { encodePolicy, signPolicy } from '../src/services/uploadPolicy.js'
 import { call, makeWorld, multipart, signIn, type TestWorld } from './helpers.js'
 
@@ -14,15 +15,16 @@ beforeAll(async () => {
 })
 afterAll(() => world.close())
 
-const PICTURE = Buffer.concat([Buffer.from([0x89, 0x50, 0x4e, 0x47]), Buffer.from('fake picture bytes')])
+const PICTURE = Buffer.concat([Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]), Buffer.from('fake picture bytes')])
 
 async function policyFor(folder = 'images', format = 'png') {
   const { body } = await call(world.app, 'GET', '/prod-app/api/utils/findUploadPolicy', { folder, format }, token)
   return body.data as { key: string; policy: string; signature: string; accessKeyId: string; host: string }
 }
 
-/** A policy signed with the real secret, for cases the backend itself would never sign. */
+/** A policy signed with the real secret, for cases the backend itself would never sign (granted like its own). */
 function signedPolicy(key: string, expiration: string, maxSize = 104857600) {
+  insertUploadGrant(world.db, key, null, Date.now(), Date.parse(expiration))
   const policy = encodePolicy({ expiration, conditions: [['content-length-range', 0, maxSize], ['eq', '$key', key]] })
   return { key, policy, signature: signPolicy(policy, world.settings.ossAccessKeySecret) }
 }

@@ -30,7 +30,7 @@ const submit = async (fields: Record<string, string>) => (await call(world.app, 
 
 /** A picture as the object-storage emulator would hold it after an upload. */
 function uploaded(key: string): string {
-  world.app.objects.put(key, Buffer.from('picture'), 'upload')
+  world.app.objects.put(key, Buffer.from('picture'), 'upload', MEMBER_B.userId)
   return world.settings.bucketUrl + key
 }
 

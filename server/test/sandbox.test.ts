@@ -1,9 +1,9 @@
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { verifyAppleIdentityToken } from '../src/services/appleToken.js'
 import { exchangeWechatCode } from '../src/services/oauth.js'
-import { registerPaymentHandler, resetPaymentHandlers } from '../src/services/payments.js'
 import { consumeSmsCode, issueSmsCode, sendSms, type SmsLog } from '../src/services/sms.js'
 import { call, makeWorld, MEMBER_B, signIn, type TestWorld } from './helpers.js'
+import { alipayState } from './uploads.js'
 
 let world: TestWorld
 beforeAll(async () => {
@@ -88,10 +88,11 @@ describe('the sign-in provider stand-ins', () => {
   })
 
   it('completes the Alipay binding from the authorization code to the user record', async () => {
-    const { body } = await call(world.app, 'POST', '/sandbox/alipay/authorize')
-    expect(body.data.alipayUserId).toMatch(/^2088\d{12}$/)
     const token = await signIn(world, MEMBER_B.phone)
-    const parsed = await call(world.app, 'POST', '/prod-app/api/login/aliParseCode', { code: body.data.code }, token)
+    const state = await alipayState(world, token)
+    const { body } = await call(world.app, 'POST', '/sandbox/alipay/authorize', { state })
+    expect(body.data.alipayUserId).toMatch(/^2088\d{12}$/)
+    const parsed = await call(world.app, 'POST', '/prod-app/api/login/aliParseCode', { code: body.data.code, state }, token)
     expect(parsed.body.data).toBe(body.data.alipayUserId)
     const update = await call(world.app, 'POST', '/prod-app/api/user/updateUserInfoApi', { userId: String(MEMBER_B.userId), ailUserId: parsed.body.data }, token)
     expect(update.body.data.ailUserId).toBe(body.data.alipayUserId)
@@ -106,48 +107,33 @@ describe('the sign-in provider stand-ins', () => {
 })
 
 describe('the Alipay authorization page', () => {
-  it('opens the app link lead with the code', async () => {
-    const res = await world.app.inject({ method: 'GET', url: `/sandbox/alipay/page?return=${encodeURIComponent('quenvale://')}` })
+  it('opens the app link lead with the code and the state', async () => {
+    const res = await world.app.inject({ method: 'GET', url: `/sandbox/alipay/page?state=st0123456789abcdef&return=${encodeURIComponent('quenvale://')}` })
     expect(res.statusCode).toBe(200)
     expect(res.headers['content-type']).toMatch(/text\/html/)
     expect(res.body).toContain('授权')
     expect(res.body).toContain('"quenvale://"')
     expect(res.body).toContain("'aliAuthorization?code='")
+    expect(res.body).toContain('"st0123456789abcdef"')
     expect(res.headers['content-security-policy']).toMatch(/script-src 'nonce-/)
   })
 
   it.each(['javascript://%0aalert(1)', 'quenvale://"</script><script>alert(1)</script>', '', 'not a link'])(
     'refuses the lead %s',
     async (lead) => {
-      const res = await world.app.inject({ method: 'GET', url: `/sandbox/alipay/page?return=${encodeURIComponent(lead)}` })
+      const res = await world.app.inject({ method: 'GET', url: `/sandbox/alipay/page?state=st0123456789abcdef&return=${encodeURIComponent(lead)}` })
       expect(res.json()).toMatchObject({ code: 400, msg: '参数错误：return' })
     },
   )
 })
 
 describe('the sandbox cashier', () => {
-  afterEach(() => resetPaymentHandlers())
-
   it('records the notification and reports unpaid while no order knows it', async () => {
     const orderInfo = JSON.stringify({ outTradeNo: 'QV202501010001', totalAmount: '99.00' })
     const { body } = await call(world.app, 'POST', '/sandbox/pay/confirm', { provider: 'alipay', orderInfo })
     expect(body).toMatchObject({ code: 200, data: { paid: false } })
     const row = world.db.prepare("SELECT * FROM payment_notifications WHERE out_trade_no = 'QV202501010001'").get() as Record<string, unknown>
-    expect(row).toMatchObject({ provider: 'alipay', total_amount: '99.00', status: 'unhandled' })
-  })
-
-  it('hands the notification to the order handlers', async () => {
-    const seen: string[] = []
-    registerPaymentHandler((_db, notice) => {
-      seen.push(notice.outTradeNo)
-      return notice.outTradeNo === 'QV202501010002'
-    })
-    const { body } = await call(world.app, 'POST', '/sandbox/pay/confirm', {
-      provider: 'wxpay',
-      orderInfo: JSON.stringify({ outTradeNo: 'QV202501010002' }),
-    })
-    expect(body.data).toEqual({ paid: true })
-    expect(seen).toEqual(['QV202501010002'])
+    expect(row).toMatchObject({ provider: 'alipay', total_amount: '99.00', status: 'unhandled', reason: '没有与之对应的支付' })
   })
 
   it.each([

@@ -89,12 +89,11 @@ describe('upload policies', () => {
     expect(JSON.stringify(body)).not.toContain(world.settings.ossAccessKeySecret)
   })
 
-  it('sets the expiration 87600 hours after now', () => {
+  it('sets the expiration ten minutes after now', () => {
     const now = new Date('2025-03-05T14:30:05.123Z')
     const { policy } = createUploadPolicy(world.settings, 'business', 'png', now)
     const document = JSON.parse(Buffer.from(policy, 'base64').toString('utf8'))
-    expect(Date.parse(document.expiration) - now.getTime()).toBe(87600 * 3_600_000)
-    expect(document.expiration).toBe('2035-03-03T14:30:05.123Z')
+    expect(document.expiration).toBe('2025-03-05T14:40:05.123Z')
   })
 
   it('builds the key from the local date and time, with a new day after midnight', () => {

@@ -13,6 +13,7 @@ import { resetStore, store } from '@/store'
 import { jumpTo } from '@/tools/jumpTo'
 import { showTips } from '@/tools/tips'
 import { onAppForeground, statusBarText } from './foreground'
+import { ALIPAY_STATE_KEY } from './alipayAuth'
 import { actOnLaunchLink, parseLaunchArgument } from './launchLink'
 import { listenForUserReload } from './reloadUserInfo'
 
@@ -82,20 +83,39 @@ describe('launch links', () => {
     expect(jumpTo).toHaveBeenCalledWith(DETAILS, { goodsId: 'a&b', orderSource: '1' })
   })
 
-  it('completes the Alipay authorization and raises aliAuth 1550 ms after the toast', async () => {
+  it('completes the Alipay authorization it started and raises aliAuth 1550 ms after the toast', async () => {
     storage.set('user_Info', { userId: 5 })
+    storage.set(ALIPAY_STATE_KEY, 'STATE-0123456789ab')
     requestMock
       .mockResolvedValueOnce({ code: 200, msg: '', data: 'ali-2088' })
       .mockResolvedValueOnce({ code: 200, msg: '', data: null })
     const aliAuth = vi.fn()
     events.on('aliAuth', aliAuth)
-    actOnLaunchLink('quenvale://aliAuthorization?code=AUTH1')
+    actOnLaunchLink('quenvale://aliAuthorization?code=AUTH1?state=STATE-0123456789ab')
     await vi.advanceTimersByTimeAsync(0)
-    expect(requestMock).toHaveBeenNthCalledWith(1, '/api/login/aliParseCode', 'POST', { code: 'AUTH1' })
+    expect(requestMock).toHaveBeenNthCalledWith(1, '/api/login/aliParseCode', 'POST', { code: 'AUTH1', state: 'STATE-0123456789ab' })
     expect(requestMock).toHaveBeenNthCalledWith(2, '/api/user/updateUserInfoApi', 'POST', { userId: 5, ailUserId: 'ali-2088' })
     expect(showTips).toHaveBeenCalledWith('支付宝授权成功', expect.any(Function))
     await vi.advanceTimersByTimeAsync(1550)
     expect(aliAuth).toHaveBeenCalledOnce()
+    // the state is spent: the same link again does nothing
+    actOnLaunchLink('quenvale://aliAuthorization?code=AUTH1?state=STATE-0123456789ab')
+    await vi.advanceTimersByTimeAsync(0)
+    expect(requestMock).toHaveBeenCalledTimes(2)
+  })
+
+  it.each([
+    ['without a state', 'quenvale://aliAuthorization?code=AUTH1', 'STATE-0123456789ab'],
+    ['with a state this app did not keep', 'quenvale://aliAuthorization?code=AUTH1?state=OTHER-0123456789ab', 'STATE-0123456789ab'],
+    ['when no authorization was started', 'quenvale://aliAuthorization?code=AUTH1?state=STATE-0123456789ab', null],
+  ])('ignores an Alipay return %s', async (_name, link, kept) => {
+    storage.set('user_Info', { userId: 5 })
+    if (kept) storage.set(ALIPAY_STATE_KEY, kept)
+    actOnLaunchLink(link)
+    await vi.advanceTimersByTimeAsync(0)
+    expect(requestMock).not.toHaveBeenCalled()
+    // the member's own return still works afterwards
+    expect(storage.get(ALIPAY_STATE_KEY)).toBe(kept ?? '')
   })
 
   it('acts on a link once: a later return to the foreground opens nothing', () => {

@@ -1,5 +1,6 @@
 // Acting on a link that opened the app: a shared product, or the return from the Alipay
 // authorization page.
+import { takeAlipayState } from './alipayAuth'
 import { events } from '@/platform/events'
 import { storage } from '@/platform/storage'
 import { request } from '@/request'
@@ -35,12 +36,12 @@ export function parseLaunchArgument(link: string): LaunchArgument {
 /** The fields that the Alipay return sends to the user update. */
 export const aliParams: { userId?: UserRecord['userId']; ailUserId?: string } = {}
 
-async function completeAlipayAuthorization(code: string): Promise<void> {
+async function completeAlipayAuthorization(code: string, state: string): Promise<void> {
   const user = storage.get<UserRecord>(USER_KEY)
   aliParams.userId = user ? user.userId : undefined
-  const parsed = await request<string>('/api/login/aliParseCode', 'POST', { code })
+  const parsed = await request<string>('/api/login/aliParseCode', 'POST', { code, state })
   aliParams.ailUserId = parsed.data
-  await request('/api/user/updateUserInfoApi', 'POST', { ...aliParams })
+  await request<null>('/api/user/updateUserInfoApi', 'POST', { ...aliParams })
   showTips('支付宝授权成功', () => events.emit('aliAuth'))
 }
 
@@ -53,8 +54,11 @@ export function actOnLaunchLink(link: string): void {
     if (route !== GOODS_DETAILS_ROUTE) return
     jumpTo(route, { goodsId, orderSource })
   } else if (action === 'aliAuthorization') {
-    if (!values[0]) return
+    const [code, state = ''] = values
+    if (!code) return
+    // only the return of an authorization this app started: a crafted link binds nothing
+    if (!takeAlipayState(state)) return
     // failures have shown the service client's toast already
-    completeAlipayAuthorization(values[0]).catch(() => {})
+    completeAlipayAuthorization(code, state).catch(() => {})
   }
 }

@@ -4,7 +4,7 @@ import { z } from 'zod'
 import { route } from '../http/route.js'
 import { field } from '../http/validate.js'
 import { signInWithPassword } from '../services/auth.js'
-import { exchangeAlipayCode } from '../services/oauth.js'
+import { exchangeAlipayCode, startAlipayAuthorization } from '../services/oauth.js'
 import { getUserRecord, updateProfile } from '../services/users.js'
 
 export function accountRoutes(app: FastifyInstance): void {
@@ -53,11 +53,15 @@ export function accountRoutes(app: FastifyInstance): void {
     },
   )
 
+  // the state the app hands to the Alipay authorization page and expects back with the code
+  route(app, 'POST', '/api/login/aliAuthState', {}, ({ db, settings, memberId }) => startAlipayAuthorization(db, settings, memberId))
+
   route(
     app,
     'POST',
     '/api/login/aliParseCode',
-    { input: z.object({ code: field.text(128) }) },
-    ({ db, settings, memberId, input }) => exchangeAlipayCode(db, settings, memberId, input.code),
+    // a return without the state is refused with the message of a bad code
+    { input: z.object({ code: field.text(128), state: field.optionalText(64).transform((state) => state ?? '') }) },
+    ({ db, settings, memberId, input }) => exchangeAlipayCode(db, settings, memberId, input.code, input.state),
   )
 }

@@ -4,7 +4,7 @@ import { z } from 'zod'
 import { badRequest } from '../errors.js'
 import { blankAsAbsent, pageFields } from '../http/paging.js'
 import { route } from '../http/route.js'
-import { field, parseInput } from '../http/validate.js'
+import { CONTROL_ISSUE, field, noControl, parseInput } from '../http/validate.js'
 import { now } from '../services/clock.js'
 import { MAX_CART_PURCHASE_LINES, MAX_ORDER_AMOUNT, MAX_REMARK_CHARS, placeCartOrder, placeGoodsOrder } from '../services/orders.js'
 import { pickupPointPage } from '../services/pickupPoints.js'
@@ -76,11 +76,21 @@ export function cartRoutes(app: FastifyInstance): void {
         payType: payType(),
         orderSource: z.preprocess(blankAsAbsent, field.int(0, 3, '参数错误：orderSource 应为0到3').default(0)),
         receiverAddressId: field.id(),
-        orderRemark: z.string().trim().max(MAX_REMARK_CHARS, `留言备注不能超过${MAX_REMARK_CHARS}个字`).optional(),
+        orderRemark: z
+          .string()
+          .trim()
+          .max(MAX_REMARK_CHARS, `留言备注不能超过${MAX_REMARK_CHARS}个字`)
+          .refine(noControl, { error: CONTROL_ISSUE })
+          .optional(),
       }),
     },
     ({ db, settings, memberId, input }) =>
-      placeGoodsOrder(db, memberId, input, { timeZone: settings.timeZone, payMinutes: settings.orderPayMinutes, at: now() }),
+      placeGoodsOrder(db, memberId, input, {
+        timeZone: settings.timeZone,
+        payMinutes: settings.orderPayMinutes,
+        at: now(),
+        maxUnpaidOrders: settings.maxUnpaidOrders,
+      }),
   )
 
   // The app sends the selection as a JSON list, one element per cart line.
@@ -88,7 +98,12 @@ export function cartRoutes(app: FastifyInstance): void {
     if (!Array.isArray(req.body)) throw badRequest('参数错误：请以JSON列表提交购物车商品')
     if (req.body.length > MAX_CART_PURCHASE_LINES) throw badRequest(`一次最多结算${MAX_CART_PURCHASE_LINES}件商品`)
     const lines = req.body.map((element) => parseInput(cartPurchaseLine, element))
-    return placeCartOrder(db, memberId, lines, { timeZone: settings.timeZone, payMinutes: settings.orderPayMinutes, at: now() })
+    return placeCartOrder(db, memberId, lines, {
+        timeZone: settings.timeZone,
+        payMinutes: settings.orderPayMinutes,
+        at: now(),
+        maxUnpaidOrders: settings.maxUnpaidOrders,
+      })
   })
 
   route(

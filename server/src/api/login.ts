@@ -2,6 +2,7 @@
 import type { FastifyInstance } from 'fastify'
 import { z } from 'zod'
 import { route } from '../http/route.js'
+import { endSession } from '../http/session.js'
 import { field } from '../http/validate.js'
 import { signInWithApple, signInWithSmsCode, signInWithWechat } from '../services/auth.js'
 import { registerMember, resetPassword } from '../services/registration.js'
@@ -18,9 +19,16 @@ export function loginRoutes(app: FastifyInstance): void {
     '/util/sms/fusion/send',
     { auth: false, msg: '验证码发送成功', input: z.object({ phone: phone() }) },
     ({ db, settings, req, input }) => {
-      issueSmsCode({ db, settings, log: req.log }, input.phone)
+      const { smsPerClient, smsGlobal } = req.server.limits
+      issueSmsCode({ db, settings, log: req.log, limits: { perClient: smsPerClient, global: smsGlobal, client: req.ip } }, input.phone)
     },
   )
+
+  // Sign-out: the token stops working at once. Answers success for an unknown or expired token too,
+  // so that the app's sign-out never depends on it.
+  route(app, 'POST', '/api/login/logout', { auth: false, msg: '退出成功' }, ({ req }) => {
+    endSession(req)
+  })
 
   route(
     app,

@@ -1,17 +1,14 @@
-// The payment call. Orders paid through a provider are marked paid by the provider's notice,
-// which the payments service hands to the order handler registered here.
+// The payment call. Orders paid through a provider are marked paid by the provider's notice:
+// sandbox/pay.ts → services/payments.ts (verify, record) → services/orderPayments.ts (settle).
 import type { FastifyInstance } from 'fastify'
 import { z } from 'zod'
 import { blankAsAbsent } from '../http/paging.js'
 import { route } from '../http/route.js'
 import { field } from '../http/validate.js'
 import { now } from '../services/clock.js'
-import { handleOrderPayment, startPayment } from '../services/orderPayments.js'
-import { registerPaymentHandler } from '../services/payments.js'
+import { startPayment } from '../services/orderPayments.js'
 
 export function payRoutes(app: FastifyInstance): void {
-  registerPaymentHandler(handleOrderPayment)
-
   route(
     app,
     'POST',

@@ -4,10 +4,9 @@ import { z } from 'zod'
 import { route } from '../http/route.js'
 import { field } from '../http/validate.js'
 import { INIT_DATA_TYPES, readInitValue } from '../services/initData.js'
+import { AppError } from '../errors.js'
 import { readToken, requireMember } from '../http/session.js'
-import { createUploadPolicy, MAX_AVATAR_BYTES, UPLOAD_FOLDERS, UPLOAD_FORMATS } from '../services/uploadPolicy.js'
-
-const AVATAR_FORMATS = new Set<string>(['jpg', 'jpeg', 'png', 'gif', 'webp'])
+import { issueUploadPolicy, MAX_AVATAR_BYTES, PICTURE_FORMATS, UPLOAD_FOLDERS, UPLOAD_FORMATS } from '../services/uploadPolicy.js'
 
 export function utilsRoutes(app: FastifyInstance): void {
   route(
@@ -38,11 +37,13 @@ export function utilsRoutes(app: FastifyInstance): void {
         ),
       }),
     },
-    ({ settings, req, input }) => {
-      // Without a token only an avatar picture, and a small one; a token must be a live session.
-      const anonymous = readToken(req) === '' && input.folder === 'images' && AVATAR_FORMATS.has(input.format)
-      if (!anonymous) requireMember(req)
-      return createUploadPolicy(settings, input.folder, input.format, new Date(), anonymous ? MAX_AVATAR_BYTES : undefined)
+    ({ db, settings, req, input }) => {
+      // Without a token only an avatar picture, and a small one, a few an hour per client; a token
+      // must be a live session.
+      const anonymous = readToken(req) === '' && input.folder === 'images' && PICTURE_FORMATS.has(input.format)
+      const userId = anonymous ? null : requireMember(req).userId
+      if (anonymous && !req.server.limits.anonUploadsPerClient.take(req.ip)) throw new AppError(429, '上传过于频繁，请稍后再试')
+      return issueUploadPolicy(db, settings, userId, input.folder, input.format, new Date(), anonymous ? MAX_AVATAR_BYTES : undefined)
     },
   )
 }

@@ -12,11 +12,17 @@ function asText(value: unknown): unknown {
 
 const hasCjk = /[\u3400-\u9fff]/
 
+/** Control characters other than line breaks: invisible, and they corrupt logs, exports and displays. */
+const CONTROL = /[^\P{Cc}\n\r]/u
+export const CONTROL_ISSUE = 'control character'
+export const noControl = (value: string): boolean => !CONTROL.test(value)
+
 export const field = {
-  /** Required, trimmed, not empty. */
-  text: (max: number) => z.preprocess(asText, z.string().trim().min(1).max(max)),
+  /** Required, trimmed, not empty, free of control characters. */
+  text: (max: number) => z.preprocess(asText, z.string().trim().min(1).max(max).refine(noControl, { error: CONTROL_ISSUE })),
   /** Absent stays undefined; present is trimmed and may be empty. */
-  optionalText: (max: number) => z.preprocess(asText, z.string().trim().max(max).optional()),
+  optionalText: (max: number) =>
+    z.preprocess(asText, z.string().trim().max(max).refine(noControl, { error: CONTROL_ISSUE }).optional()),
   /** A whole number written in decimal digits. */
   int: (min: number, max: number, rangeMsg?: string) =>
     z.preprocess(
@@ -49,5 +55,6 @@ export function parseInput<S extends z.ZodType>(schema: S, raw: unknown): z.outp
   if (value === undefined || value === null || (typeof value === 'string' && value.trim() === '')) {
     throw badRequest(`缺少参数：${name}`)
   }
+  if (issue.message === CONTROL_ISSUE) throw badRequest(`参数错误：${name} 含有不支持的字符`)
   throw badRequest(hasCjk.test(issue.message) ? issue.message : `参数错误：${name}`)
 }

@@ -23,3 +23,8 @@ export function saveLoginAttempt(db: Db, row: LoginAttemptRow): void {
 export function clearLoginAttempts(db: Db, phone: string): void {
   db.prepare('DELETE FROM login_attempts WHERE user_phone = ?').run(phone)
 }
+
+/** Rows whose count window and lock are both over: they no longer change any answer. */
+export function deleteStaleLoginAttempts(db: Db, windowStart: number, now: number): number {
+  return db.prepare('DELETE FROM login_attempts WHERE first_failure_at < ? AND locked_until <= ?').run(windowStart, now).changes
+}

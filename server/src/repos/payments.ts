@@ -11,10 +11,11 @@ export interface PaymentNotificationRow {
   payload: string
   status: PaymentStatus
   received_at: number
+  reason: string
 }
 
 /** Inserts once per provider notification id; returns false for a repeated delivery. */
-export function insertPaymentNotification(db: Db, row: Omit<PaymentNotificationRow, 'notification_id'>): boolean {
+export function insertPaymentNotification(db: Db, row: Omit<PaymentNotificationRow, 'notification_id' | 'reason'>): boolean {
   return (
     db
       .prepare(
@@ -31,6 +32,31 @@ export function findPaymentNotification(db: Db, provider: string, notifyId: stri
     | undefined
 }
 
-export function setPaymentStatus(db: Db, id: number, status: PaymentStatus): void {
-  db.prepare('UPDATE payment_notifications SET status = ? WHERE notification_id = ?').run(status, id)
+export function setPaymentOutcome(db: Db, id: number, status: PaymentStatus, reason: string): void {
+  db.prepare('UPDATE payment_notifications SET status = ?, reason = ? WHERE notification_id = ?').run(status, reason, id)
+}
+
+export interface UnhandledNotice extends PaymentNotificationRow {
+  refunded_at: number | null
+}
+
+/** Genuine notices that settled nothing, oldest first; refunded ones only when asked for. */
+export function listUnhandledNotices(db: Db, includeRefunded = false): UnhandledNotice[] {
+  return db
+    .prepare(
+      `SELECT n.*, r.refunded_at FROM payment_notifications n LEFT JOIN payment_refunds r USING (notification_id)
+       WHERE n.status = 'unhandled' AND (? OR r.refunded_at IS NULL) ORDER BY n.notification_id`,
+    )
+    .all(includeRefunded ? 1 : 0) as UnhandledNotice[]
+}
+
+export function findNoticeById(db: Db, id: number): UnhandledNotice | undefined {
+  return db
+    .prepare('SELECT n.*, r.refunded_at FROM payment_notifications n LEFT JOIN payment_refunds r USING (notification_id) WHERE n.notification_id = ?')
+    .get(id) as UnhandledNotice | undefined
+}
+
+/** Records the refund once; answers false when the notice was refunded before. */
+export function insertRefund(db: Db, id: number, at: number): boolean {
+  return db.prepare('INSERT OR IGNORE INTO payment_refunds (notification_id, refunded_at) VALUES (?, ?)').run(id, at).changes === 1
 }

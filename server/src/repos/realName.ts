@@ -26,13 +26,16 @@ export function findLatestRealName(db: Db, userId: number): RealNameRow | undefi
     .get(userId) as RealNameRow | undefined
 }
 
-/** Whether another member's submission of this card is under review or approved. */
+/**
+ * Whether another member holds this card by an approved submission. A pending one holds nothing:
+ * it could otherwise squat a number by never being decided; approval settles the conflict.
+ */
 export function cardHeldByOther(db: Db, identityCard: string, userId: number): boolean {
   return (
     db
       .prepare(
         `SELECT 1 FROM real_name_submissions s JOIN users u ON u.user_id = s.user_id
-         WHERE s.identity_card = ? AND s.user_id <> ? AND s.status IN (0, 1) AND u.cancelled_at IS NULL
+         WHERE s.identity_card = ? AND s.user_id <> ? AND s.status = 1 AND u.cancelled_at IS NULL
            AND s.submission_id = (SELECT max(submission_id) FROM real_name_submissions WHERE user_id = s.user_id)
          LIMIT 1`,
       )

@@ -7,7 +7,7 @@ import { route } from '../http/route.js'
 import { field } from '../http/validate.js'
 import { saveIdentity } from '../repos/oauth.js'
 import { signAppleIdentityToken } from '../services/appleToken.js'
-import { issueCode } from '../services/oauth.js'
+import { isAuthState, issueCode } from '../services/oauth.js'
 import { scriptJson, sendPage } from './html.js'
 
 const randomDigits = (count: number): string =>
@@ -47,10 +47,13 @@ export function oauthSandbox(app: FastifyInstance): void {
     app,
     'POST',
     '/alipay/authorize',
-    { auth: false, input: z.object({ alipayUserId: optionalMatching(/^2088\d{12}$/) }) },
+    {
+      auth: false,
+      input: z.object({ alipayUserId: optionalMatching(/^2088\d{12}$/), state: optionalMatching(/^[A-Za-z0-9_-]{16,64}$/) }),
+    },
     ({ db, settings, input }) => {
       const alipayUserId = input.alipayUserId || `2088${randomDigits(12)}`
-      return { code: issueCode(db, settings, 'alipay', alipayUserId), alipayUserId }
+      return { code: issueCode(db, settings, 'alipay', alipayUserId, Date.now(), input.state || undefined), alipayUserId }
     },
   )
 
@@ -59,21 +62,25 @@ export function oauthSandbox(app: FastifyInstance): void {
     const query = req.query as Record<string, unknown>
     const lead = typeof query.return === 'string' ? query.return : ''
     if (lead.length > 300 || !APP_LINK_LEAD.test(lead)) throw badRequest('参数错误：return')
+    // the authorization's state goes back to the app beside the code, as Alipay's redirect does
+    const state = typeof query.state === 'string' ? query.state : ''
+    if (!isAuthState(state)) throw badRequest('参数错误：state')
     return sendPage(
       reply,
       '支付宝授权（沙盒）',
       `<h2>支付宝授权（沙盒）</h2><p>Quenvale堂 申请获取你的支付宝账户信息（用户ID）。</p>
 <button class="primary" id="grant">授权</button><button class="plain" id="deny">取消</button><p id="status"></p>`,
       `const lead = ${scriptJson(lead)};
+const state = ${scriptJson(state)};
 document.getElementById('grant').addEventListener('click', async () => {
   const status = document.getElementById('status');
   status.textContent = '授权中…';
   try {
-    const res = await fetch('/sandbox/alipay/authorize', { method: 'POST', headers: { 'Content-Type': 'application/x-www-form-urlencoded' }, body: '' });
+    const res = await fetch('/sandbox/alipay/authorize', { method: 'POST', headers: { 'Content-Type': 'application/x-www-form-urlencoded' }, body: 'state=' + encodeURIComponent(state) });
     const env = await res.json();
     if (env.code !== 200) { status.textContent = env.msg; return; }
     status.textContent = '授权成功，正在返回应用…';
-    const link = lead + 'aliAuthorization?code=' + encodeURIComponent(env.data.code);
+    const link = lead + 'aliAuthorization?code=' + encodeURIComponent(env.data.code) + '?state=' + encodeURIComponent(state);
     // in a browser the app is a page: hand the link to the window that opened this one, or start the app with it
     if (window.opener && !window.opener.closed) {
       window.opener.postMessage({ type: 'app-launch', link }, location.origin);

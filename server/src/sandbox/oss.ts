@@ -4,8 +4,9 @@ import fs from 'node:fs'
 import { pipeline } from 'node:stream/promises'
 import multipart from '@fastify/multipart'
 import type { FastifyInstance, FastifyReply } from 'fastify'
+import { findUploadGrant } from '../repos/objectKeys.js'
 import { sanitizeKey } from '../services/objectStore.js'
-import { checkUploadForm, MAX_UPLOAD_BYTES } from '../services/uploadPolicy.js'
+import { checkUploadForm, contentMatchesFormat, MAX_UPLOAD_BYTES } from '../services/uploadPolicy.js'
 import { escapeHtml } from './html.js'
 
 function sendError(reply: FastifyReply, status: number, code: string, message: string): FastifyReply {
@@ -19,6 +20,31 @@ function sendError(reply: FastifyReply, status: number, code: string, message: s
 }
 
 type Refusal = { status: number; code: string; message: string }
+
+const TOO_LARGE: Refusal = { status: 403, code: 'EntityTooLarge', message: 'Your proposed upload exceeds the maximum allowed size' }
+const POLICY_SPENT: Refusal = {
+  status: 403,
+  code: 'AccessDenied',
+  message: 'Invalid according to Policy: the policy was used already or is no longer valid',
+}
+const OBJECT_EXISTS: Refusal = { status: 409, code: 'FileAlreadyExists', message: 'The object you specified already exists and can not be overwritten' }
+const WRONG_CONTENT: Refusal = { status: 400, code: 'InvalidArgument', message: 'The file content does not match its format' }
+
+/** The first bytes of a file, for its signature. */
+function head(file: string): Buffer {
+  const fd = fs.openSync(file, 'r')
+  try {
+    const buffer = Buffer.alloc(16)
+    return buffer.subarray(0, fs.readSync(fd, buffer, 0, 16, 0))
+  } finally {
+    fs.closeSync(fd)
+  }
+}
+
+function grantProblem(db: FastifyInstance['db'], key: string, now: number): Refusal | null {
+  const grant = findUploadGrant(db, key)
+  return !grant || grant.used_at !== null || grant.expires_at <= now ? POLICY_SPENT : null
+}
 
 export async function ossEmulator(app: FastifyInstance): Promise<void> {
   await app.register(multipart, {
@@ -38,8 +64,12 @@ export async function ossEmulator(app: FastifyInstance): Promise<void> {
   app.options('/*', async (_req, reply) => reply.code(204).send())
 
   app.setErrorHandler((err, req, reply) => {
-    req.log.warn({ code: (err as { code?: string }).code }, 'object storage request refused')
-    sendError(reply, 400, 'MalformedPOSTRequest', 'The body of your POST request is not well-formed multipart/form-data')
+    const code = (err as { code?: string }).code
+    req.log.warn({ code }, 'object storage request refused')
+    if (code === 'FST_REQ_FILE_TOO_LARGE' || code === 'FST_ERR_CTP_BODY_TOO_LARGE' || (err as { statusCode?: number }).statusCode === 413) {
+      return sendError(reply, TOO_LARGE.status, TOO_LARGE.code, TOO_LARGE.message)
+    }
+    return sendError(reply, 400, 'MalformedPOSTRequest', 'The body of your POST request is not well-formed multipart/form-data')
   })
   app.setNotFoundHandler((_req, reply) => sendError(reply, 404, 'NoSuchKey', 'The specified key does not exist'))
 
@@ -66,6 +96,9 @@ export async function ossEmulator(app: FastifyInstance): Promise<void> {
           refusal = { status: 403, ...accepted }
         } else if (!key) {
           refusal = { status: 403, code: 'InvalidObjectName', message: 'The specified object name is not valid' }
+        } else {
+          // refused before the file is read: a policy serves one upload
+          refusal = grantProblem(app.db, key, Date.now())
         }
         if (refusal || !key || 'code' in accepted) {
           part.file.resume()
@@ -76,20 +109,23 @@ export async function ossEmulator(app: FastifyInstance): Promise<void> {
           await pipeline(part.file, fs.createWriteStream(temp))
         } catch (err) {
           if ((err as { code?: string }).code === 'FST_REQ_FILE_TOO_LARGE') {
-            refusal = { status: 403, code: 'EntityTooLarge', message: 'Your proposed upload exceeds the maximum allowed size' }
+            refusal = TOO_LARGE
             continue
           }
           throw err
         }
         const size = fs.statSync(temp).size
         if (size > accepted.maxSize || part.file.truncated) {
-          refusal = { status: 403, code: 'EntityTooLarge', message: 'Your proposed upload exceeds the maximum allowed size' }
+          refusal = TOO_LARGE
         } else if (size < accepted.minSize) {
           refusal = { status: 403, code: 'EntityTooSmall', message: 'Your proposed upload is smaller than the minimum allowed size' }
+        } else if (!contentMatchesFormat(key, head(temp))) {
+          refusal = WRONG_CONTENT
         } else {
-          app.objects.adopt(key, temp, 'upload')
-          temp = null
-          stored = key
+          const outcome = app.objects.adoptUpload(key, temp)
+          if (outcome === 'grant-spent') refusal = POLICY_SPENT
+          else if (outcome === 'exists') refusal = OBJECT_EXISTS
+          else stored = key
         }
       }
     } finally {

@@ -3,21 +3,19 @@
 import type { Db } from '../db/index.js'
 import { AppError } from '../errors.js'
 import { createSession } from './sessions.js'
-import { clearLoginAttempts, findLoginAttempt, saveLoginAttempt } from '../repos/loginAttempts.js'
+import { clearLoginAttempts } from '../repos/loginAttempts.js'
 import { findUserByAppleId, findUserByOpenid, findUserByPhone, type UserRow } from '../repos/users.js'
 import type { Settings } from '../settings.js'
 import { verifyAppleIdentityToken } from './appleToken.js'
 import { exchangeWechatCode } from './oauth.js'
+import { clearLoginGuesses, MAX_LOGIN_FAILURES, MSG_LOGIN_LOCKED, reserveLoginGuess } from './loginGuard.js'
 import { burnPasswordCheck, verifyPassword } from './passwords.js'
 import { requireSmsCode } from './sms.js'
 import { getUserRecord, type UserRecord } from './users.js'
 
-export const MAX_LOGIN_FAILURES = 5
-const FAILURE_WINDOW_MS = 15 * 60_000
-const LOCK_MS = 15 * 60_000
+export { MAX_LOGIN_FAILURES, MSG_LOGIN_LOCKED }
 
 export const MSG_WRONG_LOGIN = '账号或密码错误'
-export const MSG_LOGIN_LOCKED = '密码错误次数过多，请15分钟后再试'
 export const MSG_PHONE_UNREGISTERED = '该手机号未注册，请先注册'
 export const MSG_WECHAT_INVALID = '微信授权无效，请重新授权'
 export const MSG_APPLE_INVALID = 'Apple授权无效，请重新登录'
@@ -34,18 +32,6 @@ export function openSession(db: Db, settings: Settings, userId: number): SignInR
   return { userInfo: getUserRecord(db, settings, userId), accessToken }
 }
 
-function recordFailure(db: Db, phone: string, now: number): void {
-  const previous = findLoginAttempt(db, phone)
-  const fresh = !previous || now - previous.first_failure_at > FAILURE_WINDOW_MS
-  const failures = fresh ? 1 : previous.failures + 1
-  saveLoginAttempt(db, {
-    user_phone: phone,
-    failures,
-    first_failure_at: fresh ? now : previous.first_failure_at,
-    locked_until: failures >= MAX_LOGIN_FAILURES ? now + LOCK_MS : 0,
-  })
-}
-
 export async function signInWithPassword(
   db: Db,
   settings: Settings,
@@ -53,16 +39,12 @@ export async function signInWithPassword(
   password: string,
   now = Date.now(),
 ): Promise<SignInReply> {
-  const attempt = findLoginAttempt(db, phone)
-  if (attempt && attempt.locked_until > now) throw new AppError(400, MSG_LOGIN_LOCKED)
-
+  // counted before the comparison: a burst of guesses cannot outrun the lock
+  const guess = reserveLoginGuess(db, phone, now)
   const user = /^1\d{10}$/.test(phone) ? findUserByPhone(db, phone) : undefined
   const valid = user ? await verifyPassword(password, user.password_hash) : (await burnPasswordCheck(password), false)
-  if (!user || !valid) {
-    recordFailure(db, phone, now)
-    throw new AppError(400, MSG_WRONG_LOGIN)
-  }
-  clearLoginAttempts(db, phone)
+  if (!user || !valid) throw new AppError(400, guess.last ? MSG_LOGIN_LOCKED : MSG_WRONG_LOGIN)
+  clearLoginGuesses(db, phone)
   return openSession(db, settings, user.user_id)
 }
 

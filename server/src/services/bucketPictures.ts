@@ -1,8 +1,8 @@
-// Pictures that members name in their forms must be files of our own bucket, uploaded into the
-// folder the form belongs to.
+// Pictures that members name in their forms must be files of our own bucket, uploaded by that
+// member into the folder the form belongs to.
 import type { Db } from '../db/index.js'
 import type { Settings } from '../settings.js'
-import { objectExists } from '../repos/objectKeys.js'
+import { objectOwnedBy } from '../repos/objectKeys.js'
 import { sanitizeKey } from './objectStore.js'
 
 /** The object key of a bucket URL inside the folder, or null. */
@@ -12,8 +12,8 @@ export function bucketPicture(settings: Settings, url: string, folder: string): 
   return key && key.startsWith(`${folder}/`) ? key : null
 }
 
-/** Like bucketPicture, and the file must have been uploaded. */
-export function uploadedPicture(db: Db, settings: Settings, url: string, folder: string): string | null {
+/** Like bucketPicture, and the file must exist and have been uploaded by the member. */
+export function uploadedPicture(db: Db, settings: Settings, url: string, folder: string, userId: number): string | null {
   const key = bucketPicture(settings, url, folder)
-  return key && objectExists(db, key) ? key : null
+  return key && objectOwnedBy(db, key, userId) ? key : null
 }

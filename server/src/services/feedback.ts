@@ -26,7 +26,7 @@ export function addFeedback(db: Db, settings: Settings, userId: number, form: Fe
   if (!/^1\d{10}$/.test(phone)) throw new AppError(400, '请输入正确的手机号')
   const urls = form.feedbackPicture.split(',').map((url) => url.trim()).filter(Boolean)
   if (urls.length > MAX_FEEDBACK_PICTURES) throw new AppError(400, `最多上传${MAX_FEEDBACK_PICTURES}张图片`)
-  const keys = urls.map((url) => uploadedPicture(db, settings, url, 'business'))
+  const keys = urls.map((url) => uploadedPicture(db, settings, url, 'business', userId))
   if (keys.some((key) => key === null)) throw new AppError(400, '图片地址无效，请重新上传')
   insertFeedback(db, { user_id: userId, content, contact_phone: phone, pictures: keys.join(','), created_at: now })
 }

@@ -3,30 +3,71 @@
 import crypto from 'node:crypto'
 import type { Db } from '../db/index.js'
 import { AppError } from '../errors.js'
-import { consumeCode, saveAlipayGrant, saveCode, saveIdentity, type OauthProvider } from '../repos/oauth.js'
+import {
+  consumeCode,
+  consumeCodeOfState,
+  saveAlipayGrant,
+  saveAlipayState,
+  saveCode,
+  saveIdentity,
+  spendAlipayState,
+  type OauthProvider,
+} from '../repos/oauth.js'
 import type { Settings } from '../settings.js'
 
 const CODE_TTL_MS = 10 * 60_000
+/** Time a member has to finish an Alipay authorization once started. */
+export const ALIPAY_STATE_TTL_MS = 10 * 60_000
+export const MSG_ALIPAY_INVALID = '支付宝授权码无效或已使用，请重新授权'
+const STATE_PATTERN = /^[A-Za-z0-9_-]{16,64}$/
 
 export function hashCode(settings: Settings, code: string): string {
   return crypto.createHmac('sha256', settings.serverSecret).update(code, 'utf8').digest('hex')
 }
 
-/** Records the identity and hands out a fresh one-time code bound to it. */
-export function issueCode(db: Db, settings: Settings, provider: OauthProvider, subject: string, now = Date.now()): string {
+/** Records the identity and hands out a fresh one-time code bound to it (and to the authorization's state). */
+export function issueCode(
+  db: Db,
+  settings: Settings,
+  provider: OauthProvider,
+  subject: string,
+  now = Date.now(),
+  state?: string,
+): string {
   const code = crypto.randomBytes(18).toString('base64url')
   db.transaction(() => {
     saveIdentity(db, provider, subject, now)
-    saveCode(db, hashCode(settings, code), provider, subject, now, now + CODE_TTL_MS)
+    saveCode(db, hashCode(settings, code), provider, subject, now, now + CODE_TTL_MS, state ? hashCode(settings, `state:${state}`) : null)
   })()
   return code
 }
 
-/** Exchanges an Alipay authorization code for the Alipay user id and remembers that this member received it. */
-export function exchangeAlipayCode(db: Db, settings: Settings, userId: number, code: string, now = Date.now()): string {
+export function isAuthState(text: string): boolean {
+  return STATE_PATTERN.test(text)
+}
+
+/**
+ * Starts an Alipay authorization: a one-time state that the app keeps and hands to the
+ * authorization page; only a return carrying it can bind an Alipay account to this member.
+ */
+export function startAlipayAuthorization(db: Db, settings: Settings, userId: number, now = Date.now()): { state: string } {
+  const state = crypto.randomBytes(24).toString('base64url')
+  saveAlipayState(db, hashCode(settings, `state:${state}`), userId, now, now + ALIPAY_STATE_TTL_MS)
+  return { state }
+}
+
+/**
+ * Exchanges an Alipay authorization code for the Alipay user id and remembers that this member
+ * received it. The code must come back with the state of an authorization this member started,
+ * so that a crafted link with someone else's code binds nothing.
+ */
+export function exchangeAlipayCode(db: Db, settings: Settings, userId: number, code: string, state: string, now = Date.now()): string {
+  if (!isAuthState(state)) throw new AppError(400, MSG_ALIPAY_INVALID)
+  const stateHash = hashCode(settings, `state:${state}`)
   return db.transaction(() => {
-    const alipayUserId = consumeCode(db, hashCode(settings, code), 'alipay', now)
-    if (!alipayUserId) throw new AppError(400, '支付宝授权码无效或已使用，请重新授权')
+    if (!spendAlipayState(db, stateHash, userId, now)) throw new AppError(400, MSG_ALIPAY_INVALID)
+    const alipayUserId = consumeCodeOfState(db, hashCode(settings, code), 'alipay', stateHash, now)
+    if (!alipayUserId) throw new AppError(400, MSG_ALIPAY_INVALID)
     saveAlipayGrant(db, userId, alipayUserId, now)
     return alipayUserId
   })()

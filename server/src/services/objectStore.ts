@@ -2,6 +2,7 @@
 import fs from 'node:fs'
 import path from 'node:path'
 import type { Db } from '../db/index.js'
+import { spendUploadGrant } from '../repos/objectKeys.js'
 import type { Settings } from '../settings.js'
 
 const CONTENT_TYPES: Record<string, string> = {
@@ -51,19 +52,43 @@ export class ObjectStore {
     return file.startsWith(this.root + path.sep) ? file : null
   }
 
-  put(key: string, data: Buffer, source: ObjectSource): void {
+  /** Writes an object the server itself makes (seed pictures, invitation codes); `owner` is its member. */
+  put(key: string, data: Buffer, source: ObjectSource, owner: number | null = null): void {
     const file = this.requirePath(key)
     fs.mkdirSync(path.dirname(file), { recursive: true })
     fs.writeFileSync(file, data)
-    this.record(key, data.length, source)
+    this.record(key, data.length, source, owner)
   }
 
-  /** Moves a finished temporary file into place. */
-  adopt(key: string, tempFile: string, source: ObjectSource): void {
+  /**
+   * Moves a finished upload into place under its policy's grant, which is spent by it. An object
+   * is never replaced: a second upload of the key (or of a key that exists) is refused.
+   */
+  adoptUpload(key: string, tempFile: string, now = Date.now()): 'stored' | 'grant-spent' | 'exists' {
     const file = this.requirePath(key)
     fs.mkdirSync(path.dirname(file), { recursive: true })
-    fs.renameSync(tempFile, file)
-    this.record(key, fs.statSync(file).size, source)
+    return this.db.transaction((): 'stored' | 'grant-spent' | 'exists' => {
+      const grant = spendUploadGrant(this.db, key, now)
+      if (!grant) return 'grant-spent'
+      if (this.db.prepare('SELECT 1 FROM objects WHERE object_key = ?').get(key)) return 'exists'
+      try {
+        // a hard link fails when the name exists: no check-then-write gap
+        fs.linkSync(tempFile, file)
+      } catch (err) {
+        if ((err as NodeJS.ErrnoException).code === 'EEXIST') return 'exists'
+        throw err
+      }
+      try {
+        this.db
+          .prepare("INSERT INTO objects (object_key, content_type, size, source, created_at, owner_user_id) VALUES (?, ?, ?, 'upload', ?, ?)")
+          .run(key, contentTypeFor(key), fs.statSync(file).size, now, grant.user_id)
+      } catch (err) {
+        fs.rmSync(file, { force: true })
+        throw err
+      }
+      fs.rmSync(tempFile, { force: true })
+      return 'stored'
+    })()
   }
 
   /** A fresh temporary file name beside (not inside) the bucket, on the same file system. */
@@ -89,14 +114,14 @@ export class ObjectStore {
     return file
   }
 
-  private record(key: string, size: number, source: ObjectSource): void {
+  private record(key: string, size: number, source: ObjectSource, owner: number | null): void {
     this.db
       .prepare(
-        `INSERT INTO objects (object_key, content_type, size, source, created_at) VALUES (?, ?, ?, ?, ?)
+        `INSERT INTO objects (object_key, content_type, size, source, created_at, owner_user_id) VALUES (?, ?, ?, ?, ?, ?)
          ON CONFLICT (object_key) DO UPDATE SET content_type = excluded.content_type, size = excluded.size,
-         source = excluded.source, created_at = excluded.created_at`,
+         source = excluded.source, created_at = excluded.created_at, owner_user_id = excluded.owner_user_id`,
       )
-      .run(key, contentTypeFor(key), size, source, Date.now())
+      .run(key, contentTypeFor(key), size, source, Date.now(), owner)
   }
 }
 

@@ -28,7 +28,7 @@ import { findUserById, updateUser } from '../repos/users.js'
 import { ledgerBalance } from '../repos/walletLogs.js'
 import type { Settings } from '../settings.js'
 import { formatLocal, now } from './clock.js'
-import { exchangeCodes, expireOverdueOrders, ORDER_MSG, ORDER_SOURCE, ORDER_STATE, ORDER_TYPE, PAY_TYPE, payTypeProblem } from './orders.js'
+import { availablePoints, exchangeCodes, expireOverdueOrders, ORDER_MSG, ORDER_SOURCE, ORDER_STATE, ORDER_TYPE, PAY_TYPE, payTypeProblem } from './orders.js'
 import type { PaymentNotice } from './payments.js'
 import { verifyPayPassword } from './security.js'
 import { LOG_TYPE, recordWalletChange } from './wallet.js'
@@ -77,7 +77,9 @@ function payableLines(db: Db, userId: number, orderId: number, payType: number, 
     if (problem) throw new AppError(400, problem)
   }
   const points = unpaid.reduce((sum, row) => sum + row.integral_used, 0)
-  if (points > 0 && ledgerBalance(db, userId, LOG_TYPE.integral) < points) throw new AppError(400, ORDER_MSG.points)
+  // the lines' own points were set aside when they were placed; other orders' stay theirs
+  const ids = unpaid.map((row) => row.goods_order_id)
+  if (points > 0 && availablePoints(db, userId, at, ids) < points) throw new AppError(400, ORDER_MSG.points)
   const units = unpaid.reduce((sum, row) => sum + row.goods_amount, 0)
   if (payType === PAY_TYPE.vouchers && ledgerBalance(db, userId, LOG_TYPE.spree) < units) throw new AppError(400, ORDER_MSG.vouchers)
   return unpaid
@@ -248,34 +250,49 @@ function parseOrderData(payload: string): Record<string, unknown> | null {
   }
 }
 
+export type NoticeOutcome = { paid: true } | { paid: false; reason: string }
+
+/** Why a genuine notice paid nothing; the operators read it next to the notice. */
+export const NOTICE_REASON = {
+  unreadable: '订单数据无法解析',
+  unknownPayment: '没有与之对应的支付',
+  signature: '订单数据与下发的不一致',
+  amount: '金额与支付单不一致',
+  settledBefore: '该支付单已入账',
+  notPayable: '订单已由其他支付付清或已过期，需退款',
+  points: '积分不足，无法入账，需退款',
+} as const
+
 /**
  * The provider's notice: pays the lines of the payment it names when the order data is the one
  * handed out, the amount is that payment's, and every line still awaits payment. Anything else
- * (a second payment, an order expired meanwhile) is left to the operators as unhandled.
+ * (a second payment, an order expired meanwhile) stays unhandled with its reason, for the
+ * operators to refund (`ops payments unhandled`, `ops refund`).
  */
-export function handleOrderPayment(db: Db, notice: PaymentNotice): boolean {
+export function handleOrderPayment(db: Db, notice: PaymentNotice): NoticeOutcome {
   const order = parseOrderData(notice.payload)
-  if (!order) return false
+  if (!order) return { paid: false, reason: NOTICE_REASON.unreadable }
   const isWechat = notice.provider === 'wxpay'
   const payment = isWechat ? findPaymentByPrepayId(db, String(order.prepayid ?? '')) : findPaymentByTradeNo(db, notice.outTradeNo)
-  if (!payment || payment.pay_type !== (isWechat ? PAY_TYPE.wechat : PAY_TYPE.alipay)) return false
-  if (!sameText(String(order.sign ?? ''), payment.order_sign)) return false
-  if (!isWechat && notice.totalAmount !== yuanText(payment.amount_cents)) return false
-  if (payment.status !== 'pending') return false
+  if (!payment || payment.pay_type !== (isWechat ? PAY_TYPE.wechat : PAY_TYPE.alipay)) return { paid: false, reason: NOTICE_REASON.unknownPayment }
+  if (!sameText(String(order.sign ?? ''), payment.order_sign)) return { paid: false, reason: NOTICE_REASON.signature }
+  if (!isWechat && notice.totalAmount !== yuanText(payment.amount_cents)) return { paid: false, reason: NOTICE_REASON.amount }
+  if (payment.status !== 'pending') return { paid: false, reason: NOTICE_REASON.settledBefore }
   const at = now()
   expireOverdueOrders(db, at, payment.user_id)
   try {
     db.transaction(() => {
-      const lines = listLinesByIds(db, paymentLineIds(db, payment.order_payment_id))
-      if (lines.some((line) => line.order_state !== ORDER_STATE.unpaid)) throw new AppError(400, PAY_MSG.paid)
+      const ids = paymentLineIds(db, payment.order_payment_id)
+      const lines = listLinesByIds(db, ids)
+      if (lines.some((line) => line.order_state !== ORDER_STATE.unpaid)) throw new AppError(400, NOTICE_REASON.notPayable)
       const points = lines.reduce((sum, line) => sum + line.integral_used, 0)
-      if (points > 0 && ledgerBalance(db, payment.user_id, LOG_TYPE.integral) < points) throw new AppError(400, ORDER_MSG.points)
+      if (points > 0 && ledgerBalance(db, payment.user_id, LOG_TYPE.integral) < points) throw new AppError(400, NOTICE_REASON.points)
       settlePaidLines(db, lines, payment.pay_type, at)
       markPaymentPaid(db, payment.order_payment_id, at)
     })()
-    return true
+    return { paid: true }
   } catch (err) {
-    if (err instanceof AppError) return false
+    if (err instanceof AppError) return { paid: false, reason: err.message }
     throw err
   }
 }

@@ -26,6 +26,7 @@ import { findOpenPickupPoint } from '../repos/pickupPoints.js'
 import { findAddress } from '../repos/receiverAddresses.js'
 import { deleteCartLines, findMemberCartLines } from '../repos/shoppingCart.js'
 import { findUserById, type UserRow } from '../repos/users.js'
+import { countOpenUnpaidOrders, reservedPoints } from '../repos/reservations.js'
 import { ledgerBalance } from '../repos/walletLogs.js'
 import type { Settings } from '../settings.js'
 import { uploadedPicture } from './bucketPictures.js'
@@ -153,8 +154,13 @@ function orderNumber(at: number, timeZone: string, id: number): string {
   return formatLocal(at, timeZone).replace(/\D/g, '') + String(id).padStart(6, '0')
 }
 
-function checkBalances(db: Db, userId: number, points: number, vouchers: number): void {
-  if (points > 0 && ledgerBalance(db, userId, LOG_TYPE.integral) < points) throw new AppError(400, ORDER_MSG.points)
+/** Points the member may still promise: the balance less what open unpaid orders set aside. */
+export function availablePoints(db: Db, userId: number, at: number, exceptLineIds: readonly number[] = []): number {
+  return ledgerBalance(db, userId, LOG_TYPE.integral) - reservedPoints(db, userId, at, exceptLineIds)
+}
+
+function checkBalances(db: Db, userId: number, points: number, vouchers: number, at: number): void {
+  if (points > 0 && availablePoints(db, userId, at) < points) throw new AppError(400, ORDER_MSG.points)
   if (vouchers > 0 && ledgerBalance(db, userId, LOG_TYPE.spree) < vouchers) throw new AppError(400, ORDER_MSG.vouchers)
 }
 
@@ -163,6 +169,16 @@ export interface PlaceOptions {
   /** minutes until an unpaid order expires */
   payMinutes: number
   at: number
+  /** open unpaid orders a member may hold (each holds stock and points); no cap when absent */
+  maxUnpaidOrders?: number
+}
+
+export const unpaidOrdersMessage = (max: number): string => `您有${max}笔待支付订单，请先支付或待其过期后再下单`
+
+/** Unpaid orders hold stock: one member may not hold more than the cap. */
+function checkUnpaidCap(db: Db, userId: number, options: PlaceOptions): void {
+  const max = options.maxUnpaidOrders
+  if (max !== undefined && countOpenUnpaidOrders(db, userId, options.at) >= max) throw new AppError(400, unpaidOrdersMessage(max))
 }
 
 interface PlannedLine {
@@ -272,11 +288,13 @@ export function placeGoodsOrder(db: Db, userId: number, purchase: GoodsPurchase,
     if (problem) throw new AppError(400, problem)
     const receiver = resolveReceiver(db, userId, purchase.transportType, purchase.receiverAddressId)
     if (goods.goods_inventory < purchase.goodsAmount) throw new AppError(400, ORDER_MSG.stock)
+    checkUnpaidCap(db, userId, options)
     checkBalances(
       db,
       userId,
       goods.exchange_condition * purchase.goodsAmount,
       purchase.payType === PAY_TYPE.vouchers ? purchase.goodsAmount : 0,
+      options.at,
     )
     const discount = purchase.orderSource === ORDER_SOURCE.flagshipRestocking ? restockingDiscount(db) : null
     const parentId = writeOrder(
@@ -331,7 +349,8 @@ export function placeCartOrder(db: Db, userId: number, selection: readonly CartP
       if (line.goods_inventory < line.goods_amount) throw new AppError(400, `${line.goods_name}库存不足`)
     }
     const receiver = resolveReceiver(db, userId, first.transportType, first.receiverAddressId)
-    checkBalances(db, userId, lines.reduce((sum, line) => sum + line.exchange_condition * line.goods_amount, 0), 0)
+    checkUnpaidCap(db, userId, options)
+    checkBalances(db, userId, lines.reduce((sum, line) => sum + line.exchange_condition * line.goods_amount, 0), 0, options.at)
     const parentId = writeOrder(
       db,
       {
@@ -588,7 +607,7 @@ export function reviewOrder(db: Db, settings: Settings, userId: number, form: Re
   const urls = form.goodsCommentImg.split(',').map((url) => url.trim()).filter(Boolean)
   if (urls.length > MAX_REVIEW_PICTURES) throw new AppError(400, `最多上传${MAX_REVIEW_PICTURES}张图片`)
   // the review form uploads into the "business" folder
-  const keys = urls.map((url) => uploadedPicture(db, settings, url, 'business'))
+  const keys = urls.map((url) => uploadedPicture(db, settings, url, 'business', userId))
   if (keys.some((key) => key === null)) throw new AppError(400, '图片地址无效，请重新上传')
   db.transaction(() => {
     const row = requireMemberLine(db, userId, form.goodsOrderId, at)

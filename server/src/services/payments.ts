@@ -1,9 +1,19 @@
 // Payment results reported by the providers (here: the sandbox cashier). A notification is
-// verified, recorded once, and offered to the handlers that the order families register.
+// verified, recorded once, and handed to the order payments, which mark the order paid. One that
+// cannot settle stays "unhandled" with its reason, for the operators to list and refund.
 import crypto from 'node:crypto'
 import type { Db } from '../db/index.js'
-import { findPaymentNotification, insertPaymentNotification, setPaymentStatus } from '../repos/payments.js'
+import {
+  findNoticeById,
+  findPaymentNotification,
+  insertPaymentNotification,
+  insertRefund,
+  listUnhandledNotices,
+  setPaymentOutcome,
+  type UnhandledNotice,
+} from '../repos/payments.js'
 import type { Settings } from '../settings.js'
+import { handleOrderPayment } from './orderPayments.js'
 
 export interface PaymentNotice {
   provider: 'wxpay' | 'alipay'
@@ -12,19 +22,6 @@ export interface PaymentNotice {
   totalAmount: string
   /** The order data the app handed to the provider, as JSON text. */
   payload: string
-}
-
-/** Marks the order of a notice as paid; answers true when it knew the order. */
-export type PaymentHandler = (db: Db, notice: PaymentNotice) => boolean
-
-const handlers: PaymentHandler[] = []
-
-export function registerPaymentHandler(handler: PaymentHandler): void {
-  if (!handlers.includes(handler)) handlers.push(handler)
-}
-
-export function resetPaymentHandlers(): void {
-  handlers.length = 0
 }
 
 function canonical(notice: PaymentNotice): string {
@@ -65,8 +62,27 @@ export function receivePaymentNotification(
     }
     if (!genuine) return { paid: false }
     const stored = findPaymentNotification(db, notice.provider, notice.notifyId)
-    const paid = handlers.some((handler) => handler(db, notice))
-    if (stored && paid) setPaymentStatus(db, stored.notification_id, 'handled')
-    return { paid }
+    const outcome = handleOrderPayment(db, notice)
+    if (stored) setPaymentOutcome(db, stored.notification_id, outcome.paid ? 'handled' : 'unhandled', outcome.paid ? '' : outcome.reason)
+    return { paid: outcome.paid }
   })()
 }
+
+export type RefundResult = { refunded: true; notice: UnhandledNotice } | { refunded: false; problem: string }
+
+/**
+ * Refunds a notice that settled nothing: the member was charged and no order took the money.
+ * The sandbox has no provider to call; a real provider's refund request goes here.
+ */
+export function refundNotice(db: Db, notificationId: number, now = Date.now()): RefundResult {
+  return db.transaction((): RefundResult => {
+    const notice = findNoticeById(db, notificationId)
+    if (!notice) return { refunded: false, problem: 'no such notice' }
+    if (notice.status === 'handled') return { refunded: false, problem: 'it paid an order; refund through the order instead' }
+    if (notice.status === 'rejected') return { refunded: false, problem: 'its signature was wrong: no provider charged anyone for it' }
+    if (!insertRefund(db, notificationId, now)) return { refunded: false, problem: 'it was refunded before' }
+    return { refunded: true, notice: { ...notice, refunded_at: now } }
+  })()
+}
+
+export { listUnhandledNotices, type UnhandledNotice }

@@ -79,8 +79,8 @@ export function submitRealName(db: Db, settings: Settings, userId: number, form:
   if (!/^[\u3400-\u9fff·]{2,8}$/.test(realName)) throw new AppError(400, '请输入正确的真实姓名')
   const identityCard = form.identityCard.trim().toUpperCase()
   if (!isIdentityCard(identityCard)) throw new AppError(400, '请输入正确的身份证号')
-  const urlFront = form.urlFront ? uploadedPicture(db, settings, form.urlFront, 'IDcard') : ''
-  const urlBack = form.urlBack ? uploadedPicture(db, settings, form.urlBack, 'IDcard') : ''
+  const urlFront = form.urlFront ? uploadedPicture(db, settings, form.urlFront, 'IDcard', userId) : ''
+  const urlBack = form.urlBack ? uploadedPicture(db, settings, form.urlBack, 'IDcard', userId) : ''
   if (urlFront === null || urlBack === null) throw new AppError(400, '证件照片地址无效，请重新上传')
 
   db.transaction(() => {
@@ -110,9 +110,15 @@ export function reviewRealName(db: Db, phone: string, decision: RealNameDecision
   const reason = decision.approve ? '' : decision.reason.trim()
   if (!decision.approve && !reason) throw new AppError(400, '请填写驳回原因')
   if ([...reason].length > MAX_REASON) throw new AppError(400, `驳回原因不能超过${MAX_REASON}个字`)
-  const latest = findLatestRealName(db, user.user_id)
-  if (!latest || latest.status !== REAL_NAME_STATUS.reviewing) throw new AppError(400, '该会员没有待审核的实名认证')
-  const status = decision.approve ? REAL_NAME_STATUS.approved : REAL_NAME_STATUS.rejected
-  if (!decideRealName(db, latest.submission_id, status, reason, now)) throw new AppError(400, '该会员没有待审核的实名认证')
-  return { ...latest, status, reason, reviewed_at: now }
+  return db.transaction((): RealNameRow => {
+    const latest = findLatestRealName(db, user.user_id)
+    if (!latest || latest.status !== REAL_NAME_STATUS.reviewing) throw new AppError(400, '该会员没有待审核的实名认证')
+    // several members may wait with one card number: the first approved keeps it
+    if (decision.approve && cardHeldByOther(db, latest.identity_card, user.user_id)) {
+      throw new AppError(400, '该证件号已被其他账号认证，请驳回此申请')
+    }
+    const status = decision.approve ? REAL_NAME_STATUS.approved : REAL_NAME_STATUS.rejected
+    if (!decideRealName(db, latest.submission_id, status, reason, now)) throw new AppError(400, '该会员没有待审核的实名认证')
+    return { ...latest, status, reason, reviewed_at: now }
+  })()
 }

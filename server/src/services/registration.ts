@@ -6,6 +6,7 @@ import type { Db } from '../db/index.js'
 import { AppError } from '../errors.js'
 import { qrPng } from '../media/qr.js'
 import { clearLoginAttempts } from '../repos/loginAttempts.js'
+import { deleteUserSessions } from '../repos/sessions.js'
 import { consumeCode, saveAlipayGrant } from '../repos/oauth.js'
 import {
   findUserByAlipayId,
@@ -25,7 +26,8 @@ import { hashCode } from './oauth.js'
 import type { ObjectStore } from './objectStore.js'
 import { hashPassword } from './passwords.js'
 import { requireSmsCode } from './sms.js'
-import { normalizeRegion, validAvatar } from './users.js'
+import { avatarKey, MSG_AVATAR_INVALID, normalizeRegion } from './users.js'
+import { claimAnonymousObject } from '../repos/objectKeys.js'
 
 export const PASSWORD_MIN = 6
 export const PASSWORD_MAX = 32
@@ -87,7 +89,9 @@ export async function registerMember(
   const nickname = cleanNickname(form.userNickname)
   const region = normalizeRegion(form.userCity)
   if (!region) throw new AppError(400, '请选择地区')
-  const avatar = form.userImg ? validAvatar(settings, form.userImg) : ''
+  // an avatar uploaded before registration, by nobody yet: it becomes the new member's below
+  const avatar = form.userImg ? avatarKey(settings, form.userImg) : ''
+  if (avatar === null) throw new AppError(400, MSG_AVATAR_INVALID)
   const appleId = form.appleId ? verifiedAppleId(settings, form.identityToken, form.appleId) : null
   // hashing is slow and asynchronous: done before the transaction that checks and writes
   const passwordHash = await hashPassword(form.userPaw)
@@ -119,6 +123,7 @@ export async function registerMember(
       inviter_id: inviter.user_id,
       created_at: now,
     })
+    if (avatar && !claimAnonymousObject(db, avatar, id)) throw new AppError(400, MSG_AVATAR_INVALID)
     if (form.ailUserCode) bindAlipayOnJoin(db, settings, id, form.ailUserCode, now)
     objects.put(qrKey, qrPng(invitationLink(settings, invitationCode)), 'upload')
     return id
@@ -151,7 +156,12 @@ export async function resetPassword(db: Db, settings: Settings, form: PasswordRe
   const user = findUserByPhone(db, form.userPhone)
   if (!user) throw new AppError(400, MSG_PHONE_UNREGISTERED)
   requireSmsCode(db, settings, form.userPhone, form.smsCode, now)
-  updateUser(db, user.user_id, { password_hash: await hashPassword(form.newPassword) }, now)
-  // the new password is proven: earlier wrong guesses no longer lock the phone
-  clearLoginAttempts(db, form.userPhone)
+  const hash = await hashPassword(form.newPassword)
+  db.transaction(() => {
+    updateUser(db, user.user_id, { password_hash: hash }, now)
+    // whoever knew the old password may hold a session: recovery ends them all
+    deleteUserSessions(db, user.user_id)
+    // the new password is proven: earlier wrong guesses no longer lock the phone
+    clearLoginAttempts(db, form.userPhone)
+  })()
 }

@@ -7,10 +7,10 @@ import {
   findPayPasswordState,
   savePayPasswordFailures,
 } from '../repos/accountSecurity.js'
-import { clearLoginAttempts, findLoginAttempt, saveLoginAttempt } from '../repos/loginAttempts.js'
+import { clearLoginAttempts } from '../repos/loginAttempts.js'
 import { findUserById, updateUser, type UserRow } from '../repos/users.js'
 import type { Settings } from '../settings.js'
-import { MAX_LOGIN_FAILURES, MSG_LOGIN_LOCKED } from './auth.js'
+import { MSG_LOGIN_LOCKED, reserveLoginGuess } from './loginGuard.js'
 import { hashPassword, verifyPassword } from './passwords.js'
 import { checkPassword } from './registration.js'
 import { hashToken } from './sessions.js'
@@ -18,8 +18,6 @@ import { requireSmsCode } from './sms.js'
 
 export const PAY_PASSWORD_MAX_FAILURES = 5
 export const PAY_PASSWORD_LOCK_MS = 15 * 60_000
-const LOGIN_FAILURE_WINDOW_MS = 15 * 60_000
-const LOGIN_LOCK_MS = 15 * 60_000
 
 export const MSG = {
   passwordsDiffer: '两次密码不一致，请检查',
@@ -44,22 +42,6 @@ function checkNewLoginPassword(password: string, repeated: string): void {
   checkPassword(password)
 }
 
-// Wrong old passwords count with the phone's failed sign-ins, so a session cannot be used to
-// guess the password faster than the sign-in page allows.
-function recordLoginFailure(db: Db, phone: string, now: number): boolean {
-  const previous = findLoginAttempt(db, phone)
-  const fresh = !previous || now - previous.first_failure_at > LOGIN_FAILURE_WINDOW_MS
-  const failures = fresh ? 1 : previous.failures + 1
-  const locked = failures >= MAX_LOGIN_FAILURES
-  saveLoginAttempt(db, {
-    user_phone: phone,
-    failures,
-    first_failure_at: fresh ? now : previous.first_failure_at,
-    locked_until: locked ? now + LOGIN_LOCK_MS : 0,
-  })
-  return locked
-}
-
 export interface LoginPasswordChange {
   originalPassword: string
   newPassword: string
@@ -76,11 +58,11 @@ export async function changeLoginPassword(
 ): Promise<void> {
   const user = activeUser(db, userId)
   checkNewLoginPassword(change.newPassword, change.notarizePassword)
-  const attempt = findLoginAttempt(db, user.user_phone)
-  if (attempt && attempt.locked_until > now) throw new AppError(400, MSG_LOGIN_LOCKED)
+  // Wrong old passwords count with the phone's failed sign-ins, so a session cannot be used to
+  // guess the password faster than the sign-in page allows; counted before the comparison.
+  const guess = reserveLoginGuess(db, user.user_phone, now)
   if (!(await verifyPassword(change.originalPassword, user.password_hash))) {
-    const locked = recordLoginFailure(db, user.user_phone, now)
-    throw new AppError(400, locked ? MSG_LOGIN_LOCKED : MSG.wrongOriginal)
+    throw new AppError(400, guess.last ? MSG_LOGIN_LOCKED : MSG.wrongOriginal)
   }
   const hash = await hashPassword(change.newPassword)
   db.transaction(() => {
@@ -131,30 +113,28 @@ export async function updatePayPassword(
  * lock it for fifteen minutes; the right password resets the count.
  */
 export async function verifyPayPassword(db: Db, userId: number, password: string, now = Date.now()): Promise<void> {
-  const state = findPayPasswordState(db, userId)
-  if (!state) throw new AppError(401, '登录状态失效，请重新登录')
-  if (!state.pay_password_hash) throw new AppError(400, MSG.payPasswordNotSet)
-  if (state.pay_password_locked_until > now) {
-    const minutes = Math.ceil((state.pay_password_locked_until - now) / 60_000)
-    throw new AppError(400, `支付密码已锁定，请${minutes}分钟后再试`)
-  }
-  const valid = await verifyPassword(password, state.pay_password_hash)
-  // re-read after the wait: another check may have counted meanwhile
-  const latest = findPayPasswordState(db, userId)
-  if (!latest) throw new AppError(401, '登录状态失效，请重新登录')
-  if (valid) {
-    if (latest.pay_password_failures !== 0 || latest.pay_password_locked_until !== 0) savePayPasswordFailures(db, userId, 0, 0)
+  // the try is counted before the slow comparison, in one transaction with the lock check, so that
+  // parallel payments cannot each see the old count
+  const reserved = db.transaction(() => {
+    const state = findPayPasswordState(db, userId)
+    if (!state) throw new AppError(401, '登录状态失效，请重新登录')
+    if (!state.pay_password_hash) throw new AppError(400, MSG.payPasswordNotSet)
+    if (state.pay_password_locked_until > now) {
+      const minutes = Math.ceil((state.pay_password_locked_until - now) / 60_000)
+      throw new AppError(400, `支付密码已锁定，请${minutes}分钟后再试`)
+    }
+    // an expired lock starts a fresh count
+    const previous = state.pay_password_locked_until !== 0 ? 0 : state.pay_password_failures
+    const failures = previous + 1
+    savePayPasswordFailures(db, userId, failures, failures >= PAY_PASSWORD_MAX_FAILURES ? now + PAY_PASSWORD_LOCK_MS : 0)
+    return { hash: state.pay_password_hash, failures }
+  })()
+  if (await verifyPassword(password, reserved.hash)) {
+    savePayPasswordFailures(db, userId, 0, 0)
     return
   }
-  // an expired lock starts a fresh count
-  const previous = latest.pay_password_locked_until !== 0 && latest.pay_password_locked_until <= now ? 0 : latest.pay_password_failures
-  const failures = previous + 1
-  if (failures >= PAY_PASSWORD_MAX_FAILURES) {
-    savePayPasswordFailures(db, userId, failures, now + PAY_PASSWORD_LOCK_MS)
-    throw new AppError(400, MSG.payPasswordLocked)
-  }
-  savePayPasswordFailures(db, userId, failures, 0)
-  throw new AppError(400, `支付密码错误，还可尝试${PAY_PASSWORD_MAX_FAILURES - failures}次`)
+  if (reserved.failures >= PAY_PASSWORD_MAX_FAILURES) throw new AppError(400, MSG.payPasswordLocked)
+  throw new AppError(400, `支付密码错误，还可尝试${PAY_PASSWORD_MAX_FAILURES - reserved.failures}次`)
 }
 
 /** A placeholder of the users table's phone length that no real number (1 + ten digits) can equal. */

@@ -13,6 +13,7 @@ import {
   saveSandboxSms,
 } from '../repos/smsCodes.js'
 import type { Settings } from '../settings.js'
+import type { RateLimiter } from './rateLimit.js'
 
 export const SMS_CODE_TTL_MS = 5 * 60_000
 const RESEND_GAP_MS = 60_000
@@ -27,6 +28,8 @@ export interface SmsContext {
   db: Db
   settings: Settings
   log: SmsLog
+  /** Per-client and overall caps; the requesting client's address. */
+  limits?: { perClient: RateLimiter; global: RateLimiter; client: string }
 }
 
 export function maskPhone(phone: string): string {
@@ -61,6 +64,13 @@ export function issueSmsCode(ctx: SmsContext, phone: string, now = Date.now()): 
   }
   if (countSmsCodesSince(ctx.db, phone, startOfDay(now) - 1) >= MAX_SMS_PER_DAY) {
     throw new AppError(400, '今日验证码发送次数已达上限，请明天再试')
+  }
+  // one client cannot spend the shop's SMS on many numbers, nor all clients together without end
+  const limits = ctx.limits
+  if (limits && !limits.perClient.take(limits.client, now)) throw new AppError(429, '验证码请求过于频繁，请稍后再试')
+  if (limits && !limits.global.take('all', now)) {
+    limits.perClient.giveBack(limits.client)
+    throw new AppError(429, '验证码发送繁忙，请稍后再试')
   }
   const code = String(crypto.randomInt(0, 1_000_000)).padStart(6, '0')
   insertSmsCode(ctx.db, phone, hashSmsCode(ctx.settings, phone, code), now, now + SMS_CODE_TTL_MS)

@@ -1,6 +1,10 @@
 // Signed browser-form upload policies. The backend signs; the secret never reaches the app.
-// Each policy binds exactly one object key, so a signature cannot be reused for another file.
+// Each policy binds exactly one object key, lives a few minutes and is granted once (upload_grants),
+// so a signature can neither be reused for another file nor replace its object later.
 import crypto from 'node:crypto'
+import type { Db } from '../db/index.js'
+import { AppError } from '../errors.js'
+import { insertUploadGrant } from '../repos/objectKeys.js'
 import type { Settings } from '../settings.js'
 
 export const UPLOAD_FOLDERS = ['images', 'business', 'IDcard', 'transferPicture'] as const
@@ -11,6 +15,10 @@ export const MAX_AVATAR_BYTES = 5 * 1024 * 1024
 
 export type UploadFolder = (typeof UPLOAD_FOLDERS)[number]
 export type UploadFormat = (typeof UPLOAD_FORMATS)[number]
+
+export const PICTURE_FORMATS: ReadonlySet<string> = new Set(['jpg', 'jpeg', 'png', 'gif', 'webp'])
+/** Folders of pictures only: avatars, identity cards, transfer vouchers. Reviews and feedback may hold videos. */
+export const PICTURE_FOLDERS: ReadonlySet<string> = new Set(['images', 'IDcard', 'transferPicture'])
 
 export interface UploadPolicy {
   key: string
@@ -69,7 +77,7 @@ export function createUploadPolicy(
 ): UploadPolicy {
   const key = objectKey(folder, format, now)
   const policy = encodePolicy({
-    expiration: new Date(now.getTime() + settings.uploadPolicyHours * 3_600_000).toISOString(),
+    expiration: new Date(now.getTime() + settings.uploadPolicyMinutes * 60_000).toISOString(),
     conditions: [
       ['content-length-range', 0, maxBytes],
       ['eq', '$key', key],
@@ -82,6 +90,43 @@ export function createUploadPolicy(
     accessKeyId: settings.ossAccessKeyId,
     host: settings.bucketUrl,
   }
+}
+
+/** A policy for one new object, recorded as granted to the member (null: before registration). */
+export function issueUploadPolicy(
+  db: Db,
+  settings: Settings,
+  userId: number | null,
+  folder: UploadFolder,
+  format: UploadFormat,
+  now = new Date(),
+  maxBytes = MAX_UPLOAD_BYTES,
+): UploadPolicy {
+  if (PICTURE_FOLDERS.has(folder) && !PICTURE_FORMATS.has(format)) throw new AppError(400, '该目录只能上传图片')
+  const policy = createUploadPolicy(settings, folder, format, now, maxBytes)
+  insertUploadGrant(db, policy.key, userId, now.getTime(), now.getTime() + settings.uploadPolicyMinutes * 60_000)
+  return policy
+}
+
+/** The file's first bytes as one of the picture or video kinds, or null. */
+function sniff(head: Buffer): 'jpeg' | 'png' | 'gif' | 'webp' | 'video' | null {
+  if (head.length >= 3 && head[0] === 0xff && head[1] === 0xd8 && head[2] === 0xff) return 'jpeg'
+  if (head.subarray(0, 8).equals(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]))) return 'png'
+  if (/^GIF8[79]a/.test(head.subarray(0, 6).toString('latin1'))) return 'gif'
+  if (head.subarray(0, 4).toString('latin1') === 'RIFF' && head.subarray(8, 12).toString('latin1') === 'WEBP') return 'webp'
+  // ISO base media (mp4, mov): a box size, then "ftyp"; older QuickTime files start with moov/mdat/wide
+  if (/^(ftyp|moov|mdat|wide|free)$/.test(head.subarray(4, 8).toString('latin1'))) return 'video'
+  return null
+}
+
+/** Whether the bytes are what the key's format says: the file's signature, never its name. */
+export function contentMatchesFormat(key: string, head: Buffer): boolean {
+  const format = key.slice(key.lastIndexOf('.') + 1).toLowerCase()
+  const kind = sniff(head)
+  if (format === 'jpg' || format === 'jpeg') return kind === 'jpeg'
+  if (format === 'png' || format === 'gif' || format === 'webp') return kind === format
+  if (format === 'mp4' || format === 'mov') return kind === 'video'
+  return false
 }
 
 export type PolicyRefusal = { code: string; message: string }

@@ -13,7 +13,9 @@ import {
 } from '../repos/users.js'
 import type { Settings } from '../settings.js'
 import { formatDateTime } from '../time.js'
+import { objectOwnedBy } from '../repos/objectKeys.js'
 import { objectRef, objectUrl, sanitizeKey } from './objectStore.js'
+import { PICTURE_FORMATS } from './uploadPolicy.js'
 import { exchangeWechatCode } from './oauth.js'
 
 /** Marker sent in `userPayPaw` when a pay password is set; the hash never leaves the server. */
@@ -112,12 +114,21 @@ export function normalizeRegion(text: string): string | null {
   return JSON.stringify(region)
 }
 
-/** The stored reference of an avatar URL. Avatars are pictures of our own bucket, uploaded with a policy this server signed. */
-export function validAvatar(settings: Settings, url: string): string {
-  if (!url.startsWith(settings.bucketUrl) || !sanitizeKey(url.slice(settings.bucketUrl.length))) {
-    throw new AppError(400, '头像地址无效，请重新上传')
-  }
-  return objectRef(settings, url)
+export const MSG_AVATAR_INVALID = '头像地址无效，请重新上传'
+
+/** The object key of an avatar URL: a picture of our own bucket's "images" folder, or null. */
+export function avatarKey(settings: Settings, url: string): string | null {
+  if (!url.startsWith(settings.bucketUrl)) return null
+  const key = sanitizeKey(url.slice(settings.bucketUrl.length))
+  return key && key.startsWith('images/') && PICTURE_FORMATS.has(key.slice(key.lastIndexOf('.') + 1).toLowerCase()) ? key : null
+}
+
+/** The stored reference of a member's new avatar: a picture the member uploaded (or the current one). */
+export function validAvatar(db: Db, settings: Settings, userId: number, url: string, current = ''): string {
+  const key = avatarKey(settings, url)
+  if (key && (key === current || objectOwnedBy(db, key, userId))) return key
+  if (url !== '' && objectRef(settings, url) === current) return current
+  throw new AppError(400, MSG_AVATAR_INVALID)
 }
 
 /** Applies a member's change to their own record; `targetUserId` is the id the request named. */
@@ -140,7 +151,7 @@ export function updateProfile(
     patch.user_nickname = nickname
   }
 
-  if (change.userImg !== undefined) patch.user_img = validAvatar(settings, change.userImg)
+  if (change.userImg !== undefined) patch.user_img = validAvatar(db, settings, memberId, change.userImg, user.user_img)
 
   if (change.userCity !== undefined) {
     const region = normalizeRegion(change.userCity)

@@ -51,14 +51,15 @@ it('joins the region of the default address with single spaces', () => {
 describe('the Alipay authorization', () => {
   const page = 'http://shop.test/sandbox/alipay/page'
 
-  it('asks for the user id and names the page that returns to the app', () => {
-    const url = new URL(alipayAuthUrl(page, 'app-1', 'quenvale://'))
+  it('asks for the user id and names the page that returns to the app, with the state', () => {
+    const url = new URL(alipayAuthUrl('st-0123456789abcdef', page, 'app-1', 'quenvale://'))
     expect(url.origin + url.pathname).toBe(page)
     expect(Object.fromEntries(url.searchParams)).toEqual({
       app_id: 'app-1',
       scope: 'auth_userinfo',
       redirect_uri: page,
       return: 'quenvale://',
+      state: 'st-0123456789abcdef',
     })
   })
 
@@ -66,7 +67,7 @@ describe('the Alipay authorization', () => {
     ['ios', 'alipay://'],
     ['android', 'alipays://'],
   ])('opens the Alipay app on %s with the encoded address', (platform, scheme) => {
-    const authUrl = alipayAuthUrl(page, 'app-1', 'quenvale://')
+    const authUrl = alipayAuthUrl('st-0123456789abcdef', page, 'app-1', 'quenvale://')
     const link = alipayDeepLink(platform, authUrl)
     expect(link.startsWith(`${scheme}platformapi/startapp?appId=20000067&url=`)).toBe(true)
     const url = link.slice(link.indexOf('&url=') + 5)

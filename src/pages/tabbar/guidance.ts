@@ -56,9 +56,12 @@ export function appLinkLead(scheme = config.urlScheme): string {
 // The development backend's stand-in for Alipay's authorization page; it also hands the code back.
 const AUTH_PAGE = `${new URL(config.apiBase).origin}/sandbox/alipay/page`
 
-/** Alipay's web authorization page for apps, asking for the member's Alipay user id. */
-export function alipayAuthUrl(page = AUTH_PAGE, appId = config.alipayAppId, lead = appLinkLead()): string {
-  const query = new URLSearchParams({ app_id: appId, scope: 'auth_userinfo', redirect_uri: page, return: lead })
+/**
+ * Alipay's web authorization page for apps, asking for the member's Alipay user id. `state` is the
+ * backend's one-time mark of this authorization; it comes back with the code.
+ */
+export function alipayAuthUrl(state: string, page = AUTH_PAGE, appId = config.alipayAppId, lead = appLinkLead()): string {
+  const query = new URLSearchParams({ app_id: appId, scope: 'auth_userinfo', redirect_uri: page, return: lead, state })
   return `${page}?${query.toString()}`
 }
 

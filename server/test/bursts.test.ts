@@ -1,0 +1,106 @@
+// Parallel bursts against the guess limits: whatever the concurrency, at most five guesses are
+// compared per lock, and a right password inside a burst of wrong ones gets nowhere.
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { MSG_LOGIN_LOCKED, MSG_WRONG_LOGIN } from '../src/services/auth.js'
+import { call, makeWorld, MEMBER_A, MEMBER_B, signIn, type TestWorld } from './helpers.js'
+
+// every comparison of a password with its hash is counted
+const compared = vi.hoisted(() => ({ count: 0 }))
+vi.mock('../src/services/passwords.js', async (importOriginal) => {
+  const actual = await importOriginal<typeof import('../src/services/passwords.js')>()
+  return {
+    ...actual,
+    verifyPassword: (secret: string, stored: string) => {
+      compared.count++
+      return actual.verifyPassword(secret, stored)
+    },
+  }
+})
+
+const API = '/prod-app/api'
+const BURST = 50
+
+let world: TestWorld
+beforeEach(async () => {
+  world = await makeWorld()
+})
+afterEach(() => world.close())
+
+/** BURST guesses, all wrong but the one at `right`. */
+const guesses = (rightAt: number, right: string): string[] =>
+  Array.from({ length: BURST }, (_, i) => (i === rightAt ? right : `wrong-${i}`))
+
+const msgs = (replies: Array<{ body: { msg: string } }>, msg: string) => replies.filter((r) => r.body.msg === msg).length
+
+describe('a burst of sign-ins', () => {
+  const signInWith = (password: string) => call(world.app, 'POST', `${API}/login/phone`, { userPhone: MEMBER_B.phone, userPaw: password })
+
+  it('compares at most five guesses, and the right password late in the burst does not sign in', async () => {
+    compared.count = 0
+    const replies = await Promise.all(guesses(30, world.settings.demoPassword).map(signInWith))
+    expect(replies.filter((r) => r.body.code === 200)).toHaveLength(0)
+    expect(compared.count).toBeLessThanOrEqual(5)
+    expect(msgs(replies, MSG_WRONG_LOGIN)).toBe(4)
+    expect(msgs(replies, MSG_LOGIN_LOCKED)).toBe(BURST - 4)
+    expect(world.db.prepare('SELECT COUNT(*) FROM sessions WHERE user_id = ?').pluck().get(MEMBER_B.userId)).toBe(0)
+    // the lock holds after the burst too
+    expect((await signInWith(world.settings.demoPassword)).body.msg).toBe(MSG_LOGIN_LOCKED)
+  })
+
+  it('signs in once when the right password is among the first five', async () => {
+    const replies = await Promise.all(guesses(2, world.settings.demoPassword).map(signInWith))
+    expect(replies.filter((r) => r.body.code === 200)).toHaveLength(1)
+  })
+})
+
+describe('a burst of password changes', () => {
+  it('compares at most five old passwords and changes nothing', async () => {
+    const token = await signIn(world, MEMBER_B.phone)
+    const change = (originalPassword: string) =>
+      call(world.app, 'POST', `${API}/user/updateLoginPassword`, { originalPassword, newPassword: 'taken-over', notarizePassword: 'taken-over' }, token)
+    const hashBefore = world.db.prepare('SELECT password_hash FROM users WHERE user_id = ?').pluck().get(MEMBER_B.userId)
+    compared.count = 0
+    const replies = await Promise.all(guesses(30, world.settings.demoPassword).map(change))
+    expect(replies.filter((r) => r.body.code === 200)).toHaveLength(0)
+    expect(compared.count).toBeLessThanOrEqual(5)
+    expect(world.db.prepare('SELECT password_hash FROM users WHERE user_id = ?').pluck().get(MEMBER_B.userId)).toBe(hashBefore)
+  })
+})
+
+describe('a burst of voucher payments', () => {
+  async function voucherOrder(token: string): Promise<number> {
+    const fields = { goodsId: '1104', goodsAmount: '1', transportType: '0', payType: '2', orderSource: '0', receiverAddressId: '1' }
+    const { body } = await call(world.app, 'POST', `${API}/goods/purchaseGoods`, fields, token)
+    expect(body.code, body.msg).toBe(200)
+    return body.data.goodsParentOrderId as number
+  }
+  const pay = (token: string, orderId: number) => (payPwd: string) =>
+    call(world.app, 'POST', `${API}/pay/heaveUpPay`, { orderId: String(orderId), payType: '2', payPwd }, token)
+  const packs = () =>
+    world.db.prepare('SELECT COALESCE(SUM(CASE change_type WHEN 0 THEN change_amount ELSE -change_amount END), 0) FROM wallet_logs WHERE user_id = ? AND log_type = 8').pluck().get(MEMBER_A.userId)
+  const paidLines = (parentId: number) =>
+    world.db.prepare('SELECT COUNT(*) FROM goods_orders WHERE goods_parent_order_id = ? AND order_state = 1').pluck().get(parentId)
+
+  it('compares at most five pay passwords and leaves the order unpaid', async () => {
+    const token = await signIn(world, MEMBER_A.phone)
+    const orderId = await voucherOrder(token)
+    const before = packs()
+    compared.count = 0
+    const replies = await Promise.all(guesses(30, world.settings.demoPayPassword).map(pay(token, orderId)))
+    expect(replies.filter((r) => r.body.code === 200)).toHaveLength(0)
+    expect(compared.count).toBeLessThanOrEqual(5)
+    expect(paidLines(orderId)).toBe(0)
+    expect(packs()).toBe(before)
+    expect(world.db.prepare('SELECT pay_password_locked_until FROM users WHERE user_id = ?').pluck().get(MEMBER_A.userId)).toBeGreaterThan(Date.now())
+  })
+
+  it('pays once, and spends the packs once, when the right password comes first', async () => {
+    const token = await signIn(world, MEMBER_A.phone)
+    const orderId = await voucherOrder(token)
+    const before = packs() as number
+    const replies = await Promise.all(guesses(0, world.settings.demoPayPassword).map(pay(token, orderId)))
+    expect(replies.filter((r) => r.body.code === 200)).toHaveLength(1)
+    expect(paidLines(orderId)).toBe(1)
+    expect(packs()).toBe(before - 1)
+  })
+})
