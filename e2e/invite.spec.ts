@@ -32,16 +32,23 @@ test('the invitation page copies the bare code and shares the invitation link wi
   await root.getByRole('button', { name: '点击复制' }).click()
   await expect.poll(() => page.evaluate(() => navigator.clipboard.readText())).toBe(code)
 
-  await root.getByRole('button', { name: '发送给微信好友' }).click()
-  const sheet = page.locator('.van-dialog').filter({ hasText: '模拟分享到微信' })
-  await sheet.getByRole('button', { name: '分享' }).click()
-  await expect
-    .poll(async () => ((await (await page.request.get('/sandbox/share/latest')).json()) as { data: { href: string } }).data?.href)
-    .toBe(link)
-  const shared = ((await (await page.request.get('/sandbox/share/latest')).json()) as { data: Record<string, string> }).data
-  expect(shared).toMatchObject({ scene: 'WXSceneSession', title: '邀请好友', summary: '邀请好友二维码' })
-  expect(shared.href.endsWith(`invitationCode=${code}`)).toBe(true)
-  expect(shared.imageUrl).toMatch(/^data:image\/png;base64,/)
+  for (const [button, scene] of [
+    ['发送给微信好友', 'WXSceneSession'],
+    ['分享至朋友圈', 'WXSceneTimeline'],
+  ]) {
+    await root.getByRole('button', { name: button }).click()
+    const sheet = page.locator('.van-dialog').filter({ hasText: '模拟分享到微信', visible: true })
+    // what this page handed to the share provider (other files share through the same sink)
+    const sent = page.waitForRequest((req) => req.url().endsWith('/sandbox/share') && req.method() === 'POST')
+    await sheet.getByRole('button', { name: '分享' }).click()
+    const request = await sent
+    const shared = Object.fromEntries(new URLSearchParams(request.postData() ?? ''))
+    expect(shared).toMatchObject({ provider: 'weixin', scene, href: link, title: '邀请好友', summary: '邀请好友二维码' })
+    expect(shared.href.endsWith(`invitationCode=${code}`)).toBe(true)
+    expect(shared.imageUrl).toMatch(/^data:image\/png;base64,/)
+    expect(((await (await request.response())!.json()) as { code: number }).code).toBe(200)
+    await expect(sheet).toBeHidden()
+  }
 })
 
 test('a long press on the QR code saves a poster of background, code and QR code, then gives the controls back', async ({ page }) => {
@@ -63,16 +70,19 @@ test('a long press on the QR code saves a poster of background, code and QR code
   await expect(root.getByText('长按二维码保存图片')).toHaveCount(0)
   await expect(root.getByText(`邀请码： ${code}`)).toBeVisible()
 
-  const albumSheet = page.locator('.van-dialog').filter({ hasText: '模拟相册' })
+  const albumSheet = page.locator('.van-dialog').filter({ hasText: '模拟相册', visible: true })
+  // the picture this page handed to the album (the sink is shared by every worker)
+  const saved = page.waitForRequest((req) => req.url().endsWith('/sandbox/album') && req.method() === 'POST')
   await albumSheet.getByRole('button', { name: '允许', exact: true }).click()
+  const picture64 = new URLSearchParams((await saved).postData() ?? '').get('picture') ?? ''
+  expect(picture64).toMatch(/^data:image\/png;base64,/)
+  const png = Buffer.from(picture64.split(',')[1], 'base64')
   await expect(visibleText(page, '保存图片成功')).toBeVisible()
   // the controls come back only after the toast's delay
   await expect(root.getByRole('button', { name: '点击复制' })).toHaveCount(0)
   await expect(root.getByRole('button', { name: '点击复制' })).toBeVisible()
 
-  const res = await page.request.get('/sandbox/album/latest')
-  expect(res.headers()['content-type']).toBe('image/png')
-  const poster = PNG.sync.read(await res.body())
+  const poster = PNG.sync.read(png)
   const scale = poster.width / picture.width
   const pixel = (x: number, y: number) => {
     const i = (Math.round(y * scale) * poster.width + Math.round(x * scale)) * 4
@@ -84,7 +94,7 @@ test('a long press on the QR code saves a poster of background, code and QR code
   expect(b).toBeGreaterThan(r + 40)
   const [br, bg, bb] = pixel(button.x - picture.x + button.width / 2, button.y - picture.y + button.height / 2)
   expect(br + bg + bb).toBeLessThan(3 * 250)
-  expect(decodeQr(await res.body())).toBe(link)
+  expect(decodeQr(png)).toBe(link)
 })
 
 test('the invitation link opens a page that leads to registration with the code filled in', async ({ page }) => {
