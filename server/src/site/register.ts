@@ -1,15 +1,16 @@
 // The invitation page behind a member's link and QR code: it shows the code and leads into the
-// app's registration page with the code filled in.
+// app's registration page (the app lives at PUBLIC_URL) with the code filled in.
 import type { FastifyInstance } from 'fastify'
-import { sendPage } from '../sandbox/html.js'
+import { scriptJson, sendPage } from '../sandbox/html.js'
 
 // Invitation codes are short letters and digits; anything else is not shown or passed on.
-const SCRIPT = `const q = new URLSearchParams(location.hash.replace(/^#\\/?\\??/, '') || location.search.slice(1));
+const script = (appUrl: string): string => `const appUrl = ${scriptJson(appUrl)};
+const q = new URLSearchParams(location.hash.replace(/^#\\/?\\??/, '') || location.search.slice(1));
 const code = (q.get('invitationCode') || '').trim();
 const valid = /^[A-Za-z0-9]{1,16}$/.test(code);
 document.getElementById('code').textContent = valid ? code : '无效的邀请链接';
 const go = document.getElementById('go');
-if (valid) go.href = '/#/pages/service/register?invitationCode=' + encodeURIComponent(code);
+if (valid) go.href = appUrl + '/#/pages/service/register?invitationCode=' + encodeURIComponent(code);
 else go.remove();`
 
 export function registerPage(app: FastifyInstance): void {
@@ -22,7 +23,7 @@ export function registerPage(app: FastifyInstance): void {
 <p class="code">邀请码：<strong id="code"></strong></p>
 <a id="go" class="primary" role="button">立即注册</a>
 <style>.code{font-size:18px;margin:16px 0}a.primary{display:block;text-align:center;text-decoration:none;padding:12px;border-radius:8px}</style>`,
-      SCRIPT,
+      script(app.settings.publicUrl),
     ),
   )
 }
