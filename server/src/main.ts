@@ -3,6 +3,7 @@ import { buildApp } from './app.js'
 import { migrate, openDb } from './db/index.js'
 import { DEMO_MEMBERS, seedIfEmpty } from './db/seed.js'
 import { deleteStaleLoginAttempts } from './repos/loginAttempts.js'
+import { NETWORK, NETWORK_AGENT } from './db/seed/network.js'
 import { deleteExpiredSessions } from './repos/sessions.js'
 import { LOGIN_FAILURE_WINDOW_MS } from './services/loginGuard.js'
 import { applyTimeZone, loadSettings, startRefusal } from './settings.js'
@@ -50,6 +51,8 @@ async function main(): Promise<void> {
     `  sandbox providers: ${settings.sandbox ? `on (${settings.publicUrl}/sandbox)` : 'off'}`,
     '  demo accounts (password sign-in):',
     ...DEMO_MEMBERS.map((m) => `    ${m.phone}  ${m.nickname}  invitation code ${m.invitationCode}`),
+    `    ${NETWORK.find((m) => m.userId === NETWORK_AGENT.userId)!.phone}  city agent of ${NETWORK_AGENT.regionKey}, with a team and a district`,
+    `    and ${NETWORK.length} network members 1381001xxxx below 13800000000`,
     `    password: ${settings.demoPassword}`,
     '',
   ]

@@ -7,7 +7,9 @@ import { listMigrations, migrate, openDb } from '../src/db/index.js'
 import { isEmpty, seedDemoWorld } from '../src/db/seed.js'
 import { avatarPng } from '../src/media/pictures.js'
 import { crc32 } from '../src/media/png.js'
-import { qrMatrix } from '../src/media/qr.js'
+import { qrPng } from '../src/media/qr.js'
+import { decodeQr } from './qrDecode.js'
+import { NETWORK } from '../src/db/seed/network.js'
 import { findCommand } from '../src/ops/index.js'
 import { ObjectStore } from '../src/services/objectStore.js'
 import { verifyPassword } from '../src/services/passwords.js'
@@ -82,23 +84,11 @@ describe('pictures', () => {
   })
 
   it.each([
-    [10, 21],
-    [40, 29],
-    [62, 33],
-    [63, 37],
-    [106, 41],
-  ])('draws a QR code for %d bytes with %d modules a side and its three finders', (length, size) => {
-    const matrix = qrMatrix('x'.repeat(length))
-    expect(matrix).toHaveLength(size)
-    for (const [x, y] of [[0, 0], [size - 7, 0], [0, size - 7]]) {
-      expect(matrix[y].slice(x, x + 7).every(Boolean)).toBe(true)
-      expect(matrix[y + 1].slice(x + 1, x + 6).some(Boolean)).toBe(false)
-      expect(matrix[y + 3][x + 3]).toBe(true)
-    }
-  })
-
-  it('refuses a text too long for its QR code', () => {
-    expect(() => qrMatrix('x'.repeat(107))).toThrow()
+    ['a bare code', 'K7M2Q9'],
+    ['an invitation link', 'http://shop.test/web/register/index.html#/?invitationCode=K7M2Q9'],
+    ['a 300-character text', 'x'.repeat(300)],
+  ])('draws a QR code that decodes back to %s', (_label, text) => {
+    expect(decodeQr(qrPng(text, 4))).toBe(text)
   })
 })
 
@@ -129,7 +119,9 @@ describe('operator commands', () => {
     const reset = findCommand('reset-db')!
     for (let i = 0; i < 2; i++) expect(await reset.run([], { settings, out: (l) => lines.push(l) })).toBeUndefined()
     const db = openDb(settings.dbFile)
-    expect(db.prepare('SELECT user_phone FROM users ORDER BY user_id').pluck().all()).toEqual(['13800000000', '13800000001'])
+    const phones = db.prepare('SELECT user_phone FROM users ORDER BY user_id').pluck().all()
+    expect(phones.slice(0, 2)).toEqual(['13800000000', '13800000001'])
+    expect(phones).toHaveLength(2 + NETWORK.length)
     db.close()
     expect(fs.existsSync(path.join(dir, 'oss', 'image', '20240315', 'avatar_10001.png'))).toBe(true)
     fs.rmSync(dir, { recursive: true, force: true })

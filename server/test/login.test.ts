@@ -6,6 +6,7 @@ import { findSandboxSms } from '../src/repos/smsCodes.js'
 import { loadSettings } from '../src/settings.js'
 import { call, makeWorld, MEMBER_A, type TestWorld } from './helpers.js'
 import { uploadedBy } from './uploads.js'
+import { NETWORK } from '../src/db/seed/network.js'
 
 const SEND = '/prod-app/util/sms/fusion/send'
 const CODE_LOGIN = '/prod-app/api/userPhoneCodeLogin'
@@ -229,7 +230,7 @@ describe('registration', () => {
     const fields = await registration(overrides as Record<string, string>)
     const { body } = await call(world.app, 'POST', REGISTER, fields)
     expect(body).toEqual({ code: 400, msg, data: null })
-    expect(world.db.prepare('SELECT count(*) FROM users').pluck().get()).toBe(2)
+    expect(world.db.prepare('SELECT count(*) FROM users').pluck().get()).toBe(2 + NETWORK.length)
   })
 
   it('refuses an expired code and a code used before', async () => {
@@ -242,7 +243,7 @@ describe('registration', () => {
     // spent by a code sign-in attempt (which then finds no account)
     await call(world.app, 'POST', CODE_LOGIN, { userPhone: NEW_PHONE, code })
     expect((await call(world.app, 'POST', REGISTER, { ...fields, code })).body.msg).toBe('验证码错误或已过期')
-    expect(world.db.prepare('SELECT count(*) FROM users').pluck().get()).toBe(2)
+    expect(world.db.prepare('SELECT count(*) FROM users').pluck().get()).toBe(2 + NETWORK.length)
   })
 
   it('leaves the code usable after a refused form, but counts wrong guesses', async () => {

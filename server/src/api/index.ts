@@ -12,6 +12,7 @@ import { walletRoutes } from './wallet.js'
 import { cartRoutes } from './cart.js'
 import { orderRoutes } from './orders.js'
 import { payRoutes } from './pay.js'
+import { teamRoutes } from './team.js'
 
 /** Every endpoint family of the API, registered under /prod-app. */
 export async function apiRoutes(app: FastifyInstance): Promise<void> {
@@ -28,4 +29,5 @@ export async function apiRoutes(app: FastifyInstance): Promise<void> {
   cartRoutes(app)
   orderRoutes(app)
   payRoutes(app)
+  teamRoutes(app)
 }

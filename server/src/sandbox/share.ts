@@ -20,7 +20,8 @@ export function shareSandbox(app: FastifyInstance): void {
         href: url(1000),
         title: field.optionalText(200),
         summary: field.optionalText(500),
-        imageUrl: field.optionalText(1000),
+        // a thumbnail may travel as a data URL of the picture
+        imageUrl: field.optionalText(65536),
       }),
     },
     ({ db, input }) => {

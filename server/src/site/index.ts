@@ -4,6 +4,7 @@ import path from 'node:path'
 import fastifyStatic from '@fastify/static'
 import type { FastifyInstance } from 'fastify'
 import { sendPage } from '../sandbox/html.js'
+import { registerPage } from './register.js'
 
 export async function siteRoutes(app: FastifyInstance): Promise<void> {
   const { distDir } = app.settings
@@ -29,6 +30,7 @@ export async function siteRoutes(app: FastifyInstance): Promise<void> {
 const code = q.get('invitationCode');
 if (code) document.getElementById('info').textContent = '邀请码：' + code;`,
     )
+  registerPage(app)
   app.get('/web', async (_req, reply) => reply.redirect('/web/'))
   app.get('/web/', webPage)
   app.get('/web/*', webPage)

@@ -1,4 +1,5 @@
 import type { ProviderMode } from '@/config'
+import { sandboxAlbum } from './sandbox/album'
 import { sandboxOAuth } from './sandbox/oauth'
 import { sandboxPayment } from './sandbox/payment'
 import { sandboxShare } from './sandbox/share'
@@ -27,6 +28,8 @@ export function providersFor(mode: ProviderMode): Providers {
     files: webFiles,
     browser: webBrowser,
   }
-  if (mode === 'sandbox') return { ...browserCapable, payment: sandboxPayment, oauth: sandboxOAuth, share: sandboxShare }
+  if (mode === 'sandbox') {
+    return { ...browserCapable, album: sandboxAlbum, payment: sandboxPayment, oauth: sandboxOAuth, share: sandboxShare }
+  }
   return { ...browserCapable, payment: unavailablePayment, oauth: unavailableOAuth, share: unavailableShare }
 }

@@ -1,0 +1,196 @@
+// SQL of the network views: a member's downline (everyone below them through inviter_id), the
+// members of an agent's district (by their registered region), and the team's paid sales.
+import type { Db } from '../db/index.js'
+
+/** Every member below the root, at any depth; UNION stops on a cycle. Cancelled accounts stay
+ * in the tree (their invitees are still below the root) and are filtered where rows are shown. */
+const DOWNLINE = `WITH RECURSIVE team(user_id) AS (
+    SELECT user_id FROM users WHERE inviter_id = @root
+    UNION
+    SELECT u.user_id FROM users u JOIN team t ON u.inviter_id = t.user_id
+  )`
+
+/** A member's region at an agent level's depth: "省", "省/市" or "省/市/区"; '' when unset. */
+const REGION_AT_DEPTH = `(CASE WHEN json_valid(u.user_city) THEN
+    CASE @depth
+      WHEN 1 THEN json_extract(u.user_city, '$.province')
+      WHEN 2 THEN json_extract(u.user_city, '$.province') || '/' || json_extract(u.user_city, '$.city')
+      ELSE json_extract(u.user_city, '$.province') || '/' || json_extract(u.user_city, '$.city') || '/' || json_extract(u.user_city, '$.district')
+    END
+  ELSE '' END)`
+
+export interface District {
+  /** 1 province, 2 city, 3 district/county */
+  depth: number
+  regionKey: string
+}
+
+const IN_DISTRICT = `u.cancelled_at IS NULL AND u.user_id <> @agent AND ${REGION_AT_DEPTH} = @regionKey`
+
+export interface MemberRow {
+  user_id: number
+  user_img: string
+  user_nickname: string
+  active_value: number
+  member_name: string | null
+}
+
+const MEMBER_COLUMNS = `u.user_id, u.user_img, u.user_nickname, u.active_value, g.member_name`
+
+export interface GradeCountRow {
+  member_grade_id: number | null
+  amount: number
+  flagship: number
+}
+
+export function countDownline(db: Db, root: number): number {
+  return db
+    .prepare(`${DOWNLINE} SELECT count(*) FROM team JOIN users u USING (user_id) WHERE u.cancelled_at IS NULL`)
+    .pluck()
+    .get({ root }) as number
+}
+
+export function countInvitees(db: Db, inviter: number): number {
+  return db.prepare('SELECT count(*) FROM users WHERE inviter_id = ? AND cancelled_at IS NULL').pluck().get(inviter) as number
+}
+
+export function isInDownline(db: Db, root: number, userId: number): boolean {
+  return db.prepare(`${DOWNLINE} SELECT 1 FROM team WHERE user_id = @userId`).get({ root, userId }) !== undefined
+}
+
+export function listInvitees(db: Db, inviter: number, limit: number, offset: number): MemberRow[] {
+  return db
+    .prepare(
+      `SELECT ${MEMBER_COLUMNS} FROM users u LEFT JOIN member_grades g ON g.member_grade_id = u.member_grade_id
+       WHERE u.inviter_id = ? AND u.cancelled_at IS NULL ORDER BY u.created_at, u.user_id LIMIT ? OFFSET ?`,
+    )
+    .all(inviter, limit, offset) as MemberRow[]
+}
+
+export function downlineGradeCounts(db: Db, root: number): GradeCountRow[] {
+  return db
+    .prepare(
+      `${DOWNLINE} SELECT u.member_grade_id, count(*) AS amount, sum(u.whether_flagship_store) AS flagship
+       FROM team JOIN users u USING (user_id) WHERE u.cancelled_at IS NULL GROUP BY u.member_grade_id`,
+    )
+    .all({ root }) as GradeCountRow[]
+}
+
+export function listDownline(db: Db, root: number, limit: number, offset: number): MemberRow[] {
+  return db
+    .prepare(
+      `${DOWNLINE} SELECT ${MEMBER_COLUMNS} FROM team JOIN users u USING (user_id)
+       LEFT JOIN member_grades g ON g.member_grade_id = u.member_grade_id
+       WHERE u.cancelled_at IS NULL ORDER BY u.created_at, u.user_id LIMIT @limit OFFSET @offset`,
+    )
+    .all({ root, limit, offset }) as MemberRow[]
+}
+
+/** Net total of the member's ledgers of the given kinds, in cents. */
+export function ledgerNet(db: Db, userId: number, logTypes: readonly number[]): number {
+  const marks = logTypes.map(() => '?').join(', ')
+  return db
+    .prepare(
+      `SELECT coalesce(sum(CASE change_type WHEN 0 THEN change_amount ELSE -change_amount END), 0)
+       FROM wallet_logs WHERE user_id = ? AND log_type IN (${marks})`,
+    )
+    .pluck()
+    .get(userId, ...logTypes) as number
+}
+
+/** The approved agency of a member that covers a region (branch companies hold none). */
+export function findAgentDistrict(db: Db, userId: number): District | null {
+  const row = db
+    .prepare(
+      `SELECT agency_type, region_key FROM user_area_agencies
+       WHERE user_id = ? AND audit_state = 1 AND agency_type > 0 AND region_key <> ''`,
+    )
+    .get(userId) as { agency_type: number; region_key: string } | undefined
+  return row ? { depth: row.agency_type, regionKey: row.region_key } : null
+}
+
+const districtParams = (agent: number, district: District) => ({ agent, depth: district.depth, regionKey: district.regionKey })
+
+export function districtGradeCounts(db: Db, agent: number, district: District): GradeCountRow[] {
+  return db
+    .prepare(
+      `SELECT u.member_grade_id, count(*) AS amount, sum(u.whether_flagship_store) AS flagship
+       FROM users u WHERE ${IN_DISTRICT} GROUP BY u.member_grade_id`,
+    )
+    .all(districtParams(agent, district)) as GradeCountRow[]
+}
+
+export function countDistrict(db: Db, agent: number, district: District): number {
+  return db.prepare(`SELECT count(*) FROM users u WHERE ${IN_DISTRICT}`).pluck().get(districtParams(agent, district)) as number
+}
+
+export function listDistrict(db: Db, agent: number, district: District, limit: number, offset: number): MemberRow[] {
+  return db
+    .prepare(
+      `SELECT ${MEMBER_COLUMNS} FROM users u LEFT JOIN member_grades g ON g.member_grade_id = u.member_grade_id
+       WHERE ${IN_DISTRICT} ORDER BY u.created_at, u.user_id LIMIT @limit OFFSET @offset`,
+    )
+    .all({ ...districtParams(agent, district), limit, offset }) as MemberRow[]
+}
+
+export function isInDistrict(db: Db, agent: number, district: District, userId: number): boolean {
+  return (
+    db.prepare(`SELECT 1 FROM users u WHERE u.user_id = @userId AND ${IN_DISTRICT}`).get({ ...districtParams(agent, district), userId }) !==
+    undefined
+  )
+}
+
+/** Paid purchase lines of the team: gift orders, unpaid and expired ones are no sales. */
+const TEAM_SALES = `${DOWNLINE}, sales AS (
+    SELECT o.* FROM goods_orders o
+    JOIN goods_parent_orders p ON p.goods_parent_order_id = o.goods_parent_order_id
+    WHERE o.user_id IN (SELECT user_id FROM team) AND p.order_type = 0
+      AND o.paid_at IS NOT NULL AND o.order_state IN (1, 2, 3, 5)
+  )`
+
+export interface SaleRow {
+  paid_at: number
+  goods_amount: number
+  order_actual_money_cents: number
+}
+
+export function listTeamSales(db: Db, root: number): SaleRow[] {
+  return db
+    .prepare(`${TEAM_SALES} SELECT paid_at, goods_amount, order_actual_money_cents FROM sales ORDER BY paid_at DESC`)
+    .all({ root }) as SaleRow[]
+}
+
+export interface SaleDetailRow {
+  goods_order_id: number
+  created_at: number
+  goods_master_drawing: string
+  goods_name: string
+  goods_specification: string
+  goods_price_cents: number
+  goods_amount: number
+  order_actual_money_cents: number
+  user_wallet_log_id: number | null
+  log_type: number | null
+  change_type: number | null
+  change_amount: number | null
+}
+
+/**
+ * The team's paid lines in [from, to) with what each brought the root member: one row per award
+ * entry of the root for that order (kinds 2 to 7), or one row without an entry.
+ */
+export function listTeamSaleDetails(db: Db, root: number, from: number, to: number, limit: number, offset: number): SaleDetailRow[] {
+  return db
+    .prepare(
+      `${TEAM_SALES}
+       SELECT s.goods_order_id, s.created_at, s.goods_master_drawing, s.goods_name, s.goods_specification,
+              s.goods_price_cents, s.goods_amount, s.order_actual_money_cents,
+              w.user_wallet_log_id, w.log_type, w.change_type, w.change_amount
+       FROM sales s
+       LEFT JOIN wallet_logs w ON w.goods_order_id = s.goods_order_id AND w.user_id = @root AND w.log_type BETWEEN 2 AND 7
+       WHERE s.paid_at >= @from AND s.paid_at < @to
+       ORDER BY s.paid_at DESC, s.goods_order_id DESC, w.user_wallet_log_id
+       LIMIT @limit OFFSET @offset`,
+    )
+    .all({ root, from, to, limit, offset }) as SaleDetailRow[]
+}

@@ -1,0 +1,234 @@
+// The member's network: overview, invitees level by level, counts by grade, team sales by month,
+// and an agent's district. A member only ever sees their own downline or, as an agent, the
+// members of their district: an id outside of that answers an empty list, never other members.
+import type { Db } from '../db/index.js'
+import { AppError } from '../errors.js'
+import type { Page } from '../http/paging.js'
+import { limitOffset } from '../http/paging.js'
+import {
+  countDistrict,
+  countDownline,
+  countInvitees,
+  districtGradeCounts,
+  downlineGradeCounts,
+  findAgentDistrict,
+  isInDistrict,
+  isInDownline,
+  ledgerNet,
+  listDistrict,
+  listDownline,
+  listInvitees,
+  listTeamSaleDetails,
+  listTeamSales,
+  type GradeCountRow,
+  type MemberRow,
+} from '../repos/team.js'
+import type { Settings } from '../settings.js'
+import { formatDateTime } from '../time.js'
+import { yuan } from './money.js'
+import { objectUrl } from './objectStore.js'
+import { LOG_TYPE } from './wallet.js'
+
+/** Ledgers of what the network brings a member: earnings and the five award kinds. */
+export const NETWORK_INCOME_KINDS = [
+  LOG_TYPE.earnings,
+  LOG_TYPE.agencyRecommend,
+  LOG_TYPE.lateral,
+  LOG_TYPE.teamManagement,
+  LOG_TYPE.districtManagement,
+  LOG_TYPE.yearEndBonus,
+] as const
+
+export interface TeamOverview {
+  invitationAmount: number
+  directPushAmount: number
+  generalIncome: number
+}
+
+export function teamOverview(db: Db, userId: number): TeamOverview {
+  return {
+    invitationAmount: countDownline(db, userId),
+    directPushAmount: countInvitees(db, userId),
+    generalIncome: yuan(ledgerNet(db, userId, NETWORK_INCOME_KINDS)),
+  }
+}
+
+export interface TeamMember {
+  userId: number
+  userImg: string
+  userNickname: string
+  activeValue: number
+  memberName: string
+}
+
+const toMember = (settings: Settings) => (row: MemberRow): TeamMember => ({
+  userId: row.user_id,
+  userImg: objectUrl(settings, row.user_img),
+  userNickname: row.user_nickname,
+  activeValue: row.active_value,
+  memberName: row.member_name ?? '',
+})
+
+export interface MemberPage {
+  list: TeamMember[]
+  sum: number
+  total: number
+}
+
+const EMPTY_PAGE: MemberPage = { list: [], sum: 0, total: 0 }
+
+/** Direct invitees of the member or of someone in their downline; `sum` and `total` both hold the head count. */
+export function invitees(db: Db, settings: Settings, memberId: number, userId: number | undefined, page: Page): MemberPage {
+  const target = userId ?? memberId
+  if (target !== memberId && !isInDownline(db, memberId, target)) return EMPTY_PAGE
+  const { limit, offset } = limitOffset(page)
+  const count = countInvitees(db, target)
+  return { list: listInvitees(db, target, limit, offset).map(toMember(settings)), sum: count, total: count }
+}
+
+/** Head counts by grade, the order of the grade table; members without a grade are fans. */
+export const GRADE_FIELDS = [
+  'urbanSpokespersonAmount',
+  'marketSupervisorAmount',
+  'marketDirectorAmount',
+  'marketManagerAmount',
+  'marketMajordomoAmount',
+  'oneStarAmount',
+  'twoStarAmount',
+  'threeStarAmount',
+  'fourStarAmount',
+  'fiveStarAmount',
+] as const
+
+export type GradeCounts = { fansAmount: number } & Record<(typeof GRADE_FIELDS)[number], number>
+
+function gradeLevels(db: Db): Map<number, number> {
+  const rows = db.prepare('SELECT member_grade_id, condition_grade FROM member_grades').all() as Array<{
+    member_grade_id: number
+    condition_grade: number
+  }>
+  return new Map(rows.map((row) => [row.member_grade_id, row.condition_grade]))
+}
+
+function toGradeCounts(db: Db, rows: GradeCountRow[]): GradeCounts {
+  const counts = { fansAmount: 0, ...Object.fromEntries(GRADE_FIELDS.map((name) => [name, 0])) } as GradeCounts
+  const levels = gradeLevels(db)
+  for (const row of rows) {
+    const level = row.member_grade_id === null ? undefined : levels.get(row.member_grade_id)
+    if (level === undefined) counts.fansAmount += row.amount
+    else counts[GRADE_FIELDS[level - 1]] += row.amount
+  }
+  return counts
+}
+
+export function teamStatistics(db: Db, userId: number): GradeCounts {
+  return toGradeCounts(db, downlineGradeCounts(db, userId))
+}
+
+export type DistrictCounts = GradeCounts & { flagshipStoreAmount: number }
+
+/** Members registered in the agent's approved region, by grade, and its flagship stores; zeros for a non-agent. */
+export function districtCounts(db: Db, userId: number): DistrictCounts {
+  const district = findAgentDistrict(db, userId)
+  const rows = district ? districtGradeCounts(db, userId, district) : []
+  return { ...toGradeCounts(db, rows), flagshipStoreAmount: rows.reduce((sum, row) => sum + (row.flagship ?? 0), 0) }
+}
+
+export interface DistrictPage {
+  list: TeamMember[]
+  sum: number
+}
+
+/**
+ * The agent's own id (or none) lists the district's members; the id of a district member lists
+ * that member's team. Anything else, and every id for a member who is no agent, is empty.
+ */
+export function districtMembers(db: Db, settings: Settings, memberId: number, userId: number | undefined, page: Page): DistrictPage {
+  const district = findAgentDistrict(db, memberId)
+  if (!district) return { list: [], sum: 0 }
+  const { limit, offset } = limitOffset(page)
+  if (userId === undefined || userId === memberId) {
+    return { list: listDistrict(db, memberId, district, limit, offset).map(toMember(settings)), sum: countDistrict(db, memberId, district) }
+  }
+  if (!isInDistrict(db, memberId, district, userId)) return { list: [], sum: 0 }
+  return { list: listDownline(db, userId, limit, offset).map(toMember(settings)), sum: countDownline(db, userId) }
+}
+
+const pad = (n: number): string => String(n).padStart(2, '0')
+
+/** A sales period is a calendar month of the shop's time: "2024-05". */
+export function periodOf(ms: number): string {
+  const d = new Date(ms)
+  return `${d.getFullYear()}-${pad(d.getMonth() + 1)}`
+}
+
+/** Start and end (exclusive) of a period in epoch ms; a malformed period is refused. */
+export function periodRange(period: string): { from: number; to: number } {
+  const match = /^(\d{4})-(\d{2})$/.exec(period)
+  const month = match ? Number(match[2]) : 0
+  if (!match || month < 1 || month > 12) throw new AppError(400, '参数错误：time')
+  const year = Number(match[1])
+  return { from: new Date(year, month - 1, 1).getTime(), to: new Date(year, month, 1).getTime() }
+}
+
+export interface SalesPeriod {
+  date: string
+  productsSale: number
+  saleroom: number
+}
+
+/** The team's paid purchases month by month, newest first. */
+export function teamSalesPeriods(db: Db, userId: number, page: Page): { list: SalesPeriod[] } {
+  const periods = new Map<string, { products: number; cents: number }>()
+  for (const sale of listTeamSales(db, userId)) {
+    const key = periodOf(sale.paid_at)
+    const period = periods.get(key) ?? { products: 0, cents: 0 }
+    period.products += sale.goods_amount
+    period.cents += sale.order_actual_money_cents
+    periods.set(key, period)
+  }
+  const { limit, offset } = limitOffset(page)
+  const list = [...periods.entries()]
+    .sort(([a], [b]) => (a < b ? 1 : a > b ? -1 : 0))
+    .slice(offset, offset + limit)
+    .map(([date, period]) => ({ date, productsSale: period.products, saleroom: yuan(period.cents) }))
+  return { list }
+}
+
+export interface SaleDetail {
+  /** null when the order brought the member nothing (yet) */
+  userWalletLogId: number | null
+  goodsOrderId: number
+  createTime: string
+  goodsMasterDrawing: string
+  goodsName: string
+  goodsSpecification: string
+  goodsPrice: number
+  goodsAmount: number
+  orderActualMoney: number
+  changeMoney: number
+  /** the award's kind; null without an award */
+  logType: number | null
+}
+
+/** The team's paid orders of one period, each with the income it brought the member. */
+export function teamSalesDetails(db: Db, settings: Settings, userId: number, period: string, page: Page): { list: SaleDetail[] } {
+  const { from, to } = periodRange(period)
+  const { limit, offset } = limitOffset(page)
+  const list = listTeamSaleDetails(db, userId, from, to, limit, offset).map(
+    (row): SaleDetail => ({
+      userWalletLogId: row.user_wallet_log_id,
+      goodsOrderId: row.goods_order_id,
+      createTime: formatDateTime(row.created_at),
+      goodsMasterDrawing: objectUrl(settings, row.goods_master_drawing),
+      goodsName: row.goods_name,
+      goodsSpecification: row.goods_specification,
+      goodsPrice: yuan(row.goods_price_cents),
+      goodsAmount: row.goods_amount,
+      orderActualMoney: yuan(row.order_actual_money_cents),
+      changeMoney: row.change_amount === null ? 0 : yuan(row.change_type === 1 ? -row.change_amount : row.change_amount),
+      logType: row.log_type,
+    }),
+  )
+  return { list }
+}
