@@ -1,7 +1,11 @@
+import fs from 'node:fs'
+import os from 'node:os'
+import path from 'node:path'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { findCommand } from '../src/ops/index.js'
 import { awardCents, creditAward, payYearEndBonus, planAwards, regionKeys, type Award } from '../src/services/rewards.js'
 import { localDayStart } from '../src/services/walletLedger.js'
-import { makeWorld, MEMBER_A, type TestWorld } from './helpers.js'
+import { call, makeWorld, MEMBER_A, signIn, type TestWorld } from './helpers.js'
 
 let world: TestWorld
 beforeEach(async () => {
@@ -155,5 +159,74 @@ describe('the year-end bonus', () => {
       { vintage: 2024, base_cents: expect.any(Number) },
       { vintage: 2025, base_cents: teamSales },
     ])
+  })
+})
+
+describe('rewards of real payments', () => {
+  const API = '/prod-app/api'
+
+  async function placeAndPrepare(token: string, payType: string, payPwd?: string) {
+    const fields = { goodsId: '1104', goodsAmount: '1', transportType: '1', payType, orderSource: '0', receiverAddressId: '1' }
+    const placed = await call(world.app, 'POST', `${API}/goods/purchaseGoods`, fields, token)
+    expect(placed.body.code, placed.body.msg).toBe(200)
+    const parentId = placed.body.data.goodsParentOrderId as number
+    const pay = { orderId: String(parentId), orderType: '0', payType, ...(payPwd ? { payPwd } : {}) }
+    const prepared = await call(world.app, 'POST', `${API}/pay/heaveUpPay`, pay, token)
+    expect(prepared.body.code, prepared.body.msg).toBe(200)
+    return { lineId: parentId + 1, orderInfo: prepared.body.data as string | null }
+  }
+
+  const awardsOf = (lineId: number) =>
+    world.db
+      .prepare(
+        `SELECT d.rule, d.user_id, a.change_amount AS award, c.log_type AS credit_kind, c.change_amount AS credit
+         FROM wallet_award_details d JOIN wallet_logs a ON a.user_wallet_log_id = d.user_wallet_log_id
+         JOIN wallet_logs c ON c.user_wallet_log_id = d.credit_log_id WHERE d.goods_order_id = ? ORDER BY d.rule`,
+      )
+      .all(lineId)
+
+  it('books the awards of a cash payment once, however many notices arrive together', async () => {
+    const token = await signIn(world, '13800000001')
+    const { lineId, orderInfo } = await placeAndPrepare(token, '0')
+    const notices = await Promise.all(
+      Array.from({ length: 6 }, () => call(world.app, 'POST', '/sandbox/pay/confirm', { provider: 'alipay', orderInfo: orderInfo! })),
+    )
+    expect(notices.filter((n) => n.body.data?.paid === true)).toHaveLength(1)
+    const paid = world.db.prepare('SELECT order_actual_money_cents FROM goods_orders WHERE goods_order_id = ?').pluck().get(lineId) as number
+    // 13800000001 was invited by 13800000000 (城市代言人): 10 % earnings and 1 % team management
+    expect(awardsOf(lineId)).toEqual([
+      { rule: 'directEarning', user_id: MEMBER_A.userId, award: Math.floor(paid / 10), credit_kind: 0, credit: Math.floor(paid / 10) },
+      { rule: 'teamManagement', user_id: MEMBER_A.userId, award: Math.floor(paid / 100), credit_kind: 0, credit: Math.floor(paid / 100) },
+    ])
+  })
+
+  it('books no award for a payment with gift-pack vouchers', async () => {
+    const token = await signIn(world, MEMBER_A.phone)
+    // 13800000000 has no inviter: give them one, so that an award would be due for cash
+    member(20050, { grade: 3 })
+    world.db.prepare('UPDATE users SET inviter_id = 20050 WHERE user_id = ?').run(MEMBER_A.userId)
+    world.db.prepare("UPDATE goods SET exchange_type = '-1,1' WHERE goods_id = 1104").run()
+    const { lineId } = await placeAndPrepare(token, '2', world.settings.demoPayPassword)
+    expect(world.db.prepare('SELECT order_state FROM goods_orders WHERE goods_order_id = ?').pluck().get(lineId)).toBe(1)
+    expect(awardsOf(lineId)).toEqual([])
+  })
+})
+
+describe('the year-end command', () => {
+  it('pays a finished year once and refuses a year that is not over', async () => {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'qv-year-end-'))
+    const dbFile = path.join(dir, 'shop.sqlite')
+    fs.writeFileSync(dbFile, world.db.serialize())
+    const lines: string[] = []
+    const run = (args: string[]) => findCommand('year-end')!.run(args, { settings: { ...world.settings, dbFile }, out: (line) => lines.push(line) })
+    try {
+      expect(await run(['2025'])).toBeUndefined()
+      expect(await run(['2025'])).toBeUndefined()
+      expect(lines.filter((line) => line.includes('paid'))).toEqual([expect.stringMatching(/^1 paid, 0 already/), '0 paid, 1 already paid for 2025'])
+      expect(await run([String(new Date().getFullYear())])).toBe(1)
+      expect(await run(['twenty'])).toBe(1)
+    } finally {
+      fs.rmSync(dir, { recursive: true, force: true })
+    }
   })
 })
