@@ -224,7 +224,9 @@ export function incomeDetail(db: Db, settings: Settings, userId: number, userWal
   return {
     userWalletLogId: row.user_wallet_log_id,
     logType: row.log_type,
-    goodsName: row.goods_name ?? row.change_cause,
+    // empty for an entry that no purchase produced (a year-end bonus); changeCause says what it is
+    goodsName: row.goods_name ?? '',
+    changeCause: row.change_cause,
     changeMoney: signedMoney(row),
     userRelation: relationOf(db, userId, row.related_user_id),
     userImg: objectUrl(settings, row.buyer_img ?? ''),

@@ -65,6 +65,8 @@ export interface WalletInfo {
 
 export interface IncomeDetail {
   goodsName: string
+  /** what the entry is ("年终奖"), for entries that no purchase produced */
+  changeCause?: string
   changeMoney: number
   userRelation: string
   userImg: string
