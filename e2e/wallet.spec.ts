@@ -243,3 +243,34 @@ test('on the earnings page a tab change drops the range', async ({ page }) => {
   expect([params.get('stateTime'), params.get('endTime'), params.get('pageIndex')]).toEqual(['', '', '1'])
   await expect(earnings.getByText('暂无收益')).toBeVisible()
 })
+
+test('the wallet asks for an end date, then reads its totals within the range and keeps them on a cancel', async ({ page }) => {
+  await page.clock.setFixedTime(new Date('2024-09-25T10:00:00'))
+  await signIn(page)
+  const first = page.waitForResponse((r) => r.url().includes('/api/wallet/findMyWalletInfo'))
+  await page.goto(`/#${BAG}`)
+  await first
+  await settled(page, BAG)
+  const bag = topPage(page, BAG)
+  await bag.getByRole('button', { name: '筛选' }).click()
+  await page.locator('.wallet-range').getByRole('button', { name: '确认' }).click()
+  await expect(visibleText(page, '请选择时间')).toBeVisible()
+  await expect(page.locator('.wallet-range')).toBeVisible()
+
+  // that confirm took the picker's date (today) as the start; now only the end is picked
+  await page.locator('.wallet-range').getByRole('tab', { name: /结束时间/ }).click()
+  await pickDate(page, '2024-09-30')
+  const ranged = page.waitForResponse((r) => r.url().includes('/api/wallet/findMyWalletInfo') && r.url().includes('endTime=2024-09-30'))
+  await page.locator('.wallet-range').getByRole('button', { name: '确认' }).click()
+  const reply = await ranged
+  expect(new URL(reply.url()).searchParams.get('stateTime')).toBe('2024-09-25')
+  const info = (await reply.json()).data
+  const total = `￥${info.generalIncomeMoney.toFixed(2)}`
+  await expect(bag.locator('[data-figure="generalIncomeMoney"]')).toHaveText(total)
+  await expect(page.locator('.wallet-range')).toBeHidden()
+
+  await bag.getByRole('button', { name: '筛选' }).click()
+  await page.locator('.wallet-range').getByRole('button', { name: '取消' }).click()
+  await expect(page.locator('.wallet-range')).toBeHidden()
+  await expect(bag.locator('[data-figure="generalIncomeMoney"]')).toHaveText(total)
+})
