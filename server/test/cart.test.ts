@@ -198,10 +198,12 @@ describe('buying a cart selection', () => {
     const mine = await addToCart(tokenB, 1101)
     const theirs = await addToCart(tokenA, 1201)
     const lines = [mine, theirs].map((id) => ({ goodsShoppingCartId: id, payType: 0, receiverAddressId: addressB, transportType: 0 }))
+    const ordersOfB = () => sql('SELECT count(*) AS n FROM goods_orders WHERE user_id = ?', MEMBER_B.userId)
+    const before = ordersOfB()
     expect(await cartPurchase(tokenB, lines)).toMatchObject({ code: 400, msg: '购物车商品不存在，请刷新后重试' })
     expect(await cartIds(tokenB)).toEqual([mine])
     expect(await cartIds(tokenA)).toEqual([theirs])
-    expect(sql('SELECT count(*) AS n FROM goods_orders WHERE user_id = ?', MEMBER_B.userId)).toEqual([{ n: 0 }])
+    expect(ordersOfB()).toEqual(before)
   })
 
   it.each([

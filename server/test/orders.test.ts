@@ -102,8 +102,12 @@ describe('order lists', () => {
   })
 
   it('shows a member nothing of another member', async () => {
-    expect(await list(tokenB, { orderType: '0' })).toEqual([])
-    expect((await call(world.app, 'GET', COUNTS, { orderType: '0' }, tokenB)).body.data.goodsOrderAmount).toBe(0)
+    // B has seeded orders of his own; none of A's may show among them
+    const ofA = world.db.prepare('SELECT goods_order_id FROM goods_orders WHERE user_id = ?').pluck().all(MEMBER_A.userId) as number[]
+    const ofB = world.db.prepare('SELECT count(*) FROM goods_orders WHERE user_id = ?').pluck().get(MEMBER_B.userId) as number
+    const shown = await list(tokenB, { orderType: '0', pageSize: '100' })
+    expect(shown).toHaveLength(ofB)
+    expect(shown.filter((o: any) => ofA.includes(o.goodsOrderId))).toEqual([])
   })
 })
 

@@ -15,12 +15,15 @@ let world: TestWorld
 let tokenA: string
 let tokenB: string
 let addressB: number
+// the demo world's own ledger entries; the tests look only at what they wrote
+let seededLogs: number
 
 beforeEach(async () => {
   world = await makeWorld()
   tokenA = await signIn(world, MEMBER_A.phone)
   tokenB = await signIn(world, MEMBER_B.phone)
   addressB = insertAddress(world.db, MEMBER_B.userId, ADDRESS_OF_B, Date.now())
+  seededLogs = world.db.prepare('SELECT COALESCE(MAX(user_wallet_log_id), 0) FROM wallet_logs').pluck().get() as number
 })
 afterEach(async () => {
   resetClock()
@@ -77,9 +80,9 @@ const ledger = (userId: number, logType: number) =>
   world.db
     .prepare(
       `SELECT change_type, change_amount, change_cause, goods_order_id, related_user_id FROM wallet_logs
-       WHERE user_id = ? AND log_type = ? ORDER BY user_wallet_log_id`,
+       WHERE user_id = ? AND log_type = ? AND user_wallet_log_id > ? ORDER BY user_wallet_log_id`,
     )
-    .all(userId, logType) as Array<Record<string, unknown>>
+    .all(userId, logType, seededLogs) as Array<Record<string, unknown>>
 const balance = async (token: string) => (await call(world.app, 'GET', `${API}/wallet/findWalletBalance`, {}, token)).body.data
 
 describe('paying through a provider', () => {
@@ -233,6 +236,7 @@ describe('what a payment grants', () => {
     }
     const user = async () => (await call(world.app, 'GET', `${API}/user/findUserInfoDetailsApi`, {}, tokenB)).body.data
 
+    const earningsBefore = (await balance(tokenA)).earnings as number
     const grade = await buy(tokenB, { goodsId: String(SPOKESPERSON_GOODS_ID), orderSource: '1' })
     await payByAlipay(grade)
     const gradeId = world.db.prepare("SELECT member_grade_id FROM member_grades WHERE member_name = '城市代言人'").pluck().get()
@@ -241,7 +245,7 @@ describe('what a payment grants', () => {
     expect(ledger(MEMBER_A.userId, 2)).toEqual([
       { change_type: 0, change_amount: 5980, change_cause: '直推收益', goods_order_id: grade.lineIds[0], related_user_id: MEMBER_B.userId },
     ])
-    expect((await balance(tokenA)).earnings).toBe(59.8)
+    expect((await balance(tokenA)).earnings).toBeCloseTo(earningsBefore + 59.8, 2)
     const again = { goodsId: String(SPOKESPERSON_GOODS_ID), orderSource: '1', payType: '0', receiverAddressId: String(addressB) }
     expect((await call(world.app, 'POST', `${API}/goods/purchaseGoods`, again, tokenB)).body).toMatchObject({
       code: 400,

@@ -68,3 +68,195 @@ describe('the wallet balance', () => {
     expect(count()).toBe(before)
   })
 })
+
+const API = '/prod-app/api/wallet'
+const sumOf = (userId: number, kinds: number[], from = 0, to = Number.MAX_SAFE_INTEGER): number =>
+  world.db
+    .prepare(
+      `SELECT COALESCE(SUM(CASE l.change_type WHEN 0 THEN l.change_amount ELSE -l.change_amount END), 0)
+       FROM wallet_logs l LEFT JOIN goods_orders o ON o.goods_order_id = l.goods_order_id
+       WHERE l.user_id = ? AND l.log_type IN (${kinds.join(',')}) AND COALESCE(o.created_at, l.created_at) >= ? AND COALESCE(o.created_at, l.created_at) < ?`,
+    )
+    .pluck()
+    .get(userId, from, to) as number
+
+describe('the wallet info', () => {
+  it('equals the ledgers of the member, within the range when one is given', async () => {
+    const token = await signIn(world, MEMBER_A.phone)
+    const info = (fields: Record<string, string>) => call(world.app, 'GET', `${API}/findMyWalletInfo`, fields, token)
+    const all = (await info({ stateTime: '', endTime: '' })).body.data
+    expect(all).toMatchObject({
+      generalIncomeMoney: sumOf(MEMBER_A.userId, [2, 3, 4, 5, 6, 7]) / 100,
+      withdrawMoney: sumOf(MEMBER_A.userId, [0]) / 100,
+      agencyRecommend: sumOf(MEMBER_A.userId, [3]) / 100,
+      lateralMoney: sumOf(MEMBER_A.userId, [4]) / 100,
+      teamManagement: sumOf(MEMBER_A.userId, [5]) / 100,
+      districtManagement: sumOf(MEMBER_A.userId, [6]) / 100,
+      yearEndBonus: sumOf(MEMBER_A.userId, [7]) / 100,
+    })
+    // every award kind of the seeded member has entries, and the wallet money holds all income
+    for (const field of ['agencyRecommend', 'lateralMoney', 'teamManagement', 'districtManagement', 'yearEndBonus']) expect(all[field]).toBeGreaterThan(0)
+    expect(sumOf(MEMBER_A.userId, [0])).toBe(sumOf(MEMBER_A.userId, [2, 3, 4, 5, 6, 7]))
+
+    const july = [Date.parse('2024-07-01T00:00:00+08:00'), Date.parse('2024-08-01T00:00:00+08:00')]
+    const ranged = (await info({ stateTime: '2024-07-01', endTime: '2024-07-31' })).body.data
+    expect(ranged.generalIncomeMoney).toBe(sumOf(MEMBER_A.userId, [2, 3, 4, 5, 6, 7], ...july) / 100)
+    expect(ranged.lateralMoney).toBe(sumOf(MEMBER_A.userId, [4], ...july) / 100)
+    expect(ranged.generalIncomeMoney).toBeGreaterThan(0)
+    expect(ranged.generalIncomeMoney).toBeLessThan(all.generalIncomeMoney)
+    expect(ranged.withdrawMoney).toBe(all.withdrawMoney)
+  })
+
+  it.each([
+    [{ stateTime: '2024-08-01', endTime: '2024-07-01' }, '开始时间不能晚于结束时间'],
+    [{ stateTime: '2024-02-30', endTime: '' }, '参数错误：stateTime 应为YYYY-MM-DD'],
+    [{ stateTime: '', endTime: "2024-07-01' OR 1=1" }, '参数错误：endTime 应为YYYY-MM-DD'],
+  ])('refuses the range %o', async (fields, msg) => {
+    const { body } = await call(world.app, 'GET', `${API}/findMyWalletInfo`, fields, await signIn(world))
+    expect(body).toMatchObject({ code: 400, msg })
+  })
+
+  it('shows a member only their own money and deposits, whatever the request names', async () => {
+    const { body } = await call(world.app, 'GET', `${API}/findMyWalletInfo`, { userId: String(MEMBER_A.userId) }, await signIn(world, MEMBER_B.phone))
+    expect(body.data).toEqual({
+      generalIncomeMoney: 0,
+      withdrawMoney: 0,
+      userFulfilPledgeList: [],
+      agencyRecommend: 0,
+      lateralMoney: 0,
+      teamManagement: 0,
+      districtManagement: 0,
+      yearEndBonus: 0,
+    })
+  })
+})
+
+describe('asking for a deposit return', () => {
+  const RETURN = `${API}/userFulfilPledgeReturn`
+  const pledges = () =>
+    world.db.prepare('SELECT user_fulfil_pledge_id AS id, fulfil_pledge_state AS state FROM user_fulfil_pledges WHERE user_id = ? ORDER BY 1').all(MEMBER_A.userId) as Array<{
+      id: number
+      state: number
+    }>
+
+  it('lists the deposits with their states and accepts a burst of requests once', async () => {
+    const token = await signIn(world)
+    const { body } = await call(world.app, 'GET', `${API}/findMyWalletInfo`, {}, token)
+    expect(body.data.userFulfilPledgeList.map((p: any) => [p.fulfilPledgeName, p.fulfilPledgeMoney, p.fulfilPledgeState])).toEqual([
+      ['旗舰店保证金', 5000, 5],
+      ['履约保证金', 29900, 1],
+      ['活动保证金', 1000, 3],
+    ])
+    const paid = pledges().find((p) => p.state === 1)!
+    const replies = await Promise.all(Array.from({ length: 8 }, () => call(world.app, 'POST', RETURN, { userFulfilPledgeId: String(paid.id) }, token)))
+    expect(replies.filter((r) => r.body.code === 200).map((r) => r.body.msg)).toEqual(['提交申请成功'])
+    expect(new Set(replies.filter((r) => r.body.code !== 200).map((r) => r.body.msg))).toEqual(new Set(['已申请退还，请勿重复提交']))
+    expect(pledges().find((p) => p.id === paid.id)!.state).toBe(2)
+  })
+
+  it('takes a refused return again, and nothing in other states or of another member', async () => {
+    const refused = pledges().find((p) => p.state === 5)!
+    const returned = pledges().find((p) => p.state === 3)!
+    const tokenB = await signIn(world, MEMBER_B.phone)
+    expect((await call(world.app, 'POST', RETURN, { userFulfilPledgeId: String(refused.id) }, tokenB)).body).toMatchObject({ code: 400, msg: '保证金记录不存在' })
+    expect(pledges().find((p) => p.id === refused.id)!.state).toBe(5)
+    const token = await signIn(world)
+    expect((await call(world.app, 'POST', RETURN, { userFulfilPledgeId: String(returned.id) }, token)).body).toMatchObject({ code: 400, msg: '该保证金当前不可申请退还' })
+    expect((await call(world.app, 'POST', RETURN, { userFulfilPledgeId: String(refused.id) }, token)).body).toMatchObject({ code: 200 })
+    expect((await call(world.app, 'POST', RETURN, { userFulfilPledgeId: '999999' }, token)).body).toMatchObject({ code: 400, msg: '保证金记录不存在' })
+    expect((await call(world.app, 'POST', RETURN, {}, token)).body).toMatchObject({ code: 400, msg: '缺少参数：userFulfilPledgeId' })
+  })
+})
+
+describe('the award ledgers', () => {
+  const list = async (path: string, fields: Record<string, string>, phone = MEMBER_A.phone) => {
+    const { body } = await call(world.app, 'GET', `${API}/${path}`, fields, await signIn(world, phone))
+    expect(body.code, body.msg).toBe(200)
+    return body.data.list as any[]
+  }
+
+  it('pages a ledger 20 at a time, newest first, with the order behind each entry', async () => {
+    const pages = [await list('findMyWalletDetailList', { searchType: '4', pageIndex: '1' }), await list('findMyWalletDetailList', { searchType: '4', pageIndex: '2' })]
+    expect(pages.map((p) => p.length)).toEqual([20, 6])
+    expect(await list('findMyWalletDetailList', { searchType: '4', pageIndex: '3' })).toEqual([])
+    const rows = pages.flat()
+    expect(new Set(rows.map((r) => r.userWalletLogId)).size).toBe(26)
+    expect(rows.map((r) => r.createTime)).toEqual([...rows.map((r) => r.createTime)].sort().reverse())
+    const order = world.db
+      .prepare('SELECT o.* FROM wallet_logs l JOIN goods_orders o ON o.goods_order_id = l.goods_order_id WHERE l.user_wallet_log_id = ?')
+      .get(rows[0].userWalletLogId) as any
+    expect(rows[0]).toMatchObject({
+      logType: 4,
+      goodsName: order.goods_name,
+      goodsSpecification: order.goods_specification,
+      goodsPrice: order.goods_price_cents / 100,
+      goodsAmount: order.goods_amount,
+      orderActualMoney: order.order_actual_money_cents / 100,
+      changeMoney: Math.floor(order.order_actual_money_cents * 0.02) / 100,
+      goodsMasterDrawing: expect.stringMatching(/^http:\/\/shop\.test\/oss\//),
+    })
+  })
+
+  it('keeps to the range, both days included', async () => {
+    const rows = await list('findMyWalletDetailList', { searchType: '4', stateTime: '2024-07-05', endTime: '2024-08-13' })
+    expect(rows.length).toBeGreaterThan(0)
+    expect(rows.every((r) => r.createTime >= '2024-07-05 00:00:00' && r.createTime <= '2024-08-13 23:59:59')).toBe(true)
+    const all = await list('findMyWalletDetailList', { searchType: '4', pageSize: '100' })
+    expect(rows.length).toBe(all.filter((r) => r.createTime.slice(0, 10) >= '2024-07-05' && r.createTime.slice(0, 10) <= '2024-08-13').length)
+  })
+
+  it('lists every income kind for -1 without the wallet money that mirrors them', async () => {
+    const rows = await list('findMyWalletDetailList', { searchType: '-1', pageSize: '100' })
+    expect(new Set(rows.map((r) => r.logType))).toEqual(new Set([2, 3, 4, 5, 6, 7]))
+    expect(rows.length).toBe(world.db.prepare('SELECT count(*) FROM wallet_logs WHERE user_id = ? AND log_type BETWEEN 2 AND 7').pluck().get(MEMBER_A.userId))
+  })
+
+  it('splits earnings into direct and indirect, and shows the year-end and agency awards', async () => {
+    const direct = await list('findEarningsDetailList', { userType: '0', pageSize: '100' })
+    expect(direct).toHaveLength(30)
+    expect(direct[0]).toMatchObject({ userNickname: '周子墨', changeMoney: expect.any(Number), goodsName: expect.any(String) })
+    expect(await list('findEarningsDetailList', { userType: '1' })).toEqual([])
+    expect(await list('findYearEndBonusList', {})).toEqual([{ userWalletLogId: expect.any(Number), settlementTime: '2025-01-06 09:00:00', vintage: 2024, money: expect.any(Number) }])
+    const agency = await list('findAgentRecommendationAwardList', {})
+    expect(agency.map((r) => r.identityName).sort()).toEqual(['分公司', '区/县代', '市代', '省代'])
+    const { body } = await call(world.app, 'GET', `${API}/findAgentRecommendationAwardExtend`, {}, await signIn(world))
+    const sum = (name: string) => agency.filter((r) => r.identityName === name).reduce((t, r) => t + r.changeMoney, 0)
+    expect(body.data).toEqual({ filiaLeAmount: sum('分公司'), provinceAmount: sum('省代'), cityAmount: sum('市代'), prefectureAmount: sum('区/县代') })
+  })
+
+  it('shows another member none of these entries', async () => {
+    for (const [path, fields] of [
+      ['findMyWalletDetailList', { searchType: '-1' }],
+      ['findEarningsDetailList', { userType: '0' }],
+      ['findYearEndBonusList', {}],
+      ['findAgentRecommendationAwardList', {}],
+    ] as const) {
+      expect(await list(path, { ...fields, userId: String(MEMBER_A.userId) }, MEMBER_B.phone)).toEqual([])
+    }
+  })
+})
+
+describe('the income detail', () => {
+  const DETAIL = `${API}/findMyWalletIncomeDetail`
+  const entryOf = (userId: number, logType: number) =>
+    world.db.prepare('SELECT user_wallet_log_id FROM wallet_logs WHERE user_id = ? AND log_type = ? ORDER BY 1 LIMIT 1').pluck().get(userId, logType) as number
+
+  it('tells the buyer, the goods and the payment behind an entry of the member', async () => {
+    const { body } = await call(world.app, 'GET', DETAIL, { userWalletLogId: String(entryOf(MEMBER_A.userId, 2)) }, await signIn(world))
+    expect(body.data).toMatchObject({
+      goodsName: expect.any(String),
+      changeMoney: expect.any(Number),
+      userRelation: '直推',
+      userNickname: '周子墨',
+      memberName: '',
+      payMethod: '支付宝',
+      createTime: expect.stringMatching(/^2024-06-03 /),
+    })
+    expect(body.data.changeMoney).toBeGreaterThan(0)
+  })
+
+  it("refuses another member's entry as if it did not exist", async () => {
+    const { body } = await call(world.app, 'GET', DETAIL, { userWalletLogId: String(entryOf(MEMBER_A.userId, 2)) }, await signIn(world, MEMBER_B.phone))
+    expect(body).toMatchObject({ code: 400, msg: '记录不存在', data: null })
+  })
+})

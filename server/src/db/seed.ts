@@ -13,6 +13,7 @@ import { seedCatalogue } from './seed/catalogue.js'
 import { seedSignIn } from './seed/sign.js'
 import { seedOrders } from './seed/orders.js'
 import { seedNetwork } from './seed/network.js'
+import { seedWallet } from './seed/wallet.js'
 
 export { DEMO_MEMBERS }
 
@@ -36,6 +37,7 @@ export async function seedDemoWorld(db: Db, settings: Settings, objects: ObjectS
     seedSignIn(db, settings, SEED_TIME)
     seedOrders(db, settings, SEED_TIME)
     seedNetwork(db, settings, objects, secrets)
+    seedWallet(db, settings)
   })()
 }
 

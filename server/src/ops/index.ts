@@ -6,5 +6,6 @@ import './realname.js'
 import './orders.js'
 import './wallet.js'
 import './payments.js'
+import './rewards.js'
 
 export { findCommand, listCommands } from './registry.js'

@@ -1,7 +1,7 @@
 // Paying orders. WeChat Pay and Alipay are handed order data prepared here, and an order becomes
 // paid only when the provider's signed notice of exactly that payment arrives (payments.ts);
 // gift-pack vouchers are checked with the pay password and spent at once. Paying settles the
-// order: points, grade or flagship status, and the inviters' rewards.
+// order: points, grade or flagship status, and the network's rewards (rewards.ts).
 import crypto from 'node:crypto'
 import type { Db } from '../db/index.js'
 import { AppError } from '../errors.js'
@@ -30,6 +30,7 @@ import type { Settings } from '../settings.js'
 import { formatLocal, now } from './clock.js'
 import { availablePoints, exchangeCodes, expireOverdueOrders, ORDER_MSG, ORDER_SOURCE, ORDER_STATE, ORDER_TYPE, PAY_TYPE, payTypeProblem } from './orders.js'
 import type { PaymentNotice } from './payments.js'
+import { rewardPaidLine } from './rewards.js'
 import { verifyPayPassword } from './security.js'
 import { LOG_TYPE, recordWalletChange } from './wallet.js'
 
@@ -38,15 +39,6 @@ export const WECHAT_APP_ID = 'wxqv0000000000dev'
 export const WECHAT_PARTNER_ID = '1600000001'
 
 export const SPOKESPERSON_GRADE = '城市代言人'
-
-/**
- * Network rewards of the development world: a cash payment credits the buyer's inviter 10 % and
- * the inviter's inviter 5 % of each line's paid amount, rounded down to the cent, as earnings
- * ("我的收益"). Only inviters who hold a member grade and still have an account earn; a payment
- * with gift-pack vouchers brings in no cash and so no reward.
- */
-export const REWARD_PERCENT = { direct: 10, indirect: 5 } as const
-export const REWARD_CAUSE = { direct: '直推收益', indirect: '间推收益' } as const
 
 export const PAY_MSG = {
   paid: '订单已支付，请勿重复支付',
@@ -89,31 +81,6 @@ function hasGrade(gradeId: number | null): boolean {
   return gradeId !== null && gradeId !== 0
 }
 
-function creditInviters(db: Db, line: OrderLineRow, at: number): void {
-  const buyer = findUserById(db, line.user_id)
-  const direct = buyer?.inviter_id ? findUserById(db, buyer.inviter_id) : undefined
-  const indirect = direct?.inviter_id ? findUserById(db, direct.inviter_id) : undefined
-  const tiers = [
-    [direct, REWARD_PERCENT.direct, REWARD_CAUSE.direct],
-    [indirect, REWARD_PERCENT.indirect, REWARD_CAUSE.indirect],
-  ] as const
-  for (const [inviter, percent, cause] of tiers) {
-    if (!inviter || inviter.cancelled_at !== null || !hasGrade(inviter.member_grade_id)) continue
-    const amount = Math.floor((line.order_actual_money_cents * percent) / 100)
-    if (amount <= 0) continue
-    recordWalletChange(db, {
-      userId: inviter.user_id,
-      logType: LOG_TYPE.earnings,
-      amount,
-      direction: 'increase',
-      cause,
-      at,
-      goodsOrderId: line.goods_order_id,
-      relatedUserId: line.user_id,
-    })
-  }
-}
-
 function grantStatus(db: Db, line: OrderLineRow, at: number): void {
   const user = findUserById(db, line.user_id)
   if (!user) return
@@ -147,7 +114,8 @@ export function settlePaidLines(db: Db, lines: readonly OrderLineRow[], payType:
     }
     addSales(db, line.goods_id, line.goods_amount, at)
     grantStatus(db, line, at)
-    if (payType !== PAY_TYPE.vouchers) creditInviters(db, line, at)
+    // vouchers bring in no cash, so no reward
+    if (payType !== PAY_TYPE.vouchers) rewardPaidLine(db, line, at)
   }
   for (const parentId of new Set(lines.map((line) => line.goods_parent_order_id))) markParentPaidWhenDone(db, parentId, at)
 }

@@ -1,0 +1,108 @@
+// The date range filter shared by the wallet, the award ledgers and the team income list.
+// Display texts ("2024年07月05日") are what the picker shows; the request fields ("2024-07-05")
+// are what the backend gets. Cancelling clears the picker's texts but keeps the request fields,
+// so the figures on screen keep the range they were read with.
+import { reactive } from 'vue'
+import { showTips } from '@/tools/tips'
+
+const pad = (n: number): string => String(n).padStart(2, '0')
+
+/** "2024年07月05日", from the phone's local date. */
+export function displayText(at: number | Date): string {
+  const d = new Date(at)
+  return `${d.getFullYear()}年${pad(d.getMonth() + 1)}月${pad(d.getDate())}日`
+}
+
+/** "2024-07-05", from the phone's local date. */
+export function fieldText(at: number | Date): string {
+  const d = new Date(at)
+  return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`
+}
+
+/** Which of the two texts the confirm checks: the wallet checks its request fields, lists the display texts. */
+export type ConfirmCheck = 'fields' | 'texts'
+
+export interface DateRangeState {
+  shown: boolean
+  /** the picker's bound value, a timestamp */
+  value: number
+  startText: string
+  endText: string
+  /** 0 = the start is edited, 1 = the end */
+  timeType: 0 | 1
+  stateTime: string
+  endTime: string
+}
+
+export const NO_RANGE_TEXT = '请选择时间'
+
+export function useDateRange(check: ConfirmCheck, clock: () => number = Date.now) {
+  const state = reactive<DateRangeState>({
+    shown: false,
+    value: clock(),
+    startText: '',
+    endText: '',
+    timeType: 0,
+    stateTime: '',
+    endTime: '',
+  })
+
+  /** On the page's load: the start shows today. */
+  function init(): void {
+    state.startText = displayText(clock())
+  }
+
+  function open(): void {
+    state.shown = true
+  }
+
+  function switchEnd(timeType: 0 | 1): void {
+    state.timeType = timeType
+  }
+
+  /** The wheel turned: the edited end takes the date under it. */
+  function change(at: number): void {
+    state.value = at
+    if (state.timeType === 0) {
+      state.startText = displayText(at)
+      state.stateTime = fieldText(at)
+    } else {
+      state.endText = displayText(at)
+      state.endTime = fieldText(at)
+    }
+  }
+
+  /** Answers whether the range is complete; then the picker closes and the page reloads. */
+  function confirm(): boolean {
+    if (!state.stateTime) state.stateTime = fieldText(state.value)
+    const complete = check === 'fields' ? !!(state.stateTime && state.endTime) : !!(state.startText && state.endText)
+    if (!complete) {
+      showTips(NO_RANGE_TEXT)
+      return false
+    }
+    state.shown = false
+    return true
+  }
+
+  function cancel(): void {
+    state.value = clock()
+    state.startText = ''
+    state.endText = ''
+    state.timeType = 0
+    state.shown = false
+  }
+
+  /** The range is dropped (the earnings page's tab change). */
+  function clearFields(): void {
+    state.stateTime = ''
+    state.endTime = ''
+  }
+
+  function fields(): { stateTime: string; endTime: string } {
+    return { stateTime: state.stateTime, endTime: state.endTime }
+  }
+
+  return { state, init, open, switchEnd, change, confirm, cancel, clearFields, fields }
+}
+
+export type DateRange = ReturnType<typeof useDateRange>

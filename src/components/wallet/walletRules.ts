@@ -1,0 +1,60 @@
+// Display rules of the wallet pages, in one place with a table test.
+import type { WalletInfo } from './walletTypes'
+
+/** Wallet log types and their names. */
+export const LOG_TYPE_NAMES: Readonly<Record<number, string>> = {
+  0: '账号余额',
+  1: '积分',
+  2: '我的收益',
+  3: '代理推荐奖',
+  4: '平级奖',
+  5: '团队管理奖',
+  6: '区域管理奖',
+  7: '年终奖',
+  8: '礼包',
+}
+
+/** The amount label of the team income list: only these kinds show an amount. */
+const INCOME_LABELS: Readonly<Record<number, string>> = { 4: '平级收益：¥', 5: '团队奖励：¥', 6: '区域奖励：¥' }
+
+export function incomeLabel(logType: number): string {
+  return INCOME_LABELS[logType] ?? ''
+}
+
+/** Deposits in these states may be asked back. */
+export function canAskReturn(state: number): boolean {
+  return state === 1 || state === 5
+}
+
+export interface AwardRow {
+  title: string
+  route: string
+  amount: (info: WalletInfo) => number
+}
+
+const ROWS: ReadonlyArray<AwardRow & { key: 'agency' | 'district' | 'yearEnd' | 'other' }> = [
+  { key: 'agency', title: '代理推荐奖', route: '/pages/mine/money/agency', amount: (info) => info.agencyRecommend },
+  { key: 'other', title: '平级奖', route: '/pages/mine/money/equalAward', amount: (info) => info.lateralMoney },
+  { key: 'other', title: '团队管理奖', route: '/pages/mine/money/teamAward', amount: (info) => info.teamManagement },
+  { key: 'district', title: '区域管理奖', route: '/pages/mine/money/districtManagement', amount: (info) => info.districtManagement },
+  { key: 'yearEnd', title: '年终奖', route: '/pages/mine/money/yearendBonus', amount: (info) => info.yearEndBonus },
+]
+
+export interface Identity {
+  memberIdentityId?: string | number | null
+  whetherFlagshipStore?: string | number | null
+}
+
+/** The wallet's award rows: no district row without an agency identity, no year-end row for a member who is not a flagship store. */
+export function visibleAwardRows(user: Identity): AwardRow[] {
+  const identity = String(user.memberIdentityId ?? '').trim()
+  const hasIdentity = identity !== '' && identity !== '0'
+  const flagship = String(user.whetherFlagshipStore ?? '0') !== '0'
+  return ROWS.filter((row) => (row.key === 'district' ? hasIdentity : row.key === 'yearEnd' ? flagship : true))
+}
+
+/** A backend amount in yuan, shown with two decimals; anything else as it came. */
+export function yuanText(amount: unknown): string {
+  const n = typeof amount === 'number' ? amount : typeof amount === 'string' && amount.trim() !== '' ? Number(amount) : NaN
+  return Number.isFinite(n) ? n.toFixed(2) : String(amount ?? '')
+}
