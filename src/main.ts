@@ -5,6 +5,7 @@ import appHead from '@/components/appHead.vue'
 import footNav from '@/components/footNav.vue'
 import { launch, startLaunchLinks } from '@/platform/launch'
 import { startPageStack } from '@/platform/pageStack'
+import { startNetworkWatch } from '@/platform/network'
 import { onForeground } from '@/platform/system'
 import { request } from '@/request'
 import { store, type StoreState } from '@/store'
@@ -40,6 +41,7 @@ app.mixin({
 app.component('appHead', appHead)
 app.component('footNav', footNav)
 
+startNetworkWatch()
 listenForUserReload()
 startLaunchLinks()
 startPageStack()
@@ -52,3 +54,10 @@ launch.onLink((link) => {
   launch.clear()
   actOnLaunchLink(link)
 })
+
+// the service worker only after the first screen, so its download never competes with it
+if (import.meta.env.PROD) {
+  window.addEventListener('load', () => {
+    setTimeout(() => void import('@/app/serviceWorker').then((sw) => sw.startServiceWorker()), 1000)
+  })
+}

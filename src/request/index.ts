@@ -1,6 +1,7 @@
 // The one service client: token header, waiting indicator, envelope rules, failure toasts.
 import { config } from '@/config'
 import { feedback } from '@/platform/feedback'
+import { network } from '@/platform/network'
 import { pageStack } from '@/platform/pageStack'
 import { storage } from '@/platform/storage'
 import { store } from '@/store'
@@ -87,6 +88,7 @@ async function send(path: string, method: Method, body: string, headers: Record<
       signal: controller.signal,
     })
     const text = await response.text()
+    network.reached()
     try {
       return JSON.parse(text)
     } catch {
@@ -94,6 +96,7 @@ async function send(path: string, method: Method, body: string, headers: Record<
       return { code: response.status || 500, msg: '服务异常，请稍后再试', data: null }
     }
   } catch (error) {
+    if (!timedOut) network.unreachable()
     const err: NetworkError = {
       errMsg: timedOut ? 'request:fail timeout' : `request:fail ${(error as Error)?.message ?? ''}`.trim(),
     }
