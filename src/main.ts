@@ -16,9 +16,13 @@ import { upload } from '@/upload'
 import { onAppForeground } from '@/app/foreground'
 import { actOnLaunchLink } from '@/app/launchLink'
 import { listenForUserReload } from '@/app/reloadUserInfo'
+import { opensAtHome, prefetchHome } from '@/app/homeStart'
+import { removeBootShell } from '@/app/bootShell'
 import './styles/base.css'
 
 store.restore()
+// the first screen's data travels while the home tab's own code is still on its way
+if (opensAtHome(window.location.hash)) prefetchHome()
 
 const app = createApp(App)
 Object.assign(app.config.globalProperties, {
@@ -46,6 +50,7 @@ listenForUserReload()
 startLaunchLinks()
 startPageStack()
 app.mount('#app')
+removeBootShell()
 
 onAppForeground()
 onForeground(onAppForeground)

@@ -71,7 +71,46 @@ function sessionExpired(): void {
   setTimeout(() => pageStack.relaunch(LOGIN_ROUTE), 2500)
 }
 
+// replies asked for before their page exists (the first screen's data); each is used once
+const PREFETCH_TTL = 10_000
+const prefetched = new Map<string, { at: number; reply: Promise<unknown> }>()
+
+function prefetchKey(path: string, method: Method, body: string, headers: Record<string, string>): string {
+  return `${method} ${path}?${body} ${headers.ApiAuthorization ?? ''}`
+}
+
+/**
+ * Sends a GET now so that the page asking for exactly the same thing later gets this reply
+ * without a round trip of its own. Nothing is shown; the page's own call handles the envelope.
+ */
+export function prefetch<T = unknown>(path: string, fields?: Fields): Promise<Envelope<T> | null> {
+  const body = encode(fields)
+  const headers = buildHeaders(path)
+  const reply = send(path, 'GET', body, headers)
+  prefetched.set(prefetchKey(path, 'GET', body, headers), { at: Date.now(), reply })
+  return reply.then(
+    (value) => value as Envelope<T>,
+    () => null,
+  )
+}
+
+function takePrefetched(key: string): Promise<unknown> | undefined {
+  const hit = prefetched.get(key)
+  if (!hit) return undefined
+  prefetched.delete(key)
+  return Date.now() - hit.at <= PREFETCH_TTL ? hit.reply : undefined
+}
+
+/** Tests: forget what was fetched ahead. */
+export function resetPrefetch(): void {
+  prefetched.clear()
+}
+
 async function send(path: string, method: Method, body: string, headers: Record<string, string>): Promise<unknown> {
+  if (method === 'GET') {
+    const early = takePrefetched(prefetchKey(path, method, body, headers))
+    if (early) return early
+  }
   const controller = new AbortController()
   let timedOut = false
   const timer = setTimeout(() => {
