@@ -1,32 +1,39 @@
-// The home tab's first data, asked for as soon as the main script runs instead of after the tab
-// has loaded and mounted. The tab makes the same calls and is handed these replies.
-import { prefetch } from '@/request'
+// The home tab's first data, asked for before the tab exists. index.html has usually sent it
+// already (window.__shopEarly); otherwise it goes now, as soon as the main script runs.
+import { adoptEarly, prefetch, type EarlyReply } from '@/request'
 import { storage } from '@/platform/storage'
+import { HOME_FIRST_GOODS, HOME_REQUESTS, homeGoodsFields } from './homeRequests'
 
-// the same fields, in the same order, as the home tab's own calls
-export const HOME_CLASSES = { goodsClassifyType: 0 }
-export const homeGoodsPage = (goodsClassifyId: number | string) => ({
-  pageIndex: 1,
-  pageSize: 20,
-  goodsClassifyId,
-  goodsType: 0,
-  sortType: 0,
-})
+export { opensAtHome } from './homeRequests'
 
-/** Whether the app opens at the home tab (no page named in the address). */
-export function opensAtHome(hash: string): boolean {
-  const route = hash.replace(/^#/, '').split('?')[0]
-  return route === '' || route === '/' || route === '/pages/tabbar/home'
+declare global {
+  interface Window {
+    __shopEarly?: EarlyReply[]
+  }
 }
 
-export function prefetchHome(): void {
-  void prefetch('/api/slideshow/Find/SilDeShow/Page', { type: 1 })
-  void prefetch('/api/utils/findInitData', { searchType: 12 })
-  if (storage.get('TOKEN')) void prefetch('/api/user/findUserInfoDetailsApi')
-  void prefetch<{ goodsClassifyId: number | string }[]>('/api/goods/findGoodsClassifyApiNotPageList', HOME_CLASSES).then(
-    (reply) => {
-      const first = reply?.code === 200 && Array.isArray(reply.data) ? reply.data[0] : undefined
-      if (first) void prefetch('/api/goods/findGoodsInfoApiList', homeGoodsPage(first.goodsClassifyId))
-    },
-  )
+type ClassesReply = { code: number | string; data?: { goodsClassifyId: number | string }[] } | null
+
+export function prefetchHome(win: Window = window): void {
+  const early = win.__shopEarly
+  delete win.__shopEarly
+  if (early?.length) {
+    adoptEarly(early)
+    // the goods page is chained by index.html once the classes answer, perhaps after this point
+    early.push = (...entries: EarlyReply[]) => {
+      adoptEarly(entries)
+      return 0
+    }
+    return
+  }
+  let classes: Promise<ClassesReply> = Promise.resolve(null)
+  for (const req of HOME_REQUESTS) {
+    if (req.needsToken && !storage.get('TOKEN')) continue
+    const reply = prefetch(req.path, req.fields)
+    if (req.path === '/api/goods/findGoodsClassifyApiNotPageList') classes = reply as Promise<ClassesReply>
+  }
+  void classes.then((reply) => {
+    const first = reply?.code === 200 && Array.isArray(reply.data) ? reply.data[0] : undefined
+    if (first) void prefetch(HOME_FIRST_GOODS, homeGoodsFields(first.goodsClassifyId))
+  })
 }

@@ -94,6 +94,39 @@ export function prefetch<T = unknown>(path: string, fields?: Fields): Promise<En
   )
 }
 
+/** A request that index.html sent before the app's code arrived; its reply is the raw text. */
+export interface EarlyReply {
+  path: string
+  /** The query string as sent. */
+  body: string
+  /** The ApiAuthorization header as sent. */
+  token: string
+  reply: Promise<{ status: number; text: string }>
+}
+
+/** Takes over the requests of index.html as if they had been prefetched here. */
+export function adoptEarly(entries: EarlyReply[]): void {
+  for (const entry of entries) {
+    const reply = entry.reply.then(
+      ({ status, text }) => {
+        network.reached()
+        try {
+          return JSON.parse(text) as unknown
+        } catch {
+          return { code: status || 500, msg: '服务异常，请稍后再试', data: null }
+        }
+      },
+      (error: unknown) => {
+        network.unreachable()
+        throw { errMsg: `request:fail ${(error as Error)?.message ?? ''}`.trim() } satisfies NetworkError
+      },
+    )
+    // keyed like the client's own call, so a mismatch (another token, other fields) is never used
+    const key = prefetchKey(entry.path, 'GET', entry.body, { ...buildHeaders(entry.path), ApiAuthorization: entry.token })
+    prefetched.set(key, { at: Date.now(), reply })
+  }
+}
+
 function takePrefetched(key: string): Promise<unknown> | undefined {
   const hit = prefetched.get(key)
   if (!hit) return undefined
