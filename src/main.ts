@@ -62,7 +62,8 @@ launch.onLink((link) => {
 
 // the service worker only after the first screen, so its download never competes with it
 if (import.meta.env.PROD) {
-  window.addEventListener('load', () => {
-    setTimeout(() => void import('@/app/serviceWorker').then((sw) => sw.startServiceWorker()), 1000)
-  })
+  const startWorker = () => setTimeout(() => void import('@/app/serviceWorker').then((sw) => sw.startServiceWorker()), 1000)
+  // the main script is added after the first paint: the load event may be over already
+  if (document.readyState === 'complete') startWorker()
+  else window.addEventListener('load', startWorker, { once: true })
 }
