@@ -2,11 +2,16 @@ import { fileURLToPath, URL } from 'node:url'
 import { defineConfig } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import postcssRpx from './postcss-rpx.ts'
+import { precompress } from './build/precompress.ts'
+import { appManifest, serviceWorker } from './build/pwa.ts'
+import { startPreload } from './build/startPreload.ts'
+import { vantIconFont } from './build/iconFont.ts'
+import { earlyRequests } from './build/earlyRequests.ts'
 
 const backend = process.env.BACKEND_URL || 'http://127.0.0.1:8080'
 
 export default defineConfig({
-  plugins: [vue()],
+  plugins: [vue(), vantIconFont(), earlyRequests(process.env.VITE_API_BASE), startPreload('/src/pages/tabbar/home.vue'), serviceWorker(appManifest), precompress()],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   css: { postcss: { plugins: [postcssRpx()] } },
   build: { target: 'es2020', outDir: 'dist', assetsInlineLimit: 2048 },

@@ -1,6 +1,9 @@
 #!/usr/bin/env node
-// Measures the JavaScript that the app's start loads (frame and home route, before any page
-// data arrives), gzip-compressed, in headless Chromium. Usage: npm run bench [-- --keep]
+// Measures the JavaScript and CSS that the app's start loads (frame and home route, before any
+// page data arrives), gzip-compressed, in headless Chromium, and how deep the chain of requests
+// of the first screen goes (by initiator: HTML 0, what it names 1, what those load 2, ...).
+// Usage: npm run bench (builds and starts its own backend), or BENCH_URL=http://127.0.0.1:8080
+// npm run bench to measure the app as `npm start` serves it.
 import { spawn, spawnSync } from 'node:child_process'
 import { mkdtempSync } from 'node:fs'
 import { tmpdir } from 'node:os'
@@ -13,15 +16,19 @@ import { findChromium } from './chromium.mjs'
 const root = fileURLToPath(new URL('..', import.meta.url))
 const port = Number(process.env.BENCH_PORT || 8191)
 const dataDir = mkdtempSync(join(tmpdir(), 'shop-bench-'))
-const base = `http://127.0.0.1:${port}`
+const base = (process.env.BENCH_URL || `http://127.0.0.1:${port}`).replace(/\/$/, '')
+const JS_BUDGET = 64 * 1024
+const CSS_BUDGET = 16 * 1024
 
-if (spawnSync(process.execPath, ['node_modules/vite/bin/vite.js', 'build', '--logLevel', 'warn'], { cwd: root, stdio: 'inherit' }).status !== 0) process.exit(1)
-
-const server = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
-  cwd: root,
-  env: { ...process.env, PORT: String(port), DB_FILE: join(dataDir, 'shop.sqlite'), DATA_DIR: dataDir },
-  stdio: 'ignore',
-})
+let server = null
+if (!process.env.BENCH_URL) {
+  if (spawnSync(process.execPath, ['node_modules/vite/bin/vite.js', 'build', '--logLevel', 'warn'], { cwd: root, stdio: 'inherit' }).status !== 0) process.exit(1)
+  server = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
+    cwd: root,
+    env: { ...process.env, PORT: String(port), DB_FILE: join(dataDir, 'shop.sqlite'), DATA_DIR: dataDir },
+    stdio: 'ignore',
+  })
+}
 
 async function waitForServer() {
   for (let i = 0; i < 120; i++) {
@@ -41,35 +48,67 @@ try {
   const browser = await chromium.launch({ executablePath: findChromium(), args: ['--disable-gpu', '--disable-background-networking'] })
   const context = await browser.newContext({ viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true, locale: 'zh-CN' })
   const page = await context.newPage()
-  const scripts = new Map()
-  // page data is held back so that only the start itself is counted
+  const bodies = { script: new Map(), stylesheet: new Map() }
+  // the start itself is counted: page data and the service worker's precache are held back
   await page.route('**/prod-app/**', () => {})
+  await context.route('**/sw.js', (route) => route.abort())
   page.on('response', async (response) => {
     const req = response.request()
-    if (req.resourceType() !== 'script') return
+    const kind = bodies[req.resourceType()]
+    if (!kind) return
     try {
-      scripts.set(req.url(), await response.body())
+      kind.set(req.url(), await response.body())
     } catch {
       // body gone with a navigation
     }
   })
   await page.goto(base + '/', { waitUntil: 'networkidle' })
   await page.waitForSelector('[data-page="/pages/tabbar/home"]', { timeout: 15000 })
-  await page.waitForTimeout(500)
-  let raw = 0
-  let gz = 0
-  const rows = []
-  for (const [url, body] of scripts) {
-    const size = gzipSync(body, { level: 9 }).length
-    raw += body.length
-    gz += size
-    rows.push([new URL(url).pathname, (body.length / 1024).toFixed(1), (size / 1024).toFixed(1)])
+  await page.waitForLoadState('networkidle')
+  const totals = {}
+  for (const [kind, files] of Object.entries(bodies)) {
+    let raw = 0
+    let gz = 0
+    const rows = []
+    for (const [url, body] of files) {
+      const size = gzipSync(body, { level: 9 }).length
+      raw += body.length
+      gz += size
+      rows.push([new URL(url).pathname, (body.length / 1024).toFixed(1), (size / 1024).toFixed(1)])
+    }
+    rows.sort((a, b) => Number(b[2]) - Number(a[2]))
+    for (const [path, r, g] of rows) console.log(`${g.padStart(7)} KB gzip  ${r.padStart(7)} KB  ${path}`)
+    totals[kind] = { count: files.size, raw, gz }
   }
-  rows.sort((a, b) => Number(b[2]) - Number(a[2]))
-  for (const [path, r, g] of rows) console.log(`${g.padStart(7)} KB gzip  ${r.padStart(7)} KB  ${path}`)
-  console.log(`start JavaScript: ${scripts.size} files, ${(raw / 1024).toFixed(1)} KB raw, ${(gz / 1024).toFixed(1)} KB gzip (budget 100 KB)`)
   await browser.close()
-  if (gz > 100 * 1024) process.exitCode = 2
+
+  // request depth of the first screen, with the data (signed out) and pictures it asks for
+  const depthBrowser = await chromium.launch({ executablePath: findChromium(), args: ['--disable-gpu', '--disable-background-networking'] })
+  const depthPage = await (await depthBrowser.newContext({ viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true, locale: 'zh-CN' })).newPage()
+  await depthPage.context().route('**/sw.js', (route) => route.abort())
+  const cdp = await depthPage.context().newCDPSession(depthPage)
+  await cdp.send('Network.enable')
+  const depth = new Map()
+  const rows = []
+  cdp.on('Network.requestWillBeSent', ({ request, initiator, type }) => {
+    const from = initiator.url || initiator.stack?.callFrames?.[0]?.url || initiator.stack?.parent?.callFrames?.[0]?.url
+    const d = type === 'Document' ? 0 : (depth.get(from) ?? 0) + 1
+    if (!depth.has(request.url)) depth.set(request.url, d)
+    rows.push([d, type, request.url.replace(base, '')])
+  })
+  await depthPage.goto(base + '/', { waitUntil: 'networkidle' })
+  await depthPage.waitForSelector('[data-goods-cell] img', { timeout: 15000 }).catch(() => {})
+  await depthPage.waitForLoadState('networkidle')
+  await depthBrowser.close()
+  const deepest = Math.max(...rows.map((r) => r[0]))
+  console.log('\nfirst screen requests by depth (0 = the HTML):')
+  for (const [d, type, url] of rows.sort((a, b) => a[0] - b[0])) console.log(`  ${d}  ${type.padEnd(10)} ${url.slice(0, 110)}`)
+
+  const { script, stylesheet } = totals
+  console.log(`\nstart JavaScript: ${script.count} files, ${(script.raw / 1024).toFixed(1)} KB raw, ${(script.gz / 1024).toFixed(1)} KB gzip (budget ${JS_BUDGET / 1024} KB)`)
+  console.log(`start CSS: ${stylesheet.count} files, ${(stylesheet.raw / 1024).toFixed(1)} KB raw, ${(stylesheet.gz / 1024).toFixed(1)} KB gzip (budget ${CSS_BUDGET / 1024} KB)`)
+  console.log(`deepest request of the first screen: ${deepest} (by initiator)`)
+  if (script.gz > JS_BUDGET || stylesheet.gz > CSS_BUDGET) process.exitCode = 2
 } finally {
-  server.kill('SIGTERM')
+  server?.kill('SIGTERM')
 }

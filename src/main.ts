@@ -5,6 +5,7 @@ import appHead from '@/components/appHead.vue'
 import footNav from '@/components/footNav.vue'
 import { launch, startLaunchLinks } from '@/platform/launch'
 import { startPageStack } from '@/platform/pageStack'
+import { startNetworkWatch } from '@/platform/network'
 import { onForeground } from '@/platform/system'
 import { request } from '@/request'
 import { store, type StoreState } from '@/store'
@@ -15,9 +16,13 @@ import { upload } from '@/upload'
 import { onAppForeground } from '@/app/foreground'
 import { actOnLaunchLink } from '@/app/launchLink'
 import { listenForUserReload } from '@/app/reloadUserInfo'
+import { opensAtHome, prefetchHome } from '@/app/homeStart'
+import { removeBootShell } from '@/app/bootShell'
 import './styles/base.css'
 
 store.restore()
+// the first screen's data travels while the home tab's own code is still on its way
+if (opensAtHome(window.location.hash)) prefetchHome()
 
 const app = createApp(App)
 Object.assign(app.config.globalProperties, {
@@ -40,10 +45,12 @@ app.mixin({
 app.component('appHead', appHead)
 app.component('footNav', footNav)
 
+startNetworkWatch()
 listenForUserReload()
 startLaunchLinks()
 startPageStack()
 app.mount('#app')
+removeBootShell()
 
 onAppForeground()
 onForeground(onAppForeground)
@@ -52,3 +59,11 @@ launch.onLink((link) => {
   launch.clear()
   actOnLaunchLink(link)
 })
+
+// the service worker only after the first screen, so its download never competes with it
+if (import.meta.env.PROD) {
+  const startWorker = () => setTimeout(() => void import('@/app/serviceWorker').then((sw) => sw.startServiceWorker()), 1000)
+  // the main script is added after the first paint: the load event may be over already
+  if (document.readyState === 'complete') startWorker()
+  else window.addEventListener('load', startWorker, { once: true })
+}

@@ -1,7 +1,9 @@
 // The backend as a Fastify instance: API under /prod-app, the object-storage emulator under /oss
 // and, when enabled, the provider stand-ins under /sandbox. main.ts adds the app's pages.
+import compress from '@fastify/compress'
 import formbody from '@fastify/formbody'
 import type { Socket } from 'node:net'
+import zlib from 'node:zlib'
 import Fastify, { LogController, type FastifyInstance, type FastifyServerOptions } from 'fastify'
 import { apiRoutes } from './api/index.js'
 import type { Db } from './db/index.js'
@@ -71,6 +73,13 @@ export async function buildApp(settings: Settings, db: Db, options: BuildOptions
   app.decorate('limits', makeLimits(settings))
 
   await app.register(formbody)
+  // replies made on the fly (the API's JSON); the built app's files come pre-compressed
+  await app.register(compress, {
+    global: true,
+    threshold: 1024,
+    encodings: ['br', 'gzip'],
+    brotliOptions: { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 4 } },
+  })
 
   // Every failure is an envelope with HTTP 200; nothing of the error's inside reaches the reply.
   app.setErrorHandler((err, req, reply) => {

@@ -2,7 +2,14 @@
 // indicator are separate instances so that closing one never closes the other.
 import { allowMultipleToast, closeToast, showLoadingToast, showToast } from 'vant'
 import type { ToastWrapperInstance } from 'vant/es/toast/types'
-import 'vant/es/toast/style'
+// The toast's styles without Vant's icon font (about 28 KB gzip on the start path): the success
+// and failure marks are drawn pictures instead.
+import 'vant/es/style/base.css'
+import 'vant/es/loading/index.css'
+import 'vant/es/overlay/index.css'
+import 'vant/es/popup/index.css'
+import 'vant/es/toast/index.css'
+import { toastMark } from './toastMarks'
 
 export interface ToastOptions {
   title: string
@@ -45,6 +52,7 @@ export const feedback = {
     currentToast = showToast({
       message: opts.title,
       type,
+      icon: type === 'text' ? undefined : toastMark(type),
       forbidClick: !!opts.mask,
       duration: opts.duration ?? 1500,
       className: 'app-toast',

@@ -1,6 +1,7 @@
 // The one service client: token header, waiting indicator, envelope rules, failure toasts.
 import { config } from '@/config'
 import { feedback } from '@/platform/feedback'
+import { network } from '@/platform/network'
 import { pageStack } from '@/platform/pageStack'
 import { storage } from '@/platform/storage'
 import { store } from '@/store'
@@ -70,7 +71,79 @@ function sessionExpired(): void {
   setTimeout(() => pageStack.relaunch(LOGIN_ROUTE), 2500)
 }
 
+// replies asked for before their page exists (the first screen's data); each is used once
+const PREFETCH_TTL = 10_000
+const prefetched = new Map<string, { at: number; reply: Promise<unknown> }>()
+
+function prefetchKey(path: string, method: Method, body: string, headers: Record<string, string>): string {
+  return `${method} ${path}?${body} ${headers.ApiAuthorization ?? ''}`
+}
+
+/**
+ * Sends a GET now so that the page asking for exactly the same thing later gets this reply
+ * without a round trip of its own. Nothing is shown; the page's own call handles the envelope.
+ */
+export function prefetch<T = unknown>(path: string, fields?: Fields): Promise<Envelope<T> | null> {
+  const body = encode(fields)
+  const headers = buildHeaders(path)
+  const reply = send(path, 'GET', body, headers)
+  prefetched.set(prefetchKey(path, 'GET', body, headers), { at: Date.now(), reply })
+  return reply.then(
+    (value) => value as Envelope<T>,
+    () => null,
+  )
+}
+
+/** A request that index.html sent before the app's code arrived; its reply is the raw text. */
+export interface EarlyReply {
+  path: string
+  /** The query string as sent. */
+  body: string
+  /** The ApiAuthorization header as sent. */
+  token: string
+  reply: Promise<{ status: number; text: string }>
+}
+
+/** Takes over the requests of index.html as if they had been prefetched here. */
+export function adoptEarly(entries: EarlyReply[]): void {
+  for (const entry of entries) {
+    const reply = entry.reply.then(
+      ({ status, text }) => {
+        network.reached()
+        try {
+          return JSON.parse(text) as unknown
+        } catch {
+          return { code: status || 500, msg: '服务异常，请稍后再试', data: null }
+        }
+      },
+      (error: unknown) => {
+        network.unreachable()
+        throw { errMsg: `request:fail ${(error as Error)?.message ?? ''}`.trim() } satisfies NetworkError
+      },
+    )
+    // keyed like the client's own call, so a mismatch (another token, other fields) is never used
+    const key = prefetchKey(entry.path, 'GET', entry.body, { ...buildHeaders(entry.path), ApiAuthorization: entry.token })
+    prefetched.set(key, { at: Date.now(), reply })
+  }
+}
+
+function takePrefetched(key: string): Promise<unknown> | undefined {
+  const hit = prefetched.get(key)
+  if (!hit) return undefined
+  prefetched.delete(key)
+  return Date.now() - hit.at <= PREFETCH_TTL ? hit.reply : undefined
+}
+
+/** Tests: forget what was fetched ahead. */
+export function resetPrefetch(): void {
+  prefetched.clear()
+}
+
 async function send(path: string, method: Method, body: string, headers: Record<string, string>): Promise<unknown> {
+  if (method === 'GET') {
+    const early = takePrefetched(prefetchKey(path, method, body, headers))
+    if (early) return early
+  }
   const controller = new AbortController()
   let timedOut = false
   const timer = setTimeout(() => {
@@ -87,6 +160,7 @@ async function send(path: string, method: Method, body: string, headers: Record<
       signal: controller.signal,
     })
     const text = await response.text()
+    network.reached()
     try {
       return JSON.parse(text)
     } catch {
@@ -94,6 +168,7 @@ async function send(path: string, method: Method, body: string, headers: Record<
       return { code: response.status || 500, msg: '服务异常，请稍后再试', data: null }
     }
   } catch (error) {
+    if (!timedOut) network.unreachable()
     const err: NetworkError = {
       errMsg: timedOut ? 'request:fail timeout' : `request:fail ${(error as Error)?.message ?? ''}`.trim(),
     }

@@ -153,11 +153,14 @@ export async function ossEmulator(app: FastifyInstance): Promise<void> {
     const key = (req.params as { '*': string })['*']
     const object = app.objects.stat(key)
     if (!object) return sendError(reply, 404, 'NoSuchKey', 'The specified key does not exist')
-    return reply
-      .type(object.contentType)
-      .header('Content-Length', object.size)
-      .header('Cache-Control', 'public, max-age=3600')
-      .header('X-Content-Type-Options', 'nosniff')
-      .send(fs.createReadStream(object.file))
+    const etag = objectEtag(object.file, object.size)
+    reply.header('ETag', etag).header('Cache-Control', 'public, max-age=86400').header('X-Content-Type-Options', 'nosniff')
+    if (req.headers['if-none-match'] === etag) return reply.code(304).send()
+    return reply.type(object.contentType).header('Content-Length', object.size).send(fs.createReadStream(object.file))
   })
+}
+
+/** A validator of a stored object: its size and the time it was written. */
+function objectEtag(file: string, size: number): string {
+  return `"${size.toString(16)}-${Math.floor(fs.statSync(file).mtimeMs).toString(16)}"`
 }

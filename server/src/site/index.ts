@@ -9,7 +9,16 @@ import { registerPage } from './register.js'
 export async function siteRoutes(app: FastifyInstance): Promise<void> {
   const { distDir } = app.settings
   if (fs.existsSync(path.join(distDir, 'index.html'))) {
-    await app.register(fastifyStatic, { root: distDir, prefix: '/', index: ['index.html'], wildcard: true })
+    await app.register(fastifyStatic, {
+      root: distDir,
+      prefix: '/',
+      index: ['index.html'],
+      wildcard: true,
+      // the build writes .br and .gz copies; they are sent by Accept-Encoding
+      preCompressed: true,
+      cacheControl: false,
+      setHeaders: (reply, file) => void reply.header('Cache-Control', cacheControlFor(path.relative(distDir, file))),
+    })
   } else {
     app.get('/', async (_req, reply) =>
       sendPage(
@@ -34,4 +43,15 @@ if (code) document.getElementById('info').textContent = '邀请码：' + code;`,
   app.get('/web', async (_req, reply) => reply.redirect('/web/'))
   app.get('/web/', webPage)
   app.get('/web/*', webPage)
+}
+
+/**
+ * Hashed files never change under their name; everything else (index.html, the service worker,
+ * the manifest) is asked again each time so a new deployment reaches the next start.
+ */
+export function cacheControlFor(relative: string): string {
+  const file = relative.split(path.sep).join('/')
+  if (file.startsWith('assets/')) return 'public, max-age=31536000, immutable'
+  if (file.startsWith('static/')) return 'public, max-age=86400'
+  return 'no-cache'
 }

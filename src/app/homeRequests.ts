@@ -1,0 +1,29 @@
+// The home tab's first data requests, as data only: index.html sends them before the app's code
+// has arrived, and the service client hands their replies to the tab's own identical calls.
+// Field order matters: it is the order of the query string the tab itself sends.
+
+export interface EarlyRequest {
+  path: string
+  fields: Record<string, string | number>
+  /** Sent only when a session token is stored. */
+  needsToken?: boolean
+}
+
+export const HOME_REQUESTS: EarlyRequest[] = [
+  { path: '/api/slideshow/Find/SilDeShow/Page', fields: { type: 1 } },
+  { path: '/api/utils/findInitData', fields: { searchType: 12 } },
+  { path: '/api/user/findUserInfoDetailsApi', fields: {}, needsToken: true },
+  { path: '/api/goods/findGoodsClassifyApiNotPageList', fields: { goodsClassifyType: 0 } },
+]
+
+/** The first goods page, asked for once the classes have answered. */
+export const HOME_FIRST_GOODS = '/api/goods/findGoodsInfoApiList'
+export function homeGoodsFields(goodsClassifyId: number | string): Record<string, string | number> {
+  return { pageIndex: 1, pageSize: 20, goodsClassifyId, goodsType: 0, sortType: 0 }
+}
+
+/** Whether the app opens at the home tab (no other page named in the address). */
+export function opensAtHome(hash: string): boolean {
+  const route = hash.replace(/^#/, '').split('?')[0]
+  return route === '' || route === '/' || route === '/pages/tabbar/home'
+}

@@ -1,0 +1,68 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+
+vi.mock('@/platform/feedback', () => ({
+  feedback: { toast: vi.fn(), showWaiting: vi.fn(), hideWaiting: vi.fn() },
+}))
+vi.mock('@/platform/pageStack', () => ({ pageStack: { relaunch: vi.fn() } }))
+
+import { storage } from '@/platform/storage'
+import { prefetch, request, resetPrefetch } from '.'
+
+function replies() {
+  let n = 0
+  const fetchMock = vi.fn(async () => new Response(JSON.stringify({ code: 200, msg: '', data: ++n })))
+  vi.stubGlobal('fetch', fetchMock)
+  return fetchMock
+}
+
+beforeEach(() => {
+  vi.useFakeTimers()
+  resetPrefetch()
+  storage.set('TOKEN', 'tok-1')
+})
+
+afterEach(() => {
+  vi.useRealTimers()
+  vi.unstubAllGlobals()
+})
+
+describe('prefetch', () => {
+  it('hands its reply to the first identical request only', async () => {
+    const fetchMock = replies()
+    void prefetch('/api/utils/findInitData', { searchType: 12 })
+    expect((await request('/api/utils/findInitData', 'GET', { searchType: 12 })).data).toBe(1)
+    expect((await request('/api/utils/findInitData', 'GET', { searchType: 12 })).data).toBe(2)
+    expect(fetchMock).toHaveBeenCalledTimes(2)
+  })
+
+  it.each([
+    ['other fields', () => request('/api/utils/findInitData', 'GET', { searchType: 13 })],
+    ['another method', () => request('/api/utils/findInitData', 'POST', { searchType: 12 })],
+    [
+      'another member',
+      () => {
+        storage.set('TOKEN', 'tok-2')
+        return request('/api/utils/findInitData', 'GET', { searchType: 12 })
+      },
+    ],
+  ])('is not used by a request with %s', async (_name, ask) => {
+    const fetchMock = replies()
+    void prefetch('/api/utils/findInitData', { searchType: 12 })
+    expect((await ask()).data).toBe(2)
+    expect(fetchMock).toHaveBeenCalledTimes(2)
+  })
+
+  it('is dropped once it is older than ten seconds', async () => {
+    const fetchMock = replies()
+    void prefetch('/api/utils/findInitData', { searchType: 12 })
+    vi.advanceTimersByTime(10_001)
+    expect((await request('/api/utils/findInitData', 'GET', { searchType: 12 })).data).toBe(2)
+    expect(fetchMock).toHaveBeenCalledTimes(2)
+  })
+
+  it('leaves the failure handling to the page: a failed prefetch reaches the request as its failure', async () => {
+    vi.stubGlobal('fetch', vi.fn(async () => Promise.reject(new TypeError('Failed to fetch'))))
+    expect(await prefetch('/api/utils/findInitData', { searchType: 12 })).toBeNull()
+    await expect(request('/api/utils/findInitData', 'GET', { searchType: 12 })).rejects.toEqual({ errMsg: 'request:fail Failed to fetch' })
+  })
+})
