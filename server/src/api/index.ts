@@ -12,6 +12,9 @@ import { walletRoutes } from './wallet.js'
 import { cartRoutes } from './cart.js'
 import { orderRoutes } from './orders.js'
 import { payRoutes } from './pay.js'
+import { withdrawRoutes } from './withdraw.js'
+import { pointsRoutes } from './points.js'
+import { bankRoutes } from './bank.js'
 
 /** Every endpoint family of the API, registered under /prod-app. */
 export async function apiRoutes(app: FastifyInstance): Promise<void> {
@@ -28,4 +31,7 @@ export async function apiRoutes(app: FastifyInstance): Promise<void> {
   cartRoutes(app)
   orderRoutes(app)
   payRoutes(app)
+  withdrawRoutes(app)
+  pointsRoutes(app)
+  bankRoutes(app)
 }
