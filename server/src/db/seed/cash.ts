@@ -1,5 +1,5 @@
 // Banks, the first member's bank cards, withdrawals over three months (one month of 30) and two
-// more gift packs spent on goods. The second member starts with no cards and no withdrawals.
+// more gift packs given and spent on goods. The second member starts with no cards and no withdrawals.
 import type { Db } from '../index.js'
 import { findUserBank, insertBank, insertUserBank } from '../../repos/bankCards.js'
 import { findLine } from '../../repos/orders.js'
@@ -86,7 +86,15 @@ export function seedCash(db: Db, settings: Settings): void {
     }
   }
 
-  // two more gift packs spent on goods, after the one of the order seed
+  // two more gift packs, given and spent on goods, so the packs held stay those of the order seed
+  recordWalletChange(db, {
+    userId: member.userId,
+    logType: LOG_TYPE.spree,
+    amount: 2,
+    direction: 'increase',
+    cause: '活动赠送礼包',
+    at: at('2024-05-20T09:00:00'),
+  })
   const home = findDefaultAddress(db, member.userId)!.receiver_address_id
   for (const time of ['2024-05-22T10:15:00', '2024-05-28T16:40:00']) {
     const placed = placeGoodsOrder(
