@@ -1,4 +1,9 @@
+import fs from 'node:fs'
+import os from 'node:os'
+import path from 'node:path'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { migrate, openDb } from '../src/db/index.js'
+import { findCommand } from '../src/ops/index.js'
 import { findSandboxSms } from '../src/repos/smsCodes.js'
 import { ledgerBalance } from '../src/repos/walletLogs.js'
 import { saveInitData } from '../src/repos/initData.js'
@@ -300,5 +305,28 @@ describe('bank cards', () => {
     ['4111 1111 1111 1111', false],
   ])('checks %s as a card number: %s', (number, valid) => {
     expect(isBankCardNumber(number)).toBe(valid)
+  })
+})
+
+describe('operator commands', () => {
+  it('sets a platform parameter and audits a withdrawal once, answering a clear line for a bad one', async () => {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'qv-cash-ops-'))
+    const dbFile = path.join(dir, 'shop.sqlite')
+    const setup = openDb(dbFile)
+    migrate(setup)
+    setup.close()
+    const lines: string[] = []
+    const ctx = { settings: { ...world.settings, dbFile }, out: (line: string) => void lines.push(line) }
+    try {
+      expect(await findCommand('param')!.run(['13', '05,20'], ctx)).toBe(0)
+      expect(await findCommand('param')!.run(['14', 'x'], ctx)).toBe(1)
+      expect(await findCommand('withdraw')!.run(['reject', 'TX-none'], ctx)).toBe(1)
+      expect(lines.at(-1)).toBe('提现记录不存在')
+      const db = openDb(dbFile)
+      expect(db.prepare('SELECT init_value FROM init_data WHERE search_type = 13').pluck().get()).toBe('05,20')
+      db.close()
+    } finally {
+      fs.rmSync(dir, { recursive: true, force: true })
+    }
   })
 })
