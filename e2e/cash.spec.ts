@@ -131,8 +131,16 @@ test('withdraws 100 with a charge of 0.60 after the checks in their order; a rej
   await form.getByText('请选择银行卡').tap()
   await page.getByText(`中国建设银行(**** ${CCB_CARD.slice(-4)})`).tap()
   await expect(form.getByText('中国建设银行')).toBeVisible()
-  await submit.tap()
   const panel = page.locator('.withdraw-confirm')
+  // the whole balance: the charge of 500
+  await form.getByRole('button', { name: '全部提现' }).tap()
+  await expect(amount).toHaveValue('500')
+  await submit.tap()
+  await expect(panel.locator('.withdraw-confirm__charge')).toHaveText('￥3.00')
+  await page.locator('.van-popup__close-icon').filter({ visible: true }).tap()
+  await expect(panel).toBeHidden()
+  await amount.fill('100')
+  await submit.tap()
   await expect(panel.getByText('余额提现')).toBeVisible()
   await expect(panel.locator('.withdraw-confirm__charge')).toHaveText('￥0.60')
   await panel.getByRole('button', { name: '确认提现' }).tap()
@@ -248,13 +256,13 @@ test('gives 10 points to a friend with the pay password; a wrong password and an
   expect(got.list[0]).toMatchObject({ changeCause: '送分人转赠', changeMoney: 10, changeType: 0 })
 })
 
-test('binds a CCB card with the code sent to the bank phone; it is blue and "解除绑定" removes it at once', async ({ page }) => {
+test('binds a CCB card from the withdrawal\'s empty chooser with the code sent to the bank phone; blue, and "解除绑定" removes it at once', async ({ page }) => {
   const member = await createMember(page, INVITER_CODE, '绑卡人', false)
   await signIn(page, member.phone)
-  await page.goto(`/#${CARDS}`)
-  const cards = topPage(page, CARDS)
-  await expect(cards.getByText('暂无银行卡')).toBeVisible()
-  await cards.getByRole('button', { name: '添加银行卡' }).tap()
+  // withdraw → empty chooser → card form → back: the chooser lists the new card
+  await page.goto(`/#${WITHDRAW}`)
+  await topPage(page, WITHDRAW).getByText('请选择银行卡').tap()
+  await page.getByRole('button', { name: '暂无银行卡，点击添加' }).tap()
 
   const form = topPage(page, ADD_CARD)
   await settled(page, ADD_CARD)
@@ -282,8 +290,13 @@ test('binds a CCB card with the code sent to the bank phone; it is blue and "解
   await form.getByPlaceholder('请输入验证码').fill(code)
   await form.getByRole('button', { name: '确定' }).tap()
   await expect(visibleText(page, '添加成功')).toBeVisible()
+  await settled(page, WITHDRAW)
+  await topPage(page, WITHDRAW).getByText('请选择银行卡').tap()
+  await page.getByText(`中国建设银行(**** ${CCB_CARD.slice(-4)})`).tap()
+  await expect(topPage(page, WITHDRAW).getByText('中国建设银行')).toBeVisible()
 
-  await settled(page, CARDS)
+  await page.goto(`/#${CARDS}`)
+  const cards = topPage(page, CARDS)
   const card = cards.locator('.bank-card__card')
   await expect(card).toHaveCount(1)
   await expect(card).toHaveClass(/card-color4/)
