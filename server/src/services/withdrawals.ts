@@ -201,14 +201,18 @@ export function withdrawalDetail(db: Db, settings: Settings, userId: number, wit
 
 export type WithdrawalDecision = { approve: true } | { approve: false; reason: string }
 
-/** The operators' audit. A rejection credits the reserved amount back in the same transaction. */
+/**
+ * The operators' audit. A rejection credits the reserved amount back in the same transaction,
+ * which takes the write lock at once: the ops process and the server write the same file.
+ */
 export function auditWithdrawal(db: Db, withdrawNo: string, decision: WithdrawalDecision, now = Date.now()): WithdrawalRow {
-  return db.transaction((): WithdrawalRow => {
+  const audit = db.transaction((): WithdrawalRow => {
     const row = findWithdrawalByNo(db, withdrawNo)
     if (!row) throw new AppError(404, WITHDRAW_MSG.notFound)
-    if (row.withdraw_order_state !== WITHDRAW_STATE.pending) throw new AppError(400, '该提现申请已审核')
+    const audited = new AppError(400, '该提现申请已审核')
+    if (row.withdraw_order_state !== WITHDRAW_STATE.pending) throw audited
     if (decision.approve) {
-      decideWithdrawal(db, row.withdraw_order_id, WITHDRAW_STATE.approved, '', null, now)
+      if (!decideWithdrawal(db, row.withdraw_order_id, WITHDRAW_STATE.approved, '', null, now)) throw audited
     } else {
       const refund = recordWalletChange(db, {
         userId: row.user_id,
@@ -218,8 +222,10 @@ export function auditWithdrawal(db: Db, withdrawNo: string, decision: Withdrawal
         cause: WITHDRAW_REFUND_CAUSE,
         at: now,
       })
-      decideWithdrawal(db, row.withdraw_order_id, WITHDRAW_STATE.rejected, decision.reason, refund.userWalletLogId, now)
+      // the conditional update decides: a second audit rolls its refund back with it
+      if (!decideWithdrawal(db, row.withdraw_order_id, WITHDRAW_STATE.rejected, decision.reason, refund.userWalletLogId, now)) throw audited
     }
     return findWithdrawalByNo(db, withdrawNo)!
-  })()
+  })
+  return audit.immediate()
 }
