@@ -130,7 +130,7 @@ test('withdraws 100 with a charge of 0.60 after the checks in their order; a rej
 
   await form.getByText('请选择银行卡').tap()
   await page.getByText(`中国建设银行(**** ${CCB_CARD.slice(-4)})`).tap()
-  await expect(form.getByText('中国建设银行')).toBeVisible()
+  await expect(form.locator('.withdraw__bank')).toHaveText('中国建设银行')
   const panel = page.locator('.withdraw-confirm')
   // the whole balance: the charge of 500
   await form.getByRole('button', { name: '全部提现' }).tap()
@@ -256,6 +256,26 @@ test('gives 10 points to a friend with the pay password; a wrong password and an
   expect(got.list[0]).toMatchObject({ changeCause: '送分人转赠', changeMoney: 10, changeType: 0 })
 })
 
+test('a member without a pay password is sent to set one from the transfer panel, and no prompt opens', async ({ page }) => {
+  const member = await createMember(page, INVITER_CODE, '无密码', false)
+  await signIn(page, member.phone)
+  await page.goto(`/#${FRIENDS}`)
+  // the inviter is a friend
+  await topPage(page, FRIENDS).getByText('林晓晴').tap()
+  const panel = page.locator('.transfer')
+  await panel.getByRole('button', { name: '取消' }).tap()
+  await expect(panel).toBeHidden()
+  await topPage(page, FRIENDS).getByText('林晓晴').tap()
+  await expect(panel.getByPlaceholder('请输入转赠数额')).toHaveValue('')
+  await panel.getByPlaceholder('请输入转赠数额').fill('5')
+  await panel.getByRole('button', { name: '确定' }).tap()
+  await expect(visibleText(page, '请先设置支付密码')).toBeVisible()
+  await expect(topPage(page, '/pages/mine/setting/pages/savePayPassword')).toBeVisible()
+  await expect(page.getByRole('dialog', { name: '请输入支付密码' })).toHaveCount(0)
+  // the panel stays with its page, under the pay password page
+  await expect(panel).toBeHidden()
+})
+
 test('binds a CCB card from the withdrawal\'s empty chooser with the code sent to the bank phone; blue, and "解除绑定" removes it at once', async ({ page }) => {
   const member = await createMember(page, INVITER_CODE, '绑卡人', false)
   await signIn(page, member.phone)
@@ -277,7 +297,7 @@ test('binds a CCB card from the withdrawal\'s empty chooser with the code sent t
   const picker = page.locator('.van-picker')
   await picker.getByText('中国建设银行').tap()
   await picker.getByRole('button', { name: '确认' }).tap()
-  await expect(form.getByText('中国建设银行')).toBeVisible()
+  await expect(form.locator('span.add-card__input')).toHaveText('中国建设银行')
   await form.getByPlaceholder('请输入开户支行').fill('杭州西湖支行')
   await form.getByPlaceholder('请输入银行卡号').fill(CCB_CARD)
   const bankPhone = freshPhone('1397')
@@ -293,7 +313,7 @@ test('binds a CCB card from the withdrawal\'s empty chooser with the code sent t
   await settled(page, WITHDRAW)
   await topPage(page, WITHDRAW).getByText('请选择银行卡').tap()
   await page.getByText(`中国建设银行(**** ${CCB_CARD.slice(-4)})`).tap()
-  await expect(topPage(page, WITHDRAW).getByText('中国建设银行')).toBeVisible()
+  await expect(topPage(page, WITHDRAW).locator('.withdraw__bank')).toHaveText('中国建设银行')
 
   await page.goto(`/#${CARDS}`)
   const cards = topPage(page, CARDS)
