@@ -165,6 +165,16 @@ test('withdraws 100 with a charge of 0.60 after the checks in their order; a rej
   await expect(topPage(page, '/pages/mine/money/logDetail').getByText('拒绝通过')).toBeVisible()
 })
 
+test('the header menu opens the records', async ({ page }) => {
+  await signIn(page, MEMBER)
+  await page.goto(`/#${WITHDRAW}`)
+  await settled(page, WITHDRAW)
+  await topPage(page, WITHDRAW).getByRole('img', { name: '更多' }).tap()
+  await expect(visibleText(page, '联系客服')).toBeVisible()
+  await visibleText(page, '提现记录').tap()
+  await expect(topPage(page, LOG)).toBeVisible()
+})
+
 test('a member without a pay password is sent to set one before any other check', async ({ page }) => {
   await signIn(page, MEMBER_NO_GRADE)
   const info = page.waitForResponse((r) => r.url().includes('/api/user/findUserInfoDetailsApi'))
@@ -254,6 +264,12 @@ test('gives 10 points to a friend with the pay password; a wrong password and an
   await expect(first.getByText('-10')).toBeVisible()
   const got = await api<{ list: Array<{ changeCause: string; changeMoney: number; changeType: number }> }>(page.request, receiver.token, 'GET', '/api/wallet/findIntegralDetailList')
   expect(got.list[0]).toMatchObject({ changeCause: '送分人转赠', changeMoney: 10, changeType: 0 })
+
+  // "兑换" starts the app again on the points mall tab
+  await topPage(page, SCORE).getByRole('button', { name: '兑换' }).tap()
+  await expect(topPage(page, '/pages/tabbar/scoreShop')).toBeVisible()
+  // every other page is closed
+  await expect(page.locator(`[data-page="${SCORE}"], [data-page="${FRIENDS}"]`)).toHaveCount(0)
 })
 
 test('a member without a pay password is sent to set one from the transfer panel, and no prompt opens', async ({ page }) => {
