@@ -51,6 +51,8 @@ export interface Settings {
   logLevel: string
   /** Time zone of dates the member sees (object key dates, withdrawal days, createTime). */
   timeZone: string
+  /** Service charge of a withdrawal, in hundredths of a percent (60 = 0.6 %). */
+  withdrawServiceRate: number
 }
 
 type Env = Record<string, string | undefined>
@@ -76,6 +78,15 @@ function flag(env: Env, name: string, fallback: boolean): boolean {
   if (/^(1|true|on|yes)$/i.test(raw)) return true
   if (/^(0|false|off|no)$/i.test(raw)) return false
   throw new Error(`Setting ${name} must be on or off`)
+}
+
+/** A percentage with at most two decimals ("0.6"), as hundredths of a percent. */
+function percent(env: Env, name: string, fallback: string): number {
+  const raw = text(env, name, fallback).trim()
+  const match = /^(\d{1,3})(?:\.(\d{1,2}))?$/.exec(raw)
+  const value = match ? Number(match[1]) * 100 + Number((match[2] ?? '').padEnd(2, '0')) : NaN
+  if (!(value <= 10_000)) throw new Error(`Setting ${name} must be a percentage from 0 to 100 with at most two decimals`)
+  return value
 }
 
 function trimSlash(url: string): string {
@@ -121,6 +132,7 @@ export function loadSettings(env: Env = process.env): Settings {
     keepAliveTimeoutMs: int(env, 'KEEP_ALIVE_TIMEOUT_MS', 5_000, 1000, 600_000),
     logLevel: text(env, 'LOG_LEVEL', 'info'),
     timeZone: text(env, 'TZ', 'Asia/Shanghai'),
+    withdrawServiceRate: percent(env, 'WITHDRAW_SERVICE_RATE', '0.6'),
   }
   try {
     new Intl.DateTimeFormat('en', { timeZone: settings.timeZone })

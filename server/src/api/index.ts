@@ -13,6 +13,9 @@ import { cartRoutes } from './cart.js'
 import { orderRoutes } from './orders.js'
 import { payRoutes } from './pay.js'
 import { teamRoutes } from './team.js'
+import { withdrawRoutes } from './withdraw.js'
+import { pointsRoutes } from './points.js'
+import { bankRoutes } from './bank.js'
 
 /** Every endpoint family of the API, registered under /prod-app. */
 export async function apiRoutes(app: FastifyInstance): Promise<void> {
@@ -30,4 +33,7 @@ export async function apiRoutes(app: FastifyInstance): Promise<void> {
   orderRoutes(app)
   payRoutes(app)
   teamRoutes(app)
+  withdrawRoutes(app)
+  pointsRoutes(app)
+  bankRoutes(app)
 }

@@ -14,6 +14,7 @@ import { seedSignIn } from './seed/sign.js'
 import { seedOrders } from './seed/orders.js'
 import { seedNetwork } from './seed/network.js'
 import { seedWallet } from './seed/wallet.js'
+import { seedCash } from './seed/cash.js'
 
 export { DEMO_MEMBERS }
 
@@ -38,6 +39,7 @@ export async function seedDemoWorld(db: Db, settings: Settings, objects: ObjectS
     seedOrders(db, settings, SEED_TIME)
     seedNetwork(db, settings, objects, secrets)
     seedWallet(db, settings)
+    seedCash(db, settings)
   })()
 }
 

@@ -7,5 +7,6 @@ import './orders.js'
 import './wallet.js'
 import './payments.js'
 import './rewards.js'
+import './cash.js'
 
 export { findCommand, listCommands } from './registry.js'

@@ -1,6 +1,5 @@
 import type { Db } from '../index.js'
 import { saveInitData } from '../../repos/initData.js'
-import { TODAY_TOKEN } from '../../services/initData.js'
 
 const page = (title: string, ...paragraphs: string[]): string =>
   `<h3 style="text-align:center">${title}</h3>${paragraphs.map((p) => `<p>${p}</p>`).join('')}`
@@ -113,7 +112,8 @@ export const INIT_DATA: ReadonlyArray<{ searchType: number; title: string; value
   },
   { searchType: 11, title: '订单折扣', value: '8' },
   { searchType: 12, title: '首页公告', value: '欢迎来到Quenvale堂！会员专享好礼持续放送中，每日签到领积分。' },
-  { searchType: 13, title: '提现日', value: `05,15,25,${TODAY_TOKEN}` },
+  // every day of the month, so that withdrawing can be tried on any day of the demo
+  { searchType: 13, title: '提现日', value: Array.from({ length: 31 }, (_, i) => String(i + 1).padStart(2, '0')).join(',') },
 ]
 
 export function seedInitData(db: Db, now: number): void {

@@ -1,0 +1,332 @@
+import fs from 'node:fs'
+import os from 'node:os'
+import path from 'node:path'
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { migrate, openDb } from '../src/db/index.js'
+import { findCommand } from '../src/ops/index.js'
+import { findSandboxSms } from '../src/repos/smsCodes.js'
+import { ledgerBalance } from '../src/repos/walletLogs.js'
+import { saveInitData } from '../src/repos/initData.js'
+import { LOG_TYPE, recordWalletChange } from '../src/services/wallet.js'
+import { auditWithdrawal, serviceChargeCents } from '../src/services/withdrawals.js'
+import { isBankCardNumber } from '../src/services/bankCards.js'
+import { call, makeWorld, MEMBER_A, MEMBER_B, signIn, type TestWorld } from './helpers.js'
+
+const P = '/prod-app/api'
+const WITHDRAW = `${P}/wallet/walletWithdraw`
+const CARDS = `${P}/bank/findUserBanksList`
+const TRANSFER = `${P}/wallet/integralTransfer`
+const POINTS = `${P}/wallet/findIntegralDetailList`
+
+let world: TestWorld
+let tokenA: string
+let tokenB: string
+beforeEach(async () => {
+  world = await makeWorld()
+  tokenA = await signIn(world)
+  tokenB = await signIn(world, MEMBER_B.phone)
+})
+afterEach(() => world.close())
+
+const wallet = (userId: number) => ledgerBalance(world.db, userId, LOG_TYPE.walletMoney)
+const points = (userId: number) => ledgerBalance(world.db, userId, LOG_TYPE.integral)
+const count = (table: string) => world.db.prepare(`SELECT count(*) FROM ${table}`).pluck().get() as number
+const yuanText = (cents: number) => (cents / 100).toFixed(2)
+
+async function cardOf(token: string): Promise<number> {
+  const { body } = await call(world.app, 'GET', CARDS, { pageIndex: '1', pageSize: '100' }, token)
+  return body.data.list[0].userBankId as number
+}
+
+/** A's balances and records must add up: every debit of wallet money belongs to a withdrawal. */
+function expectLedgerAddsUp(userId: number): void {
+  const rows = world.db
+    .prepare('SELECT change_type, change_amount, new_balance FROM wallet_logs WHERE user_id = ? AND log_type = 0 ORDER BY user_wallet_log_id')
+    .all(userId) as Array<{ change_type: number; change_amount: number; new_balance: number }>
+  let balance = 0
+  for (const row of rows) {
+    balance += row.change_type === 0 ? row.change_amount : -row.change_amount
+    expect(row.new_balance).toBe(balance)
+  }
+  expect(balance).toBeGreaterThanOrEqual(0)
+}
+
+describe('withdrawals', () => {
+  it('charges the rate, reserves the amount at once and gives it back on rejection', async () => {
+    expect((await call(world.app, 'GET', `${P}/wallet/gainWalletWithdrawServiceCharge`, {}, tokenA)).body.data).toBe(0.6)
+    const before = wallet(MEMBER_A.userId)
+    const userBankId = await cardOf(tokenA)
+    const filed = await call(world.app, 'POST', WITHDRAW, { userBankId: String(userBankId), withdrawMoney: '100', withdrawType: '0', payPwd: world.settings.demoPayPassword }, tokenA)
+    expect(filed.body.code, filed.body.msg).toBe(200)
+    expect(filed.body.msg).toBe('提现申请成功')
+    expect(wallet(MEMBER_A.userId)).toBe(before - 10_000)
+
+    const id = filed.body.data.withdrawOrderId as number
+    const detail = (await call(world.app, 'GET', `${P}/wallet/findWalletWithdrawApiDetails`, { withdrawOrderId: String(id) }, tokenA)).body.data
+    expect(detail).toMatchObject({ withdrawOrderState: 0, originalMoney: 100, procedureMoney: 0.6, mayWithdrawMoney: (before - 10_000) / 100 })
+    expect(detail.bankCard).toMatch(/^\*+\d{4}$/)
+
+    const months = (await call(world.app, 'GET', `${P}/wallet/findWalletWithdrawDateApiList`, {}, tokenA)).body.data as string[]
+    const month = await call(world.app, 'GET', `${P}/wallet/findWalletWithdrawApiList`, { time: months[0], pageIndex: '1', pageSize: '15' }, tokenA)
+    expect(month.body.data.list[0]).toMatchObject({ withdrawOrderId: id, originalMoney: 100 })
+
+    auditWithdrawal(world.db, detail.withdrawNo, { approve: false, reason: '信息有误' })
+    expect(wallet(MEMBER_A.userId)).toBe(before)
+    expect(() => auditWithdrawal(world.db, detail.withdrawNo, { approve: false, reason: 'again' })).toThrow('已审核')
+    expect(wallet(MEMBER_A.userId)).toBe(before)
+    const after = (await call(world.app, 'GET', `${P}/wallet/findWalletWithdrawApiDetails`, { withdrawOrderId: String(id) }, tokenA)).body.data
+    expect(after.withdrawOrderState).toBe(2)
+    expectLedgerAddsUp(MEMBER_A.userId)
+  })
+
+  it.each([
+    ['an empty amount', { withdrawMoney: '' }, '提现金额不能为0'],
+    ['a zero amount', { withdrawMoney: '0.00' }, '提现金额不能为0'],
+    ['three decimals', { withdrawMoney: '1.005' }, '请输入正确的提现金额'],
+    ['a negative amount', { withdrawMoney: '-5' }, '请输入正确的提现金额'],
+    ['more than the balance', { withdrawMoney: '99999999' }, '余额不足'],
+    ['a wrong pay password', { payPwd: '000000' }, '支付密码错误，还可尝试4次'],
+  ])('refuses %s and changes nothing', async (_name, fields, msg) => {
+    const before = wallet(MEMBER_A.userId)
+    const rows = count('withdrawals')
+    const base = { userBankId: String(await cardOf(tokenA)), withdrawMoney: '10', payPwd: world.settings.demoPayPassword }
+    const { body } = await call(world.app, 'POST', WITHDRAW, { ...base, ...fields }, tokenA)
+    expect(body.code).toBe(400)
+    expect(body.msg).toBe(msg)
+    expect(wallet(MEMBER_A.userId)).toBe(before)
+    expect(count('withdrawals')).toBe(rows)
+  })
+
+  it('applies the withdrawal days itself, whatever the app decided', async () => {
+    const today = new Intl.DateTimeFormat('en-CA', { timeZone: world.settings.timeZone, day: '2-digit' }).format(new Date())
+    const other = today === '01' ? '02' : '01'
+    saveInitData(world.db, { search_type: 13, title: '提现日', init_value: other, updated_at: Date.now() })
+    const fields = { userBankId: String(await cardOf(tokenA)), withdrawMoney: '10', payPwd: world.settings.demoPayPassword }
+    expect((await call(world.app, 'POST', WITHDRAW, fields, tokenA)).body.msg).toBe('今日不可提现')
+    saveInitData(world.db, { search_type: 13, title: '提现日', init_value: `${other},${today}`, updated_at: Date.now() })
+    expect((await call(world.app, 'POST', WITHDRAW, fields, tokenA)).body.code).toBe(200)
+  })
+
+  it('never overdraws under a burst of parallel requests', async () => {
+    const before = wallet(MEMBER_A.userId)
+    const amount = Math.floor(before / 3) + 1
+    const rows = count('withdrawals')
+    const userBankId = String(await cardOf(tokenA))
+    const replies = await Promise.all(
+      Array.from({ length: 6 }, () =>
+        call(world.app, 'POST', WITHDRAW, { userBankId, withdrawMoney: yuanText(amount), payPwd: world.settings.demoPayPassword }, tokenA),
+      ),
+    )
+    const ok = replies.filter((r) => r.body.code === 200).length
+    expect(ok).toBe(2)
+    expect(replies.filter((r) => r.body.code !== 200).every((r) => r.body.msg === '余额不足')).toBe(true)
+    expect(wallet(MEMBER_A.userId)).toBe(before - 2 * amount)
+    expect(count('withdrawals')).toBe(rows + 2)
+    expectLedgerAddsUp(MEMBER_A.userId)
+  })
+
+  it('files a request sent again with the same request number once', async () => {
+    const before = wallet(MEMBER_A.userId)
+    const fields = { userBankId: String(await cardOf(tokenA)), withdrawMoney: '20', payPwd: world.settings.demoPayPassword, requestNo: 'r-1' }
+    const [a, b] = await Promise.all([call(world.app, 'POST', WITHDRAW, fields, tokenA), call(world.app, 'POST', WITHDRAW, fields, tokenA)])
+    const c = await call(world.app, 'POST', WITHDRAW, fields, tokenA)
+    expect([a, b, c].map((r) => r.body.code)).toEqual([200, 200, 200])
+    expect(new Set([a, b, c].map((r) => r.body.data.withdrawOrderId)).size).toBe(1)
+    expect(wallet(MEMBER_A.userId)).toBe(before - 2000)
+  })
+
+  it("keeps one member's cards and records from another", async () => {
+    recordWalletChange(world.db, { userId: MEMBER_B.userId, logType: 0, amount: 50_000, direction: 'increase', cause: '测试', at: Date.now() })
+    const cardOfA = String(await cardOf(tokenA))
+    const stolen = await call(world.app, 'POST', WITHDRAW, { userBankId: cardOfA, withdrawMoney: '10', payPwd: '123456' }, tokenB)
+    expect(stolen.body.msg).toBe('请选择银行卡')
+    expect(wallet(MEMBER_B.userId)).toBe(50_000)
+
+    const idOfA = world.db.prepare('SELECT withdraw_order_id FROM withdrawals WHERE user_id = ? LIMIT 1').pluck().get(MEMBER_A.userId) as number
+    const read = await call(world.app, 'GET', `${P}/wallet/findWalletWithdrawApiDetails`, { withdrawOrderId: String(idOfA) }, tokenB)
+    expect(read.body.code).toBe(404)
+    expect((await call(world.app, 'GET', `${P}/wallet/findWalletWithdrawDateApiList`, {}, tokenB)).body.data).toEqual([])
+    const page = await call(world.app, 'GET', `${P}/wallet/findWalletWithdrawApiList`, { time: '2024-04', pageIndex: '1' }, tokenB)
+    expect(page.body.data).toEqual({ sum: 0, list: [] })
+    expect((await call(world.app, 'DELETE' as 'POST', `${P}/bank/delUserBankById`, { ids: cardOfA }, tokenB)).body.code).toBe(404)
+    expect((await call(world.app, 'GET', CARDS, {}, tokenA)).body.data.list).toHaveLength(3)
+    expect((await call(world.app, 'POST', WITHDRAW, { userBankId: cardOfA, withdrawMoney: '10', payPwd: '123456' }, '')).body.code).toBe(401)
+  })
+
+  it('seeds two short months and then one of 30, paged by 15', async () => {
+    const months = (await call(world.app, 'GET', `${P}/wallet/findWalletWithdrawDateApiList`, {}, tokenA)).body.data
+    expect(months).toEqual(['2024-06', '2024-05', '2024-04'])
+    const sizes = []
+    for (let pageIndex = 1; pageIndex <= 3; pageIndex++) {
+      const { body } = await call(world.app, 'GET', `${P}/wallet/findWalletWithdrawApiList`, { time: '2024-04-01', pageIndex: String(pageIndex), pageSize: '15' }, tokenA)
+      sizes.push(body.data.list.length)
+    }
+    expect(sizes).toEqual([15, 15, 0])
+  })
+
+  it.each([
+    [10_000, 60, 60],
+    [1, 60, 0],
+    [84, 60, 1], // 0.504 cents rounds up
+    [83, 60, 0],
+    [12_345, 125, 154],
+  ])('charges %i cents at %i hundredths of a percent as %i cents', (amount, rate, charge) => {
+    expect(serviceChargeCents(amount, rate)).toBe(charge)
+  })
+})
+
+/** Registers a member below the invitation code (A's is K7M2Q9) and signs them in. */
+async function register(phone: string, invitationCode: string, nickname: string): Promise<string> {
+  await call(world.app, 'POST', '/prod-app/util/sms/fusion/send', { phone })
+  const { body } = await call(world.app, 'POST', '/prod-app/api/login/register', {
+    userPhone: phone,
+    userPaw: 'secret88',
+    code: findSandboxSms(world.db, phone)!.code,
+    invitationCode,
+    userNickname: nickname,
+    userCity: JSON.stringify({ province: '浙江省', city: '杭州市', district: '西湖区' }),
+  })
+  expect(body.code, body.msg).toBe(200)
+  return signIn({ ...world, settings: { ...world.settings, demoPassword: 'secret88' } }, phone)
+}
+
+describe('points transfers', () => {
+  const transfer = (token: string, fields: Record<string, string>) =>
+    call(world.app, 'POST', TRANSFER, { userPayPaw: world.settings.demoPayPassword, ...fields }, token)
+
+  it('gives points to a friend: both ledgers show it', async () => {
+    const [a, b] = [points(MEMBER_A.userId), points(MEMBER_B.userId)]
+    const { body } = await transfer(tokenA, { transferMoney: '10', receiveUserId: String(MEMBER_B.userId) })
+    expect(body.code, body.msg).toBe(200)
+    expect([points(MEMBER_A.userId), points(MEMBER_B.userId)]).toEqual([a - 10, b + 10])
+    const sent = (await call(world.app, 'GET', POINTS, { pageIndex: '1' }, tokenA)).body.data.list[0]
+    const got = (await call(world.app, 'GET', POINTS, { pageIndex: '1' }, tokenB)).body.data.list[0]
+    expect(sent).toMatchObject({ changeType: 1, changeMoney: 10, newMoney: a - 10, changeCause: '转赠给周子墨' })
+    expect(got).toMatchObject({ changeType: 0, changeMoney: 10, newMoney: b + 10, changeCause: '林晓晴转赠' })
+    // an entry is read by its owner only
+    const entry = `${P}/wallet/findIntegralDetail`
+    expect((await call(world.app, 'GET', entry, { userWalletLogId: String(sent.userWalletLogId) }, tokenA)).body.data).toEqual(sent)
+    expect((await call(world.app, 'GET', entry, { userWalletLogId: String(sent.userWalletLogId) }, tokenB)).body.code).toBe(404)
+  })
+
+  it('refuses what is no transfer to a friend, changing nothing', async () => {
+    const stranger = await register('13912340001', 'H4T8W3', '陌生人')
+    const strangerId = world.db.prepare('SELECT user_id FROM users WHERE user_phone = ?').pluck().get('13912340001') as number
+    const a = points(MEMBER_A.userId)
+    const cases: Array<[Record<string, string>, string]> = [
+      [{ transferMoney: '0', receiveUserId: String(MEMBER_B.userId) }, '转赠数额须为正整数'],
+      [{ transferMoney: '1.5', receiveUserId: String(MEMBER_B.userId) }, '转赠数额须为正整数'],
+      [{ transferMoney: String(a + 1), receiveUserId: String(MEMBER_B.userId) }, '积分不足'],
+      [{ transferMoney: '5', receiveUserId: String(MEMBER_A.userId) }, '不能转赠给自己'],
+      // B's invitee is B's friend, not A's
+      [{ transferMoney: '5', receiveUserId: String(strangerId) }, '只能转赠给好友'],
+      [{ transferMoney: '5', receiveUserId: String(MEMBER_B.userId), userPayPaw: '000000' }, '支付密码错误，还可尝试4次'],
+    ]
+    for (const [fields, msg] of cases) expect((await transfer(tokenA, fields)).body.msg).toBe(msg)
+    expect(points(MEMBER_A.userId)).toBe(a)
+    expect(count('points_transfers')).toBe(0)
+    // the stranger's friends are B only
+    const friends = (await call(world.app, 'GET', `${P}/wallet/findUserFriendList`, { pageIndex: '1', userNickname: '' }, stranger)).body.data.list
+    expect(friends.map((f: { userId: number }) => f.userId)).toEqual([MEMBER_B.userId])
+  })
+
+  it('never overdraws under a burst of parallel transfers', async () => {
+    const [a, b] = [points(MEMBER_A.userId), points(MEMBER_B.userId)]
+    const amount = Math.floor(a / 3) + 1
+    const replies = await Promise.all(
+      Array.from({ length: 6 }, () => transfer(tokenA, { transferMoney: String(amount), receiveUserId: String(MEMBER_B.userId) })),
+    )
+    expect(replies.filter((r) => r.body.code === 200)).toHaveLength(2)
+    expect([points(MEMBER_A.userId), points(MEMBER_B.userId)]).toEqual([a - 2 * amount, b + 2 * amount])
+    expect(count('points_transfers')).toBe(2)
+  })
+
+  it('searches friends by nickname, the keyword taken literally', async () => {
+    const list = async (userNickname: string) =>
+      ((await call(world.app, 'GET', `${P}/wallet/findUserFriendList`, { pageIndex: '1', userNickname }, tokenA)).body.data.list as Array<{ userNickname: string }>).map(
+        (f) => f.userNickname,
+      )
+    expect(await list('')).toContain('周子墨')
+    expect(await list('子墨')).toEqual(['周子墨'])
+    expect(await list('%')).toEqual([])
+    expect(await list('林晓晴')).toEqual([])
+  })
+})
+
+describe('bank cards', () => {
+  const binding = (fields: Record<string, string> = {}) => ({
+    realName: '周子墨',
+    identityCard: '11010519491231002X',
+    bankId: '4',
+    openingBank: '宁波鄞州支行',
+    bankCard: '6217000010009876544',
+    bankPhone: '13912349999',
+    code: '',
+    ...fields,
+  })
+  const sendCode = async (phone: string) => {
+    await call(world.app, 'POST', '/prod-app/util/sms/fusion/send', { phone })
+    return findSandboxSms(world.db, phone)!.code
+  }
+
+  it('binds a card after the code sent to the bank phone, once per code, and unbinds it', async () => {
+    const code = await sendCode('13912349999')
+    const bound = await call(world.app, 'POST', `${P}/bank/createUserBank`, binding({ code }), tokenB)
+    expect(bound.body.code, bound.body.msg).toBe(200)
+    const list = (await call(world.app, 'GET', CARDS, {}, tokenB)).body.data.list
+    expect(list).toEqual([{ userBankId: bound.body.data.userBankId, bankName: '中国建设银行', bankCard: '***************6544', bankLogo: 'CCB' }])
+    // the same request again: the code is spent
+    const replay = await call(world.app, 'POST', `${P}/bank/createUserBank`, binding({ code, bankCard: '6222020010003456786' }), tokenB)
+    expect(replay.body.msg).toBe('验证码错误或已过期')
+
+    const del = await world.app.inject({ method: 'DELETE', url: `${P}/bank/delUserBankById?ids=${list[0].userBankId}`, headers: { apiauthorization: tokenB } })
+    expect(del.json()).toMatchObject({ code: 200, msg: '删除成功' })
+    expect((await call(world.app, 'GET', CARDS, {}, tokenB)).body.data.list).toEqual([])
+  })
+
+  it.each([
+    ['a wrong code', { code: '000000' }, '验证码错误或已过期'],
+    ['a bad identity card', { identityCard: '110105194912310021' }, '请输入正确的身份证号'],
+    ['a wrong check digit', { bankCard: '6217000010009876545' }, '请输入正确的银行卡号'],
+    ['too few digits', { bankCard: '621700001000987' }, '请输入正确的银行卡号'],
+    ['an unknown bank', { bankId: '999' }, '请选择开户银行'],
+  ])('refuses %s', async (_name, fields, msg) => {
+    const code = await sendCode('13912349999')
+    const { body } = await call(world.app, 'POST', `${P}/bank/createUserBank`, binding({ code, ...fields }), tokenB)
+    expect(body.msg).toBe(msg)
+    expect((await call(world.app, 'GET', CARDS, {}, tokenB)).body.data.list).toEqual([])
+  })
+
+  it.each([
+    ['6217000010001234569', true],
+    ['4111111111111111', true],
+    ['4111111111111112', false],
+    ['41111111111111111111', false],
+    ['4111 1111 1111 1111', false],
+  ])('checks %s as a card number: %s', (number, valid) => {
+    expect(isBankCardNumber(number)).toBe(valid)
+  })
+})
+
+describe('operator commands', () => {
+  it('sets a platform parameter and audits a withdrawal once, answering a clear line for a bad one', async () => {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'qv-cash-ops-'))
+    const dbFile = path.join(dir, 'shop.sqlite')
+    const setup = openDb(dbFile)
+    migrate(setup)
+    setup.close()
+    const lines: string[] = []
+    const ctx = { settings: { ...world.settings, dbFile }, out: (line: string) => void lines.push(line) }
+    try {
+      expect(await findCommand('param')!.run(['13', '05,20'], ctx)).toBe(0)
+      expect(await findCommand('param')!.run(['14', 'x'], ctx)).toBe(1)
+      expect(await findCommand('withdraw')!.run(['reject', 'TX-none'], ctx)).toBe(1)
+      expect(lines.at(-1)).toBe('提现记录不存在')
+      const db = openDb(dbFile)
+      expect(db.prepare('SELECT init_value FROM init_data WHERE search_type = 13').pluck().get()).toBe('05,20')
+      db.close()
+    } finally {
+      fs.rmSync(dir, { recursive: true, force: true })
+    }
+  })
+})

@@ -1,0 +1,102 @@
+// The withdrawal records by month. The first screen fills across months until one page is full;
+// after that each arrival at the bottom loads the next page of the current month, and a month
+// that runs out hands over to the next one at once.
+import { ref, type Ref } from 'vue'
+
+export const WITHDRAW_PAGE_SIZE = 15
+
+export interface WithdrawRecord {
+  withdrawOrderId: number | string
+  bankName: string
+  createTime: string
+  originalMoney: number | string
+}
+
+export interface MonthGroup {
+  /** The backend's month text; its first seven characters name the year and month. */
+  time: string
+  /** The month's total once a page of it has arrived. */
+  sum: number | string | null
+  data: WithdrawRecord[]
+}
+
+export interface MonthPage {
+  list?: WithdrawRecord[] | null
+  sum?: number | string | null
+}
+
+export interface WithdrawMonths {
+  groups: Ref<MonthGroup[]>
+  done: Ref<boolean>
+  loading: Ref<boolean>
+  start: () => Promise<void>
+  more: () => Promise<void>
+}
+
+export function useWithdrawMonths(
+  fetchMonths: () => Promise<string[]>,
+  fetchPage: (time: string, pageIndex: number, pageSize: number) => Promise<MonthPage>,
+): WithdrawMonths {
+  const groups = ref<MonthGroup[]>([])
+  const done = ref(false)
+  const loading = ref(false)
+  let current = 0
+  let pageIndex = 1
+
+  async function loadCurrent(): Promise<void> {
+    while (!done.value) {
+      const group = groups.value[current]
+      const reply = await fetchPage(group.time, pageIndex, WITHDRAW_PAGE_SIZE)
+      const rows = reply.list ?? []
+      group.sum = reply.sum ?? 0
+      group.data = group.data.concat(rows)
+      if (rows.length >= WITHDRAW_PAGE_SIZE) return
+      if (current === groups.value.length - 1) {
+        done.value = true
+        return
+      }
+      current += 1
+      pageIndex = 1
+    }
+  }
+
+  async function run(work: () => Promise<void>): Promise<void> {
+    if (loading.value) return
+    loading.value = true
+    try {
+      await work()
+    } catch {
+      // the service client has told why; loading stops here
+      done.value = true
+    } finally {
+      loading.value = false
+    }
+  }
+
+  function start(): Promise<void> {
+    return run(async () => {
+      const months = await fetchMonths()
+      groups.value = months.map((time) => ({ time, sum: null, data: [] }))
+      current = 0
+      pageIndex = 1
+      done.value = groups.value.length === 0
+      await loadCurrent()
+    })
+  }
+
+  function more(): Promise<void> {
+    if (done.value || groups.value.length === 0) return Promise.resolve()
+    return run(async () => {
+      pageIndex += 1
+      await loadCurrent()
+    })
+  }
+
+  return { groups, done, loading, start, more }
+}
+
+export const WITHDRAW_STATES: Record<string, string> = { 0: '审核中', 1: '审核通过', 2: '拒绝通过' }
+
+export function withdrawStateLabel(state: unknown): string {
+  return WITHDRAW_STATES[String(state)] ?? ''
+}
