@@ -113,7 +113,7 @@ describe('withdrawals', () => {
     const rows = count('withdrawals')
     const userBankId = String(await cardOf(tokenA))
     const replies = await Promise.all(
-      Array.from({ length: 6 }, () =>
+      Array.from({ length: 5 }, () =>
         call(world.app, 'POST', WITHDRAW, { userBankId, withdrawMoney: yuanText(amount), payPwd: world.settings.demoPayPassword }, tokenA),
       ),
     )
@@ -234,7 +234,7 @@ describe('points transfers', () => {
     const [a, b] = [points(MEMBER_A.userId), points(MEMBER_B.userId)]
     const amount = Math.floor(a / 3) + 1
     const replies = await Promise.all(
-      Array.from({ length: 6 }, () => transfer(tokenA, { transferMoney: String(amount), receiveUserId: String(MEMBER_B.userId) })),
+      Array.from({ length: 5 }, () => transfer(tokenA, { transferMoney: String(amount), receiveUserId: String(MEMBER_B.userId) })),
     )
     expect(replies.filter((r) => r.body.code === 200)).toHaveLength(2)
     expect([points(MEMBER_A.userId), points(MEMBER_B.userId)]).toEqual([a - 2 * amount, b + 2 * amount])

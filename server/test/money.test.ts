@@ -17,7 +17,8 @@ describe('a restocking order', () => {
   let world: TestWorld
   let token: string
   beforeEach(async () => {
-    world = await makeWorld()
+    // one unpaid restocking order per case of the table
+    world = await makeWorld({ MAX_UNPAID_ORDERS: '100' })
     token = await signIn(world, MEMBER_A.phone)
     world.db.prepare('UPDATE users SET whether_flagship_store = 1 WHERE user_id = ?').run(MEMBER_A.userId)
     world.db.prepare('UPDATE goods SET goods_inventory = 1000 WHERE goods_id = ?').run(FLAGSHIP_GOODS_ID)

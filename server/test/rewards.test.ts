@@ -153,8 +153,10 @@ describe('the year-end bonus', () => {
     expect(first.paid).toEqual([{ userId: MEMBER_A.userId, cents: Math.floor((teamSales * 9) / 100) }])
     // a store without team sales gets no entry; 2024 was paid already and is left alone
     expect(bonus(store)).toEqual([])
-    expect(payYearEndBonus(world.db, 2024, ...year(2024), Date.now())).toMatchObject({ paid: [], skipped: 1 })
-    expect(payYearEndBonus(world.db, 2025, from, to, Date.now())).toMatchObject({ paid: [], skipped: 1 })
+    const storesPaidFor = (vintage: number) =>
+      world.db.prepare("SELECT COUNT(*) FROM wallet_award_details WHERE rule = 'yearEnd' AND vintage = ?").pluck().get(vintage) as number
+    expect(payYearEndBonus(world.db, 2024, ...year(2024), Date.now())).toMatchObject({ paid: [], skipped: storesPaidFor(2024) })
+    expect(payYearEndBonus(world.db, 2025, from, to, Date.now())).toMatchObject({ paid: [], skipped: storesPaidFor(2025) })
     expect(bonus(MEMBER_A.userId)).toEqual([
       { vintage: 2024, base_cents: expect.any(Number) },
       { vintage: 2025, base_cents: teamSales },

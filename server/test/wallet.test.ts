@@ -94,9 +94,16 @@ describe('the wallet info', () => {
       districtManagement: sumOf(MEMBER_A.userId, [6]) / 100,
       yearEndBonus: sumOf(MEMBER_A.userId, [7]) / 100,
     })
-    // every award kind of the seeded member has entries, and the wallet money holds all income
+    // every award kind of the seeded member has entries, and each award credited the wallet money with it
     for (const field of ['agencyRecommend', 'lateralMoney', 'teamManagement', 'districtManagement', 'yearEndBonus']) expect(all[field]).toBeGreaterThan(0)
-    expect(sumOf(MEMBER_A.userId, [0])).toBe(sumOf(MEMBER_A.userId, [2, 3, 4, 5, 6, 7]))
+    const credited = world.db
+      .prepare(
+        `SELECT COALESCE(SUM(c.change_amount), 0) FROM wallet_award_details d JOIN wallet_logs c ON c.user_wallet_log_id = d.credit_log_id
+         WHERE d.user_id = ? AND c.log_type = 0 AND c.change_type = 0`,
+      )
+      .pluck()
+      .get(MEMBER_A.userId) as number
+    expect(credited).toBe(sumOf(MEMBER_A.userId, [2, 3, 4, 5, 6, 7]))
 
     const july = [Date.parse('2024-07-01T00:00:00+08:00'), Date.parse('2024-08-01T00:00:00+08:00')]
     const ranged = (await info({ stateTime: '2024-07-01', endTime: '2024-07-31' })).body.data
