@@ -12,6 +12,8 @@ import { walletRoutes } from './wallet.js'
 import { cartRoutes } from './cart.js'
 import { orderRoutes } from './orders.js'
 import { payRoutes } from './pay.js'
+import { membershipRoutes } from './membership.js'
+import { agencyRoutes } from './agency.js'
 
 /** Every endpoint family of the API, registered under /prod-app. */
 export async function apiRoutes(app: FastifyInstance): Promise<void> {
@@ -28,4 +30,6 @@ export async function apiRoutes(app: FastifyInstance): Promise<void> {
   cartRoutes(app)
   orderRoutes(app)
   payRoutes(app)
+  membershipRoutes(app)
+  agencyRoutes(app)
 }

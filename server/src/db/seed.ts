@@ -12,6 +12,7 @@ import { seedGuides } from './seed/guides.js'
 import { seedCatalogue } from './seed/catalogue.js'
 import { seedSignIn } from './seed/sign.js'
 import { seedOrders } from './seed/orders.js'
+import { seedAgency } from './seed/agency.js'
 
 export { DEMO_MEMBERS }
 
@@ -34,6 +35,7 @@ export async function seedDemoWorld(db: Db, settings: Settings, objects: ObjectS
     seedCatalogue(db, objects, SEED_TIME)
     seedSignIn(db, settings, SEED_TIME)
     seedOrders(db, settings, SEED_TIME)
+    seedAgency(db, objects, SEED_TIME)
   })()
 }
 

@@ -5,5 +5,6 @@ import './sms.js'
 import './realname.js'
 import './orders.js'
 import './wallet.js'
+import './membership.js'
 
 export { findCommand, listCommands } from './registry.js'
