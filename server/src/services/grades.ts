@@ -33,6 +33,14 @@ export const PROMOTION_PLAN: Readonly<Record<number, GradeStep>> = {
   10: { members: 2, salesCents: 500_000_000 },
 }
 
+/** The plan's words for one grade, as the grade table describes it. */
+export function stepDescription(code: number, names: ReadonlyMap<number, string>): string {
+  if (code === 1) return '购买代言人商品即可成为城市代言人'
+  const step = PROMOTION_PLAN[code]
+  if (!step) return ''
+  return `团队中${step.members}名${names.get(code - 1) ?? ''}及以上会员，团队业绩满${yuanText(step.salesCents)}元`
+}
+
 export interface GradeProgress {
   prompt: string
   currentMemberName: string
