@@ -24,7 +24,7 @@ const sheet = vi.mocked(feedback.actionSheet)
 
 const CityStub = defineComponent({
   name: 'citySelect',
-  props: ['value', 'showColumn', 'areaCode', 'usedList'],
+  props: { value: Boolean, showColumn: String, areaCode: Array, usedList: Array },
   emits: ['city-change', 'update:value'],
   setup(_, { expose }) {
     expose({ reset: () => {} })
