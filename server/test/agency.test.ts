@@ -1,6 +1,14 @@
+import fs from 'node:fs'
+import os from 'node:os'
+import path from 'node:path'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { migrate, openDb } from '../src/db/index.js'
+import { seedDemoWorld } from '../src/db/seed.js'
+import { findCommand } from '../src/ops/index.js'
 import { insertUser } from '../src/repos/users.js'
 import { reviewAgency } from '../src/services/agency.js'
+import { ObjectStore } from '../src/services/objectStore.js'
+import { loadSettings } from '../src/settings.js'
 import { call, makeWorld, MEMBER_A, MEMBER_B, signIn, type TestWorld } from './helpers.js'
 
 const FIND = '/prod-app/api/agency/findUserAreaAgencyDetailsApi'
@@ -146,5 +154,45 @@ describe('agency applications', () => {
   it('seeds the branch-company application of 13800000000 under review', async () => {
     const tokenA = await signIn(world, MEMBER_A.phone)
     expect((await get(FIND, tokenA)).data).toMatchObject({ agencyType: 0, auditState: 0, name: '林晓晴' })
+  })
+})
+
+describe('the grade and agency operator commands', () => {
+  let dir: string
+  beforeEach(() => {
+    dir = fs.mkdtempSync(path.join(os.tmpdir(), 'qv-ops-test-'))
+  })
+  afterEach(() => fs.rmSync(dir, { recursive: true, force: true }))
+
+  it('sets a grade by code and decides the application under review', async () => {
+    const settings = loadSettings({ DATA_DIR: dir, DB_FILE: path.join(dir, 'shop.sqlite'), PUBLIC_URL: 'http://shop.test' })
+    const db = openDb(settings.dbFile)
+    migrate(db)
+    await seedDemoWorld(db, settings, new ObjectStore(db, dir))
+    db.close()
+
+    const lines: string[] = []
+    const out = (line: string) => void lines.push(line)
+    const run = (name: string, ...args: string[]) => findCommand(name)!.run(args, { settings, out })
+    expect(await run('grade', MEMBER_B.phone, '2')).toBe(0)
+    expect(await run('grade', MEMBER_B.phone, '11')).toBe(1)
+    expect(await run('agency', 'reject', MEMBER_A.phone, '资料', '不全')).toBe(0)
+    expect(await run('agency', 'approve', MEMBER_A.phone)).toBe(1)
+    expect(await run('agency', 'approve', MEMBER_B.phone)).toBe(1)
+    expect(lines).toEqual([
+      `${MEMBER_B.phone}: grade set to 销售主管`,
+      'Usage: grade <phone> <code>   (code 0 to 10)',
+      `${MEMBER_A.phone}: 分公司 rejected (资料 不全)`,
+      `${MEMBER_A.phone}: 该会员没有待审核的申请`,
+      `${MEMBER_B.phone}: 该会员没有待审核的申请`,
+    ])
+
+    const check = openDb(settings.dbFile)
+    expect(check.prepare('SELECT member_grade_id FROM users WHERE user_id = ?').pluck().get(MEMBER_B.userId)).toBe(2)
+    expect(check.prepare('SELECT audit_state, reject_reason FROM user_area_agencies WHERE user_id = ?').get(MEMBER_A.userId)).toEqual({
+      audit_state: 2,
+      reject_reason: '资料 不全',
+    })
+    check.close()
   })
 })
