@@ -43,23 +43,23 @@ export function badgeKey(name: string | undefined | null): BadgeKey {
   return (name && BY_NAME[name]) || 'fensi'
 }
 
-type Emblem = 'star' | 'chevron' | 'pin' | 'flag' | 'heart' | 'tower'
+type Emblem = 'star' | 'diamond' | 'pin' | 'flag' | 'heart' | 'tower'
 
 interface BadgeLook {
   label: string
   from: string
   to: string
   emblem: Emblem
-  /** Emblems drawn in a row (stars of a director, chevrons of a sales grade). */
+  /** Emblems drawn in a row (stars of a director, diamonds of a sales grade). */
   count: number
 }
 
 const LOOKS: Readonly<Record<BadgeKey, BadgeLook>> = {
-  city: { label: '城市代言人', from: '#35d0c4', to: '#1d9e95', emblem: 'star', count: 1 },
-  market1: { label: '销售主管', from: '#6aa8ff', to: '#3a6fe0', emblem: 'chevron', count: 1 },
-  market2: { label: '销售主任', from: '#6aa8ff', to: '#3a6fe0', emblem: 'chevron', count: 2 },
-  market3: { label: '销售经理', from: '#6aa8ff', to: '#3a6fe0', emblem: 'chevron', count: 3 },
-  market4: { label: '销售总监', from: '#6aa8ff', to: '#3a6fe0', emblem: 'chevron', count: 4 },
+  city: { label: '城市代言人', from: '#1fb59f', to: '#0b6f64', emblem: 'star', count: 1 },
+  market1: { label: '销售主管', from: '#6aa8ff', to: '#3a6fe0', emblem: 'diamond', count: 1 },
+  market2: { label: '销售主任', from: '#6aa8ff', to: '#3a6fe0', emblem: 'diamond', count: 2 },
+  market3: { label: '销售经理', from: '#6aa8ff', to: '#3a6fe0', emblem: 'diamond', count: 3 },
+  market4: { label: '销售总监', from: '#6aa8ff', to: '#3a6fe0', emblem: 'diamond', count: 4 },
   majordomo1: { label: '一星总监', from: '#f7c85a', to: '#d48a12', emblem: 'star', count: 1 },
   majordomo2: { label: '二星总监', from: '#f7c85a', to: '#d48a12', emblem: 'star', count: 2 },
   majordomo3: { label: '三星总监', from: '#f7c85a', to: '#d48a12', emblem: 'star', count: 3 },
@@ -75,7 +75,7 @@ const LOOKS: Readonly<Record<BadgeKey, BadgeLook>> = {
 
 const EMBLEMS: Readonly<Record<Emblem, string>> = {
   star: 'M8 1.2l2 4.3 4.7.6-3.4 3.2.9 4.6L8 11.6 3.8 13.9l.9-4.6L1.3 6.1 6 5.5z',
-  chevron: 'M2 3.5 8 8l6-4.5v3L8 11 2 6.5z',
+  diamond: 'M8 1.5 13.5 8 8 14.5 2.5 8z',
   pin: 'M8 1a5 5 0 0 1 5 5c0 3.6-5 9-5 9S3 9.6 3 6a5 5 0 0 1 5-5zm0 3a2 2 0 1 0 0 4 2 2 0 0 0 0-4z',
   flag: 'M3 1.5h1.4v13H3zM5 2h8l-2 3 2 3H5z',
   heart: 'M8 14S1.5 9.8 1.5 5.6A3.4 3.4 0 0 1 8 4a3.4 3.4 0 0 1 6.5 1.6C14.5 9.8 8 14 8 14z',
@@ -100,7 +100,7 @@ export function badgeSvg(key: BadgeKey): string {
   return (
     `<svg xmlns="http://www.w3.org/2000/svg" width="${width}" height="${HEIGHT}" viewBox="0 0 ${width} ${HEIGHT}">` +
     `<defs><linearGradient id="g" x1="0" y1="0" x2="1" y2="1"><stop offset="0" stop-color="${look.from}"/><stop offset="1" stop-color="${look.to}"/></linearGradient></defs>` +
-    `<rect width="${width}" height="${HEIGHT}" rx="${HEIGHT / 2}" fill="url(#g)"/>${disc}${icons}` +
+    `<rect x="1" y="1" width="${width - 2}" height="${HEIGHT - 2}" rx="${HEIGHT / 2 - 1}" fill="url(#g)" stroke="#fff" stroke-opacity=".7" stroke-width="2"/>${disc}${icons}` +
     `<text x="${8 + emblemsWidth + 6}" y="27" font-family="PingFang SC, Noto Sans CJK SC, sans-serif" font-size="20" font-weight="600" fill="#fff">${look.label}</text>` +
     `</svg>`
   )
