@@ -24,6 +24,8 @@ const FORM = '/pages/mine/join/submitMsg'
 const ORDERS = '/pages/mine/order/myOrder'
 const CONFIRM = '/pages/home/orderConfirm/index'
 const INVITER_CODE = 'K7M2Q9'
+// cities of one province, for a city agent that needs a free one
+const JIANGSU_CITIES = ['无锡市', '徐州市', '常州市', '南通市', '连云港市', '淮安市', '盐城市', '扬州市', '镇江市', '泰州市', '宿迁市', '南京市']
 const PNG = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNk+M9QDwADhgGAWjR9awAAAABJRU5ErkJggg==', 'base64')
 
 const dataDir = () => process.env.E2E_DATA_DIR as string
@@ -233,18 +235,40 @@ async function uploadScreenshot(request: APIRequestContext, token: string): Prom
 }
 
 test('a city agent applies for a free city, is rejected, corrects the application and, approved, manages the district', async ({ page }) => {
-  // another agent holds 苏州市
+  // another agent holds 苏州市 (on a backend that ran this before, one already does)
   const holderPhone = freshPhone('1392')
   const holder = { accessToken: await registerByApi(page.request, holderPhone) }
-  await api(page.request, holder.accessToken, 'POST', '/api/agency/createUserAreaAgency', {
-    agencyType: 2,
-    name: '沈苏州',
-    mobile: holderPhone,
-    identityCard: '320501199001011234',
-    agencyRegion: JSON.stringify([{ province: '江苏省', city: '苏州市', district: '' }]),
-    transferScreenshot: await uploadScreenshot(page.request, holder.accessToken),
-    auditState: 3,
+  const regionsHeld = await api<Array<{ regionName: string }>>(page.request, holder.accessToken, 'GET', '/api/agency/findRegisteredRegionApiNotList', {
+    regionType: 2,
   })
+  if (!regionsHeld.some((r) => r.regionName === '苏州市')) {
+    const res = await page.request.post('/prod-app/api/agency/createUserAreaAgency', {
+      headers: { ApiAuthorization: holder.accessToken },
+      form: {
+        agencyType: 2,
+        name: '沈苏州',
+        mobile: holderPhone,
+        identityCard: '320501199001011234',
+        agencyRegion: JSON.stringify([{ province: '江苏省', city: '苏州市', district: '' }]),
+        transferScreenshot: await uploadScreenshot(page.request, holder.accessToken),
+        auditState: 3,
+      },
+    })
+    // a parallel run may have taken it first: held either way
+    expect(['提交申请成功', '该区域已有代理，请选择其他区域']).toContain(((await res.json()) as { msg: string }).msg)
+  }
+  const takenNames = new Set(
+    (await api<Array<{ regionName: string }>>(page.request, holder.accessToken, 'GET', '/api/agency/findRegisteredRegionApiNotList', { regionType: 2 })).map(
+      (r) => r.regionName,
+    ),
+  )
+  // each worker starts at its own city, so parallel runs do not race for one
+  const start = process.pid % JIANGSU_CITIES.length
+  const ordered = [...JIANGSU_CITIES.slice(start), ...JIANGSU_CITIES.slice(0, start)]
+  expect(takenNames.has('苏州市')).toBe(true)
+  const freeCity = ordered.find((name) => !takenNames.has(name))
+  expect(freeCity, 'a free city in 江苏省').toBeDefined()
+  const city = freeCity as string
 
   const phone = freshPhone('1392')
   await registerMember(page, phone, INVITER_CODE, `无锡${phone.slice(-3)}`)
@@ -273,8 +297,8 @@ test('a city agent applies for a free city, is rejected, corrects the applicatio
   // a disabled entry still takes the tap and says why (Playwright waits for enabled ones otherwise)
   await taken.tap({ force: true })
   await expect(visibleText(page, '苏州市已被注册，请选择其他地区')).toBeVisible()
-  await picker.getByRole('option', { name: '无锡市' }).tap()
-  await expect(form.locator('[data-test="region"]')).toContainText('江苏省 无锡市')
+  await picker.getByRole('option', { name: city, exact: true }).tap()
+  await expect(form.locator('[data-test="region"]')).toContainText(`江苏省 ${city}`)
 
   const chooser = page.waitForEvent('filechooser')
   await form.locator('[data-test="screenshot"]').tap()
@@ -286,7 +310,7 @@ test('a city agent applies for a free city, is rejected, corrects the applicatio
   await form.getByRole('button', { name: '提交' }).tap()
   const sent = new URLSearchParams((await created).postData() ?? '')
   expect(sent.get('agencyType')).toBe('2')
-  expect(JSON.parse(sent.get('agencyRegion') ?? '')).toEqual([{ province: '江苏省', city: '无锡市', district: '' }])
+  expect(JSON.parse(sent.get('agencyRegion') ?? '')).toEqual([{ province: '江苏省', city, district: '' }])
   await expect(visibleText(page, '提交申请成功')).toBeVisible()
   await settled(page, MINE)
 
@@ -302,7 +326,7 @@ test('a city agent applies for a free city, is rejected, corrects the applicatio
   await expect(form.getByPlaceholder('请输入姓名')).toHaveValue('吴无锡')
   await expect(form.getByPlaceholder('请输入身份证号')).toHaveValue('320201199202023456')
   await expect(form.locator('[data-test="level"]')).toContainText('市代')
-  await expect(form.locator('[data-test="region"]')).toContainText('江苏省 无锡市')
+  await expect(form.locator('[data-test="region"]')).toContainText(`江苏省 ${city}`)
   await expect(form.getByText('驳回原因：截图不清晰')).toBeVisible()
   await form.getByPlaceholder('请输入姓名').fill('吴新锡')
   const updated = page.waitForRequest((r) => r.url().includes('/api/agency/updateUserAreaAgency'))
