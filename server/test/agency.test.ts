@@ -110,6 +110,12 @@ describe('agency applications', () => {
     const replies = await Promise.all([post(UPDATE, change), post(UPDATE, change)])
     expect(replies.map((r) => r.msg).sort()).toEqual(['修改申请成功', '只有审核失败的申请可以修改'])
     expect((await get(FIND)).data).toMatchObject({ auditState: 0, agencyRegion: region('浙江省', '宁波市'), rejectReason: '' })
+
+    // the form leaves out a remark the member did not touch: the stored one stays
+    reviewAgency(world.db, MEMBER_B.phone, { approve: false, reason: '' })
+    const { remark: _, ...untouched } = change
+    expect((await post(UPDATE, untouched)).code).toBe(200)
+    expect((await get(FIND)).data).toMatchObject({ remark: '想做杭州的市代' })
   })
 
   it('refuses a screenshot that is not an upload of the transferPicture folder', async () => {

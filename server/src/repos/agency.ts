@@ -20,11 +20,11 @@ export interface AgencyRow {
   audited_at: number | null
 }
 
-/** What a member writes: the rest of the row is the server's. */
-export type AgencyContent = Pick<
-  AgencyRow,
-  'agency_type' | 'name' | 'mobile' | 'identity_card' | 'agency_region' | 'region_key' | 'transfer_screenshot' | 'company_name' | 'remark'
->
+/** What a member writes: the rest of the row is the server's. A null text keeps what the row holds. */
+export type AgencyContent = Pick<AgencyRow, 'agency_type' | 'name' | 'mobile' | 'identity_card' | 'agency_region' | 'region_key' | 'transfer_screenshot'> & {
+  company_name: string | null
+  remark: string | null
+}
 
 export function findAgencyOfUser(db: Db, userId: number): AgencyRow | undefined {
   return db.prepare('SELECT * FROM user_area_agencies WHERE user_id = ?').get(userId) as AgencyRow | undefined
@@ -40,7 +40,7 @@ export function insertAgency(db: Db, userId: number, content: AgencyContent, at:
       `INSERT INTO user_area_agencies (user_id, agency_type, audit_state, name, mobile, identity_card, agency_region,
          region_key, transfer_screenshot, company_name, remark, created_at, updated_at)
        VALUES (@user_id, @agency_type, 0, @name, @mobile, @identity_card, @agency_region,
-         @region_key, @transfer_screenshot, @company_name, @remark, @at, @at)`,
+         @region_key, @transfer_screenshot, coalesce(@company_name, ''), coalesce(@remark, ''), @at, @at)`,
     )
     .run({ ...content, user_id: userId, at })
   return Number(result.lastInsertRowid)
@@ -56,7 +56,8 @@ export function resubmitAgency(db: Db, id: number, userId: number, content: Agen
       `UPDATE user_area_agencies
        SET agency_type = @agency_type, audit_state = 0, name = @name, mobile = @mobile, identity_card = @identity_card,
            agency_region = @agency_region, region_key = @region_key, transfer_screenshot = @transfer_screenshot,
-           company_name = @company_name, remark = @remark, reject_reason = '', audited_at = NULL,
+           company_name = coalesce(@company_name, company_name), remark = coalesce(@remark, remark),
+           reject_reason = '', audited_at = NULL,
            updated_at = @at
        WHERE user_area_agency_id = @id AND user_id = @user_id AND audit_state = 2`,
     )

@@ -125,8 +125,9 @@ function contentOf(db: Db, settings: Settings, form: AgencyForm): AgencyContent 
     agency_region: region.json,
     region_key: region.key,
     transfer_screenshot: transfer,
-    company_name: branch ? (form.companyName ?? '') : '',
-    remark: branch ? '' : (form.remark ?? ''),
+    // the form sends these only once typed in: an absent one keeps the stored text
+    company_name: branch ? (form.companyName ?? null) : '',
+    remark: branch ? '' : (form.remark ?? null),
   }
 }
 
