@@ -98,10 +98,9 @@ test('a member without a grade is sent to the grade page instead of the order co
   const record = (await (await gate).json()) as { code: number; data: { memberGradeId?: unknown } }
   expect(record.code).toBe(200)
   expect([undefined, null, '', 0, '0']).toContain(record.data.memberGradeId)
-  // the grade page is not built yet, so its push is refused; the order page must not open either
-  await page.waitForTimeout(500)
+  await expect(topPage(page, '/pages/mine/classInfo/index')).toBeVisible()
+  await expect(visibleText(page, '请先购买城市代言人')).toBeVisible()
   await expect(page.locator('[data-page="/pages/home/orderConfirm/index"]')).toHaveCount(0)
-  await expect(topPage(page, DETAILS)).toBeVisible()
 })
 
 test('the share sheet shares the product link to a WeChat chat', async ({ page }) => {

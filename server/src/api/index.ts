@@ -16,6 +16,8 @@ import { teamRoutes } from './team.js'
 import { withdrawRoutes } from './withdraw.js'
 import { pointsRoutes } from './points.js'
 import { bankRoutes } from './bank.js'
+import { membershipRoutes } from './membership.js'
+import { agencyRoutes } from './agency.js'
 
 /** Every endpoint family of the API, registered under /prod-app. */
 export async function apiRoutes(app: FastifyInstance): Promise<void> {
@@ -36,4 +38,6 @@ export async function apiRoutes(app: FastifyInstance): Promise<void> {
   withdrawRoutes(app)
   pointsRoutes(app)
   bankRoutes(app)
+  membershipRoutes(app)
+  agencyRoutes(app)
 }

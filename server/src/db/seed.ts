@@ -15,6 +15,7 @@ import { seedOrders } from './seed/orders.js'
 import { seedNetwork } from './seed/network.js'
 import { seedWallet } from './seed/wallet.js'
 import { seedCash } from './seed/cash.js'
+import { seedAgency } from './seed/agency.js'
 
 export { DEMO_MEMBERS }
 
@@ -38,6 +39,7 @@ export async function seedDemoWorld(db: Db, settings: Settings, objects: ObjectS
     seedSignIn(db, settings, SEED_TIME)
     seedOrders(db, settings, SEED_TIME)
     seedNetwork(db, settings, objects, secrets)
+    seedAgency(db, objects, SEED_TIME)
     seedWallet(db, settings)
     seedCash(db, settings)
   })()

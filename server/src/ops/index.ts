@@ -8,5 +8,6 @@ import './wallet.js'
 import './payments.js'
 import './rewards.js'
 import './cash.js'
+import './membership.js'
 
 export { findCommand, listCommands } from './registry.js'

@@ -33,6 +33,9 @@ export interface UserDetailsRow extends UserRow {
   parent_user_code: string | null
   parent_user_nickname: string | null
   parent_member_name: string | null
+  /** The member's approved agency application, when there is one. */
+  agency_id: number | null
+  agency_type: number | null
 }
 
 export type NewUser = Pick<UserRow, 'user_phone' | 'password_hash' | 'user_code' | 'invitation_code' | 'created_at'> &
@@ -114,11 +117,13 @@ export function findUserDetails(db: Db, userId: number): UserDetailsRow | undefi
     .prepare(
       `SELECT u.*, g.member_name AS member_name,
               p.user_code AS parent_user_code, p.user_nickname AS parent_user_nickname,
-              pg.member_name AS parent_member_name
+              pg.member_name AS parent_member_name,
+              a.user_area_agency_id AS agency_id, a.agency_type AS agency_type
        FROM users u
        LEFT JOIN member_grades g ON g.member_grade_id = u.member_grade_id
        LEFT JOIN users p ON p.user_id = u.inviter_id
        LEFT JOIN member_grades pg ON pg.member_grade_id = p.member_grade_id
+       LEFT JOIN user_area_agencies a ON a.user_id = u.user_id AND a.audit_state = 1
        WHERE u.user_id = ?`,
     )
     .get(userId) as UserDetailsRow | undefined

@@ -16,6 +16,7 @@ import { formatDateTime } from '../time.js'
 import { objectOwnedBy } from '../repos/objectKeys.js'
 import { objectRef, objectUrl, sanitizeKey } from './objectStore.js'
 import { PICTURE_FORMATS } from './uploadPolicy.js'
+import { AGENCY_NAMES } from './agency.js'
 import { exchangeWechatCode } from './oauth.js'
 
 /** Marker sent in `userPayPaw` when a pay password is set; the hash never leaves the server. */
@@ -61,9 +62,9 @@ export function toUserRecord(settings: Settings, row: UserDetailsRow): UserRecor
     userPayPaw: row.pay_password_hash ? PAY_PASSWORD_SET : '',
     memberGradeId: row.member_grade_id ?? 0,
     memberName: row.member_name ?? '',
-    // agency identities join the record with the agency programme
-    memberIdentityId: '0',
-    identityName: '',
+    // the agency identity is the member's approved application
+    memberIdentityId: row.agency_id === null ? '0' : String(row.agency_id),
+    identityName: row.agency_type === null ? '' : (AGENCY_NAMES[row.agency_type] ?? ''),
     whetherFlagshipStore: row.whether_flagship_store,
     userType: row.user_type,
     activeValue: row.active_value,

@@ -1,0 +1,203 @@
+// Agency and branch-company applications: one per member, audited by the operators. The region of
+// an agent level is held by one agent only; the database's partial unique index decides a race.
+import type { Db } from '../db/index.js'
+import { AppError } from '../errors.js'
+import {
+  decideAgency,
+  findAgencyById,
+  findAgencyOfUser,
+  heldRegionKeys,
+  insertAgency,
+  resubmitAgency,
+  type AgencyContent,
+  type AgencyRow,
+} from '../repos/agency.js'
+import { findUserByPhone } from '../repos/users.js'
+import type { Settings } from '../settings.js'
+import { uploadedPicture } from './bucketPictures.js'
+
+export const AGENCY_TYPE = { branch: 0, province: 1, city: 2, district: 3 } as const
+export const AUDIT_STATE = { reviewing: 0, approved: 1, rejected: 2 } as const
+
+/** Names of the agency identities, by `agencyType`. */
+export const AGENCY_NAMES: readonly string[] = ['分公司', '省代', '市代', '区/县代']
+
+export const TRANSFER_FOLDER = 'transferPicture'
+export const MAX_REASON = 200
+
+export const AGENCY_MSG = {
+  pending: '您的申请正在审核中，请勿重复提交',
+  approved: '您的申请已通过审核',
+  regionTaken: '该区域已有代理，请选择其他区域',
+  notFound: '申请不存在',
+  notRejected: '只有审核失败的申请可以修改',
+  badPicture: '转账截图地址无效，请重新上传',
+  badRegion: '请选择代理区域',
+} as const
+
+export interface AgencyRecord {
+  userAreaAgencyId: number
+  agencyType: number
+  auditState: number
+  name: string
+  mobile: string
+  identityCard: string
+  agencyRegion: string
+  transferScreenshot: string
+  companyName: string
+  remark: string
+  businessLicense: string
+  rejectReason: string
+}
+
+function toRecord(settings: Settings, row: AgencyRow): AgencyRecord {
+  return {
+    userAreaAgencyId: row.user_area_agency_id,
+    agencyType: row.agency_type,
+    auditState: row.audit_state,
+    name: row.name,
+    mobile: row.mobile,
+    identityCard: row.identity_card,
+    agencyRegion: row.agency_region,
+    transferScreenshot: row.transfer_screenshot ? settings.bucketUrl + row.transfer_screenshot : '',
+    companyName: row.company_name,
+    remark: row.remark,
+    businessLicense: row.business_license ? settings.bucketUrl + row.business_license : '',
+    rejectReason: row.reject_reason,
+  }
+}
+
+/** The member's application, or null when they never applied. */
+export function agencyOfMember(db: Db, settings: Settings, userId: number): AgencyRecord | null {
+  const row = findAgencyOfUser(db, userId)
+  return row ? toRecord(settings, row) : null
+}
+
+export interface AgencyForm {
+  agencyType: number
+  name: string
+  mobile: string
+  identityCard: string
+  agencyRegion?: string
+  transferScreenshot: string
+  companyName?: string
+  remark?: string
+}
+
+interface Region {
+  province: string
+  city: string
+  district: string
+}
+
+/** The names a level asks for: a province agent names a province, a city agent also its city... */
+function regionOf(agencyType: number, text: string | undefined): { json: string; key: string } {
+  let value: unknown
+  try {
+    value = JSON.parse(text ?? '')
+  } catch {
+    throw new AppError(400, AGENCY_MSG.badRegion)
+  }
+  const first: unknown = Array.isArray(value) ? value[0] : value
+  if (!first || typeof first !== 'object') throw new AppError(400, AGENCY_MSG.badRegion)
+  const raw = first as Record<string, unknown>
+  const names = (['province', 'city', 'district'] as const).map((level, i) => {
+    const name = typeof raw[level] === 'string' ? raw[level].trim() : ''
+    return i < agencyType ? name : ''
+  })
+  if (names.slice(0, agencyType).some((name) => name === '' || name.length > 30 || name.includes('/'))) {
+    throw new AppError(400, AGENCY_MSG.badRegion)
+  }
+  const region: Region = { province: names[0], city: names[1], district: names[2] }
+  return { json: JSON.stringify([region]), key: names.slice(0, agencyType).join('/') }
+}
+
+function contentOf(db: Db, settings: Settings, userId: number, form: AgencyForm): AgencyContent {
+  // only the member's own upload of the transfer folder
+  const transfer = uploadedPicture(db, settings, form.transferScreenshot, TRANSFER_FOLDER, userId)
+  if (transfer === null) throw new AppError(400, AGENCY_MSG.badPicture)
+  const branch = form.agencyType === AGENCY_TYPE.branch
+  const region = branch ? { json: '', key: '' } : regionOf(form.agencyType, form.agencyRegion)
+  return {
+    agency_type: form.agencyType,
+    name: form.name,
+    mobile: form.mobile,
+    identity_card: form.identityCard,
+    agency_region: region.json,
+    region_key: region.key,
+    transfer_screenshot: transfer,
+    // the form sends these only once typed in: an absent one keeps the stored text
+    company_name: branch ? (form.companyName ?? null) : '',
+    remark: branch ? '' : (form.remark ?? null),
+  }
+}
+
+/** The unique indexes turn a lost race into a message instead of a server error. */
+function writeOrExplain<T>(write: () => T): T {
+  try {
+    return write()
+  } catch (err) {
+    const code = (err as { code?: string }).code
+    if (code === 'SQLITE_CONSTRAINT_UNIQUE') {
+      const message = String((err as Error).message)
+      if (message.includes('user_area_agencies.user_id')) throw new AppError(400, AGENCY_MSG.pending)
+      throw new AppError(400, AGENCY_MSG.regionTaken)
+    }
+    throw err
+  }
+}
+
+function refuseHeld(row: AgencyRow | undefined): void {
+  if (row?.audit_state === AUDIT_STATE.reviewing) throw new AppError(400, AGENCY_MSG.pending)
+  if (row?.audit_state === AUDIT_STATE.approved) throw new AppError(400, AGENCY_MSG.approved)
+}
+
+/**
+ * A new application. A member whose earlier one was rejected may apply again, of either kind:
+ * the rejected row is sent again with the new content.
+ */
+export function createAgency(db: Db, settings: Settings, userId: number, form: AgencyForm, now = Date.now()): void {
+  const content = contentOf(db, settings, userId, form)
+  db.transaction(() => {
+    const existing = findAgencyOfUser(db, userId)
+    refuseHeld(existing)
+    writeOrExplain(() => {
+      if (!existing) insertAgency(db, userId, content, now)
+      else if (!resubmitAgency(db, existing.user_area_agency_id, userId, content, now)) throw new AppError(400, AGENCY_MSG.pending)
+    })
+  })()
+}
+
+/** Corrects the member's own rejected application and sends it for review again. */
+export function updateAgency(db: Db, settings: Settings, userId: number, id: number, form: AgencyForm, now = Date.now()): void {
+  const content = contentOf(db, settings, userId, form)
+  db.transaction(() => {
+    const row = findAgencyById(db, id)
+    if (!row || row.user_id !== userId) throw new AppError(404, AGENCY_MSG.notFound)
+    if (row.audit_state !== AUDIT_STATE.rejected) throw new AppError(400, AGENCY_MSG.notRejected)
+    writeOrExplain(() => {
+      if (!resubmitAgency(db, id, userId, content, now)) throw new AppError(400, AGENCY_MSG.notRejected)
+    })
+  })()
+}
+
+/** Names of the regions of a level that an agent holds or has applied for. */
+export function registeredRegions(db: Db, agencyType: number): Array<{ regionName: string }> {
+  if (agencyType === AGENCY_TYPE.branch) return []
+  return heldRegionKeys(db, agencyType).map((key) => ({ regionName: key.split('/').at(-1) ?? key }))
+}
+
+export type AgencyDecision = { approve: true } | { approve: false; reason: string }
+
+/** The operators' decision on the application under review of the member with this phone. */
+export function reviewAgency(db: Db, phone: string, decision: AgencyDecision, now = Date.now()): AgencyRow {
+  const user = findUserByPhone(db, phone)
+  if (!user) throw new AppError(404, `没有手机号为${phone}的会员`)
+  const reason = decision.approve ? '' : decision.reason.trim()
+  if ([...reason].length > MAX_REASON) throw new AppError(400, `驳回原因不能超过${MAX_REASON}个字`)
+  const row = findAgencyOfUser(db, user.user_id)
+  if (!row || row.audit_state !== AUDIT_STATE.reviewing) throw new AppError(400, '该会员没有待审核的申请')
+  const state = decision.approve ? AUDIT_STATE.approved : AUDIT_STATE.rejected
+  if (!decideAgency(db, row.user_area_agency_id, state, reason, now)) throw new AppError(400, '该会员没有待审核的申请')
+  return { ...row, audit_state: state, reject_reason: reason, audited_at: now }
+}

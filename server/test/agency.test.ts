@@ -1,0 +1,204 @@
+import fs from 'node:fs'
+import os from 'node:os'
+import path from 'node:path'
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { migrate, openDb } from '../src/db/index.js'
+import { seedDemoWorld } from '../src/db/seed.js'
+import { findCommand } from '../src/ops/index.js'
+import { insertUser } from '../src/repos/users.js'
+import { reviewAgency } from '../src/services/agency.js'
+import { ObjectStore } from '../src/services/objectStore.js'
+import { loadSettings } from '../src/settings.js'
+import { call, makeWorld, MEMBER_A, MEMBER_B, signIn, type TestWorld } from './helpers.js'
+
+const FIND = '/prod-app/api/agency/findUserAreaAgencyDetailsApi'
+const REGIONS = '/prod-app/api/agency/findRegisteredRegionApiNotList'
+const CREATE = '/prod-app/api/agency/createUserAreaAgency'
+const UPDATE = '/prod-app/api/agency/updateUserAreaAgency'
+const USER = '/prod-app/api/user/findUserInfoDetailsApi'
+
+const region = (province: string, city: string, district = '') => JSON.stringify([{ province, city, district }])
+const HANGZHOU = region('浙江省', '杭州市')
+
+let world: TestWorld
+let tokenB: string
+beforeEach(async () => {
+  world = await makeWorld()
+  tokenB = await signIn(world, MEMBER_B.phone)
+})
+afterEach(() => world.close())
+
+/** A member of the demo password, below 13800000000. */
+async function addMember(phone: string): Promise<string> {
+  const hash = world.db.prepare('SELECT password_hash FROM users WHERE user_id = ?').pluck().get(MEMBER_A.userId) as string
+  insertUser(world.db, { user_phone: phone, password_hash: hash, user_code: `9${phone.slice(-7)}`, invitation_code: `T${phone.slice(-5)}`, inviter_id: MEMBER_A.userId, created_at: Date.now() })
+  return signIn(world, phone)
+}
+
+function uploaded(key: string): string {
+  world.app.objects.put(key, Buffer.from('picture'), 'upload')
+  return world.settings.bucketUrl + key
+}
+
+const cityAgent = (fields: Record<string, string> = {}) => ({
+  agencyType: '2',
+  auditState: '3',
+  name: '周子墨',
+  mobile: '13800000001',
+  identityCard: '110105199208154564',
+  agencyRegion: HANGZHOU,
+  transferScreenshot: uploaded(`transferPicture/20240601/1010${Math.floor(Math.random() * 90 + 10)}_1.png`),
+  remark: '想做杭州的市代',
+  ...fields,
+})
+
+const post = async (path: string, fields: Record<string, string>, token = tokenB) => (await call(world.app, 'POST', path, fields, token)).body
+const get = async (path: string, token = tokenB, fields: Record<string, string> = {}) => (await call(world.app, 'GET', path, fields, token)).body
+
+describe('agency applications', () => {
+  it('answers nothing before applying, then the application with the region as a one-element list', async () => {
+    expect(await get(FIND)).toMatchObject({ code: 200, data: null })
+    expect(await post(CREATE, cityAgent({ agencyRegion: region('浙江省', '杭州市', '西湖区') }))).toMatchObject({ code: 200, msg: '提交申请成功' })
+    const { data } = await get(FIND)
+    // a city agent names no district, whatever the app sent
+    expect(data).toMatchObject({ agencyType: 2, auditState: 0, name: '周子墨', agencyRegion: HANGZHOU, companyName: '', remark: '想做杭州的市代' })
+    expect(data.transferScreenshot).toMatch(/^http:\/\/shop\.test\/oss\/transferPicture\//)
+    expect((await get(REGIONS, tokenB, { regionType: '2' })).data).toEqual([{ regionName: '杭州市' }])
+    expect((await get(REGIONS, tokenB, { regionType: '1' })).data).toEqual([])
+  })
+
+  it('keeps one application per member while it is under review', async () => {
+    expect((await post(CREATE, cityAgent())).code).toBe(200)
+    expect(await post(CREATE, cityAgent({ agencyType: '0', agencyRegion: '' }))).toMatchObject({ code: 400, msg: '您的申请正在审核中，请勿重复提交' })
+  })
+
+  it('lets one of two members racing for one city hold it', async () => {
+    const tokens = [tokenB, await addMember('13900000011'), await addMember('13900000012')]
+    const replies = await Promise.all(tokens.map((t) => post(CREATE, cityAgent(), t)))
+    expect(replies.filter((r) => r.code === 200)).toHaveLength(1)
+    expect(replies.filter((r) => r.code !== 200).map((r) => r.msg)).toEqual(['该区域已有代理，请选择其他区域', '该区域已有代理，请选择其他区域'])
+    expect(world.db.prepare("SELECT count(*) FROM user_area_agencies WHERE region_key = '浙江省/杭州市'").pluck().get()).toBe(1)
+  })
+
+  it('frees a region when its application is rejected, and holds it again on approval', async () => {
+    const other = await addMember('13900000013')
+    await post(CREATE, cityAgent())
+    expect((await post(CREATE, cityAgent(), other)).msg).toBe('该区域已有代理，请选择其他区域')
+    reviewAgency(world.db, MEMBER_B.phone, { approve: false, reason: '截图不清晰' })
+    expect((await get(REGIONS, tokenB, { regionType: '2' })).data).toEqual([])
+    expect((await post(CREATE, cityAgent(), other)).code).toBe(200)
+    reviewAgency(world.db, '13900000013', { approve: true })
+    // the rejected member's correction cannot take the city the approved agent holds
+    const { data } = await get(FIND)
+    expect(await post(UPDATE, cityAgent({ userAreaAgencyId: String(data.userAreaAgencyId) }))).toMatchObject({ msg: '该区域已有代理，请选择其他区域' })
+  })
+
+  it('updates only the member’s own application, and only when it was rejected', async () => {
+    await post(CREATE, cityAgent())
+    const id = String((await get(FIND)).data.userAreaAgencyId)
+    const change = cityAgent({ userAreaAgencyId: id, agencyRegion: region('浙江省', '宁波市'), auditState: '0' })
+    expect(await post(UPDATE, change)).toMatchObject({ code: 400, msg: '只有审核失败的申请可以修改' })
+
+    reviewAgency(world.db, MEMBER_B.phone, { approve: false, reason: '请补充说明' })
+    expect((await get(FIND)).data).toMatchObject({ auditState: 2, rejectReason: '请补充说明' })
+    const stranger = await addMember('13900000014')
+    expect(await post(UPDATE, change, stranger)).toMatchObject({ code: 404, msg: '申请不存在' })
+    expect(await post(UPDATE, { ...change, userAreaAgencyId: '999999' })).toMatchObject({ code: 404, msg: '申请不存在' })
+    expect((await get(FIND)).data).toMatchObject({ auditState: 2, agencyRegion: HANGZHOU })
+
+    // two parallel corrections of one rejection: the first sends it again, the second finds it under review
+    const replies = await Promise.all([post(UPDATE, change), post(UPDATE, change)])
+    expect(replies.map((r) => r.msg).sort()).toEqual(['修改申请成功', '只有审核失败的申请可以修改'])
+    expect((await get(FIND)).data).toMatchObject({ auditState: 0, agencyRegion: region('浙江省', '宁波市'), rejectReason: '' })
+
+    // the form leaves out a remark the member did not touch: the stored one stays
+    reviewAgency(world.db, MEMBER_B.phone, { approve: false, reason: '' })
+    const { remark: _, ...untouched } = change
+    expect((await post(UPDATE, untouched)).code).toBe(200)
+    expect((await get(FIND)).data).toMatchObject({ remark: '想做杭州的市代' })
+  })
+
+  it('refuses a screenshot that is not an upload of the transferPicture folder', async () => {
+    const cases: Array<[string, string]> = [
+      ['another folder', uploaded('IDcard/20240601/101010_a.png')],
+      ['never uploaded', `${world.settings.bucketUrl}transferPicture/20240601/000000_9.png`],
+      ['outside the bucket', 'https://elsewhere.test/transferPicture/20240601/101010_a.png'],
+      ['a path escaping the folder', `${world.settings.bucketUrl}transferPicture/../IDcard/20240601/101010_a.png`],
+    ]
+    for (const [, url] of cases) {
+      expect(await post(CREATE, cityAgent({ transferScreenshot: url }))).toMatchObject({ code: 400, msg: '转账截图地址无效，请重新上传' })
+    }
+    expect((await get(FIND)).data).toBeNull()
+  })
+
+  it.each([
+    ['a city agent without a city', { agencyRegion: region('浙江省', '') }, '请选择代理区域'],
+    ['a region that is not JSON', { agencyRegion: '杭州' }, '请选择代理区域'],
+    ['an agent without a region', { agencyRegion: '' }, '请选择代理区域'],
+    ['an unknown identity', { agencyType: '4' }, '参数错误：agencyType'],
+    ['no name', { name: '' }, '缺少参数：name'],
+  ])('refuses %s', async (_, fields, msg) => {
+    expect(await post(CREATE, cityAgent(fields))).toMatchObject({ code: 400, msg })
+  })
+
+  it('stores a branch company without a region and lets a rejected member apply for the other kind', async () => {
+    expect((await post(CREATE, cityAgent({ agencyType: '0', agencyRegion: HANGZHOU, companyName: '子墨健康', remark: '' }))).code).toBe(200)
+    expect((await get(FIND)).data).toMatchObject({ agencyType: 0, agencyRegion: '', companyName: '子墨健康' })
+    reviewAgency(world.db, MEMBER_B.phone, { approve: false, reason: '' })
+    expect((await post(CREATE, cityAgent())).code).toBe(200)
+    expect((await get(FIND)).data).toMatchObject({ agencyType: 2, auditState: 0, companyName: '' })
+  })
+
+  it('gives the approved member their agency identity in the user record', async () => {
+    await post(CREATE, cityAgent())
+    expect((await get(USER)).data).toMatchObject({ memberIdentityId: '0', identityName: '' })
+    const row = reviewAgency(world.db, MEMBER_B.phone, { approve: true })
+    expect((await get(USER)).data).toMatchObject({ memberIdentityId: String(row.user_area_agency_id), identityName: '市代' })
+    expect(() => reviewAgency(world.db, MEMBER_B.phone, { approve: false, reason: '' })).toThrow('该会员没有待审核的申请')
+  })
+
+  it('seeds the branch-company application of 13800000000 under review', async () => {
+    const tokenA = await signIn(world, MEMBER_A.phone)
+    expect((await get(FIND, tokenA)).data).toMatchObject({ agencyType: 0, auditState: 0, name: '林晓晴' })
+  })
+})
+
+describe('the grade and agency operator commands', () => {
+  let dir: string
+  beforeEach(() => {
+    dir = fs.mkdtempSync(path.join(os.tmpdir(), 'qv-ops-test-'))
+  })
+  afterEach(() => fs.rmSync(dir, { recursive: true, force: true }))
+
+  it('sets a grade by code and decides the application under review', async () => {
+    const settings = loadSettings({ DATA_DIR: dir, DB_FILE: path.join(dir, 'shop.sqlite'), PUBLIC_URL: 'http://shop.test' })
+    const db = openDb(settings.dbFile)
+    migrate(db)
+    await seedDemoWorld(db, settings, new ObjectStore(db, dir))
+    db.close()
+
+    const lines: string[] = []
+    const out = (line: string) => void lines.push(line)
+    const run = (name: string, ...args: string[]) => findCommand(name)!.run(args, { settings, out })
+    expect(await run('grade', MEMBER_B.phone, '2')).toBe(0)
+    expect(await run('grade', MEMBER_B.phone, '11')).toBe(1)
+    expect(await run('agency', 'reject', MEMBER_A.phone, '资料', '不全')).toBe(0)
+    expect(await run('agency', 'approve', MEMBER_A.phone)).toBe(1)
+    expect(await run('agency', 'approve', MEMBER_B.phone)).toBe(1)
+    expect(lines).toEqual([
+      `${MEMBER_B.phone}: grade set to 销售主管`,
+      'Usage: grade <phone> <code>   (code 0 to 10)',
+      `${MEMBER_A.phone}: 分公司 rejected (资料 不全)`,
+      `${MEMBER_A.phone}: 该会员没有待审核的申请`,
+      `${MEMBER_B.phone}: 该会员没有待审核的申请`,
+    ])
+
+    const check = openDb(settings.dbFile)
+    expect(check.prepare('SELECT member_grade_id FROM users WHERE user_id = ?').pluck().get(MEMBER_B.userId)).toBe(2)
+    expect(check.prepare('SELECT audit_state, reject_reason FROM user_area_agencies WHERE user_id = ?').get(MEMBER_A.userId)).toEqual({
+      audit_state: 2,
+      reject_reason: '资料 不全',
+    })
+    check.close()
+  })
+})
