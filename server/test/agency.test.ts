@@ -22,17 +22,22 @@ const HANGZHOU = region('浙江省', '杭州市')
 
 let world: TestWorld
 let tokenB: string
+// whose session each token is: a screenshot is an upload of the member who sends it
+const owners = new Map<string, number>()
 beforeEach(async () => {
   world = await makeWorld()
   tokenB = await signIn(world, MEMBER_B.phone)
+  owners.set(tokenB, MEMBER_B.userId)
 })
 afterEach(() => world.close())
 
 /** A member of the demo password, below 13800000000. */
 async function addMember(phone: string): Promise<string> {
   const hash = world.db.prepare('SELECT password_hash FROM users WHERE user_id = ?').pluck().get(MEMBER_A.userId) as string
-  insertUser(world.db, { user_phone: phone, password_hash: hash, user_code: `9${phone.slice(-7)}`, invitation_code: `T${phone.slice(-5)}`, inviter_id: MEMBER_A.userId, created_at: Date.now() })
-  return signIn(world, phone)
+  const id = insertUser(world.db, { user_phone: phone, password_hash: hash, user_code: `9${phone.slice(-7)}`, invitation_code: `T${phone.slice(-5)}`, inviter_id: MEMBER_A.userId, created_at: Date.now() })
+  const token = await signIn(world, phone)
+  owners.set(token, id)
+  return token
 }
 
 function uploaded(key: string): string {
@@ -52,8 +57,16 @@ const cityAgent = (fields: Record<string, string> = {}) => ({
   ...fields,
 })
 
-const post = async (path: string, fields: Record<string, string>, token = tokenB) => (await call(world.app, 'POST', path, fields, token)).body
+const post = async (path: string, fields: Record<string, string>, token = tokenB) => {
+  const key = fields.transferScreenshot?.startsWith(world.settings.bucketUrl) ? fields.transferScreenshot.slice(world.settings.bucketUrl.length) : ''
+  if (key) world.db.prepare('UPDATE objects SET owner_user_id = ? WHERE object_key = ? AND owner_user_id IS NULL').run(owners.get(token) ?? null, key)
+  return (await call(world.app, 'POST', path, fields, token)).body
+}
 const get = async (path: string, token = tokenB, fields: Record<string, string> = {}) => (await call(world.app, 'GET', path, fields, token)).body
+// the demo network's approved city agent holds 苏州市 from the start
+const SEEDED_CITY = '苏州市'
+const heldRegions = async (regionType: string) =>
+  ((await get(REGIONS, tokenB, { regionType })).data as { regionName: string }[]).filter((r) => r.regionName !== SEEDED_CITY)
 
 describe('agency applications', () => {
   it('answers nothing before applying, then the application with the region as a one-element list', async () => {
@@ -63,8 +76,8 @@ describe('agency applications', () => {
     // a city agent names no district, whatever the app sent
     expect(data).toMatchObject({ agencyType: 2, auditState: 0, name: '周子墨', agencyRegion: HANGZHOU, companyName: '', remark: '想做杭州的市代' })
     expect(data.transferScreenshot).toMatch(/^http:\/\/shop\.test\/oss\/transferPicture\//)
-    expect((await get(REGIONS, tokenB, { regionType: '2' })).data).toEqual([{ regionName: '杭州市' }])
-    expect((await get(REGIONS, tokenB, { regionType: '1' })).data).toEqual([])
+    expect(await heldRegions('2')).toEqual([{ regionName: '杭州市' }])
+    expect(await heldRegions('1')).toEqual([])
   })
 
   it('keeps one application per member while it is under review', async () => {
@@ -85,7 +98,7 @@ describe('agency applications', () => {
     await post(CREATE, cityAgent())
     expect((await post(CREATE, cityAgent(), other)).msg).toBe('该区域已有代理，请选择其他区域')
     reviewAgency(world.db, MEMBER_B.phone, { approve: false, reason: '截图不清晰' })
-    expect((await get(REGIONS, tokenB, { regionType: '2' })).data).toEqual([])
+    expect(await heldRegions('2')).toEqual([])
     expect((await post(CREATE, cityAgent(), other)).code).toBe(200)
     reviewAgency(world.db, '13900000013', { approve: true })
     // the rejected member's correction cannot take the city the approved agent holds
@@ -102,7 +115,8 @@ describe('agency applications', () => {
     reviewAgency(world.db, MEMBER_B.phone, { approve: false, reason: '请补充说明' })
     expect((await get(FIND)).data).toMatchObject({ auditState: 2, rejectReason: '请补充说明' })
     const stranger = await addMember('13900000014')
-    expect(await post(UPDATE, change, stranger)).toMatchObject({ code: 404, msg: '申请不存在' })
+    const ownPicture = uploaded('transferPicture/20240601/101099_9.png')
+    expect(await post(UPDATE, { ...change, transferScreenshot: ownPicture }, stranger)).toMatchObject({ code: 404, msg: '申请不存在' })
     expect(await post(UPDATE, { ...change, userAreaAgencyId: '999999' })).toMatchObject({ code: 404, msg: '申请不存在' })
     expect((await get(FIND)).data).toMatchObject({ auditState: 2, agencyRegion: HANGZHOU })
 
@@ -159,6 +173,7 @@ describe('agency applications', () => {
 
   it('seeds the branch-company application of 13800000000 under review', async () => {
     const tokenA = await signIn(world, MEMBER_A.phone)
+    owners.set(tokenA, MEMBER_A.userId)
     expect((await get(FIND, tokenA)).data).toMatchObject({ agencyType: 0, auditState: 0, name: '林晓晴' })
   })
 })

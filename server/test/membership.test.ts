@@ -56,10 +56,14 @@ describe('grade progress', () => {
   })
 
   it('counts graded members and paid purchases of the whole downline, not unpaid, expired or gift orders', async () => {
-    // 10001 → 10002 (fan) → a spokesperson two levels down; another spokesperson directly below
-    const deep = member(MEMBER_B.userId, 1)
-    const direct = member(MEMBER_A.userId, 1)
-    member(MEMBER_A.userId, 0)
+    // a spokesperson of their own network (the demo members have a seeded one):
+    // root → a fan → a spokesperson two levels down; another spokesperson directly below
+    const root = member(null, 1)
+    const rootPhone = world.db.prepare('SELECT user_phone FROM users WHERE user_id = ?').pluck().get(root) as string
+    world.db.prepare('UPDATE users SET password_hash = (SELECT password_hash FROM users WHERE user_id = ?) WHERE user_id = ?').run(MEMBER_A.userId, root)
+    const deep = member(member(root, 0), 1)
+    const direct = member(root, 1)
+    member(root, 0)
     order(deep, 100_000, 5)
     order(direct, 50_000, 1)
     order(direct, 900_000, 0) // unpaid
@@ -67,7 +71,7 @@ describe('grade progress', () => {
     order(direct, 900_000, 2, 1) // a gift order
     // another network's member and sales count for nobody here
     order(member(member(null, 1), 1), 800_000, 5)
-    expect((await progress(MEMBER_A.phone)).data).toEqual({
+    expect((await progress(rootPhone)).data).toEqual({
       prompt: '距离晋升销售主管',
       currentMemberName: '城市代言人',
       nextMemberName: '销售主管',
