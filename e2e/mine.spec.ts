@@ -205,7 +205,8 @@ test('buying the spokesperson goods from the grade page grants "城市代言人"
 /** A member registered and signed in through the API only: the page keeps its own session. */
 async function registerByApi(request: APIRequestContext, phone: string): Promise<string> {
   const code = await sendSmsCode(request, phone)
-  await api(request, '', 'POST', '/api/login/register', { userPhone: phone, userPaw: DEMO_PASSWORD, code, invitationCode: INVITER_CODE, userNickname: `会员${phone.slice(-3)}`, userCity: JSON.stringify({ province: '江苏省', city: '苏州市', district: '姑苏区' }) })
+  await api(request, '', 'POST', '/api/login/register', { userPhone: phone, userPaw: DEMO_PASSWORD, code, invitationCode: INVITER_CODE, userNickname: `会员${phone.slice(-3)}`, userCity: JSON.stringify({ province: '浙江省', city: '宁波市', district: '鄞州区' }) })
+  // not in 苏州市: the seeded agent's district counts are another journey's to check
   const signedIn = await api<{ accessToken: string }>(request, '', 'POST', '/api/login/phone', { userPhone: phone, userPaw: DEMO_PASSWORD })
   return signedIn.accessToken
 }
