@@ -1,13 +1,14 @@
 // The application object: restore the session, attach the services, open the first page.
-import { computed, createApp } from 'vue'
+import { createApp } from 'vue'
 import App from './App.vue'
 import appHead from '@/components/appHead.vue'
 import footNav from '@/components/footNav.vue'
 import { launch, startLaunchLinks } from '@/platform/launch'
 import { startPageStack } from '@/platform/pageStack'
 import { onForeground } from '@/platform/system'
+import { emulateTouchIfNeeded } from '@/platform/touchInput'
 import { request } from '@/request'
-import { store, type StoreState } from '@/store'
+import { store } from '@/store'
 import { tools } from '@/tools'
 import { jumpTo } from '@/tools/jumpTo'
 import { showTips } from '@/tools/tips'
@@ -15,6 +16,7 @@ import { upload } from '@/upload'
 import { onAppForeground } from '@/app/foreground'
 import { actOnLaunchLink } from '@/app/launchLink'
 import { listenForUserReload } from '@/app/reloadUserInfo'
+import { installStoreMirror } from '@/app/storeMirror'
 import './styles/base.css'
 
 store.restore()
@@ -29,13 +31,7 @@ Object.assign(app.config.globalProperties, {
   $upload: upload,
 })
 
-// every component sees the store's fields as read-only computed values of the same names
-const mirror = Object.fromEntries(
-  (Object.keys(store.state) as (keyof StoreState)[]).map((name) => [name, computed(() => store.state[name])]),
-)
-app.mixin({
-  computed: Object.fromEntries(Object.entries(mirror).map(([name, ref]) => [name, () => ref.value])),
-})
+installStoreMirror(app)
 
 app.component('appHead', appHead)
 app.component('footNav', footNav)
@@ -44,6 +40,7 @@ listenForUserReload()
 startLaunchLinks()
 startPageStack()
 app.mount('#app')
+void emulateTouchIfNeeded()
 
 onAppForeground()
 onForeground(onAppForeground)
