@@ -258,12 +258,13 @@ test('a new member registers below an inviter, is signed in and walks through th
   const alipay = await opened
   await alipay.waitForLoadState()
   expect(alipay.url()).toContain('/sandbox/alipay/page')
+  const closed = alipay.waitForEvent('close')
   await alipay.getByRole('button', { name: '授权' }).tap()
-  // the page returns to the app, which stores the Alipay identity
-  await expect(alipay.getByText('支付宝授权成功', { exact: true })).toBeVisible({ timeout: 15_000 })
-  await alipay.close()
-
+  // the page hands the result to this tab and closes: no second copy of the app is left open
+  await closed
+  expect(context.pages()).toEqual([page])
   await returnToApp(page)
+  await expect(visibleText(page, '支付宝授权成功')).toBeVisible()
   await expect(guidance.getByRole('button', { name: '已完成授权' })).toBeVisible()
   await guidance.getByRole('button', { name: '下一步' }).tap()
   await expect(visibleText(page, '您已完成所有新用户引导，即将进入APP')).toBeVisible()
