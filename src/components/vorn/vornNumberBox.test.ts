@@ -112,6 +112,11 @@ describe('vornNumberBox buttons', () => {
     expect(rowTaps).not.toHaveBeenCalled()
   })
 
+  it('names its buttons and field for assistive technology', () => {
+    const { wrapper } = mountBound(1)
+    expect([minus(wrapper), plus(wrapper), field(wrapper)].map((el) => el.attributes('aria-label'))).toEqual(['减少', '增加', '数量'])
+  })
+
   it('hides the buttons when isBtns is off', () => {
     const { wrapper } = mountBound(1, { isBtns: false })
     expect(wrapper.findAll('button').filter((b) => b.isVisible())).toHaveLength(0)

@@ -1,14 +1,21 @@
 // The control kit's Stepper with the app's class names on its buttons (vorn-number-box__minus,
-// __plus, __btn--off), so that styles and tests keep one stable hook whatever the kit calls them.
+// __plus, __btn--off), so that styles and tests keep one stable hook whatever the kit calls them,
+// and with names for the buttons and the field.
 import { cloneVNode, defineComponent, type SetupContext, type VNode } from 'vue'
 import { Stepper } from 'vant'
 import 'vant/es/stepper/style'
 
 type StepperSetup = (props: unknown, ctx: SetupContext) => () => VNode
 
+// the kit's buttons draw their glyphs in CSS and carry no name of their own
+const LABELS = { minus: '减少', plus: '增加' } as const
+
 function named(node: VNode, side: 'minus' | 'plus'): VNode {
   const off = !!(node.props && node.props['aria-disabled'])
-  return cloneVNode(node, { class: ['vorn-number-box__btn', `vorn-number-box__${side}`, { 'vorn-number-box__btn--off': off }] })
+  return cloneVNode(node, {
+    class: ['vorn-number-box__btn', `vorn-number-box__${side}`, { 'vorn-number-box__btn--off': off }],
+    'aria-label': LABELS[side],
+  })
 }
 
 const VornStepper = defineComponent({
@@ -24,6 +31,7 @@ const VornStepper = defineComponent({
           const cls = String(child.props?.class ?? '')
           if (/\bvan-stepper__minus\b/.test(cls)) return named(child, 'minus')
           if (/\bvan-stepper__plus\b/.test(cls)) return named(child, 'plus')
+          if (/\bvan-stepper__input\b/.test(cls)) return cloneVNode(child, { 'aria-label': '数量' })
           return child
         })
       }
