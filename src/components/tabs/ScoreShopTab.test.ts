@@ -57,4 +57,11 @@ describe('points mall tab', () => {
     expect(host.findAll('.van-swipe-item img').map((img) => img.attributes('src'))).toEqual(pictures)
     expect(host.text()).toContain('积分余额：4940')
   })
+
+  it('says "暂无商品" for a class without goods', async () => {
+    answer('ok')
+    pageStack.relaunch(SCORE)
+    await flushPromises()
+    expect(host.find('.van-empty').text()).toContain('暂无商品')
+  })
 })
