@@ -100,7 +100,7 @@ test('a member sets the pay password with the mouse and the keyboard', async ({ 
   expect(new URLSearchParams(sent[0]).get('newPassword')).toBe('258036')
 })
 
-test('the privacy page calls a permission on only once the browser has granted it', async ({ page, context }) => {
+test('the privacy page shows "已开启" for a permission only once the browser has granted it', async ({ page, context }) => {
   await registerMember(page, freshPhone('1366'), INVITER_CODE, '桌面会员')
   const route = `${PAGES}/privacyset`
   const row = (label: string) => topPage(page, route).locator('.account-row', { hasText: label })
