@@ -1,5 +1,5 @@
 // The application object: restore the session, attach the services, open the first page.
-import { computed, createApp } from 'vue'
+import { createApp } from 'vue'
 import App from './App.vue'
 import appHead from '@/components/appHead.vue'
 import footNav from '@/components/footNav.vue'
@@ -7,8 +7,9 @@ import { launch, startLaunchLinks } from '@/platform/launch'
 import { startPageStack } from '@/platform/pageStack'
 import { startNetworkWatch } from '@/platform/network'
 import { onForeground } from '@/platform/system'
+import { emulateTouchIfNeeded } from '@/platform/touchInput'
 import { request } from '@/request'
-import { store, type StoreState } from '@/store'
+import { store } from '@/store'
 import { tools } from '@/tools'
 import { jumpTo } from '@/tools/jumpTo'
 import { showTips } from '@/tools/tips'
@@ -18,6 +19,7 @@ import { actOnLaunchLink } from '@/app/launchLink'
 import { listenForUserReload } from '@/app/reloadUserInfo'
 import { opensAtHome, prefetchHome } from '@/app/homeStart'
 import { removeBootShell } from '@/app/bootShell'
+import { installStoreMirror } from '@/app/storeMirror'
 import './styles/base.css'
 
 store.restore()
@@ -34,13 +36,7 @@ Object.assign(app.config.globalProperties, {
   $upload: upload,
 })
 
-// every component sees the store's fields as read-only computed values of the same names
-const mirror = Object.fromEntries(
-  (Object.keys(store.state) as (keyof StoreState)[]).map((name) => [name, computed(() => store.state[name])]),
-)
-app.mixin({
-  computed: Object.fromEntries(Object.entries(mirror).map(([name, ref]) => [name, () => ref.value])),
-})
+installStoreMirror(app)
 
 app.component('appHead', appHead)
 app.component('footNav', footNav)
@@ -51,6 +47,7 @@ startLaunchLinks()
 startPageStack()
 app.mount('#app')
 removeBootShell()
+void emulateTouchIfNeeded()
 
 onAppForeground()
 onForeground(onAppForeground)

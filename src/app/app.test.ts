@@ -3,7 +3,9 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 vi.mock('@/request', () => ({ request: vi.fn() }))
 vi.mock('@/tools/jumpTo', () => ({ jumpTo: vi.fn() }))
 vi.mock('@/tools/tips', () => ({ showTips: vi.fn((_t: string, then?: () => void) => then && setTimeout(then, 1550)) }))
-vi.mock('@/platform/system', () => ({ getSystemInfo: vi.fn(() => ({ statusBarHeight: 20 })) }))
+vi.mock('@/platform/system', () => ({
+  getSystemInfo: vi.fn(() => ({ statusBarHeight: 47, windowWidth: 430, safeAreaInsets: { top: 47, bottom: 34, left: 0, right: 0 } })),
+}))
 
 import { events, resetEvents } from '@/platform/events'
 import { deliverLaunchLink, launch, resetLaunch } from '@/platform/launch'
@@ -12,7 +14,7 @@ import { request } from '@/request'
 import { resetStore, store } from '@/store'
 import { jumpTo } from '@/tools/jumpTo'
 import { showTips } from '@/tools/tips'
-import { onAppForeground, statusBarText } from './foreground'
+import { onAppForeground } from './foreground'
 import { ALIPAY_STATE_KEY } from './alipayAuth'
 import { actOnLaunchLink, parseLaunchArgument } from './launchLink'
 import { listenForUserReload } from './reloadUserInfo'
@@ -128,9 +130,9 @@ describe('launch links', () => {
 })
 
 describe('foreground', () => {
-  it('stores twice the status-bar height in rpx', () => {
-    expect(statusBarText(24)).toBe('48rpx')
+  it('stores the status-bar height in rpx of the window width', () => {
     onAppForeground()
-    expect(storage.get('statusBarHeight')).toBe('40rpx')
+    // 47 px on a 430 px window: 47 * 750 / 430 = 82 rpx (twice the pixels would be 94)
+    expect(storage.get('statusBarHeight')).toBe('82rpx')
   })
 })

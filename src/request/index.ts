@@ -12,7 +12,7 @@ export { isTokenFree, TOKEN_FREE_PATHS } from './tokenFree'
 
 export type Method = 'GET' | 'POST' | 'DELETE'
 
-export interface Envelope<T = any> {
+export interface Envelope<T = unknown> {
   code: number | string
   msg: string
   data: T
@@ -178,7 +178,7 @@ async function send(path: string, method: Method, body: string, headers: Record<
   }
 }
 
-export async function request<T = any>(
+export async function request<T = unknown>(
   path: string,
   method: Method = 'GET',
   fields?: Fields,
@@ -191,7 +191,7 @@ export async function request<T = any>(
  * The same call with a JSON body and the header "Content-Type" "application/json": the cart
  * purchase sends its list of lines this way.
  */
-export function requestJson<T = any>(path: string, method: Exclude<Method, 'GET'>, body: unknown): Promise<Envelope<T>> {
+export function requestJson<T = unknown>(path: string, method: Exclude<Method, 'GET'>, body: unknown): Promise<Envelope<T>> {
   return exchange<T>(path, method, JSON.stringify(body ?? null), { 'Content-Type': 'application/json' })
 }
 

@@ -8,6 +8,7 @@ import { field } from '../http/validate.js'
 import { saveIdentity } from '../repos/oauth.js'
 import { signAppleIdentityToken } from '../services/appleToken.js'
 import { isAuthState, issueCode } from '../services/oauth.js'
+import { HAND_BACK_SCRIPT } from './handBack.js'
 import { scriptJson, sendPage } from './html.js'
 
 const randomDigits = (count: number): string =>
@@ -72,6 +73,7 @@ export function oauthSandbox(app: FastifyInstance): void {
 <button class="primary" id="grant">授权</button><button class="plain" id="deny">取消</button><p id="status"></p>`,
       `const lead = ${scriptJson(lead)};
 const state = ${scriptJson(state)};
+${HAND_BACK_SCRIPT}
 document.getElementById('grant').addEventListener('click', async () => {
   const status = document.getElementById('status');
   status.textContent = '授权中…';
@@ -81,9 +83,10 @@ document.getElementById('grant').addEventListener('click', async () => {
     if (env.code !== 200) { status.textContent = env.msg; return; }
     status.textContent = '授权成功，正在返回应用…';
     const link = lead + 'aliAuthorization?code=' + encodeURIComponent(env.data.code) + '?state=' + encodeURIComponent(state);
-    // in a browser the app is a page: hand the link to the window that opened this one, or start the app with it
-    if (window.opener && !window.opener.closed) {
-      window.opener.postMessage({ type: 'app-launch', link }, location.origin);
+    // in a browser the app is a page: hand the link to the app tab that is open and close this
+    // one; only with no app tab open does this tab start the app with the link
+    if (await handBack(link)) {
+      status.textContent = '授权成功，请返回应用';
       window.close();
     } else {
       location.href = '/?launch=' + encodeURIComponent(link);

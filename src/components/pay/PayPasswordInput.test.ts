@@ -69,3 +69,38 @@ describe('PayPasswordInput', () => {
     expect(w.findComponent(NumberKeyboard).props('show')).toBe(false)
   })
 })
+
+describe('PayPasswordInput with a physical keyboard', () => {
+  const press = async (key: string, target: EventTarget = document) => {
+    target.dispatchEvent(new KeyboardEvent('keydown', { key, bubbles: true, cancelable: true }))
+    await nextTick()
+  }
+
+  it('types digits, deletes with Backspace and closes with Escape while the keyboard shows', async () => {
+    const w = mountInput({ autofocus: true })
+    await nextTick()
+    for (const key of ['1', 'a', '2', '3', 'Backspace', '3', '4', '5', '6']) await press(key)
+    expect(w.props('modelValue')).toBe('123456')
+    expect(w.emitted('complete')).toEqual([['123456']])
+    await press('7')
+    expect(w.props('modelValue')).toBe('123456')
+    await press('Escape')
+    expect(w.findComponent(NumberKeyboard).props('show')).toBe(false)
+    w.unmount()
+  })
+
+  it('takes no keys while the keyboard is closed or another field has the focus', async () => {
+    const w = mountInput()
+    await press('1')
+    expect(w.props('modelValue')).toBe('')
+    w.findComponent(PasswordInput).vm.$emit('focus')
+    await nextTick()
+    const field = document.body.appendChild(document.createElement('input'))
+    await press('2', field)
+    expect(w.props('modelValue')).toBe('')
+    await press('3')
+    expect(w.props('modelValue')).toBe('3')
+    field.remove()
+    w.unmount()
+  })
+})

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { mount } from '@vue/test-utils'
-import { defineComponent, h, ref } from 'vue'
+import { defineComponent, h, nextTick, ref } from 'vue'
 import vornNumberBox from './vornNumberBox.vue'
 
 type Props = Record<string, unknown>
@@ -39,12 +39,9 @@ afterEach(() => {
 describe('vornNumberBox buttons', () => {
   it('steps by one per press, updates the bound value before change, and sends the name along', async () => {
     const { wrapper, value, changes } = mountBound(2, { name: 17 })
-    await plus(wrapper).trigger('pointerdown')
-    await plus(wrapper).trigger('pointerup')
-    await minus(wrapper).trigger('pointerdown')
-    await minus(wrapper).trigger('pointerup')
-    await minus(wrapper).trigger('pointerdown')
-    await minus(wrapper).trigger('pointerup')
+    await plus(wrapper).trigger('click')
+    await minus(wrapper).trigger('click')
+    await minus(wrapper).trigger('click')
     expect(value.value).toBe(1)
     expect(changes).toEqual([
       { value: 3, name: 17, bound: 3 },
@@ -55,23 +52,27 @@ describe('vornNumberBox buttons', () => {
 
   it('repeats while held and stops when the finger is lifted', async () => {
     const { wrapper, value } = mountBound(1)
-    await plus(wrapper).trigger('pointerdown')
-    expect(value.value).toBe(2)
+    await plus(wrapper).trigger('touchstart')
     vi.advanceTimersByTime(499)
-    expect(value.value).toBe(2)
-    vi.advanceTimersByTime(1 + 120 * 3)
+    await nextTick()
+    expect(value.value).toBe(1)
+    vi.advanceTimersByTime(1 + 200 * 3)
+    await nextTick()
     expect(value.value).toBe(5)
-    // lifted over the waiting mask of a request: the release still reaches the widget
-    document.dispatchEvent(new Event('pointerup'))
+    await plus(wrapper).trigger('touchend')
     vi.advanceTimersByTime(2000)
+    await nextTick()
     expect(value.value).toBe(5)
   })
 
   it('stops repeating at the bound', async () => {
     const { wrapper, value, changes } = mountBound(3, { max: 5 })
-    await plus(wrapper).trigger('pointerdown')
-    vi.advanceTimersByTime(5000)
-    await wrapper.vm.$nextTick()
+    await plus(wrapper).trigger('touchstart')
+    // each repeat is a task of its own, as on a phone
+    for (let ms = 0; ms < 3000; ms += 100) {
+      vi.advanceTimersByTime(100)
+      await nextTick()
+    }
     expect(value.value).toBe(5)
     expect(changes.map((c) => c.value)).toEqual([4, 5])
     expect(plus(wrapper).classes()).toContain('vorn-number-box__btn--off')
@@ -85,21 +86,23 @@ describe('vornNumberBox buttons', () => {
   ])('does nothing for %s', async (_case, start, props, which) => {
     const { wrapper, value, changes } = mountBound(start, props)
     const button = which === 'plus' ? plus(wrapper) : minus(wrapper)
-    await button.trigger('pointerdown')
+    await button.trigger('click')
+    await button.trigger('touchstart')
     vi.advanceTimersByTime(3000)
+    await nextTick()
     expect(value.value).toBe(start)
     expect(changes).toEqual([])
     expect(button.classes()).toContain('vorn-number-box__btn--off')
   })
 
-  it('steps on a keyboard click but not again on the click that follows a tap', async () => {
+  it('steps once for a tap, not again for the touch that led to it', async () => {
     const { wrapper, value } = mountBound(1)
-    await plus(wrapper).trigger('pointerdown')
-    await plus(wrapper).trigger('pointerup')
-    await plus(wrapper).trigger('click', { detail: 1 })
+    await plus(wrapper).trigger('touchstart')
+    await plus(wrapper).trigger('touchend')
+    await plus(wrapper).trigger('click')
+    vi.advanceTimersByTime(2000)
+    await nextTick()
     expect(value.value).toBe(2)
-    await plus(wrapper).trigger('click', { detail: 0 })
-    expect(value.value).toBe(3)
   })
 
   it('keeps its taps from the row beneath it', async () => {
@@ -109,9 +112,14 @@ describe('vornNumberBox buttons', () => {
     expect(rowTaps).not.toHaveBeenCalled()
   })
 
+  it('names its buttons and field for assistive technology', () => {
+    const { wrapper } = mountBound(1)
+    expect([minus(wrapper), plus(wrapper), field(wrapper)].map((el) => el.attributes('aria-label'))).toEqual(['减少', '增加', '数量'])
+  })
+
   it('hides the buttons when isBtns is off', () => {
     const { wrapper } = mountBound(1, { isBtns: false })
-    expect(wrapper.findAll('button')).toHaveLength(0)
+    expect(wrapper.findAll('button').filter((b) => b.isVisible())).toHaveLength(0)
   })
 })
 
@@ -130,6 +138,19 @@ describe('vornNumberBox field', () => {
     expect((field(wrapper).element as HTMLInputElement).value).toBe(String(expected))
   })
 
+  it('counts a typed value once, when the field loses focus', async () => {
+    const { wrapper, value, changes } = mountBound(3, { max: 50 })
+    await field(wrapper).trigger('focus')
+    await field(wrapper).setValue('1')
+    await field(wrapper).setValue('12')
+    await field(wrapper).setValue('120')
+    expect(changes).toEqual([])
+    await field(wrapper).trigger('blur')
+    await nextTick()
+    expect(value.value).toBe(50)
+    expect(changes).toEqual([{ value: 50, name: undefined, bound: 50 }])
+  })
+
   it('sends no change when the typed value is the one it had', async () => {
     const { wrapper, changes } = mountBound(3)
     await field(wrapper).setValue('3')
@@ -138,16 +159,16 @@ describe('vornNumberBox field', () => {
   })
 
   it.each([
-    ['disabled', { disabled: true }],
-    ['disabledInput', { disabledInput: true }],
-  ])('is read-only with %s', async (_case, props) => {
+    ['disabled', { disabled: true }, 'disabled'],
+    ['disabledInput', { disabledInput: true }, 'readonly'],
+  ])('takes no typing with %s', async (_case, props, attribute) => {
     const { wrapper } = mountBound(4, props)
-    expect(field(wrapper).attributes('readonly')).toBeDefined()
+    expect(field(wrapper).attributes(attribute)).toBeDefined()
   })
 
   it('lets the buttons work with disabledInput', async () => {
     const { wrapper, value } = mountBound(4, { disabledInput: true })
-    await plus(wrapper).trigger('pointerdown')
+    await plus(wrapper).trigger('click')
     expect(value.value).toBe(5)
   })
 
@@ -158,11 +179,11 @@ describe('vornNumberBox field', () => {
     expect((field(wrapper).element as HTMLInputElement).value).toBe('8')
   })
 
-  it('sizes the glyphs 10 rpx above the field and the buttons at least 40 rpx', () => {
+  it('sizes the field text by size and the buttons at least 40 rpx', () => {
     const { wrapper } = mountBound(1, { size: 30, inputHeight: 30 })
-    expect(field(wrapper).attributes('style')).toContain('font-size: calc(30 * var(--rpx))')
+    expect(wrapper.find('.vorn-number-box').attributes('style')).toContain('--van-stepper-input-font-size: calc(30 * var(--rpx))')
     const style = plus(wrapper).attributes('style')
-    expect(style).toContain('font-size: calc(40 * var(--rpx))')
+    expect(style).toContain('width: calc(40 * var(--rpx))')
     expect(style).toContain('height: calc(40 * var(--rpx))')
   })
 })

@@ -64,6 +64,7 @@ export const position: PositionProvider = {
 
 export const permissions: PermissionsProvider = {
   request: (kind) => current.permissions.request(kind),
+  granted: (kind) => current.permissions.granted(kind),
 }
 
 export const files: FilesProvider = {

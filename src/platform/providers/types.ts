@@ -102,6 +102,8 @@ export type PermissionKind = 'location' | 'camera' | 'photos'
 export interface PermissionsProvider {
   /** False only when the permission is known to be refused. */
   request(kind: PermissionKind): Promise<boolean>
+  /** True only when the permission is known to be granted (a browser's "prompt" is not). */
+  granted(kind: PermissionKind): Promise<boolean>
 }
 
 export interface UploadOptions {

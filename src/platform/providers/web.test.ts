@@ -78,20 +78,23 @@ describe('position', () => {
 
 describe('permissions', () => {
   it.each([
-    ['location', 'denied', false],
-    ['location', 'prompt', true],
-    ['camera', 'granted', true],
-    ['photos', 'denied', true],
-  ] as const)('answers %s as %s → %s', async (kind, state, allowed) => {
+    ['location', 'denied', false, false],
+    ['location', 'prompt', true, false],
+    ['camera', 'granted', true, true],
+    ['photos', 'denied', true, true],
+  ] as const)('answers %s in state %s: may ask %s, granted %s', async (kind, state, allowed, granted) => {
     stubNavigator({ permissions: { query: vi.fn(async () => ({ state })) } })
     expect(await webPermissions.request(kind)).toBe(allowed)
+    expect(await webPermissions.granted(kind)).toBe(granted)
   })
 
-  it('allows what the browser cannot tell', async () => {
+  it('allows asking for what the browser cannot tell, but never calls it granted', async () => {
     stubNavigator({ permissions: { query: vi.fn(async () => Promise.reject(new TypeError('unknown name'))) } })
     expect(await webPermissions.request('camera')).toBe(true)
+    expect(await webPermissions.granted('camera')).toBe(false)
     stubNavigator({})
     expect(await webPermissions.request('location')).toBe(true)
+    expect(await webPermissions.granted('location')).toBe(false)
   })
 })
 

@@ -39,7 +39,7 @@ function stores(total: number) {
 
 function phone(where: { allowed?: boolean; position?: { latitude: number; longitude: number } | null }) {
   setProviders({
-    permissions: { request: async () => where.allowed ?? true },
+    permissions: { request: async () => where.allowed ?? true, granted: async () => where.allowed ?? true },
     position: {
       getLocation: async () => {
         if (!where.position) throw { errMsg: 'getLocation:fail timeout' }
