@@ -28,6 +28,12 @@ export default defineConfig({
           restoreMocks: true,
           include: ['server/test/**/*.test.ts'],
           environment: 'node',
+          globalSetup: ['server/test/globalSetup.ts'],
+          setupFiles: ['server/test/setup.ts'],
+          // a worker keeps its modules from file to file: importing the backend costs more than
+          // most tests, and every test gets its own world anyway
+          isolate: false,
+          maxWorkers: '50%',
         },
       },
     ],

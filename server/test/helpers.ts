@@ -1,11 +1,11 @@
 import fs from 'node:fs'
-import os from 'node:os'
 import path from 'node:path'
 import type { FastifyInstance } from 'fastify'
+import { inject } from 'vitest'
 import { buildApp } from '../src/app.js'
-import { migrate, openDb, type Db } from '../src/db/index.js'
-import { seedDemoWorld } from '../src/db/seed.js'
-import { loadSettings, type Settings } from '../src/settings.js'
+import { openDb, type Db } from '../src/db/index.js'
+import type { Settings } from '../src/settings.js'
+import { buildTemplate, copyTree, readTemplate, scratchRoot, templateKey, testSettings, type Template } from './template.js'
 
 export const MEMBER_A = { userId: 10001, phone: '13800000000' }
 export const MEMBER_B = { userId: 10002, phone: '13800000001' }
@@ -26,14 +26,41 @@ export interface TestWorld {
   close: () => Promise<void>
 }
 
+// Seeding draws pictures and hashes passwords: the default world is seeded once for the whole run
+// (globalSetup.ts), a world with other settings once per worker; each test gets a copy.
+const templates = new Map<string, Promise<Template>>()
+const templateDirs: string[] = []
+process.on('exit', () => {
+  for (const dir of templateDirs) fs.rmSync(dir, { recursive: true, force: true })
+})
+
+function template(env: Record<string, string>): Promise<Template> {
+  const key = templateKey(env)
+  let made = templates.get(key)
+  if (!made) {
+    const shared = key === templateKey({}) ? inject('serverTemplate') : undefined
+    made = shared ? Promise.resolve(readTemplate(shared)) : buildTemplate(env, newTemplateDir())
+    // a failed seed is reported by every world that asks, not cached as a failure
+    made.catch(() => templates.delete(key))
+    templates.set(key, made)
+  }
+  return made
+}
+
+function newTemplateDir(): string {
+  const dir = fs.mkdtempSync(path.join(scratchRoot(), 'qv-server-seed-'))
+  templateDirs.push(dir)
+  return dir
+}
+
 /** A seeded backend on an in-memory database, with its objects in a fresh temporary folder. */
 export async function makeWorld(env: Record<string, string> = {}): Promise<TestWorld> {
-  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'qv-server-test-'))
-  const settings = loadSettings({ DATA_DIR: dataDir, DB_FILE: ':memory:', PUBLIC_URL: 'http://shop.test', ...env })
-  const db = openDb(':memory:')
-  migrate(db)
+  const seeded = await template(env)
+  const dataDir = fs.mkdtempSync(path.join(scratchRoot(), 'qv-server-test-'))
+  copyTree(seeded.dataDir, dataDir)
+  const settings = testSettings(dataDir, env)
+  const db = openDb(seeded.image)
   const app = await buildApp(settings, db)
-  await seedDemoWorld(db, settings, app.objects)
   return {
     app,
     db,
