@@ -3,12 +3,11 @@ import { buildApp } from './app.js'
 import { migrate, openDb } from './db/index.js'
 import { DEMO_MEMBERS, seedIfEmpty } from './db/seed.js'
 import { deleteExpiredSessions } from './repos/sessions.js'
-import { applyTimeZone, loadSettings } from './settings.js'
+import { loadSettings } from './settings.js'
 import { siteRoutes } from './site/index.js'
 
 async function main(): Promise<void> {
   const settings = loadSettings()
-  applyTimeZone(settings)
   const db = openDb(settings.dbFile)
   migrate(db)
   deleteExpiredSessions(db, Date.now())

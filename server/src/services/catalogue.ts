@@ -1,7 +1,7 @@
 // The catalogue as the app reads it: banners, classes, goods lists, goods records and reviews.
 import type { Db } from '../db/index.js'
 import { AppError } from '../errors.js'
-import { limitOffset, type Page } from '../http/paging.js'
+import { limitOffset, type Page } from '../repos/paging.js'
 import {
   findGoods,
   listClassifies,

@@ -1,7 +1,7 @@
 // Cart lines: one per member and product, ordinary goods only.
 import type { Db } from '../db/index.js'
 import { AppError } from '../errors.js'
-import { limitOffset, type Page } from '../http/paging.js'
+import { limitOffset, type Page } from '../repos/paging.js'
 import {
   addToCartLine,
   deleteCartLines,

@@ -2,6 +2,7 @@
 // Each policy binds exactly one object key, so a signature cannot be reused for another file.
 import crypto from 'node:crypto'
 import type { Settings } from '../settings.js'
+import { compactStamp } from './clock.js'
 
 export const UPLOAD_FOLDERS = ['images', 'business', 'IDcard', 'transferPicture'] as const
 export const UPLOAD_FORMATS = ['jpg', 'jpeg', 'png', 'gif', 'webp', 'mp4', 'mov'] as const
@@ -25,14 +26,9 @@ export interface PolicyDocument {
   conditions: unknown[]
 }
 
-const pad = (n: number, width = 2): string => String(n).padStart(width, '0')
-
-/** yyyyMMdd and HHmmss of the server's local clock. */
-export function keyStamp(now: Date): { date: string; time: string } {
-  return {
-    date: `${now.getFullYear()}${pad(now.getMonth() + 1)}${pad(now.getDate())}`,
-    time: `${pad(now.getHours())}${pad(now.getMinutes())}${pad(now.getSeconds())}`,
-  }
+/** yyyyMMdd and HHmmss of the shop's clock. */
+export function keyStamp(now: Date, timeZone: string): { date: string; time: string } {
+  return compactStamp(now.getTime(), timeZone)
 }
 
 /** Random base36 text without modulo bias; 12 characters are about 62 bits. */
@@ -47,8 +43,8 @@ export function randomBase36(length = 12): string {
   return out
 }
 
-export function objectKey(folder: string, format: string, now: Date, random = randomBase36()): string {
-  const { date, time } = keyStamp(now)
+export function objectKey(folder: string, format: string, now: Date, timeZone: string, random = randomBase36()): string {
+  const { date, time } = keyStamp(now, timeZone)
   return `${folder}/${date}/${time}_${random}.${format}`
 }
 
@@ -67,7 +63,7 @@ export function createUploadPolicy(
   now = new Date(),
   maxBytes = MAX_UPLOAD_BYTES,
 ): UploadPolicy {
-  const key = objectKey(folder, format, now)
+  const key = objectKey(folder, format, now, settings.timeZone)
   const policy = encodePolicy({
     expiration: new Date(now.getTime() + settings.uploadPolicyHours * 3_600_000).toISOString(),
     conditions: [
