@@ -7,6 +7,7 @@ import { launch, startLaunchLinks } from '@/platform/launch'
 import { startPageStack } from '@/platform/pageStack'
 import { onForeground } from '@/platform/system'
 import { request } from '@/request'
+import { pageTable } from '@/routes'
 import { store, type StoreState } from '@/store'
 import { tools } from '@/tools'
 import { jumpTo } from '@/tools/jumpTo'
@@ -42,7 +43,7 @@ app.component('footNav', footNav)
 
 listenForUserReload()
 startLaunchLinks()
-startPageStack()
+startPageStack(pageTable)
 app.mount('#app')
 
 onAppForeground()
