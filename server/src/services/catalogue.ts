@@ -135,6 +135,8 @@ export function goodsPage(db: Db, settings: Settings, query: GoodsQuery): { list
       classifyId: query.goodsClassifyId,
       classifyType: query.goodsClassifyType,
       goodsType: query.goodsType,
+      // ordinary goods are bought with money: the points mall's goods are not among them
+      withoutPointsGoods: query.goodsType === GOODS_TYPE.ordinary,
       namePattern: name === '' ? undefined : containsPattern(name),
       exchangeCode: query.exchangeType,
     },
