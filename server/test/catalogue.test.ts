@@ -133,8 +133,9 @@ describe('goods lists', () => {
       // cheapest first starts at the cheapest money price, not at a points product's cash part of 1 yuan
       const cheapest = Math.min(...SEED_GOODS.filter((g) => g.goodsType === 0 && !isPointsGoods(g)).map((g) => g.price))
       expect((await list({ goodsType: '0', sortType: '3', pageSize: '1' }))[0].goodsPrice).toBe(cheapest)
-      // the points mall still finds its goods by its classes
-      expect(ids(await list({ goodsClassifyType: '1', goodsName: '枇杷' }))).toHaveLength(1)
+      // asked for within the points mall, they are there
+      expect(ids(await list({ goodsClassifyType: '1', goodsType: '0', goodsName: '枇杷' }))).toHaveLength(1)
+      expect((await list({ goodsClassifyId: '11', goodsType: '0' })).length).toBeGreaterThan(0)
       // the home class column shows the rest of that class
       expect(ids(await list({ goodsClassifyId: '3', goodsType: '0', pageSize: '100' }))).not.toContain(1205)
     } finally {

@@ -73,6 +73,12 @@ export const POINTS_CLASSIFY_TYPE = 1
 const IS_POINTS_GOODS = `(g.goods_classify_id IN (SELECT goods_classify_id FROM goods_classifies WHERE goods_classify_type = ${POINTS_CLASSIFY_TYPE})
   OR instr(',' || replace(g.exchange_type, ' ', '') || ',', ',0,') > 0)`
 
+export function classifyTypeOf(db: Db, classifyId: number): number | undefined {
+  return db.prepare('SELECT goods_classify_type FROM goods_classifies WHERE goods_classify_id = ?').pluck().get(classifyId) as
+    | number
+    | undefined
+}
+
 export function isPointsGoods(db: Db, goodsId: number): boolean {
   return db.prepare(`SELECT EXISTS (SELECT 1 FROM goods g WHERE g.goods_id = ? AND ${IS_POINTS_GOODS})`).pluck().get(goodsId) === 1
 }
