@@ -1,5 +1,5 @@
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test'
-import { api, confirmSandboxPayment, freshPhone, registerMember, topPage, visibleText } from './helpers'
+import { api, confirmSandboxPayment, freshPhone, pageTurn, registerMember, topPage, visibleText } from './helpers'
 
 // Each journey registers its own member, so its cart, addresses and orders are its own.
 const CART = '/pages/tabbar/shopCar'
@@ -110,6 +110,8 @@ test('a cart order with WeChat Pay is placed, says "暂未开放" and stays on t
   const token = await newMember(page)
   const [a] = await ordinaryGoods(page.request, token)
   await addToCart(page.request, token, a.goodsId)
+  // the page's timers run on a clock the test moves, to see that no follow-up leaves the page
+  await page.clock.install()
   await page.goto(`/#${CART}`)
   const cart = topPage(page, CART)
   await cartRow(page, a.goodsName).locator('.van-checkbox').tap()
@@ -118,7 +120,9 @@ test('a cart order with WeChat Pay is placed, says "暂未开放" and stays on t
   await confirm.getByText('微信').tap()
   await confirm.getByRole('button', { name: '立即支付' }).tap()
   await expect(visibleText(page, '暂未开放')).toBeVisible()
-  await page.waitForTimeout(2000)
+  // past the toast and any follow-up it could have
+  await page.clock.runFor(5000)
+  await pageTurn(page)
   await expect(confirm).toBeVisible()
 })
 

@@ -1,5 +1,5 @@
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test'
-import { MEMBER, MEMBER_NO_GRADE, signIn, topPage, visibleText, settled } from './helpers'
+import { MEMBER, MEMBER_NO_GRADE, pageTurn, requestBarrier, scrollTo, signIn, topPage, visibleText, settled } from './helpers'
 
 const DETAILS = '/pages/home/goodDetails/index'
 
@@ -63,16 +63,21 @@ test('two quick taps on "加入购物车" send one request and confirm it', asyn
   await signIn(page, MEMBER)
   const goods = await findGoods(page.request, (g) => String(g.goodsType) === '0', 'ordinary goods')
   const details = await openDetails(page, goods.goodsId)
+  // what the page asked for while opening is behind this line
+  await requestBarrier(page)
   const adds: string[] = []
+  let gates = 0
   page.on('request', (r) => {
     if (r.url().includes('/api/goods/createGoodsShoppingCart')) adds.push(r.postData() ?? '')
+    if (r.url().includes('/api/user/findUserInfoDetailsApi')) gates += 1
   })
   const button = details.getByRole('button', { name: '加入购物车' })
   await button.click()
   await button.click()
+  // a tap that got through would have asked the grade gate at once, before this marker
+  await requestBarrier(page)
+  expect(gates).toBe(1)
   await expect(visibleText(page, '已添加至购物车')).toBeVisible()
-  // a second request would have left by now: the gate answers in milliseconds
-  await page.waitForTimeout(500)
   expect(adds).toHaveLength(1)
   expect(new URLSearchParams(adds[0]).get('goodsAmount')).toBe('1')
   expect(new URLSearchParams(adds[0]).get('goodsId')).toBe(String(goods.goodsId))
@@ -98,8 +103,12 @@ test('a member without a grade is sent to the grade page instead of the order co
   const record = (await (await gate).json()) as { code: number; data: { memberGradeId?: unknown } }
   expect(record.code).toBe(200)
   expect([undefined, null, '', 0, '0']).toContain(record.data.memberGradeId)
-  // the grade page is not built yet, so its push is refused; the order page must not open either
-  await page.waitForTimeout(500)
+  // the grade page is not built yet, so its push is refused; the order page must not open either.
+  // The button takes a new tap only once the first one is done: its gate request marks that point.
+  const again = page.waitForRequest((r) => r.url().includes('/api/user/findUserInfoDetailsApi'))
+  await details.getByRole('button', { name: '立即购买' }).click()
+  await again
+  await pageTurn(page)
   await expect(page.locator('[data-page="/pages/home/orderConfirm/index"]')).toHaveCount(0)
   await expect(topPage(page, DETAILS)).toBeVisible()
 })
@@ -152,8 +161,8 @@ test('the reviews page loads ten at a time and stops after an empty page', async
   }
   await page.mouse.wheel(0, 20000)
   await expect.poll(() => asked).toEqual([1, 2, 3, 4])
-  await page.mouse.wheel(0, -400)
-  await page.mouse.wheel(0, 20000)
-  await page.waitForTimeout(300)
+  const scroller = page.locator('[data-page="/pages/home/goodDetails/goodComment"] .page-frame__scroll')
+  await scrollTo(scroller, -400)
+  await scrollTo(scroller)
   expect(asked).toEqual([1, 2, 3, 4])
 })
