@@ -263,8 +263,11 @@ test('a points product: three units keep the points figure of one unit on the pa
 test('a cart selection of two lines shows their total; Alipay pays it, empties those lines and drops "shopGoodList"', async ({ page }) => {
   const member = await newMember(page)
   await becomeSpokesperson(page.request, member.token)
-  // goods bought with points never enter the cart: the lines are goods paid in cash
-  const [a, b, c] = (await goodsList(page.request, { goodsClassifyType: 0, goodsType: 0 })).filter((g) => g.exchangeType === '-1')
+  // goods bought with points never enter the cart: the lines are goods paid in cash, none of
+  // whose names holds another's (as a family pack holds its single pack's)
+  const [a, b, c] = (await goodsList(page.request, { goodsClassifyType: 0, goodsType: 0 })).filter(
+    (g, _, all) => g.exchangeType === '-1' && !all.some((o) => o !== g && (o.goodsName.includes(g.goodsName) || g.goodsName.includes(o.goodsName))),
+  )
   expect(c, 'three ordinary goods paid in cash').toBeTruthy()
   const points = await goodsList(page.request, { goodsClassifyType: 1, goodsType: 0 })
   const refused = (await (
