@@ -34,6 +34,8 @@ export default defineConfig({
           // most tests, and every test gets its own world anyway
           isolate: false,
           maxWorkers: '50%',
+          // a pool size of its own needs a group of its own: it runs after the app's tests
+          sequence: { groupOrder: 1 },
         },
       },
     ],

@@ -166,3 +166,30 @@ test('the reviews page loads ten at a time and stops after an empty page', async
   await scrollTo(scroller)
   expect(asked).toEqual([1, 2, 3, 4])
 })
+
+test('a description table wider than the screen scrolls sideways in its own box; the page stays put', async ({ page }) => {
+  await signIn(page)
+  const goods = await findGoods(page.request, (g) => (g as Goods & { goodsClassifyId: number }).goodsClassifyId === 2, 'a product with a nutrition table')
+  const details = await openDetails(page, goods.goodsId)
+  const box = details.locator('.rich-text__table').filter({ hasText: '营养素参考值%' })
+  await box.scrollIntoViewIfNeeded()
+  const sizes = await box.evaluate((el) => {
+    const table = el.querySelector('table') as HTMLTableElement
+    const header = document.createRange()
+    header.selectNodeContents(table.rows[0].cells[4])
+    const scroller = el.closest('.page-frame__scroll') as HTMLElement
+    return {
+      box: el.clientWidth,
+      table: table.offsetWidth,
+      // a squeezed table breaks its headers into a column of single characters
+      headerLines: new Set(Array.from(header.getClientRects()).map((r) => Math.round(r.top))).size,
+      pageOverflow: scroller.scrollWidth - scroller.clientWidth,
+    }
+  })
+  expect(sizes.box).toBeLessThanOrEqual(390)
+  expect(sizes.table).toBeGreaterThan(sizes.box)
+  expect(sizes.headerLines).toBeLessThanOrEqual(2)
+  expect(sizes.pageOverflow).toBe(0)
+  await box.evaluate((el) => el.scrollTo(120, 0))
+  await expect.poll(() => box.evaluate((el) => el.scrollLeft)).toBeGreaterThan(0)
+})
