@@ -94,6 +94,20 @@ test('a points product shows its points and yuan joined by "+"', async ({ page }
   await expect(price).not.toContainText('￥')
 })
 
+test('a points product cannot be put into the cart: "加入购物车" says so and the cart stays as it was', async ({ page }) => {
+  const { accessToken } = await signIn(page)
+  const goods = await findGoods(page.request, hasPoints, 'a points product')
+  const details = await openDetails(page, goods.goodsId)
+  const refused = page.waitForResponse((r) => r.url().includes('/api/goods/createGoodsShoppingCart'))
+  await details.getByRole('button', { name: '加入购物车' }).click()
+  expect(((await (await refused).json()) as { code: number }).code).toBe(400)
+  await expect(visibleText(page, '此商品无法添加购物车')).toBeVisible()
+  const cart = (await (
+    await page.request.get('/prod-app/api/goods/findGoodsShoppingCartList?pageIndex=1&pageSize=100', { headers: { ApiAuthorization: accessToken } })
+  ).json()) as { data: { list: { goodsId: number }[] } }
+  expect(cart.data.list.map((line) => line.goodsId)).not.toContain(goods.goodsId)
+})
+
 test('a member without a grade is sent to the grade page instead of the order confirmation', async ({ page }) => {
   await signIn(page, MEMBER_NO_GRADE)
   const goods = await findGoods(page.request, (g) => String(g.goodsType) === '0', 'ordinary goods')
