@@ -33,6 +33,10 @@ export default defineConfig({
           // a worker keeps its modules from file to file: importing the backend costs more than
           // most tests, and every test gets its own world anyway
           isolate: false,
+          // a world with settings of its own is seeded in the test (pictures, scrypt): on a busy
+          // machine that alone can pass the default 5 s
+          testTimeout: 20_000,
+          hookTimeout: 20_000,
           maxWorkers: '50%',
           // a pool size of its own needs a group of its own: it runs after the app's tests
           sequence: { groupOrder: 1 },

@@ -57,8 +57,9 @@ function newTemplateDir(): string {
 export async function makeWorld(env: Record<string, string> = {}): Promise<TestWorld> {
   const seeded = await template(env)
   const dataDir = fs.mkdtempSync(path.join(scratchRoot(), 'qv-server-test-'))
-  copyTree(seeded.dataDir, dataDir)
   const settings = testSettings(dataDir, env)
+  // the seeded objects go where the world looks for them, a DATA_DIR of the caller's too
+  copyTree(seeded.dataDir, settings.dataDir)
   const db = openDb(seeded.image)
   const app = await buildApp(settings, db)
   return {
