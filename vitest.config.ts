@@ -33,6 +33,7 @@ export default defineConfig({
           // a worker keeps its modules from file to file: importing the backend costs more than
           // most tests, and every test gets its own world anyway
           isolate: false,
+          pool: 'threads',
           // a world with settings of its own is seeded in the test (pictures, scrypt): on a busy
           // machine that alone can pass the default 5 s
           testTimeout: 20_000,

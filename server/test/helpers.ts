@@ -5,7 +5,7 @@ import { inject } from 'vitest'
 import { buildApp } from '../src/app.js'
 import { openDb, type Db } from '../src/db/index.js'
 import type { Settings } from '../src/settings.js'
-import { buildTemplate, copyTree, readTemplate, scratchRoot, templateKey, testSettings, type Template } from './template.js'
+import { buildTemplate, copyTree, readTemplate, scratchRoot, seedsAlike, templateKey, testSettings, type Template } from './template.js'
 
 export const MEMBER_A = { userId: 10001, phone: '13800000000' }
 export const MEMBER_B = { userId: 10002, phone: '13800000001' }
@@ -29,17 +29,19 @@ export interface TestWorld {
 // Seeding draws pictures and hashes passwords: the default world is seeded once for the whole run
 // (globalSetup.ts), a world with other settings once per worker; each test gets a copy.
 const templates = new Map<string, Promise<Template>>()
-const templateDirs: string[] = []
-process.on('exit', () => {
-  for (const dir of templateDirs) fs.rmSync(dir, { recursive: true, force: true })
-})
+
+function sharedTemplate(): Template | undefined {
+  const folder = inject('serverTemplate')
+  return folder ? readTemplate(folder) : undefined
+}
 
 function template(env: Record<string, string>): Promise<Template> {
   const key = templateKey(env)
   let made = templates.get(key)
   if (!made) {
-    const shared = key === templateKey({}) ? inject('serverTemplate') : undefined
-    made = shared ? Promise.resolve(readTemplate(shared)) : buildTemplate(env, newTemplateDir())
+    // settings the seed never reads (SANDBOX, say) need no seed of their own
+    const shared = sharedTemplate()
+    made = shared && seedsAlike(shared, {}, env) ? Promise.resolve(shared) : buildTemplate(env, newTemplateDir())
     // a failed seed is reported by every world that asks, not cached as a failure
     made.catch(() => templates.delete(key))
     templates.set(key, made)
@@ -47,10 +49,9 @@ function template(env: Record<string, string>): Promise<Template> {
   return made
 }
 
+// inside the run's folder, which the global teardown removes (a worker may end without an exit event)
 function newTemplateDir(): string {
-  const dir = fs.mkdtempSync(path.join(scratchRoot(), 'qv-server-seed-'))
-  templateDirs.push(dir)
-  return dir
+  return fs.mkdtempSync(path.join(inject('serverTemplate') ?? scratchRoot(), 'qv-server-seed-'))
 }
 
 /** A seeded backend on an in-memory database, with its objects in a fresh temporary folder. */

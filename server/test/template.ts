@@ -15,9 +15,12 @@ export interface Template {
   image: Buffer
   /** DATA_DIR of the seed, with the objects it stored. */
   dataDir: string
+  /** The settings the seed read: worlds whose settings agree on these can share the seed. */
+  read: Array<keyof Settings>
 }
 
 const IMAGE_FILE = 'seeded.sqlite'
+const READ_FILE = 'settings-read.json'
 const DATA_FOLDER = 'data'
 
 /** Where worlds keep their files: memory-backed when the machine has it, as a world is made per test. */
@@ -76,15 +79,23 @@ async function cheapenSecrets(db: Db, settings: Settings): Promise<void> {
 export async function buildTemplate(env: Record<string, string>, folder: string): Promise<Template> {
   const dataDir = path.join(folder, DATA_FOLDER)
   const settings = testSettings(dataDir, env)
+  const read = new Set<keyof Settings>()
+  const watched = new Proxy(settings, {
+    get(target, name, receiver) {
+      if (typeof name === 'string') read.add(name as keyof Settings)
+      return Reflect.get(target, name, receiver) as unknown
+    },
+  })
   const db = openDb(':memory:')
   try {
     migrate(db)
-    await seedDemoWorld(db, settings, new ObjectStore(db, settings.dataDir))
+    await seedDemoWorld(db, watched, new ObjectStore(db, settings.dataDir))
     await cheapenSecrets(db, settings)
     const image = db.serialize()
     fs.mkdirSync(dataDir, { recursive: true })
     fs.writeFileSync(path.join(folder, IMAGE_FILE), image)
-    return { image, dataDir }
+    fs.writeFileSync(path.join(folder, READ_FILE), JSON.stringify([...read]))
+    return { image, dataDir, read: [...read] }
   } finally {
     db.close()
   }
@@ -92,5 +103,16 @@ export async function buildTemplate(env: Record<string, string>, folder: string)
 
 /** A template that buildTemplate kept in folder. */
 export function readTemplate(folder: string): Template {
-  return { image: fs.readFileSync(path.join(folder, IMAGE_FILE)), dataDir: path.join(folder, DATA_FOLDER) }
+  return {
+    image: fs.readFileSync(path.join(folder, IMAGE_FILE)),
+    dataDir: path.join(folder, DATA_FOLDER),
+    read: JSON.parse(fs.readFileSync(path.join(folder, READ_FILE), 'utf8')) as Array<keyof Settings>,
+  }
+}
+
+/** Whether a world with env gets the same seed as the template: it agrees on every setting the seed read. */
+export function seedsAlike(template: Template, templateEnv: Record<string, string>, env: Record<string, string>): boolean {
+  const theirs = testSettings('/', templateEnv)
+  const mine = testSettings('/', env)
+  return template.read.every((name) => name === 'dataDir' || JSON.stringify(theirs[name]) === JSON.stringify(mine[name]))
 }
