@@ -87,4 +87,25 @@ export default tseslint.config(
     ignores: ['src/components/content/RichText.vue'],
     rules: { 'vue/no-v-html': 'error' },
   },
+  {
+    // layers of the backend: api and sandbox → http, services → repos → db; the rules know no HTTP
+    files: ['server/src/services/**/*.ts', 'server/src/repos/**/*.ts', 'server/src/db/**/*.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        { patterns: [{ group: ['**/http/*', '**/api/*', '**/sandbox/*', 'fastify', '@fastify/*'], message: 'Services, repos and db stay below the HTTP layer.' }] },
+      ],
+    },
+  },
+  {
+    // the platform knows no screen: the app hands it its page table at start
+    files: ['src/platform/**/*.{ts,vue}'],
+    ignores: ['src/platform/**/*.test.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        { patterns: [{ group: ['@/routes', '@/pages/*', '@/components/*', '@/request', '@/store', '@/tools/*'], message: 'The platform layer imports no page, route, service client or store.' }] },
+      ],
+    },
+  },
 )

@@ -28,6 +28,19 @@ export default defineConfig({
           restoreMocks: true,
           include: ['server/test/**/*.test.ts'],
           environment: 'node',
+          globalSetup: ['server/test/globalSetup.ts'],
+          setupFiles: ['server/test/setup.ts'],
+          // a worker keeps its modules from file to file: importing the backend costs more than
+          // most tests, and every test gets its own world anyway
+          isolate: false,
+          pool: 'threads',
+          // a world with settings of its own is seeded in the test (pictures, scrypt): on a busy
+          // machine that alone can pass the default 5 s
+          testTimeout: 20_000,
+          hookTimeout: 20_000,
+          maxWorkers: '50%',
+          // a pool size of its own needs a group of its own: it runs after the app's tests
+          sequence: { groupOrder: 1 },
         },
       },
     ],

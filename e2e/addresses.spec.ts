@@ -1,5 +1,5 @@
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test'
-import { MEMBER, MEMBER_NO_GRADE, signIn, topPage, visibleText } from './helpers'
+import { MEMBER, MEMBER_NO_GRADE, pageTurn, signIn, topPage, visibleText } from './helpers'
 
 // These journeys use the demo member's own list: they add addresses, change and delete only
 // those, and put the seeded default back.
@@ -180,7 +180,7 @@ test('in choosing mode a tap sends the address back and closes the list; otherwi
   await page.evaluate((route) => (window.location.hash = `#${route}`), LIST)
   await expect(row(page, '林建国')).toBeVisible()
   await row(page, '林建国').locator('.address-item__text').tap()
-  await page.waitForTimeout(500)
+  await pageTurn(page)
   await expect(topPage(page, LIST)).toBeVisible()
   expect(await chosen(page)).toEqual([])
   await page.goBack()

@@ -1,5 +1,5 @@
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test'
-import { MEMBER, MEMBER_NO_GRADE, signIn, topPage, visibleText } from './helpers'
+import { holdReplies, MEMBER, MEMBER_NO_GRADE, pageTurn, scrollTo, signIn, topPage, visibleText } from './helpers'
 
 const HOME = '/pages/tabbar/home'
 const SCORE = '/pages/tabbar/scoreShop'
@@ -71,9 +71,8 @@ test.describe('home tab', () => {
     await toBottom()
     await expect.poll(() => sent.length).toBe(4)
     // back up and down again: the class has ended, nothing more is asked
-    await column.evaluate((el) => el.scrollTo(0, 0))
-    await toBottom()
-    await page.waitForTimeout(600)
+    await scrollTo(column, 0)
+    await scrollTo(column)
     expect(sent.map((q) => [q.goodsClassifyId, q.pageIndex])).toEqual([1, 2, 3, 4].map((n) => [String(first.goodsClassifyId), String(n)]))
     expect(sent[0]).toEqual({ pageIndex: '1', pageSize: '20', goodsClassifyId: String(first.goodsClassifyId), goodsType: '0', sortType: '0' })
 
@@ -134,22 +133,25 @@ test.describe('points mall', () => {
     const empty = list[sizes.indexOf(0)]
     expect(stocked && empty, 'the points mall holds a stocked class after the first and an empty one').toBeTruthy()
 
-    // every goods page answers 1.2 s late, long enough to see what stands in for it
-    await page.route(`**${GOODS_LIST}*`, async (route) => {
-      await new Promise((r) => setTimeout(r, 1200))
-      await route.continue()
-    })
+    // goods pages are held on their way, to see what stands in for them meanwhile
+    const replies = await holdReplies(page, `**${GOODS_LIST}*`)
+    replies.hold()
     await page.goto(`/#${SCORE}`)
     const mall = topPage(page, SCORE)
     await expect(mall.locator('[data-goods-class]')).toHaveText(list.map((c) => c.goodsClassifyName))
+    await replies.arrived()
     await expect(mall.locator('[data-goods-cell][data-loading]').first()).toBeVisible()
+    replies.release()
     await expect(mall.locator('[data-goods-cell]')).toHaveCount(Math.min(20, sizes[0]))
     await expect(mall.locator('[data-goods-cell][data-loading]')).toHaveCount(0)
 
+    replies.hold()
     await mall.locator('[data-goods-class]', { hasText: stocked.goodsClassifyName }).tap()
     // while its page is on its way the column stays plain: no skeletons after the first page
-    await page.waitForTimeout(600)
+    await replies.arrived()
+    await pageTurn(page)
     await expect(mall.locator('[data-goods-cell]')).toHaveCount(0)
+    replies.release()
     await expect(mall.locator('[data-goods-cell]')).toHaveCount(Math.min(20, sizes[list.indexOf(stocked)]))
     await expect(mall.locator('[data-goods-cell][data-loading]')).toHaveCount(0)
 
@@ -208,7 +210,11 @@ test.describe('Zephrine', () => {
     await tiles.nth(1).tap()
     const grade = ((await (await gate).json()) as { data: { memberGradeId?: unknown } }).data.memberGradeId
     expect([undefined, null, '', 0, '0']).toContain(grade)
-    await page.waitForTimeout(500)
+    // the tile takes a new tap only once the first one is done: its gate request marks that point
+    const again = page.waitForRequest((req) => new URL(req.url()).pathname === '/prod-app/api/user/findUserInfoDetailsApi')
+    await tiles.nth(1).tap()
+    await again
+    await pageTurn(page)
     // (the home tab underneath loads its own classes)
     expect(sent.filter((q) => zelqIds.includes(q.goodsClassifyId))).toEqual([])
     await expect(page.locator(`[data-page="${DETAILS}"]`)).toHaveCount(0)

@@ -1,5 +1,5 @@
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test'
-import { MEMBER, MEMBER_NO_GRADE, signIn, topPage, visibleText, settled } from './helpers'
+import { MEMBER, MEMBER_NO_GRADE, requestBarrier, scrollTo, signIn, topPage, visibleText, settled } from './helpers'
 
 const DETAILS = '/pages/home/goodDetails/index'
 
@@ -63,16 +63,21 @@ test('two quick taps on "加入购物车" send one request and confirm it', asyn
   await signIn(page, MEMBER)
   const goods = await findGoods(page.request, (g) => String(g.goodsType) === '0', 'ordinary goods')
   const details = await openDetails(page, goods.goodsId)
+  // what the page asked for while opening is behind this line
+  await requestBarrier(page)
   const adds: string[] = []
+  let gates = 0
   page.on('request', (r) => {
     if (r.url().includes('/api/goods/createGoodsShoppingCart')) adds.push(r.postData() ?? '')
+    if (r.url().includes('/api/user/findUserInfoDetailsApi')) gates += 1
   })
   const button = details.getByRole('button', { name: '加入购物车' })
   await button.click()
   await button.click()
+  // a tap that got through would have asked the grade gate at once, before this marker
+  await requestBarrier(page)
+  expect(gates).toBe(1)
   await expect(visibleText(page, '已添加至购物车')).toBeVisible()
-  // a second request would have left by now: the gate answers in milliseconds
-  await page.waitForTimeout(500)
   expect(adds).toHaveLength(1)
   expect(new URLSearchParams(adds[0]).get('goodsAmount')).toBe('1')
   expect(new URLSearchParams(adds[0]).get('goodsId')).toBe(String(goods.goodsId))
@@ -87,6 +92,20 @@ test('a points product shows its points and yuan joined by "+"', async ({ page }
   const yuan = Number(goods.goodsPrice).toFixed(2)
   await expect(price).toHaveText(new RegExp(`^\\s*${points.replace('.', '\\.')}积分\\s*\\+\\s*${yuan.replace('.', '\\.')}元\\s*$`))
   await expect(price).not.toContainText('￥')
+})
+
+test('a points product cannot be put into the cart: "加入购物车" says so and the cart stays as it was', async ({ page }) => {
+  const { accessToken } = await signIn(page)
+  const goods = await findGoods(page.request, hasPoints, 'a points product')
+  const details = await openDetails(page, goods.goodsId)
+  const refused = page.waitForResponse((r) => r.url().includes('/api/goods/createGoodsShoppingCart'))
+  await details.getByRole('button', { name: '加入购物车' }).click()
+  expect(((await (await refused).json()) as { code: number }).code).toBe(400)
+  await expect(visibleText(page, '此商品无法添加购物车')).toBeVisible()
+  const cart = (await (
+    await page.request.get('/prod-app/api/goods/findGoodsShoppingCartList?pageIndex=1&pageSize=100', { headers: { ApiAuthorization: accessToken } })
+  ).json()) as { data: { list: { goodsId: number }[] } }
+  expect(cart.data.list.map((line) => line.goodsId)).not.toContain(goods.goodsId)
 })
 
 test('a member without a grade is sent to the grade page instead of the order confirmation', async ({ page }) => {
@@ -151,8 +170,35 @@ test('the reviews page loads ten at a time and stops after an empty page', async
   }
   await page.mouse.wheel(0, 20000)
   await expect.poll(() => asked).toEqual([1, 2, 3, 4])
-  await page.mouse.wheel(0, -400)
-  await page.mouse.wheel(0, 20000)
-  await page.waitForTimeout(300)
+  const scroller = page.locator('[data-page="/pages/home/goodDetails/goodComment"] .page-frame__scroll')
+  await scrollTo(scroller, -400)
+  await scrollTo(scroller)
   expect(asked).toEqual([1, 2, 3, 4])
+})
+
+test('a description table wider than the screen scrolls sideways in its own box; the page stays put', async ({ page }) => {
+  await signIn(page)
+  const goods = await findGoods(page.request, (g) => (g as Goods & { goodsClassifyId: number }).goodsClassifyId === 2, 'a product with a nutrition table')
+  const details = await openDetails(page, goods.goodsId)
+  const box = details.locator('.rich-text__table').filter({ hasText: '营养素参考值%' })
+  await box.scrollIntoViewIfNeeded()
+  const sizes = await box.evaluate((el) => {
+    const table = el.querySelector('table') as HTMLTableElement
+    const header = document.createRange()
+    header.selectNodeContents(table.rows[0].cells[4])
+    const scroller = el.closest('.page-frame__scroll') as HTMLElement
+    return {
+      box: el.clientWidth,
+      table: table.offsetWidth,
+      // a squeezed table breaks its headers into a column of single characters
+      headerLines: new Set(Array.from(header.getClientRects()).map((r) => Math.round(r.top))).size,
+      pageOverflow: scroller.scrollWidth - scroller.clientWidth,
+    }
+  })
+  expect(sizes.box).toBeLessThanOrEqual(390)
+  expect(sizes.table).toBeGreaterThan(sizes.box)
+  expect(sizes.headerLines).toBeLessThanOrEqual(2)
+  expect(sizes.pageOverflow).toBe(0)
+  await box.evaluate((el) => el.scrollTo(120, 0))
+  await expect.poll(() => box.evaluate((el) => el.scrollLeft)).toBeGreaterThan(0)
 })

@@ -1,4 +1,4 @@
-import { expect, type APIRequestContext, type Page } from '@playwright/test'
+import { expect, type APIRequestContext, type Locator, type Page } from '@playwright/test'
 
 export const DEMO_PASSWORD = process.env.DEMO_PASSWORD || 'demo1234'
 export const MEMBER = '13800000000'
@@ -124,4 +124,75 @@ export async function confirmSandboxPayment(page: Page): Promise<void> {
   const sheet = page.locator('.sandbox-sheet')
   await expect(sheet).toBeVisible()
   await sheet.getByRole('button', { name: '确认支付' }).tap()
+}
+
+// Proving that something did NOT happen needs a point after which it would have: these give one
+// without waiting for a fixed time.
+
+/** The page has run every handler of the last input, its microtasks and the render that followed. */
+export async function pageTurn(page: Page): Promise<void> {
+  await page.evaluate(() => new Promise<void>((done) => requestAnimationFrame(() => setTimeout(done, 0))))
+}
+
+let barrierSeq = 0
+/**
+ * Sends a marker request from the page and waits until Playwright reports it: the requests the page
+ * started before it have been reported too, since a page's requests are reported in the order sent.
+ */
+export async function requestBarrier(page: Page): Promise<void> {
+  barrierSeq += 1
+  const marker = `/prod-app/api/utils/findInitData?searchType=12&barrier=${process.pid}-${barrierSeq}`
+  const seen = page.waitForRequest((r) => r.url().endsWith(marker))
+  await page.evaluate((url) => void fetch(url), marker)
+  await seen
+}
+
+/**
+ * Scrolls the element to a position (its end by default; a negative one counts from the end) and
+ * resolves once the page has handled the scroll event that got there: its own listeners run
+ * first, and so do the requests they start. The element must not be there already.
+ */
+export async function scrollTo(scroller: Locator, top: 'end' | number = 'end'): Promise<void> {
+  await scroller.evaluate(
+    (el, top) =>
+      new Promise<void>((done) => {
+        const end = el.scrollHeight - el.clientHeight
+        const target = top === 'end' ? end : top < 0 ? end + top : top
+        const onScroll = () => {
+          if (Math.abs(el.scrollTop - target) > 1) return
+          el.removeEventListener('scroll', onScroll)
+          setTimeout(done, 0)
+        }
+        el.addEventListener('scroll', onScroll)
+        el.scrollTo(0, target)
+      }),
+    top,
+  )
+  await requestBarrier(scroller.page())
+}
+
+/** Holds matching replies until released, so a test can look at the page while they are on their way. */
+export async function holdReplies(page: Page, pattern: string) {
+  let release: () => void = () => {}
+  let released = Promise.resolve()
+  let arrived: () => void = () => {}
+  let arrival = new Promise<void>((r) => (arrived = r))
+  await page.route(pattern, async (route) => {
+    const wait = released
+    arrived()
+    await wait
+    await route.continue().catch(() => {
+      // the page went away while its reply was held
+    })
+  })
+  return {
+    /** Replies from now on wait until release(). */
+    hold(): void {
+      released = new Promise<void>((r) => (release = r))
+      arrival = new Promise<void>((r) => (arrived = r))
+    },
+    /** A request has reached the hold since hold(). */
+    arrived: () => arrival,
+    release: () => release(),
+  }
 }

@@ -262,18 +262,23 @@ test('a points product: three units show and take the points part three times', 
   expect(before.integral - (await balance(page.request, member.token)).integral).toBe(product.exchangeCondition * 3)
 })
 
-test('a cart selection of two lines shows their total and points; Alipay pays it, empties those lines and drops "shopGoodList"', async ({ page }) => {
+test('a cart selection of two lines shows their total; Alipay pays it, empties those lines and drops "shopGoodList"', async ({ page }) => {
   const member = await newMember(page)
-  // the presented points of the grade pay the points part of the selection
   await becomeSpokesperson(page.request, member.token)
-  const held = (await balance(page.request, member.token)).integral
-  const pointsGoods = (await goodsList(page.request, { goodsClassifyType: 1, goodsType: 0 }))
-    .filter((g) => g.exchangeCondition > 0 && g.exchangeType.split(',').includes('0'))
-    .sort((a, b) => a.exchangeCondition - b.exchangeCondition)
-  const [a, b] = pointsGoods
-  const [c] = (await goodsList(page.request, { goodsClassifyType: 0, goodsType: 0 })).filter((g) => g.exchangeType === '-1')
-  const selectionPoints = a.exchangeCondition * 2 + b.exchangeCondition
-  expect(selectionPoints, 'the member holds the points of the selection').toBeLessThanOrEqual(held)
+  // goods bought with points never enter the cart: the lines are goods paid in cash, none of
+  // whose names holds another's (as a family pack holds its single pack's)
+  const [a, b, c] = (await goodsList(page.request, { goodsClassifyType: 0, goodsType: 0 })).filter(
+    (g, _, all) => g.exchangeType === '-1' && !all.some((o) => o !== g && (o.goodsName.includes(g.goodsName) || g.goodsName.includes(o.goodsName))),
+  )
+  expect(c, 'three ordinary goods paid in cash').toBeTruthy()
+  const points = await goodsList(page.request, { goodsClassifyType: 1, goodsType: 0 })
+  const refused = (await (
+    await page.request.post('/prod-app/api/goods/createGoodsShoppingCart', {
+      headers: { ApiAuthorization: member.token },
+      form: { goodsId: points[0].goodsId, goodsAmount: 1 },
+    })
+  ).json()) as { code: number; msg: string }
+  expect(refused).toMatchObject({ code: 400, msg: '此商品无法添加购物车' })
   for (const [goods, times] of [[a, 2], [b, 1], [c, 1]] as const) {
     for (let i = 0; i < times; i++) await api(page.request, member.token, 'POST', '/api/goods/createGoodsShoppingCart', { goodsId: goods.goodsId, goodsAmount: 1 })
   }
@@ -292,7 +297,7 @@ test('a cart selection of two lines shows their total and points; Alipay pays it
   await expect(confirm.getByText(c.goodsName)).toHaveCount(0)
   const amount = cents(a.goodsPrice) * 2 + cents(b.goodsPrice)
   await expect(confirm.locator('.pay-footer__total')).toHaveText(`￥${yuanText(amount)}`)
-  await expect(confirm.locator('.pay-section__amount')).toHaveText(`本单支付${yuanText(amount)}元+ ${selectionPoints}积分`)
+  await expect(confirm.locator('.pay-section__amount')).toHaveText(`本单支付${yuanText(amount)}元`)
   expect((await readStorage(page)).shopGoodList).toHaveLength(2)
 
   await confirm.getByText('支付宝').tap()
@@ -305,7 +310,6 @@ test('a cart selection of two lines shows their total and points; Alipay pays it
   expect(await readStorage(page)).not.toHaveProperty('shopGoodList')
   const left = await api<{ list: { goodsId: number }[] }>(page.request, member.token, 'GET', '/api/goods/findGoodsShoppingCartList', { pageIndex: 1, pageSize: 20 })
   expect(left.list.map((line) => line.goodsId)).toEqual([c.goodsId])
-  expect(held - (await balance(page.request, member.token)).integral).toBe(selectionPoints)
 })
 
 test('gift-pack vouchers: a wrong pay password keeps the prompt open with empty cells, the right one pays the same order', async ({ page }) => {

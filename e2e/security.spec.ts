@@ -2,7 +2,7 @@ import { execFileSync } from 'node:child_process'
 import { join } from 'node:path'
 import Database from 'better-sqlite3'
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test'
-import { DEMO_PASSWORD, latestSmsCode, MEMBER_NO_GRADE, readStorage, signIn, topPage, visibleText } from './helpers'
+import { DEMO_PASSWORD, latestSmsCode, MEMBER_NO_GRADE, pageTurn, readStorage, signIn, topPage, visibleText } from './helpers'
 
 const PAGES = '/pages/mine/setting/pages'
 const LOGIN = '/pages/tabbar/login'
@@ -206,8 +206,7 @@ test('profile: the avatar goes to the bucket, the name is saved on leaving the f
   await expect.poll(async () => (await userRecord(page, accessToken)).userCity).toBe(JSON.stringify({ province: '浙江省', city: '杭州市', district: '西湖区' }))
   await expect(picker).toHaveCount(0)
   await profile.getByText('浙江省 杭州市 西湖区').tap()
-  // a picker would render within the next frames after the tap: wait for two of them, not for a time
-  await page.evaluate(() => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(() => done(null)))))
+  await pageTurn(page)
   await expect(page.locator('.city-select').filter({ visible: true })).toHaveCount(0)
 })
 

@@ -9,6 +9,7 @@ import { startNetworkWatch } from '@/platform/network'
 import { onForeground } from '@/platform/system'
 import { emulateTouchIfNeeded } from '@/platform/touchInput'
 import { request } from '@/request'
+import { pageTable } from '@/routes'
 import { store } from '@/store'
 import { tools } from '@/tools'
 import { jumpTo } from '@/tools/jumpTo'
@@ -44,7 +45,7 @@ app.component('footNav', footNav)
 startNetworkWatch()
 listenForUserReload()
 startLaunchLinks()
-startPageStack()
+startPageStack(pageTable)
 app.mount('#app')
 removeBootShell()
 void emulateTouchIfNeeded()

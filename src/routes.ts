@@ -1,6 +1,7 @@
 // The app's vocabulary of screens. A route is registered for navigation only when its page file
 // exists under src/pages (the file path is the route), so pages can be added one by one.
 import type { Component } from 'vue'
+import { setPageTable, type PageTable } from '@/platform/pageStack'
 
 export interface RouteMeta {
   /** One of the five tabs: opened only by switching tabs. */
@@ -171,6 +172,8 @@ let loaders = discoveredPages()
 /** Tests: register these pages (route → loader) in place of the page files. */
 export function setPageLoaders(map: Record<string, PageLoader>): void {
   loaders = new Map(Object.entries(map))
+  // such tests drive the page stack without starting the app
+  setPageTable(pageTable)
 }
 
 export function resetPageLoaders(): void {
@@ -187,4 +190,13 @@ export async function loadPage(route: string): Promise<Component> {
   if (!load) throw new Error(`no page for ${route}`)
   const mod = await load()
   return (mod && typeof mod === 'object' && 'default' in mod ? mod.default : mod) as Component
+}
+
+/** The table main.ts hands to the page stack at start. */
+export const pageTable: PageTable = {
+  home: HOME_ROUTE,
+  has: isRegistered,
+  isTab: isTabRoute,
+  titleBar: (route) => (findRoute(route)?.meta.titleBar === true ? routeTitle(route) : null),
+  load: loadPage,
 }

@@ -6,14 +6,13 @@ import { deleteStaleLoginAttempts } from './repos/loginAttempts.js'
 import { NETWORK, NETWORK_AGENT } from './db/seed/network.js'
 import { deleteExpiredSessions } from './repos/sessions.js'
 import { LOGIN_FAILURE_WINDOW_MS } from './services/loginGuard.js'
-import { applyTimeZone, loadSettings, startRefusal } from './settings.js'
+import { loadSettings, startRefusal } from './settings.js'
 import { siteRoutes } from './site/index.js'
 
 async function main(): Promise<void> {
   const settings = loadSettings()
   const refusal = startRefusal(settings)
   if (refusal) throw new Error(refusal)
-  applyTimeZone(settings)
   const db = openDb(settings.dbFile)
   migrate(db)
   deleteExpiredSessions(db, Date.now())

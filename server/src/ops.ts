@@ -1,6 +1,6 @@
 // Operator commands: node --import tsx server/src/ops.ts <command> [args]
 import { findCommand } from './ops/index.js'
-import { applyTimeZone, loadSettings } from './settings.js'
+import { loadSettings } from './settings.js'
 
 async function run(argv: string[]): Promise<number> {
   const [name = 'help', ...args] = argv
@@ -11,7 +11,6 @@ async function run(argv: string[]): Promise<number> {
     return 1
   }
   const settings = loadSettings()
-  applyTimeZone(settings)
   const result = await command.run(args, { settings, out })
   return typeof result === 'number' ? result : 0
 }

@@ -163,11 +163,6 @@ export function startRefusal(settings: Settings): string | null {
   )
 }
 
-/** Makes the process's local time the shop's time zone; the entry points call it before any work. */
-export function applyTimeZone(settings: Settings): void {
-  process.env.TZ = settings.timeZone
-}
-
 /** Where the web pages behind shared and invitation links live. */
 export function webHost(settings: Settings): string {
   return `${settings.publicUrl}/web`

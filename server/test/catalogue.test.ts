@@ -8,6 +8,7 @@ import {
   SPOKESPERSON_GOODS_ID,
   VIDEO_GOODS_IDS,
 } from '../src/db/seed/catalogue.js'
+import { listMigrations } from '../src/db/index.js'
 import { call, makeWorld, MEMBER_B, signIn, type TestWorld } from './helpers.js'
 
 const API = '/prod-app/api'
@@ -15,6 +16,11 @@ const LIST = `${API}/goods/findGoodsInfoApiList`
 const DETAILS = `${API}/goods/findGoodsInfoApiDetails`
 const COMMENTS = `${API}/goods/findGoodsCommentAppList`
 const CART = `${API}/goods/createGoodsShoppingCart`
+
+const isPointsGoods = (g: (typeof SEED_GOODS)[number]) =>
+  CLASSIFIES.find((c) => c.id === g.classifyId)?.type === 1 || g.exchangeType.split(',').includes('0')
+const POINTS_GOODS_ID = SEED_GOODS.find((g) => g.exchangeType === '0')!.id
+const POINTS_OR_CASH_GOODS_ID = SEED_GOODS.find((g) => g.exchangeType === '-1,0')!.id
 
 let world: TestWorld
 beforeAll(async () => {
@@ -94,7 +100,7 @@ describe('goods lists', () => {
 
   it('finds names containing a text among goods of the asked kind only', async () => {
     const found = await list({ goodsName: '膏', goodsType: '0', pageSize: '100' })
-    const expected = SEED_GOODS.filter((g) => g.goodsType === 0 && g.name.includes('膏'))
+    const expected = SEED_GOODS.filter((g) => g.goodsType === 0 && !isPointsGoods(g) && g.name.includes('膏'))
     expect(ids(found).sort()).toEqual(expected.map((g) => g.id).sort())
     // the spokesperson goods carries 膏 in its name too, but is of kind 2
     expect(ids(found)).not.toContain(SPOKESPERSON_GOODS_ID)
@@ -112,6 +118,29 @@ describe('goods lists', () => {
     const all = await list({ pageSize: '100', pageIndex: '1' })
     const more = await list({ pageSize: '100', pageIndex: '2' })
     expect([...all, ...more].filter(matches).length).toBe(found.length)
+  })
+
+  it('never lists goods bought with points among ordinary goods, in any order', async () => {
+    // a points product somewhere else too: in a home class, priced partly in points
+    world.db.prepare("UPDATE goods SET exchange_type = '-1,0', exchange_condition = 990 WHERE goods_id = 1205").run()
+    try {
+      for (const sortType of ['0', '1', '2', '3', '4']) {
+        const { goods } = await allPages({ goodsType: '0', sortType }, 100)
+        expect(goods.length).toBeGreaterThan(0)
+        expect(goods.filter((g) => g.goodsId === 1205 || CLASSIFIES.find((c) => c.id === g.goodsClassifyId)?.type === 1)).toEqual([])
+        expect(goods.every((g) => !g.exchangeType.split(',').includes('0'))).toBe(true)
+      }
+      // cheapest first starts at the cheapest money price, not at a points product's cash part of 1 yuan
+      const cheapest = Math.min(...SEED_GOODS.filter((g) => g.goodsType === 0 && !isPointsGoods(g)).map((g) => g.price))
+      expect((await list({ goodsType: '0', sortType: '3', pageSize: '1' }))[0].goodsPrice).toBe(cheapest)
+      // asked for within the points mall, they are there
+      expect(ids(await list({ goodsClassifyType: '1', goodsType: '0', goodsName: '枇杷' }))).toHaveLength(1)
+      expect((await list({ goodsClassifyId: '11', goodsType: '0' })).length).toBeGreaterThan(0)
+      // the home class column shows the rest of that class
+      expect(ids(await list({ goodsClassifyId: '3', goodsType: '0', pageSize: '100' }))).not.toContain(1205)
+    } finally {
+      world.db.prepare("UPDATE goods SET exchange_type = '-1', exchange_condition = 0 WHERE goods_id = 1205").run()
+    }
   })
 
   it('matches % and _ in a searched name literally, and quotes are plain text', async () => {
@@ -224,12 +253,26 @@ describe('adding to the cart', () => {
   it.each([
     ['spokesperson goods', SPOKESPERSON_GOODS_ID, '此商品无法添加购物车'],
     ['flagship joining goods', FLAGSHIP_GOODS_ID, '此商品无法添加购物车'],
+    ['points goods', POINTS_GOODS_ID, '此商品无法添加购物车'],
+    ['points goods that may also be paid in cash', POINTS_OR_CASH_GOODS_ID, '此商品无法添加购物车'],
     ['an unknown product', 999999, '商品不存在'],
   ])('refuses %s and writes nothing', async (_name, goodsId, msg) => {
     const token = await signIn(world, MEMBER_B.phone)
     const before = cartLines(MEMBER_B.userId)
     expect((await call(world.app, 'POST', CART, { goodsId: String(goodsId), goodsAmount: '1' }, token)).body).toMatchObject({ code: 400, msg })
     expect(cartLines(MEMBER_B.userId)).toEqual(before)
+  })
+
+  it('clears lines of points goods that reached a cart earlier, and keeps the others', () => {
+    const add = world.db.prepare('INSERT INTO goods_shopping_carts (user_id, goods_id, goods_amount, created_at, updated_at) VALUES (?, ?, 1, 0, 0)')
+    add.run(MEMBER_B.userId, POINTS_GOODS_ID)
+    add.run(MEMBER_B.userId, POINTS_OR_CASH_GOODS_ID)
+    add.run(MEMBER_B.userId, 1201)
+    world.db.exec(listMigrations().find((m) => m.name === 'cart_without_points_goods')!.sql)
+    const left = cartLines(MEMBER_B.userId).map((line: any) => line.goods_id)
+    expect(left).toContain(1201)
+    expect(left).not.toContain(POINTS_GOODS_ID)
+    expect(left).not.toContain(POINTS_OR_CASH_GOODS_ID)
   })
 
   it('stops at the stock', async () => {

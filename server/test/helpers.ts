@@ -1,11 +1,11 @@
 import fs from 'node:fs'
-import os from 'node:os'
 import path from 'node:path'
 import type { FastifyInstance } from 'fastify'
+import { inject } from 'vitest'
 import { buildApp } from '../src/app.js'
-import { migrate, openDb, type Db } from '../src/db/index.js'
-import { seedDemoWorld } from '../src/db/seed.js'
-import { loadSettings, type Settings } from '../src/settings.js'
+import { openDb, type Db } from '../src/db/index.js'
+import type { Settings } from '../src/settings.js'
+import { buildTemplate, copyTree, readTemplate, scratchRoot, seedsAlike, templateKey, testSettings, type Template } from './template.js'
 
 export const MEMBER_A = { userId: 10001, phone: '13800000000' }
 export const MEMBER_B = { userId: 10002, phone: '13800000001' }
@@ -26,14 +26,43 @@ export interface TestWorld {
   close: () => Promise<void>
 }
 
+// Seeding draws pictures and hashes passwords: the default world is seeded once for the whole run
+// (globalSetup.ts), a world with other settings once per worker; each test gets a copy.
+const templates = new Map<string, Promise<Template>>()
+
+function sharedTemplate(): Template | undefined {
+  const folder = inject('serverTemplate')
+  return folder ? readTemplate(folder) : undefined
+}
+
+function template(env: Record<string, string>): Promise<Template> {
+  const key = templateKey(env)
+  let made = templates.get(key)
+  if (!made) {
+    // settings the seed never reads (SANDBOX, say) need no seed of their own
+    const shared = sharedTemplate()
+    made = shared && seedsAlike(shared, {}, env) ? Promise.resolve(shared) : buildTemplate(env, newTemplateDir())
+    // a failed seed is reported by every world that asks, not cached as a failure
+    made.catch(() => templates.delete(key))
+    templates.set(key, made)
+  }
+  return made
+}
+
+// inside the run's folder, which the global teardown removes (a worker may end without an exit event)
+function newTemplateDir(): string {
+  return fs.mkdtempSync(path.join(inject('serverTemplate') ?? scratchRoot(), 'qv-server-seed-'))
+}
+
 /** A seeded backend on an in-memory database, with its objects in a fresh temporary folder. */
 export async function makeWorld(env: Record<string, string> = {}): Promise<TestWorld> {
-  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'qv-server-test-'))
-  const settings = loadSettings({ DATA_DIR: dataDir, DB_FILE: ':memory:', PUBLIC_URL: 'http://shop.test', ...env })
-  const db = openDb(':memory:')
-  migrate(db)
+  const seeded = await template(env)
+  const dataDir = fs.mkdtempSync(path.join(scratchRoot(), 'qv-server-test-'))
+  const settings = testSettings(dataDir, env)
+  // the seeded objects go where the world looks for them, a DATA_DIR of the caller's too
+  copyTree(seeded.dataDir, settings.dataDir)
+  const db = openDb(seeded.image)
   const app = await buildApp(settings, db)
-  await seedDemoWorld(db, settings, app.objects)
   return {
     app,
     db,

@@ -30,7 +30,7 @@ describe('platform parameters', () => {
     expect((await call(world.app, 'GET', INIT, { searchType: '12' })).body.data.initValue).not.toMatch(/</)
     const days = (await call(world.app, 'GET', INIT, { searchType: '13' })).body.data.initValue as string
     expect(days).toMatch(/^\d{2}(,\d{2})*$/)
-    expect(isWithdrawalDay(days, new Date())).toBe(true)
+    expect(isWithdrawalDay(days, { at: Date.now(), timeZone: world.settings.timeZone })).toBe(true)
   })
 
   it.each(['14', '-1', '1.5', 'abc'])('refuses searchType %s', async (searchType) => {
@@ -39,18 +39,27 @@ describe('platform parameters', () => {
     expect(body.msg).toMatch(/^参数错误：searchType/)
   })
 
+  const SHANGHAI = 'Asia/Shanghai'
+
   it.each([
-    ['05,15,25,{today}', '2025-03-07T12:00:00', '05,07,15,25'],
-    ['05,15,{today}', '2025-03-15T12:00:00', '05,15'],
-    ['05,15', '2025-03-07T12:00:00', '05,15'],
-  ])('reads the withdrawal days %s on %s as %s', (stored, date, expected) => {
-    expect(resolveWithdrawalDays(stored, new Date(date))).toBe(expected)
+    ['05,15,25,{today}', '2025-03-07T12:00:00+08:00', '05,07,15,25'],
+    ['05,15,{today}', '2025-03-15T12:00:00+08:00', '05,15'],
+    ['05,15', '2025-03-07T12:00:00+08:00', '05,15'],
+    // already the 7th in the shop while it is still the 6th in UTC
+    ['05,{today}', '2025-03-06T17:00:00Z', '05,07'],
+  ])('reads the withdrawal days %s at %s as %s', (stored, date, expected) => {
+    expect(resolveWithdrawalDays(stored, { at: Date.parse(date), timeZone: SHANGHAI })).toBe(expected)
   })
 
-  it('opens withdrawing only on listed days', () => {
-    expect(isWithdrawalDay('05,15', new Date('2025-03-05T08:00:00'))).toBe(true)
-    expect(isWithdrawalDay('05,15', new Date('2025-03-15T08:00:00'))).toBe(true)
-    expect(isWithdrawalDay('05,15', new Date('2025-03-25T08:00:00'))).toBe(false)
+  it.each([
+    ['2025-03-05T08:00:00+08:00', SHANGHAI, true],
+    ['2025-03-15T23:59:59+08:00', SHANGHAI, true],
+    ['2025-03-25T08:00:00+08:00', SHANGHAI, false],
+    // the shop's day, not the server's: 16:30 UTC on the 4th is the 5th in Shanghai
+    ['2025-03-04T16:30:00Z', SHANGHAI, true],
+    ['2025-03-04T16:30:00Z', 'UTC', false],
+  ])('at %s in %s withdrawing on 05,15 is open: %s', (at, timeZone, open) => {
+    expect(isWithdrawalDay('05,15', { at: Date.parse(at), timeZone })).toBe(open)
   })
 })
 
@@ -96,9 +105,11 @@ describe('upload policies', () => {
     expect(document.expiration).toBe('2025-03-05T14:40:05.123Z')
   })
 
-  it('builds the key from the local date and time, with a new day after midnight', () => {
-    expect(objectKey('images', 'jpeg', new Date(2025, 2, 5, 14, 30, 5), 'abc')).toBe('images/20250305/143005_abc.jpeg')
-    expect(objectKey('IDcard', 'png', new Date(2025, 2, 6, 0, 0, 9), 'abc')).toBe('IDcard/20250306/000009_abc.png')
+  it("builds the key from the shop's date and time, with a new day after its midnight", () => {
+    const key = (at: string, timeZone = 'Asia/Shanghai') => objectKey('images', 'jpeg', new Date(at), timeZone, 'abc')
+    expect(key('2025-03-05T14:30:05+08:00')).toBe('images/20250305/143005_abc.jpeg')
+    expect(key('2025-03-05T16:00:09Z')).toBe('images/20250306/000009_abc.jpeg')
+    expect(key('2025-03-05T16:00:09Z', 'UTC')).toBe('images/20250305/160009_abc.jpeg')
   })
 
   it('never hands out the same key twice in one second', () => {

@@ -2,10 +2,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import { defineComponent, h, ref } from 'vue'
-import { resetPageLoaders, setPageLoaders } from '@/routes'
+import { pageTable, resetPageLoaders, setPageLoaders } from '@/routes'
 import PageHost from './PageHost.vue'
 import { onHide, onLoad, onReachBottom, onReady, onShow, onUnload, useIsTop } from './lifecycle'
-import { pageStack, resetPageStack, SLIDE_MS, startPageStack } from './pageStack'
+import { pageHost, pageStack, resetPageStack, SLIDE_MS, startPageStack } from './pageStack'
 
 const HOME = '/pages/tabbar/home'
 const MINE = '/pages/tabbar/mine'
@@ -323,7 +323,7 @@ describe('address mirror', () => {
 
   it('opens the page of the address over the home tab and mirrors the top page', () => {
     history.replaceState(null, '', `/#${WITHDRAW}?withdrawMoney=12.5`)
-    startPageStack()
+    startPageStack(pageTable)
     expect(routes()).toEqual([HOME, WITHDRAW])
     expect(pageStack.top()?.query).toEqual({ withdrawMoney: '12.5' })
 
@@ -337,12 +337,12 @@ describe('address mirror', () => {
     ['no route opens the home tab', '', [HOME]],
   ])('at start, %s', (_, hash, expected) => {
     history.replaceState(null, '', `/${hash}`)
-    startPageStack()
+    startPageStack(pageTable)
     expect(routes()).toEqual(expected)
   })
 
   it('turns the browser back into a page back, and lets go once there is nowhere to go back to', () => {
-    startPageStack()
+    startPageStack(pageTable)
     pageStack.push(WALLET)
     pageStack.push(LOG)
     const pushState = vi.spyOn(history, 'pushState')
@@ -361,7 +361,7 @@ describe('address mirror', () => {
   })
 
   it('opens a registered page named by a typed address, and ignores an unregistered one', () => {
-    startPageStack()
+    startPageStack(pageTable)
     typeAddress(`#${WALLET}?id=9`)
     expect(routes()).toEqual([HOME, WALLET])
     expect(pageStack.top()?.query).toEqual({ id: '9' })
@@ -371,7 +371,7 @@ describe('address mirror', () => {
   })
 
   it('opens a typed address for the same route with another query on top, once', () => {
-    startPageStack()
+    startPageStack(pageTable)
     typeAddress(`#${WALLET}?id=9`)
     typeAddress(`#${WALLET}?id=10`)
     expect(routes()).toEqual([HOME, WALLET, WALLET])
@@ -379,5 +379,39 @@ describe('address mirror', () => {
     // the address of the page on top opens nothing more
     typeAddress(`#${WALLET}?id=10`)
     expect(routes()).toEqual([HOME, WALLET, WALLET])
+  })
+})
+
+describe('page table', () => {
+  beforeEach(() => history.replaceState(null, '', '/'))
+
+  it('opens only what the table handed at start names, with its home, tabs and title bars', async () => {
+    const page = (name: string) => () => Promise.resolve({ default: recordingPage(name) })
+    const loaders: Record<string, () => Promise<{ default: ReturnType<typeof recordingPage> }>> = {
+      '/start': page('start'),
+      '/other-tab': page('other'),
+      '/form': page('form'),
+    }
+    startPageStack({
+      home: '/start',
+      has: (route) => route in loaders,
+      isTab: (route) => route === '/start' || route === '/other-tab',
+      titleBar: (route) => (route === '/form' ? '填写表单' : null),
+      load: (route) => loaders[route](),
+    })
+    expect(routes()).toEqual(['/start'])
+
+    // a route of the app's own table is unknown to this one
+    expect(pageStack.push(WALLET)).toBe(false)
+    expect(pageStack.push('/form')).toBe(true)
+    await settle()
+    expect(frame('/form').find('.title-bar__title').text()).toBe('填写表单')
+    expect(frame('/start').find('.title-bar').exists()).toBe(false)
+
+    pageStack.push('/other-tab')
+    expect(routes()).toEqual(['/other-tab'])
+    // alone on another tab, the back arrow goes to the table's home
+    pageHost.goBackOrHome()
+    expect(routes()).toEqual(['/start'])
   })
 })

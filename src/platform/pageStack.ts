@@ -4,12 +4,41 @@
 // Like the phone's own stack: `stack` is what back walks through (a tab page, if any, at its
 // bottom); opened tab pages stay alive in `tabs` even when a switch or a replace takes them off
 // the stack, until a relaunch destroys everything.
-import { computed, reactive, shallowReactive } from 'vue'
-import { HOME_ROUTE, isRegistered, isTabRoute } from '@/routes'
+//
+// The stack knows no screen: the app hands it its page table when it starts (startPageStack).
+import { computed, reactive, shallowReactive, type Component } from 'vue'
 import { mirrorHash, startHashMirror, stopHashMirror } from './hashMirror'
 import { formatPageUrl, parsePageUrl, type PageQuery } from './pageUrl'
 
 export type { PageQuery } from './pageUrl'
+
+/** The screens the stack may open, as the app defines them. */
+export interface PageTable {
+  /** The first page, and where the back arrow of a lone page goes. */
+  readonly home: string
+  /** A route of the table that has a page to draw. */
+  has(route: string): boolean
+  /** One of the tabs: opened only by switching tabs, alive until a relaunch. */
+  isTab(route: string): boolean
+  /** The title of the platform's own title bar over the page, or null when the page draws its own header. */
+  titleBar(route: string): string | null
+  load(route: string): Promise<Component>
+}
+
+const NO_PAGES: PageTable = {
+  home: '',
+  has: () => false,
+  isTab: () => false,
+  titleBar: () => null,
+  load: (route) => Promise.reject(new Error(`no page for ${route}`)),
+}
+
+let table: PageTable = NO_PAGES
+
+/** Hands the stack its table; startPageStack does it, tests that drive the stack directly too. */
+export function setPageTable(pages: PageTable): void {
+  table = pages
+}
 
 export interface PageEntry {
   readonly key: string
@@ -72,7 +101,7 @@ function fire(key: string, name: PageHookName, ...args: unknown[]): void {
 
 function create(route: string, query: PageQuery): PageEntry {
   const n = ++seq
-  const entry: PageEntry = Object.freeze({ key: `p${n}`, route, query, isTab: isTabRoute(route) })
+  const entry: PageEntry = Object.freeze({ key: `p${n}`, route, query, isTab: table.isTab(route) })
   runtimes.set(entry.key, { seq: n, hooks: new Map(), loaded: false, shown: false })
   if (entry.isTab) tabs.push(entry)
   return entry
@@ -138,12 +167,12 @@ function settle(key: string): void {
 
 function canGoBack(): boolean {
   const top = topEntry()
-  return stack.length > 1 || (!!top && top.route !== HOME_ROUTE)
+  return stack.length > 1 || (!!top && top.route !== table.home)
 }
 
 function goBackOrHome(): void {
   if (stack.length > 1) pageStack.back(1)
-  else pageStack.switchTab(HOME_ROUTE)
+  else pageStack.switchTab(table.home)
 }
 
 function currentUrl(): string {
@@ -163,8 +192,8 @@ function sameQuery(a: PageQuery, b: PageQuery): boolean {
 function openAddress(url: string, animate: boolean): void {
   const { route, query } = parsePageUrl(url)
   const top = topEntry()
-  if (top && route === top.route && !isTabRoute(route) && sameQuery(query, top.query)) return changed()
-  const opened = isTabRoute(route) ? pageStack.switchTab(route) : pageStack.push(url, animate)
+  if (top && route === top.route && !table.isTab(route) && sameQuery(query, top.query)) return changed()
+  const opened = table.isTab(route) ? pageStack.switchTab(route) : pageStack.push(url, animate)
   if (!opened) changed()
 }
 
@@ -175,7 +204,7 @@ function changed(): void {
 
 function open(url: string): { route: string; query: PageQuery } | null {
   const target = parsePageUrl(url)
-  return isRegistered(target.route) ? target : null
+  return table.has(target.route) ? target : null
 }
 
 export const pageStack = {
@@ -183,7 +212,7 @@ export const pageStack = {
   push(url: string, animate = true): boolean {
     const target = open(url)
     if (!target) return false
-    if (isTabRoute(target.route)) return pageStack.switchTab(target.route)
+    if (table.isTab(target.route)) return pageStack.switchTab(target.route)
     const previous = topEntry()
     stack.push(create(target.route, target.query))
     beginMotion(previous, animate)
@@ -195,7 +224,7 @@ export const pageStack = {
   replace(url: string): boolean {
     const target = open(url)
     if (!target) return false
-    if (isTabRoute(target.route)) return pageStack.switchTab(target.route)
+    if (table.isTab(target.route)) return pageStack.switchTab(target.route)
     const previous = stack.pop()
     if (previous && !previous.isTab) destroy(previous)
     stack.push(create(target.route, target.query))
@@ -237,7 +266,7 @@ export const pageStack = {
   /** Closes every non-tab page and shows the tab, alive or newly created; other tabs live on. */
   switchTab(route: string): boolean {
     const { route: path } = parsePageUrl(route)
-    if (!isTabRoute(path) || !isRegistered(path)) return false
+    if (!table.isTab(path) || !table.has(path)) return false
     const previous = topEntry()
     for (const entry of stack) if (!entry.isTab) destroy(entry)
     stack.splice(0)
@@ -309,16 +338,22 @@ export const pageHost = {
 
   /** What the platform's back arrow does: back one page, or home when alone. */
   goBackOrHome,
+
+  /** The table handed at start: how a frame finds its page and title bar. */
+  get table(): PageTable {
+    return table
+  },
 }
 
 /**
- * Opens the home tab, and over it the page named by the address's hash, if any
- * (a tab route switches to that tab; an unregistered route is ignored).
+ * Takes the app's page table and opens its home, and over it the page named by the address's
+ * hash, if any (a tab route switches to that tab; an unregistered route is ignored).
  */
-export function startPageStack(win: Window = window): void {
+export function startPageStack(pages: PageTable, win: Window = window): void {
   if (started) return
+  setPageTable(pages)
   const initial = win.location.hash.replace(/^#/, '')
-  pageStack.relaunch(HOME_ROUTE)
+  pageStack.relaunch(table.home)
   if (initial) openAddress(initial, false)
   started = true
   startHashMirror({ canGoBack, goBack: goBackOrHome, currentUrl, open: (url) => openAddress(url, true) }, win)

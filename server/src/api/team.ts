@@ -29,8 +29,8 @@ export function teamRoutes(app: FastifyInstance): void {
 
   route(app, 'GET', '/api/user/findTeamStatisticsApi', {}, ({ db, memberId }) => teamStatistics(db, memberId))
 
-  route(app, 'GET', '/api/wallet/findTeamSellingApiList', { input: z.object(pageFields(10)) }, ({ db, memberId, input }) =>
-    teamSalesPeriods(db, memberId, input),
+  route(app, 'GET', '/api/wallet/findTeamSellingApiList', { input: z.object(pageFields(10)) }, ({ db, settings, memberId, input }) =>
+    teamSalesPeriods(db, settings, memberId, input),
   )
 
   route(

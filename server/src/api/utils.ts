@@ -3,6 +3,7 @@ import type { FastifyInstance } from 'fastify'
 import { z } from 'zod'
 import { route } from '../http/route.js'
 import { field } from '../http/validate.js'
+import { now } from '../services/clock.js'
 import { INIT_DATA_TYPES, readInitValue } from '../services/initData.js'
 import { AppError } from '../errors.js'
 import { readToken, requireMember } from '../http/session.js'
@@ -19,7 +20,9 @@ export function utilsRoutes(app: FastifyInstance): void {
         searchType: field.int(INIT_DATA_TYPES.min, INIT_DATA_TYPES.max, '参数错误：searchType 应为0到13'),
       }),
     },
-    ({ db, input }) => ({ initValue: readInitValue(db, input.searchType) }),
+    ({ db, settings, input }) => ({
+      initValue: readInitValue(db, input.searchType, { at: now(), timeZone: settings.timeZone }),
+    }),
   )
 
   route(

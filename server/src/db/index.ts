@@ -7,11 +7,15 @@ export type Db = Database.Database
 
 const migrationsDir = path.join(path.dirname(fileURLToPath(import.meta.url)), 'migrations')
 
-/** Opens (and creates) the database with the pragmas every connection needs. */
-export function openDb(file: string): Db {
-  if (file !== ':memory:') fs.mkdirSync(path.dirname(file), { recursive: true })
+/**
+ * Opens (and creates) the database with the pragmas every connection needs. A buffer from
+ * `db.serialize()` opens as an in-memory copy of that database.
+ */
+export function openDb(file: string | Buffer): Db {
+  const onDisk = typeof file === 'string' && file !== ':memory:'
+  if (onDisk) fs.mkdirSync(path.dirname(file), { recursive: true })
   const db = new Database(file)
-  if (file !== ':memory:') db.pragma('journal_mode = WAL')
+  if (onDisk) db.pragma('journal_mode = WAL')
   // FULL: an acknowledged ledger entry, payment or order survives a power cut, not only a crash
   db.pragma('synchronous = FULL')
   db.pragma('foreign_keys = ON')

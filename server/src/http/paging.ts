@@ -1,4 +1,5 @@
-// Fields of the paged-list pattern: pageIndex from 1 and pageSize, both optional.
+// Fields of the paged-list pattern: pageIndex from 1 and pageSize, both optional. What a page
+// means below the routes lives in repos/paging.ts.
 import { z } from 'zod'
 import { field } from './validate.js'
 
@@ -12,13 +13,4 @@ export function pageFields(defaultSize: number) {
     pageIndex: z.preprocess(blankAsAbsent, field.int(1, 1_000_000, '参数错误：pageIndex').default(1)),
     pageSize: z.preprocess(blankAsAbsent, field.int(1, MAX_PAGE_SIZE, `参数错误：pageSize 应为1到${MAX_PAGE_SIZE}`).default(defaultSize)),
   }
-}
-
-export interface Page {
-  pageIndex: number
-  pageSize: number
-}
-
-export function limitOffset(page: Page): { limit: number; offset: number } {
-  return { limit: page.pageSize, offset: (page.pageIndex - 1) * page.pageSize }
 }

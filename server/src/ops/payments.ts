@@ -1,5 +1,5 @@
 import { openDb } from '../db/index.js'
-import { formatDateTime } from '../time.js'
+import { formatLocal } from '../services/clock.js'
 import { listUnhandledNotices, refundNotice } from '../services/payments.js'
 import { registerCommand } from './registry.js'
 
@@ -21,10 +21,10 @@ registerCommand({
         return
       }
       for (const n of notices) {
-        const state = n.refunded_at === null ? 'REFUND DUE' : `refunded ${formatDateTime(n.refunded_at)}`
+        const state = n.refunded_at === null ? 'REFUND DUE' : `refunded ${formatLocal(n.refunded_at, settings.timeZone)}`
         out(
           `#${n.notification_id}  ${n.provider}  trade ${n.out_trade_no || '-'}  amount ${n.total_amount || '-'}  ` +
-            `received ${formatDateTime(n.received_at)}  ${state}  ${n.reason || '未知原因'}`,
+            `received ${formatLocal(n.received_at, settings.timeZone)}  ${state}  ${n.reason || '未知原因'}`,
         )
       }
       out(`Refund one with: npm run ops -- refund <#>`)

@@ -1,4 +1,5 @@
 import { openDb } from '../db/index.js'
+import { localTime } from '../services/clock.js'
 import { payYearEndBonus } from '../services/rewards.js'
 import { localDayStart, PLEDGE_STATE } from '../services/walletLedger.js'
 import { changePledgeState, findPledgeById } from '../repos/walletLedger.js'
@@ -12,7 +13,7 @@ registerCommand({
   run: (args, { settings, out }) => {
     const year = Number(args[0])
     const at = Date.now()
-    const thisYear = new Date(at).getFullYear()
+    const thisYear = Number(localTime(at, settings.timeZone).date.slice(0, 4))
     if (!/^\d{4}$/.test(args[0] ?? '') || year < 2000 || year >= thisYear) {
       out(`Usage: year-end <year>   (a finished year, 2000 to ${thisYear - 1})`)
       return 1

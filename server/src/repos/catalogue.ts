@@ -63,10 +63,32 @@ const WITH_MEDIA = `SELECT g.*,
   (SELECT json_group_array(m.media_ref ORDER BY m.position) FROM goods_media m WHERE m.goods_id = g.goods_id) AS media
   FROM goods g`
 
+/** Classes of the points mall (goods_classify_type): 0 home tab, 1 points mall, 2 Zephrine. */
+export const POINTS_CLASSIFY_TYPE = 1
+
+/**
+ * Goods bought with points: those of the points mall's classes, and any whose price has a points
+ * part (payment code "0"). Their cash part alone is no price to list or to charge them by.
+ */
+const IS_POINTS_GOODS = `(g.goods_classify_id IN (SELECT goods_classify_id FROM goods_classifies WHERE goods_classify_type = ${POINTS_CLASSIFY_TYPE})
+  OR instr(',' || replace(g.exchange_type, ' ', '') || ',', ',0,') > 0)`
+
+export function classifyTypeOf(db: Db, classifyId: number): number | undefined {
+  return db.prepare('SELECT goods_classify_type FROM goods_classifies WHERE goods_classify_id = ?').pluck().get(classifyId) as
+    | number
+    | undefined
+}
+
+export function isPointsGoods(db: Db, goodsId: number): boolean {
+  return db.prepare(`SELECT EXISTS (SELECT 1 FROM goods g WHERE g.goods_id = ? AND ${IS_POINTS_GOODS})`).pluck().get(goodsId) === 1
+}
+
 export interface GoodsFilter {
   classifyId?: number
   classifyType?: number
   goodsType?: number
+  /** Leave out the goods bought with points. */
+  withoutPointsGoods?: boolean
   /** LIKE pattern with "\" as escape, already wrapped in "%" */
   namePattern?: string
   exchangeCode?: string
@@ -98,6 +120,7 @@ export function listGoods(db: Db, filter: GoodsFilter, order: GoodsOrder, limit:
     where.push('g.goods_type = @goodsType')
     params.goodsType = filter.goodsType
   }
+  if (filter.withoutPointsGoods) where.push(`NOT ${IS_POINTS_GOODS}`)
   if (filter.namePattern !== undefined) {
     where.push("g.goods_name LIKE @namePattern ESCAPE '\\'")
     params.namePattern = filter.namePattern

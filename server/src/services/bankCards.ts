@@ -4,7 +4,7 @@ import type { Db } from '../db/index.js'
 import { AppError } from '../errors.js'
 import { findBank, insertUserBank, isCardBound, listBanks, listUserBanks, removeUserBanks, type UserBankRow } from '../repos/bankCards.js'
 import type { Settings } from '../settings.js'
-import { limitOffset, type Page } from '../http/paging.js'
+import { limitOffset, type Page } from '../repos/paging.js'
 import { isIdentityCard } from './realName.js'
 import { requireSmsCode } from './sms.js'
 

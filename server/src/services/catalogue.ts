@@ -1,13 +1,15 @@
 // The catalogue as the app reads it: banners, classes, goods lists, goods records and reviews.
 import type { Db } from '../db/index.js'
 import { AppError } from '../errors.js'
-import { limitOffset, type Page } from '../http/paging.js'
+import { limitOffset, type Page } from '../repos/paging.js'
 import {
+  classifyTypeOf,
   findGoods,
   listClassifies,
   listGoods,
   listSlideshows,
   type GoodsOrder,
+  POINTS_CLASSIFY_TYPE,
   type GoodsWithMediaRow,
 } from '../repos/catalogue.js'
 import { listGoodsComments } from '../repos/goodsComments.js'
@@ -125,6 +127,11 @@ export interface GoodsQuery extends Page {
   sortType: number
 }
 
+function asksPointsMall(db: Db, query: GoodsQuery): boolean {
+  if (query.goodsClassifyType !== undefined) return query.goodsClassifyType === POINTS_CLASSIFY_TYPE
+  return query.goodsClassifyId !== undefined && classifyTypeOf(db, query.goodsClassifyId) === POINTS_CLASSIFY_TYPE
+}
+
 /** One page of goods on shelf; the description stays with the goods record. */
 export function goodsPage(db: Db, settings: Settings, query: GoodsQuery): { list: GoodsRecord[] } {
   const name = query.goodsName?.trim() ?? ''
@@ -135,6 +142,9 @@ export function goodsPage(db: Db, settings: Settings, query: GoodsQuery): { list
       classifyId: query.goodsClassifyId,
       classifyType: query.goodsClassifyType,
       goodsType: query.goodsType,
+      // ordinary goods are bought with money: outside the points mall's own classes, goods
+      // bought with points are not among them
+      withoutPointsGoods: query.goodsType === GOODS_TYPE.ordinary && !asksPointsMall(db, query),
       namePattern: name === '' ? undefined : containsPattern(name),
       exchangeCode: query.exchangeType,
     },

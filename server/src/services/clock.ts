@@ -1,5 +1,6 @@
-// The shop's clock and calendar. "Today" is the date in the shop's time zone (setting TZ), not the
-// process's; tests fix the clock with setClock so that a Sunday or a Monday can be chosen.
+// The shop's clock and calendar, the one place that turns instants into dates and times. Dates
+// and times are those of the shop's time zone (setting TZ), never the process's; tests fix the
+// clock with setClock so that a Sunday or a Monday can be chosen.
 
 let source: () => number = Date.now
 
@@ -55,6 +56,32 @@ export function localTime(ms: number, timeZone: string): LocalTime {
 /** "YYYY-MM-DD HH:mm:ss" in the shop's time zone, as the app shows times. */
 export function formatLocal(ms: number, timeZone: string): string {
   return localTime(ms, timeZone).text
+}
+
+/** Two-digit day of the month in the shop's time zone ("05"). */
+export function dayOfMonth(ms: number, timeZone: string): string {
+  return localTime(ms, timeZone).date.slice(8, 10)
+}
+
+/** "YYYYMMDD" and "HHmmss" in the shop's time zone, for names of stored objects. */
+export function compactStamp(ms: number, timeZone: string): { date: string; time: string } {
+  const [date, time] = localTime(ms, timeZone).text.split(' ')
+  return { date: date.replace(/-/g, ''), time: time.replace(/:/g, '') }
+}
+
+/** How far the zone's wall clock is ahead of UTC at ms (whole seconds). */
+function offsetAt(ms: number, timeZone: string): number {
+  const at = Math.floor(ms / 1000) * 1000
+  return Date.parse(`${localTime(at, timeZone).text.replace(' ', 'T')}Z`) - at
+}
+
+/** The instant the shop's day containing ms began (its local midnight). */
+export function startOfLocalDay(ms: number, timeZone: string): number {
+  const midnight = utcOf(localTime(ms, timeZone).date)
+  // the offset at midnight may differ from the one at ms when a clock change lies between
+  let start = midnight - offsetAt(ms, timeZone)
+  start = midnight - offsetAt(start, timeZone)
+  return start
 }
 
 // Calendar arithmetic on date texts runs in UTC, where every day has 24 hours.

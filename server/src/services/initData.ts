@@ -2,7 +2,7 @@
 import type { Db } from '../db/index.js'
 import { AppError } from '../errors.js'
 import { findInitData } from '../repos/initData.js'
-import { dayOfMonth } from '../time.js'
+import { dayOfMonth } from './clock.js'
 
 export const INIT_DATA_TYPES = { min: 0, max: 13 } as const
 export const WITHDRAWAL_DAYS = 13
@@ -13,21 +13,31 @@ export const WITHDRAWAL_DAYS = 13
  */
 export const TODAY_TOKEN = '{today}'
 
-export function resolveWithdrawalDays(stored: string, today: Date): string {
+/** When a parameter is read: the instant and the shop's time zone, which decide "today". */
+export interface ReadingTime {
+  at: number
+  timeZone: string
+}
+
+export function resolveWithdrawalDays(stored: string, when: ReadingTime): string {
+  const today = dayOfMonth(when.at, when.timeZone)
   const days = stored
     .split(',')
     .map((day) => day.trim())
-    .map((day) => (day === TODAY_TOKEN ? dayOfMonth(today) : day))
+    .map((day) => (day === TODAY_TOKEN ? today : day))
     .filter((day) => day !== '')
   return [...new Set(days)].sort().join(',')
 }
 
-export function isWithdrawalDay(days: string, today: Date): boolean {
-  return days.split(',').includes(dayOfMonth(today))
+export function isWithdrawalDay(days: string, when: ReadingTime): boolean {
+  return days.split(',').includes(dayOfMonth(when.at, when.timeZone))
 }
 
-export function readInitValue(db: Db, searchType: number, today = new Date()): string {
+/** A parameter's text; the withdrawal days need the time of reading to resolve "{today}". */
+export function readInitValue(db: Db, searchType: number, when?: ReadingTime): string {
   const row = findInitData(db, searchType)
   if (!row) throw new AppError(404, '该平台参数不存在')
-  return searchType === WITHDRAWAL_DAYS ? resolveWithdrawalDays(row.init_value, today) : row.init_value
+  if (searchType !== WITHDRAWAL_DAYS) return row.init_value
+  if (!when) throw new Error('the withdrawal days are read with the time of reading')
+  return resolveWithdrawalDays(row.init_value, when)
 }

@@ -5,7 +5,7 @@
 // (goods_orders); the app lists, pays again and acts on lines by their `goodsOrderId`.
 import type { Db } from '../db/index.js'
 import { AppError } from '../errors.js'
-import { limitOffset, type Page } from '../http/paging.js'
+import { limitOffset, type Page } from '../repos/paging.js'
 import { returnStock, takeStock } from '../repos/catalogue.js'
 import { insertGoodsComment } from '../repos/goodsComments.js'
 import {

@@ -1,6 +1,6 @@
 // The shop's stores as pick-up points, nearest to the member first.
 import type { Db } from '../db/index.js'
-import { limitOffset, type Page } from '../http/paging.js'
+import { limitOffset, type Page } from '../repos/paging.js'
 import { listPickupPoints, type PickupPointRow } from '../repos/pickupPoints.js'
 import { containsPattern } from './catalogue.js'
 

@@ -6,7 +6,7 @@ import { findFriend, findLedgerEntry, hasPointsTransfer, insertPointsTransfer, l
 import { findUserById } from '../repos/users.js'
 import type { WalletLogRow } from '../repos/walletLogs.js'
 import type { Settings } from '../settings.js'
-import { limitOffset, type Page } from '../http/paging.js'
+import { limitOffset, type Page } from '../repos/paging.js'
 import { localTime } from './clock.js'
 import { objectUrl } from './objectStore.js'
 import { verifyPayPassword } from './security.js'

@@ -4,8 +4,8 @@ import { AppError } from '../errors.js'
 import { cardHeldByOther, decideRealName, findLatestRealName, insertRealName, type RealNameRow } from '../repos/realName.js'
 import { findUserByPhone } from '../repos/users.js'
 import type { Settings } from '../settings.js'
-import { formatDateTime } from '../time.js'
 import { uploadedPicture } from './bucketPictures.js'
+import { formatLocal } from './clock.js'
 
 export const CARD_TYPE = '身份证'
 export const NATIONALITY = '中国'
@@ -53,7 +53,7 @@ function toRecord(settings: Settings, row: RealNameRow): RealNameRecord {
     urlBack: row.url_back ? settings.bucketUrl + row.url_back : '',
     status: row.status,
     reason: row.reason,
-    createTime: formatDateTime(row.created_at),
+    createTime: formatLocal(row.created_at, settings.timeZone),
   }
 }
 

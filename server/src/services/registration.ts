@@ -108,7 +108,7 @@ export async function registerMember(
     // a second registration of the number may have won the race since the check above
     if (isPhoneTaken(db, form.userPhone)) throw new AppError(400, '该手机号已注册，请直接登录')
     const invitationCode = drawUnique(drawInvitationCode, (c) => isInvitationCodeTaken(db, c))
-    const { date } = keyStamp(new Date(now))
+    const { date } = keyStamp(new Date(now), settings.timeZone)
     const qrKey = `image/${date}/invite_${invitationCode}.png`
     const id = insertUser(db, {
       user_phone: form.userPhone,

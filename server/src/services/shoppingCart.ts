@@ -1,7 +1,8 @@
 // Cart lines: one per member and product, ordinary goods only.
 import type { Db } from '../db/index.js'
 import { AppError } from '../errors.js'
-import { limitOffset, type Page } from '../http/paging.js'
+import { isPointsGoods } from '../repos/catalogue.js'
+import { limitOffset, type Page } from '../repos/paging.js'
 import {
   addToCartLine,
   deleteCartLines,
@@ -27,6 +28,8 @@ export function addToCart(db: Db, memberId: number, goodsId: number, amount: num
     const goods = requireGoodsOnShelf(db, goodsId)
     // grade goods and joining goods are bought one by one from their own pages
     if (goods.goods_type !== GOODS_TYPE.ordinary) throw new AppError(400, '此商品无法添加购物车')
+    // and goods bought with points are exchanged from the points mall, one product at a time
+    if (isPointsGoods(db, goodsId)) throw new AppError(400, '此商品无法添加购物车')
     const held = findCartLine(db, memberId, goodsId)?.goods_amount ?? 0
     if (held + amount > Math.min(goods.goods_inventory, MAX_CART_AMOUNT)) throw new AppError(400, '商品库存不足')
     const line = addToCartLine(db, memberId, goodsId, amount, now)

@@ -1,7 +1,7 @@
 // Daily sign-in: one sign-in per member and day, on the day itself, for the points of its weekday.
 import type { Db } from '../db/index.js'
 import { AppError } from '../errors.js'
-import { limitOffset, type Page } from '../http/paging.js'
+import { limitOffset, type Page } from '../repos/paging.js'
 import { hasSignedOn, insertSignIn, listSignAwards, listSignIns, signDatesBetween } from '../repos/signIns.js'
 import { findUserById, updateUser } from '../repos/users.js'
 import { addDays, formatLocal, localTime } from './clock.js'

@@ -14,6 +14,7 @@ import {
 } from '../repos/smsCodes.js'
 import type { Settings } from '../settings.js'
 import type { RateLimiter } from './rateLimit.js'
+import { startOfLocalDay } from './clock.js'
 
 export const SMS_CODE_TTL_MS = 5 * 60_000
 const RESEND_GAP_MS = 60_000
@@ -36,13 +37,6 @@ export function maskPhone(phone: string): string {
   return phone.length === 11 ? `${phone.slice(0, 3)}****${phone.slice(7)}` : '***'
 }
 
-/** Local midnight before `now`: the daily cap counts the codes of the calendar day. */
-function startOfDay(now: number): number {
-  const day = new Date(now)
-  day.setHours(0, 0, 0, 0)
-  return day.getTime()
-}
-
 function hashSmsCode(settings: Settings, phone: string, code: string): string {
   return crypto.createHmac('sha256', settings.serverSecret).update(`${phone}:${code}`, 'utf8').digest('hex')
 }
@@ -62,7 +56,7 @@ export function issueSmsCode(ctx: SmsContext, phone: string, now = Date.now()): 
   if (countSmsCodesSince(ctx.db, phone, now - RESEND_GAP_MS) > 0) {
     throw new AppError(400, '验证码发送过于频繁，请稍后再试')
   }
-  if (countSmsCodesSince(ctx.db, phone, startOfDay(now) - 1) >= MAX_SMS_PER_DAY) {
+  if (countSmsCodesSince(ctx.db, phone, startOfLocalDay(now, ctx.settings.timeZone) - 1) >= MAX_SMS_PER_DAY) {
     throw new AppError(400, '今日验证码发送次数已达上限，请明天再试')
   }
   // one client cannot spend the shop's SMS on many numbers, nor all clients together without end

@@ -3,8 +3,8 @@
 // members of their district: an id outside of that answers an empty list, never other members.
 import type { Db } from '../db/index.js'
 import { AppError } from '../errors.js'
-import type { Page } from '../http/paging.js'
-import { limitOffset } from '../http/paging.js'
+import type { Page } from '../repos/paging.js'
+import { limitOffset } from '../repos/paging.js'
 import {
   countDistrict,
   countDownline,
@@ -24,7 +24,8 @@ import {
   type MemberRow,
 } from '../repos/team.js'
 import type { Settings } from '../settings.js'
-import { formatDateTime } from '../time.js'
+import { formatLocal, localTime } from './clock.js'
+import { localDayStart } from './walletLedger.js'
 import { yuan } from './money.js'
 import { objectUrl } from './objectStore.js'
 import { LOG_TYPE } from './wallet.js'
@@ -157,18 +158,18 @@ export function districtMembers(db: Db, settings: Settings, memberId: number, us
 const pad = (n: number): string => String(n).padStart(2, '0')
 
 /** A sales period is a calendar month of the shop's time: "2024-05". */
-export function periodOf(ms: number): string {
-  const d = new Date(ms)
-  return `${d.getFullYear()}-${pad(d.getMonth() + 1)}`
+export function periodOf(ms: number, timeZone: string): string {
+  return localTime(ms, timeZone).date.slice(0, 7)
 }
 
 /** Start and end (exclusive) of a period in epoch ms; a malformed period is refused. */
-export function periodRange(period: string): { from: number; to: number } {
+export function periodRange(period: string, timeZone: string): { from: number; to: number } {
   const match = /^(\d{4})-(\d{2})$/.exec(period)
   const month = match ? Number(match[2]) : 0
   if (!match || month < 1 || month > 12) throw new AppError(400, '参数错误：time')
   const year = Number(match[1])
-  return { from: new Date(year, month - 1, 1).getTime(), to: new Date(year, month, 1).getTime() }
+  const next = month === 12 ? `${year + 1}-01` : `${year}-${pad(month + 1)}`
+  return { from: localDayStart(`${period}-01`, timeZone), to: localDayStart(`${next}-01`, timeZone) }
 }
 
 export interface SalesPeriod {
@@ -178,10 +179,10 @@ export interface SalesPeriod {
 }
 
 /** The team's paid purchases month by month, newest first. */
-export function teamSalesPeriods(db: Db, userId: number, page: Page): { list: SalesPeriod[] } {
+export function teamSalesPeriods(db: Db, settings: Settings, userId: number, page: Page): { list: SalesPeriod[] } {
   const periods = new Map<string, { products: number; cents: number }>()
   for (const sale of listTeamSales(db, userId)) {
-    const key = periodOf(sale.paid_at)
+    const key = periodOf(sale.paid_at, settings.timeZone)
     const period = periods.get(key) ?? { products: 0, cents: 0 }
     period.products += sale.goods_amount
     period.cents += sale.order_actual_money_cents
@@ -213,13 +214,13 @@ export interface SaleDetail {
 
 /** The team's paid orders of one period, each with the income it brought the member. */
 export function teamSalesDetails(db: Db, settings: Settings, userId: number, period: string, page: Page): { list: SaleDetail[] } {
-  const { from, to } = periodRange(period)
+  const { from, to } = periodRange(period, settings.timeZone)
   const { limit, offset } = limitOffset(page)
   const list = listTeamSaleDetails(db, userId, from, to, limit, offset).map(
     (row): SaleDetail => ({
       userWalletLogId: row.user_wallet_log_id,
       goodsOrderId: row.goods_order_id,
-      createTime: formatDateTime(row.created_at),
+      createTime: formatLocal(row.created_at, settings.timeZone),
       goodsMasterDrawing: objectUrl(settings, row.goods_master_drawing),
       goodsName: row.goods_name,
       goodsSpecification: row.goods_specification,

@@ -6,6 +6,7 @@ import type { Db } from '../db/index.js'
 import { AppError } from '../errors.js'
 import { insertUploadGrant } from '../repos/objectKeys.js'
 import type { Settings } from '../settings.js'
+import { compactStamp } from './clock.js'
 
 export const UPLOAD_FOLDERS = ['images', 'business', 'IDcard', 'transferPicture'] as const
 export const UPLOAD_FORMATS = ['jpg', 'jpeg', 'png', 'gif', 'webp', 'mp4', 'mov'] as const
@@ -33,14 +34,9 @@ export interface PolicyDocument {
   conditions: unknown[]
 }
 
-const pad = (n: number, width = 2): string => String(n).padStart(width, '0')
-
-/** yyyyMMdd and HHmmss of the server's local clock. */
-export function keyStamp(now: Date): { date: string; time: string } {
-  return {
-    date: `${now.getFullYear()}${pad(now.getMonth() + 1)}${pad(now.getDate())}`,
-    time: `${pad(now.getHours())}${pad(now.getMinutes())}${pad(now.getSeconds())}`,
-  }
+/** yyyyMMdd and HHmmss of the shop's clock. */
+export function keyStamp(now: Date, timeZone: string): { date: string; time: string } {
+  return compactStamp(now.getTime(), timeZone)
 }
 
 /** Random base36 text without modulo bias; 12 characters are about 62 bits. */
@@ -55,8 +51,8 @@ export function randomBase36(length = 12): string {
   return out
 }
 
-export function objectKey(folder: string, format: string, now: Date, random = randomBase36()): string {
-  const { date, time } = keyStamp(now)
+export function objectKey(folder: string, format: string, now: Date, timeZone: string, random = randomBase36()): string {
+  const { date, time } = keyStamp(now, timeZone)
   return `${folder}/${date}/${time}_${random}.${format}`
 }
 
@@ -75,7 +71,7 @@ export function createUploadPolicy(
   now = new Date(),
   maxBytes = MAX_UPLOAD_BYTES,
 ): UploadPolicy {
-  const key = objectKey(folder, format, now)
+  const key = objectKey(folder, format, now, settings.timeZone)
   const policy = encodePolicy({
     expiration: new Date(now.getTime() + settings.uploadPolicyMinutes * 60_000).toISOString(),
     conditions: [

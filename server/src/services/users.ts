@@ -12,8 +12,8 @@ import {
   type UserPatch,
 } from '../repos/users.js'
 import type { Settings } from '../settings.js'
-import { formatDateTime } from '../time.js'
 import { objectOwnedBy } from '../repos/objectKeys.js'
+import { formatLocal } from './clock.js'
 import { objectRef, objectUrl, sanitizeKey } from './objectStore.js'
 import { PICTURE_FORMATS } from './uploadPolicy.js'
 import { AGENCY_NAMES } from './agency.js'
@@ -56,7 +56,7 @@ export function toUserRecord(settings: Settings, row: UserDetailsRow): UserRecor
     userImg: objectUrl(settings, row.user_img),
     userCode: row.user_code,
     userCity: row.user_city,
-    createTime: formatDateTime(row.created_at),
+    createTime: formatLocal(row.created_at, settings.timeZone),
     userOpenid: row.user_openid ?? '',
     ailUserId: row.ail_user_id ?? '',
     userPayPaw: row.pay_password_hash ? PAY_PASSWORD_SET : '',

@@ -19,7 +19,7 @@ import {
   type WithdrawalRow,
 } from '../repos/withdrawals.js'
 import type { Settings } from '../settings.js'
-import { limitOffset, type Page } from '../http/paging.js'
+import { limitOffset, type Page } from '../repos/paging.js'
 import { localTime } from './clock.js'
 import { TODAY_TOKEN, WITHDRAWAL_DAYS } from './initData.js'
 import { yuan } from './money.js'

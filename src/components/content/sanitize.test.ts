@@ -68,3 +68,23 @@ describe('RichText', () => {
     expect(wrapper.find('b').text()).toBe('二')
   })
 })
+
+describe('tables in rich text', () => {
+  it('puts each table, nested ones too, into a box of its own and leaves the rest as it was', () => {
+    const html = '<p>前言</p><table><tr><td>甲</td><td><table><tr><td>乙</td></tr></table></td></tr></table><p>后记</p>'
+    const box = mount(RichText, { props: { html } }).element as HTMLElement
+    const tables = Array.from(box.querySelectorAll('table'))
+    expect(tables).toHaveLength(2)
+    for (const table of tables) {
+      expect(table.parentElement!.className).toBe('rich-text__table')
+      expect(table.parentElement!.children).toHaveLength(1)
+    }
+    expect(Array.from(box.children).map((el) => el.tagName)).toEqual(['P', 'DIV', 'P'])
+    expect(box.textContent).toBe('前言甲乙后记')
+  })
+
+  it('boxes a table once, however often the text is drawn', () => {
+    const box = mount(RichText, { props: { html: '<div class="rich-text__table"><table><tr><td>甲</td></tr></table></div>' } }).element
+    expect(box.querySelectorAll('.rich-text__table')).toHaveLength(1)
+  })
+})

@@ -262,6 +262,16 @@ function picture(name: string, draw: () => Buffer): Buffer {
   return png
 }
 
+// a table wider than a phone, as operators paste them from a label: it scrolls sideways in the app
+const NUTRITION_TABLE =
+  '<p><strong>营养成分表</strong></p>' +
+  '<table><tr><th>项目</th><th>每100克</th><th>营养素参考值%</th><th>每份（10克）</th><th>每份营养素参考值%</th><th>检测依据</th></tr>' +
+  '<tr><td>能量</td><td>1580千焦</td><td>19%</td><td>158千焦</td><td>2%</td><td>GB 28050-2011</td></tr>' +
+  '<tr><td>蛋白质</td><td>32.5克</td><td>54%</td><td>3.3克</td><td>5%</td><td>GB 5009.5-2016</td></tr>' +
+  '<tr><td>脂肪</td><td>6.2克</td><td>10%</td><td>0.6克</td><td>1%</td><td>GB 5009.6-2016</td></tr>' +
+  '<tr><td>碳水化合物</td><td>45.8克</td><td>15%</td><td>4.6克</td><td>2%</td><td>GB 28050-2011</td></tr>' +
+  '<tr><td>钠</td><td>120毫克</td><td>6%</td><td>12毫克</td><td>1%</td><td>GB 5009.91-2017</td></tr></table>'
+
 function introduce(goods: SeedGoods, detailRef: string): string {
   return (
     `<p><strong>${goods.name}</strong>精选优质原料，严格按照标准工艺生产，每一批次均经过质量检测。</p>` +
@@ -270,6 +280,7 @@ function introduce(goods: SeedGoods, detailRef: string): string {
     `<tr><td>规格</td><td>${goods.packing}</td></tr>` +
     '<tr><td>储存方法</td><td>置于阴凉干燥处，避免阳光直射</td></tr>' +
     '<tr><td>保质期</td><td>24个月</td></tr></table>' +
+    (goods.classifyId === 2 ? NUTRITION_TABLE : '') +
     '<ul><li>适宜人群：成年人</li><li>食用方法：每日1至2次，每次1份</li><li>本品不能代替药物</li></ul>'
   )
 }
