@@ -1,5 +1,5 @@
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test'
-import { holdReplies, MEMBER, MEMBER_NO_GRADE, pageTurn, scrollTo, signIn, topPage, visibleText } from './helpers'
+import { holdReplies, MEMBER, MEMBER_NO_GRADE, pageTurn, scrollTo, settled, signIn, topPage, visibleText } from './helpers'
 
 const HOME = '/pages/tabbar/home'
 const SCORE = '/pages/tabbar/scoreShop'
@@ -210,16 +210,12 @@ test.describe('Zephrine', () => {
     await tiles.nth(1).tap()
     const grade = ((await (await gate).json()) as { data: { memberGradeId?: unknown } }).data.memberGradeId
     expect([undefined, null, '', 0, '0']).toContain(grade)
-    // the tile takes a new tap only once the first one is done: its gate request marks that point
-    const again = page.waitForRequest((req) => new URL(req.url()).pathname === '/prod-app/api/user/findUserInfoDetailsApi')
-    await tiles.nth(1).tap()
-    await again
+    // the gate sends the member to the grade page instead
+    await settled(page, '/pages/mine/classInfo/index')
+    await expect(visibleText(page, '请先购买城市代言人')).toBeVisible()
     await pageTurn(page)
     // (the home tab underneath loads its own classes)
     expect(sent.filter((q) => zelqIds.includes(q.goodsClassifyId))).toEqual([])
     await expect(page.locator(`[data-page="${DETAILS}"]`)).toHaveCount(0)
-    // the gate pushes the grade page; until that page exists the push is refused and the tab stays
-    const hash = new URL(page.url()).hash
-    expect([`#${ZELQ}`, '#/pages/mine/classInfo/index?type=0']).toContain(hash)
   })
 })

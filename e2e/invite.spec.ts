@@ -59,18 +59,18 @@ test('a long press on the QR code saves a poster of background, code and QR code
   const button = await shareButton.boundingBox()
   if (!picture || !button) throw new Error('page not laid out')
 
-  const qr = await root.getByTestId('invite-qr').boundingBox()
-  if (!qr) throw new Error('QR code not laid out')
-  await page.mouse.move(qr.x + qr.width / 2, qr.y + qr.height / 2)
+  // hover waits until the code holds still under the pointer, so the press is not cut by a leave
+  await root.getByTestId('invite-qr').hover()
   await page.mouse.down()
-  await expect(visibleText(page, '正在生成海报')).toBeVisible()
+  // the drawing may take less than a frame; the album's question marks that it is done, and poster
+  // mode lasts until the save has answered
+  const albumSheet = page.locator('.van-dialog').filter({ hasText: '模拟相册', visible: true })
+  await expect(albumSheet).toBeVisible()
   await page.mouse.up()
-  // poster mode: the controls are gone while the page is drawn
   for (const control of ['点击复制', '发送给微信好友', '分享至朋友圈']) await expect(root.getByRole('button', { name: control })).toHaveCount(0)
   await expect(root.getByText('长按二维码保存图片')).toHaveCount(0)
   await expect(root.getByText(`邀请码： ${code}`)).toBeVisible()
 
-  const albumSheet = page.locator('.van-dialog').filter({ hasText: '模拟相册', visible: true })
   // the picture this page handed to the album (the sink is shared by every worker)
   const saved = page.waitForRequest((req) => req.url().endsWith('/sandbox/album') && req.method() === 'POST')
   await albumSheet.getByRole('button', { name: '允许', exact: true }).click()

@@ -2,13 +2,10 @@
 // indicator are separate instances so that closing one never closes the other.
 import { allowMultipleToast, closeToast, showLoadingToast, showToast } from 'vant'
 import type { ToastWrapperInstance } from 'vant/es/toast/types'
-// The toast's styles without Vant's icon font (about 28 KB gzip on the start path): the success
-// and failure marks are drawn pictures instead.
-import 'vant/es/style/base.css'
-import 'vant/es/loading/index.css'
-import 'vant/es/overlay/index.css'
-import 'vant/es/popup/index.css'
-import 'vant/es/toast/index.css'
+// The kit's own style entry keeps its stylesheets in their order (the icon's rules before the
+// popup's); the icon font itself is a file of its own, fetched only when a glyph is drawn, and
+// the success and failure marks are drawn pictures, so the start needs no font.
+import 'vant/es/toast/style'
 import { toastMark } from './toastMarks'
 
 export interface ToastOptions {
