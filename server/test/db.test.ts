@@ -154,3 +154,34 @@ describe('operator commands', () => {
     for (const name of ['help', 'reset-db', 'sms']) expect(lines.some((l) => l.trim().startsWith(name))).toBe(true)
   })
 })
+
+describe('transactions beside another connection', () => {
+  it('keep the write lock from their start, so a write by an operator command in between cannot break them', () => {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'qv-tx-'))
+    const file = path.join(dir, 'shop.sqlite')
+    const server = openDb(file)
+    const operator = openDb(file)
+    try {
+      server.exec('CREATE TABLE counters (n INTEGER NOT NULL)')
+      server.exec('INSERT INTO counters VALUES (0)')
+      operator.pragma('busy_timeout = 50')
+      let operatorWrote = true
+      server.transaction(() => {
+        const n = server.prepare('SELECT n FROM counters').pluck().get() as number
+        // a deferred transaction would let this through and then fail its own write with SQLITE_BUSY
+        try {
+          operator.prepare('UPDATE counters SET n = n + 100').run()
+        } catch {
+          operatorWrote = false
+        }
+        server.prepare('UPDATE counters SET n = ?').run(n + 1)
+      })()
+      expect(operatorWrote).toBe(false)
+      expect(server.prepare('SELECT n FROM counters').pluck().get()).toBe(1)
+    } finally {
+      operator.close()
+      server.close()
+      fs.rmSync(dir, { recursive: true, force: true })
+    }
+  })
+})

@@ -20,7 +20,27 @@ export function openDb(file: string | Buffer): Db {
   db.pragma('synchronous = FULL')
   db.pragma('foreign_keys = ON')
   db.pragma('busy_timeout = 5000')
+  immediateTransactions(db)
   return db
+}
+
+/**
+ * Transactions take the write lock when they begin. A deferred one that reads and then writes
+ * fails at once with SQLITE_BUSY when another connection (an operator command) wrote in between,
+ * whatever the busy timeout; an immediate one waits its turn instead.
+ */
+function immediateTransactions(db: Db): void {
+  const transaction = db.transaction.bind(db)
+  db.transaction = ((fn: (...args: never[]) => unknown) => {
+    const tx = transaction(fn)
+    return Object.assign((...args: never[]) => tx.immediate(...args), {
+      default: tx.immediate,
+      deferred: tx.deferred,
+      immediate: tx.immediate,
+      exclusive: tx.exclusive,
+      database: db,
+    })
+  }) as unknown as Db['transaction']
 }
 
 export interface Migration {
