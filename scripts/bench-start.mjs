@@ -62,9 +62,12 @@ try {
       // body gone with a navigation
     }
   })
-  await page.goto(base + '/', { waitUntil: 'networkidle' })
-  await page.waitForSelector('[data-page="/pages/tabbar/home"]', { timeout: 15000 })
-  await page.waitForLoadState('networkidle')
+  // held page data never lets the network go idle: the start is over once the tab is drawn and
+  // its lazy pieces have had a moment to arrive
+  await page.goto(base + '/', { waitUntil: 'load' })
+  await page.waitForSelector('[data-page="/pages/tabbar/home"] .home-tab', { timeout: 15000 })
+  // (the service worker's own script follows a second after the load event: not part of the start)
+  await page.waitForTimeout(300)
   const totals = {}
   for (const [kind, files] of Object.entries(bodies)) {
     let raw = 0
@@ -82,32 +85,38 @@ try {
   }
   await browser.close()
 
-  // request depth of the first screen, with the data (signed out) and pictures it asks for
+  // Round trips of the first screen: with 150 ms added to every exchange, a request that had to
+  // wait for another one's answer starts a whole round trip later; its step is counted from the
+  // end of the HTML. Signed out, as a new visitor, until the first goods pictures have arrived.
+  const RTT = 150
   const depthBrowser = await chromium.launch({ executablePath: findChromium(), args: ['--disable-gpu', '--disable-background-networking'] })
-  const depthPage = await (await depthBrowser.newContext({ viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true, locale: 'zh-CN' })).newPage()
-  await depthPage.context().route('**/sw.js', (route) => route.abort())
+  const depthPage = await (await depthBrowser.newContext({ viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true, locale: 'zh-CN', serviceWorkers: 'block' })).newPage()
   const cdp = await depthPage.context().newCDPSession(depthPage)
   await cdp.send('Network.enable')
-  const depth = new Map()
-  const rows = []
-  cdp.on('Network.requestWillBeSent', ({ request, initiator, type }) => {
-    const from = initiator.url || initiator.stack?.callFrames?.[0]?.url || initiator.stack?.parent?.callFrames?.[0]?.url
-    const d = type === 'Document' ? 0 : (depth.get(from) ?? 0) + 1
-    if (!depth.has(request.url)) depth.set(request.url, d)
-    rows.push([d, type, request.url.replace(base, '')])
+  await cdp.send('Network.emulateNetworkConditions', { offline: false, latency: RTT, downloadThroughput: -1, uploadThroughput: -1 })
+  const sent = new Map()
+  let htmlEnd = 0
+  cdp.on('Network.requestWillBeSent', ({ requestId, request, timestamp, type }) => {
+    if (!sent.has(requestId)) sent.set(requestId, { url: request.url.replace(base, ''), type, at: timestamp * 1000 })
   })
-  await depthPage.goto(base + '/', { waitUntil: 'networkidle' })
-  await depthPage.waitForSelector('[data-goods-cell] img', { timeout: 15000 }).catch(() => {})
-  await depthPage.waitForLoadState('networkidle')
+  cdp.on('Network.loadingFinished', ({ requestId, timestamp }) => {
+    if (sent.get(requestId)?.type === 'Document' && !htmlEnd) htmlEnd = timestamp * 1000
+  })
+  await depthPage.goto(base + '/', { waitUntil: 'load' })
+  await depthPage.waitForSelector('[data-goods-cell]:not([data-loading]) img', { timeout: 30000 })
   await depthBrowser.close()
-  const deepest = Math.max(...rows.map((r) => r[0]))
-  console.log('\nfirst screen requests by depth (0 = the HTML):')
-  for (const [d, type, url] of rows.sort((a, b) => a[0] - b[0])) console.log(`  ${d}  ${type.padEnd(10)} ${url.slice(0, 110)}`)
+  const rows = [...sent.values()]
+    .filter((r) => r.type !== 'Document' && !r.url.startsWith('data:') && !r.url.startsWith('blob:') && !/serviceWorker|workbox|sw\.js/.test(r.url))
+    .map((r) => ({ ...r, step: r.at <= htmlEnd ? 1 : 1 + Math.floor((r.at - htmlEnd) / RTT) }))
+    .sort((a, b) => a.at - b.at)
+  const deepest = Math.max(...rows.map((r) => r.step))
+  console.log(`\nfirst screen requests by round trip after the HTML (${RTT} ms added to each):`)
+  for (const r of rows) console.log(`  ${r.step}  ${r.type.padEnd(10)} ${r.url.slice(0, 110)}`)
 
   const { script, stylesheet } = totals
   console.log(`\nstart JavaScript: ${script.count} files, ${(script.raw / 1024).toFixed(1)} KB raw, ${(script.gz / 1024).toFixed(1)} KB gzip (budget ${JS_BUDGET / 1024} KB)`)
   console.log(`start CSS: ${stylesheet.count} files, ${(stylesheet.raw / 1024).toFixed(1)} KB raw, ${(stylesheet.gz / 1024).toFixed(1)} KB gzip (budget ${CSS_BUDGET / 1024} KB)`)
-  console.log(`deepest request of the first screen: ${deepest} (by initiator)`)
+  console.log(`deepest request of the first screen: round trip ${deepest} after the HTML`)
   if (script.gz > JS_BUDGET || stylesheet.gz > CSS_BUDGET) process.exitCode = 2
 } finally {
   server?.kill('SIGTERM')
