@@ -274,3 +274,31 @@ test('the wallet asks for an end date, then reads its totals within the range an
   await expect(page.locator('.wallet-range')).toBeHidden()
   await expect(bag.locator('[data-figure="generalIncomeMoney"]')).toHaveText(total)
 })
+
+// A list whose request fails says so and loads again on a tap, rather than staying blank or
+// claiming there is nothing. The demo member's own seeded rows are only read.
+for (const [route, api, row] of [
+  ['/pages/mine/money/withdrawLog', '/api/wallet/findWalletWithdrawDateApiList', '.withdraw-log__row'],
+  ['/pages/mine/money/friendList', '/api/wallet/findUserFriendList', '.friend-list__row'],
+  ['/pages/mine/setting/pages/bankCard', '/api/bank/findUserBanksList', '.bank-card__card'],
+  ['/pages/mine/money/myScore', '/api/wallet/findIntegralDetailList', '.my-score__row'],
+  ['/pages/mine/money/myGift', '/api/wallet/findSpreeDetailList', '.my-gift__row'],
+] as const) {
+  test(`${route} offers a retry when its list fails to load`, async ({ page }) => {
+    await signIn(page)
+    const pattern = `**/prod-app${api}*`
+    await page.route(pattern, (r) => r.abort())
+    const failed = page.waitForEvent('requestfailed', (r) => r.url().includes(api))
+    await page.goto(`/#${route}`)
+    await failed
+    const top = topPage(page, route)
+    const retry = top.getByRole('button', { name: '加载失败，点击重试' })
+    await expect(retry).toBeVisible()
+    await expect(top.getByText(/^暂无/)).toHaveCount(0)
+    await page.unroute(pattern)
+    await settled(page, route)
+    await retry.tap()
+    await expect(top.locator(row).first()).toBeVisible()
+    await expect(retry).toHaveCount(0)
+  })
+}
