@@ -277,15 +277,17 @@ test('the wallet asks for an end date, then reads its totals within the range an
 
 // A list whose request fails says so and loads again on a tap, rather than staying blank or
 // claiming there is nothing. The demo member's own seeded rows are only read.
-for (const [route, api, row] of [
+for (const [route, api, row, phone] of [
   ['/pages/mine/money/withdrawLog', '/api/wallet/findWalletWithdrawDateApiList', '.withdraw-log__row'],
   ['/pages/mine/money/friendList', '/api/wallet/findUserFriendList', '.friend-list__row'],
   ['/pages/mine/setting/pages/bankCard', '/api/bank/findUserBanksList', '.bank-card__card'],
   ['/pages/mine/money/myScore', '/api/wallet/findIntegralDetailList', '.my-score__row'],
   ['/pages/mine/money/myGift', '/api/wallet/findSpreeDetailList', '.my-gift__row'],
+  // the seeded city agent's district
+  ['/pages/mine/districtManagement/index', '/api/user/findAreaUserApiList', '.team-member', '13810010101'],
 ] as const) {
   test(`${route} offers a retry when its list fails to load`, async ({ page }) => {
-    await signIn(page)
+    await signIn(page, phone)
     const pattern = `**/prod-app${api}*`
     await page.route(pattern, (r) => r.abort())
     const failed = page.waitForEvent('requestfailed', (r) => r.url().includes(api))
