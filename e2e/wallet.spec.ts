@@ -2,7 +2,7 @@ import fs from 'node:fs'
 import { join } from 'node:path'
 import Database from 'better-sqlite3'
 import { expect, test, type Page, type Request } from '@playwright/test'
-import { freshPhone, MEMBER, registerMember, settled, signIn, topPage, visibleText } from './helpers'
+import { api, freshPhone, MEMBER, registerMember, settled, signIn, topPage, visibleText } from './helpers'
 
 const BAG = '/pages/mine/money/myBag'
 const dbFile = () => join(process.env.E2E_DATA_DIR as string, 'shop.sqlite')
@@ -304,3 +304,26 @@ for (const [route, api, row, phone] of [
     await expect(retry).toHaveCount(0)
   })
 }
+
+test('an income detail that could not be reached is asked again on a tap, not shown as missing', async ({ page }) => {
+  const { accessToken } = await signIn(page)
+  const { list } = await api<{ list: { userWalletLogId: number; changeMoney: number }[] }>(page.request, accessToken, 'GET', '/api/wallet/findMyWalletDetailList', {
+    pageIndex: 1,
+    pageSize: 1,
+    searchType: 4,
+  })
+  const route = '/pages/mine/money/IncomeDetails'
+  const pattern = '**/prod-app/api/wallet/findMyWalletIncomeDetail*'
+  await page.route(pattern, (r) => r.abort())
+  const failed = page.waitForEvent('requestfailed', (r) => r.url().includes('findMyWalletIncomeDetail'))
+  await page.goto(`/#${route}?userWalletLogId=${list[0].userWalletLogId}`)
+  await failed
+  const top = topPage(page, route)
+  const retry = top.getByRole('button', { name: '加载失败，点击重试' })
+  await expect(retry).toBeVisible()
+  await expect(top.getByText('暂无收入详情')).toHaveCount(0)
+  await page.unroute(pattern)
+  await settled(page, route)
+  await retry.tap()
+  await expect(top.locator('.income-detail__money')).toHaveText(`+${list[0].changeMoney.toFixed(2)}`)
+})
