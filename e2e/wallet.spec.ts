@@ -283,6 +283,7 @@ for (const [route, api, row, phone] of [
   ['/pages/mine/setting/pages/bankCard', '/api/bank/findUserBanksList', '.bank-card__card'],
   ['/pages/mine/money/myScore', '/api/wallet/findIntegralDetailList', '.my-score__row'],
   ['/pages/mine/money/myGift', '/api/wallet/findSpreeDetailList', '.my-gift__row'],
+  ['/pages/mine/teamMarket/teamDetails?time=2025-01', '/api/wallet/findTeamSellingApiDetails', '.details__row'],
   // the seeded city agent's district
   ['/pages/mine/districtManagement/index', '/api/user/findAreaUserApiList', '.team-member', '13810010101'],
 ] as const) {
@@ -293,12 +294,12 @@ for (const [route, api, row, phone] of [
     const failed = page.waitForEvent('requestfailed', (r) => r.url().includes(api))
     await page.goto(`/#${route}`)
     await failed
-    const top = topPage(page, route)
+    const top = topPage(page, route.split('?')[0])
     const retry = top.getByRole('button', { name: '加载失败，点击重试' })
     await expect(retry).toBeVisible()
     await expect(top.getByText(/^暂无/)).toHaveCount(0)
     await page.unroute(pattern)
-    await settled(page, route)
+    await settled(page, route.split('?')[0])
     await retry.tap()
     await expect(top.locator(row).first()).toBeVisible()
     await expect(retry).toHaveCount(0)
