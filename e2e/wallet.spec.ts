@@ -2,7 +2,7 @@ import fs from 'node:fs'
 import { join } from 'node:path'
 import Database from 'better-sqlite3'
 import { expect, test, type Page, type Request } from '@playwright/test'
-import { freshPhone, MEMBER, registerMember, settled, signIn, topPage, visibleText } from './helpers'
+import { api, freshPhone, MEMBER, registerMember, settled, signIn, topPage, visibleText } from './helpers'
 
 const BAG = '/pages/mine/money/myBag'
 const dbFile = () => join(process.env.E2E_DATA_DIR as string, 'shop.sqlite')
@@ -273,4 +273,58 @@ test('the wallet asks for an end date, then reads its totals within the range an
   await page.locator('.wallet-range').getByRole('button', { name: '取消' }).click()
   await expect(page.locator('.wallet-range')).toBeHidden()
   await expect(bag.locator('[data-figure="generalIncomeMoney"]')).toHaveText(total)
+})
+
+// A list whose request fails says so and loads again on a tap, rather than staying blank or
+// claiming there is nothing. The demo member's own seeded rows are only read.
+for (const [route, api, row, phone] of [
+  ['/pages/mine/money/withdrawLog', '/api/wallet/findWalletWithdrawDateApiList', '.withdraw-log__row'],
+  ['/pages/mine/money/friendList', '/api/wallet/findUserFriendList', '.friend-list__row'],
+  ['/pages/mine/setting/pages/bankCard', '/api/bank/findUserBanksList', '.bank-card__card'],
+  ['/pages/mine/money/myScore', '/api/wallet/findIntegralDetailList', '.my-score__row'],
+  ['/pages/mine/money/myGift', '/api/wallet/findSpreeDetailList', '.my-gift__row'],
+  ['/pages/mine/teamMarket/teamDetails?time=2025-01', '/api/wallet/findTeamSellingApiDetails', '.details__row'],
+  // the seeded city agent's district
+  ['/pages/mine/districtManagement/index', '/api/user/findAreaUserApiList', '.team-member', '13810010101'],
+] as const) {
+  test(`${route} offers a retry when its list fails to load`, async ({ page }) => {
+    await signIn(page, phone)
+    const pattern = `**/prod-app${api}*`
+    await page.route(pattern, (r) => r.abort())
+    const failed = page.waitForEvent('requestfailed', (r) => r.url().includes(api))
+    await page.goto(`/#${route}`)
+    await failed
+    const top = topPage(page, route.split('?')[0])
+    const retry = top.getByRole('button', { name: '加载失败，点击重试' })
+    await expect(retry).toBeVisible()
+    await expect(top.getByText(/^暂无/)).toHaveCount(0)
+    await page.unroute(pattern)
+    await settled(page, route.split('?')[0])
+    await retry.tap()
+    await expect(top.locator(row).first()).toBeVisible()
+    await expect(retry).toHaveCount(0)
+  })
+}
+
+test('an income detail that could not be reached is asked again on a tap, not shown as missing', async ({ page }) => {
+  const { accessToken } = await signIn(page)
+  const { list } = await api<{ list: { userWalletLogId: number; changeMoney: number }[] }>(page.request, accessToken, 'GET', '/api/wallet/findMyWalletDetailList', {
+    pageIndex: 1,
+    pageSize: 1,
+    searchType: 4,
+  })
+  const route = '/pages/mine/money/IncomeDetails'
+  const pattern = '**/prod-app/api/wallet/findMyWalletIncomeDetail*'
+  await page.route(pattern, (r) => r.abort())
+  const failed = page.waitForEvent('requestfailed', (r) => r.url().includes('findMyWalletIncomeDetail'))
+  await page.goto(`/#${route}?userWalletLogId=${list[0].userWalletLogId}`)
+  await failed
+  const top = topPage(page, route)
+  const retry = top.getByRole('button', { name: '加载失败，点击重试' })
+  await expect(retry).toBeVisible()
+  await expect(top.getByText('暂无收入详情')).toHaveCount(0)
+  await page.unroute(pattern)
+  await settled(page, route)
+  await retry.tap()
+  await expect(top.locator('.income-detail__money')).toHaveText(`+${list[0].changeMoney.toFixed(2)}`)
 })

@@ -52,6 +52,14 @@ describe('vornImage', () => {
     expect(w.find('img').attributes('loading')).toBe('lazy')
   })
 
+  it('fetches a picture shown several times at once only once, so no copy replaces another on screen', async () => {
+    // all three mount before any download has answered
+    const [a, b, c] = await Promise.all([render({ src: SRC }), render({ src: SRC }), render({ src: SRC })])
+    expect(mocked.download).toHaveBeenCalledTimes(1)
+    expect(mocked.saveFile).toHaveBeenCalledTimes(1)
+    for (const w of [a, b, c]) expect(shown(w)).toBe('shown:saved/8f3a2c_tea.jpg')
+  })
+
   it('emits error and shows nothing when the download fails', async () => {
     mocked.download.mockRejectedValue({ errMsg: 'downloadFile:fail' })
     const w = await render({ src: SRC })

@@ -54,6 +54,41 @@ describe('withdrawal months', () => {
     await months.more()
     expect(asked).toEqual(['a#1', 'a#2'])
     expect(months.done.value).toBe(true)
+    expect(months.failed.value).toBe(true)
+  })
+
+  it('asks again for the page that failed on retry, and for the months when they failed', async () => {
+    let fail = true
+    let failPage = false
+    const asked: string[] = []
+    const months = useWithdrawMonths(
+      async () => {
+        if (fail) throw { code: 500, msg: 'x' }
+        return ['a', 'b']
+      },
+      async (time, pageIndex) => {
+        asked.push(`${time}#${pageIndex}`)
+        if (time === 'b' && failPage) throw { code: 500, msg: 'x' }
+        return { sum: 1, list: time === 'a' ? [] : [{ withdrawOrderId: 1, bankName: 'b', createTime: '', originalMoney: 1 }] }
+      },
+    )
+    await months.start()
+    // a failed first request is not an empty history
+    expect([months.failed.value, months.groups.value.length]).toEqual([true, 0])
+    fail = false
+    await months.retry()
+    expect(months.groups.value.map((g) => g.data.length)).toEqual([0, 1])
+    expect([months.failed.value, months.done.value]).toEqual([false, true])
+
+    failPage = true
+    await months.start()
+    expect(asked.slice(2)).toEqual(['a#1', 'b#1'])
+    expect(months.failed.value).toBe(true)
+    failPage = false
+    await months.retry()
+    expect(asked.slice(4)).toEqual(['b#1'])
+    expect(months.groups.value[1].data).toHaveLength(1)
+    expect(months.failed.value).toBe(false)
   })
 
   it.each([

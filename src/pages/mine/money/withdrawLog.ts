@@ -28,9 +28,12 @@ export interface MonthPage {
 export interface WithdrawMonths {
   groups: Ref<MonthGroup[]>
   done: Ref<boolean>
+  /** The last request failed: loading stopped there, and `retry` asks for that page again. */
+  failed: Ref<boolean>
   loading: Ref<boolean>
   start: () => Promise<void>
   more: () => Promise<void>
+  retry: () => Promise<void>
 }
 
 export function useWithdrawMonths(
@@ -39,6 +42,7 @@ export function useWithdrawMonths(
 ): WithdrawMonths {
   const groups = ref<MonthGroup[]>([])
   const done = ref(false)
+  const failed = ref(false)
   const loading = ref(false)
   let current = 0
   let pageIndex = 1
@@ -63,11 +67,13 @@ export function useWithdrawMonths(
   async function run(work: () => Promise<void>): Promise<void> {
     if (loading.value) return
     loading.value = true
+    failed.value = false
     try {
       await work()
     } catch {
-      // the service client has told why; loading stops here
+      // the service client has told why; loading stops here until a retry
       done.value = true
+      failed.value = true
     } finally {
       loading.value = false
     }
@@ -92,7 +98,15 @@ export function useWithdrawMonths(
     })
   }
 
-  return { groups, done, loading, start, more }
+  // `current` and `pageIndex` still name the page that failed
+  function retry(): Promise<void> {
+    if (!failed.value) return Promise.resolve()
+    if (groups.value.length === 0) return start()
+    done.value = false
+    return run(loadCurrent)
+  }
+
+  return { groups, done, failed, loading, start, more, retry }
 }
 
 export const WITHDRAW_STATES: Record<string, string> = { 0: '审核中', 1: '审核通过', 2: '拒绝通过' }
