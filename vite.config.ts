@@ -14,7 +14,10 @@ export default defineConfig({
   plugins: [vue(), vantIconFont(), earlyRequests(process.env.VITE_API_BASE), startPreload('/src/pages/tabbar/home.vue'), serviceWorker(appManifest), precompress()],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   css: { postcss: { plugins: [postcssRpx()] } },
-  build: { target: 'es2020', outDir: 'dist', assetsInlineLimit: 2048 },
+  // the app's components are all written with setup: the Options API half of Vue is left out
+  define: { __VUE_OPTIONS_API__: 'false' },
+  // modulepreload is native where the app runs; an older browser only loses the early fetch
+  build: { target: 'es2020', outDir: 'dist', assetsInlineLimit: 2048, modulePreload: { polyfill: false } },
   server: {
     host: '127.0.0.1',
     port: 5173,
