@@ -9,7 +9,7 @@ import { startNetworkWatch } from '@/platform/network'
 import { onForeground } from '@/platform/system'
 import { emulateTouchIfNeeded } from '@/platform/touchInput'
 import { request } from '@/request'
-import { pageTable } from '@/routes'
+import { loadPageLoaders, pageTable } from '@/routes'
 import { store } from '@/store'
 import { tools } from '@/tools'
 import { jumpTo } from '@/tools/jumpTo'
@@ -46,6 +46,8 @@ startNetworkWatch()
 listenForUserReload()
 startLaunchLinks()
 startPageStack(pageTable)
+// the other pages' loaders travel while the member's first tap is still on its way to a navigation
+window.addEventListener('pointerdown', () => void loadPageLoaders().catch(() => undefined), { once: true, capture: true, passive: true })
 app.mount('#app')
 removeBootShell()
 void emulateTouchIfNeeded()
