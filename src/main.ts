@@ -11,7 +11,7 @@ import { emulateTouchIfNeeded } from '@/platform/touchInput'
 import { request } from '@/request'
 import { loadPageLoaders, pageTable } from '@/routes'
 import { store } from '@/store'
-import { tools } from '@/tools'
+import { readTools } from '@/tools/later'
 import { jumpTo } from '@/tools/jumpTo'
 import { showTips } from '@/tools/tips'
 import { upload } from '@/upload/later'
@@ -33,9 +33,11 @@ Object.assign(app.config.globalProperties, {
   $request: request,
   $to: jumpTo,
   $tips: showTips,
-  $tools: tools,
   $upload: upload,
 })
+
+// read, not held: the toolkit arrives after the start (see tools/later.ts)
+Object.defineProperty(app.config.globalProperties, '$tools', { get: readTools, enumerable: true })
 
 installStoreMirror(app)
 

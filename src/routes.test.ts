@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import pageFiles from 'virtual:page-files'
+import { readTools } from '@/tools/later'
 import { AUTH_LOGIN, findRoute, isRegistered, loadPage, resetPageLoaders, ROUTE_READER, ROUTES, routeTitle, setPageLoaders, TAB_ROUTES } from './routes'
 
 afterEach(() => resetPageLoaders())
@@ -45,6 +46,8 @@ describe('page registration', () => {
     expect([...discoveredPages().keys()].sort()).toEqual(pageFiles)
     expect(isRegistered('/pages/tabbar/mine')).toBe(true)
     expect(await loadPage('/pages/tabbar/mine')).toBeTypeOf('object')
+    // such a page may read $tools as it renders
+    expect(readTools()).toBe((await import('@/tools')).tools)
   })
 
   it('registers only routes of the table', async () => {

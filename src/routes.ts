@@ -3,6 +3,7 @@
 import type { Component } from 'vue'
 import pageFiles from 'virtual:page-files'
 import { setPageTable, type PageTable } from '@/platform/pageStack'
+import { loadTools } from '@/tools/later'
 
 export interface RouteMeta {
   /** One of the five tabs: opened only by switching tabs. */
@@ -169,8 +170,9 @@ let pageLoaders: Promise<Map<string, PageLoader>> | undefined
 
 /** Fetches the other pages' loaders ahead of a navigation (the first tap starts it). */
 export function loadPageLoaders(): Promise<Map<string, PageLoader>> {
-  pageLoaders ??= import('./pageLoaders').then(
-    (m) => m.discoveredPages(),
+  // any page but home may read $tools: the toolkit travels with the loaders
+  pageLoaders ??= Promise.all([import('./pageLoaders'), loadTools()]).then(
+    ([m]) => m.discoveredPages(),
     (e: unknown) => {
       // offline at the first navigation: the next one tries again
       pageLoaders = undefined
