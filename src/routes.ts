@@ -163,14 +163,18 @@ export function isTabRoute(route: string): boolean {
 type PageModule = { default: Component } | Component
 export type PageLoader = () => Promise<PageModule>
 
-// The home tab is the start's page: its loader is here. Every other page is its own chunk, and
-// their loaders (a long table naming each chunk's dependencies) arrive on the first use.
-const loadHome: PageLoader = () => import('./pages/tabbar/home.vue')
+// The pages an app opens at (the home tab; the sign-in page of a member whose session is gone)
+// have their loaders here. Every other page is its own chunk, and their loaders (a long table
+// naming each chunk's dependencies) arrive on the first use.
+const START_PAGES: Readonly<Record<string, PageLoader>> = {
+  [HOME_ROUTE]: () => import('./pages/tabbar/home.vue'),
+  [LOGIN_ROUTE]: () => import('./pages/tabbar/login.vue'),
+}
 let pageLoaders: Promise<Map<string, PageLoader>> | undefined
 
 /** Fetches the other pages' loaders ahead of a navigation (the first tap starts it). */
 export function loadPageLoaders(): Promise<Map<string, PageLoader>> {
-  // any page but home may read $tools: the toolkit travels with the loaders
+  // a page opened after them may read $tools: the toolkit travels with them
   pageLoaders ??= Promise.all([import('./pageLoaders'), loadTools()]).then(
     ([m]) => m.discoveredPages(),
     (e: unknown) => {
@@ -205,7 +209,16 @@ export function isRegistered(route: string): boolean {
 
 export async function loadPage(route: string): Promise<Component> {
   if (!isRegistered(route)) throw new Error(`no page for ${route}`)
-  const load = testLoaders ? testLoaders.get(route) : route === HOME_ROUTE ? loadHome : (await loadPageLoaders()).get(route)
+  if (testLoaders) return componentOf(route, testLoaders.get(route))
+  const start = START_PAGES[route]
+  const page = start ? componentOf(route, start) : loadPageLoaders().then((table) => componentOf(route, table.get(route)))
+  if (route === HOME_ROUTE) return page
+  // any other page may read $tools: the toolkit comes beside the page's own code, not after it
+  const [component] = await Promise.all([page, loadTools()])
+  return component
+}
+
+async function componentOf(route: string, load: PageLoader | undefined): Promise<Component> {
   if (!load) throw new Error(`no page for ${route}`)
   const mod = await load()
   return (mod && typeof mod === 'object' && 'default' in mod ? mod.default : mod) as Component
