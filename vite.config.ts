@@ -7,14 +7,18 @@ import { appManifest, serviceWorker } from './build/pwa.ts'
 import { startPreload } from './build/startPreload.ts'
 import { vantIconFont } from './build/iconFont.ts'
 import { earlyRequests } from './build/earlyRequests.ts'
+import { pageFiles } from './build/pageFiles.ts'
 
 const backend = process.env.BACKEND_URL || 'http://127.0.0.1:8080'
 
 export default defineConfig({
-  plugins: [vue(), vantIconFont(), earlyRequests(process.env.VITE_API_BASE), startPreload('/src/pages/tabbar/home.vue'), serviceWorker(appManifest), precompress()],
+  plugins: [vue(), pageFiles(fileURLToPath(new URL('./src/pages', import.meta.url))), vantIconFont(), earlyRequests(process.env.VITE_API_BASE), startPreload('/src/pages/tabbar/home.vue'), serviceWorker(appManifest), precompress()],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   css: { postcss: { plugins: [postcssRpx()] } },
-  build: { target: 'es2020', outDir: 'dist', assetsInlineLimit: 2048 },
+  // the app's components are all written with setup: the Options API half of Vue is left out
+  define: { __VUE_OPTIONS_API__: 'false' },
+  // modulepreload is native where the app runs; an older browser only loses the early fetch
+  build: { target: 'es2020', outDir: 'dist', assetsInlineLimit: 2048, modulePreload: { polyfill: false } },
   server: {
     host: '127.0.0.1',
     port: 5173,

@@ -2,6 +2,7 @@ import { fileURLToPath, URL } from 'node:url'
 import { defineConfig } from 'vitest/config'
 import vue from '@vitejs/plugin-vue'
 import postcssRpx from './postcss-rpx.ts'
+import { pageFiles } from './build/pageFiles.ts'
 
 const alias = { '@': fileURLToPath(new URL('./src', import.meta.url)) }
 
@@ -10,7 +11,7 @@ export default defineConfig({
     restoreMocks: true,
     projects: [
       {
-        plugins: [vue()],
+        plugins: [vue(), pageFiles(fileURLToPath(new URL('./src/pages', import.meta.url)))],
         resolve: { alias },
         css: { postcss: { plugins: [postcssRpx()] } },
         test: {

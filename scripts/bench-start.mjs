@@ -49,9 +49,27 @@ try {
   const context = await browser.newContext({ viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true, locale: 'zh-CN' })
   const page = await context.newPage()
   const bodies = { script: new Map(), stylesheet: new Map() }
-  // the start itself is counted: page data and the service worker's precache are held back
+  // the start itself is counted: page data and the service worker's precache are held back.
+  // Held requests never settle, so the browser's own network-idle never comes: the files of the
+  // start are followed by hand instead, and the start counts as done once none is in flight for a while.
   await page.route('**/prod-app/**', () => {})
   await context.route('**/sw.js', (route) => route.abort())
+  let inFlight = 0
+  let quietSince = Date.now()
+  const held = (req) => req.url().includes('/prod-app/') || req.url().endsWith('/sw.js')
+  page.on('request', (req) => {
+    if (!held(req)) inFlight++
+  })
+  const settle = (req) => {
+    if (held(req)) return
+    inFlight--
+    quietSince = Date.now()
+  }
+  page.on('requestfinished', settle)
+  page.on('requestfailed', settle)
+  const startIdle = async () => {
+    while (inFlight > 0 || Date.now() - quietSince < 1000) await new Promise((r) => setTimeout(r, 100))
+  }
   page.on('response', async (response) => {
     const req = response.request()
     const kind = bodies[req.resourceType()]
@@ -62,12 +80,9 @@ try {
       // body gone with a navigation
     }
   })
-  // held page data never lets the network go idle: the start is over once the tab is drawn and
-  // its lazy pieces have had a moment to arrive
   await page.goto(base + '/', { waitUntil: 'load' })
-  await page.waitForSelector('[data-page="/pages/tabbar/home"] .home-tab', { timeout: 15000 })
-  // (the service worker's own script follows a second after the load event: not part of the start)
-  await page.waitForTimeout(300)
+  await page.waitForSelector('[data-page="/pages/tabbar/home"]', { timeout: 15000 })
+  await startIdle()
   const totals = {}
   for (const [kind, files] of Object.entries(bodies)) {
     let raw = 0

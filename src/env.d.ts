@@ -22,3 +22,9 @@ interface ImportMeta {
 }
 
 declare module '@vant/touch-emulator'
+
+declare module 'virtual:page-files' {
+  /** Routes whose page file exists under src/pages ("/pages/tabbar/home"). */
+  const routes: string[]
+  export default routes
+}

@@ -9,12 +9,12 @@ import { startNetworkWatch } from '@/platform/network'
 import { onForeground } from '@/platform/system'
 import { emulateTouchIfNeeded } from '@/platform/touchInput'
 import { request } from '@/request'
-import { pageTable } from '@/routes'
+import { loadPageLoaders, pageTable } from '@/routes'
 import { store } from '@/store'
-import { tools } from '@/tools'
+import { readTools } from '@/tools/later'
 import { jumpTo } from '@/tools/jumpTo'
 import { showTips } from '@/tools/tips'
-import { upload } from '@/upload'
+import { upload } from '@/upload/later'
 import { onAppForeground } from '@/app/foreground'
 import { actOnLaunchLink } from '@/app/launchLink'
 import { listenForUserReload } from '@/app/reloadUserInfo'
@@ -33,9 +33,11 @@ Object.assign(app.config.globalProperties, {
   $request: request,
   $to: jumpTo,
   $tips: showTips,
-  $tools: tools,
   $upload: upload,
 })
+
+// read, not held: the toolkit arrives after the start (see tools/later.ts)
+Object.defineProperty(app.config.globalProperties, '$tools', { get: readTools, enumerable: true })
 
 installStoreMirror(app)
 
@@ -46,6 +48,8 @@ startNetworkWatch()
 listenForUserReload()
 startLaunchLinks()
 startPageStack(pageTable)
+// the other pages' loaders travel while the member's first tap is still on its way to a navigation
+window.addEventListener('pointerdown', () => void loadPageLoaders().catch(() => undefined), { once: true, capture: true, passive: true })
 app.mount('#app')
 removeBootShell()
 void emulateTouchIfNeeded()

@@ -1,4 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest'
+import pageFiles from 'virtual:page-files'
+import { readTools } from '@/tools/later'
 import { AUTH_LOGIN, findRoute, isRegistered, loadPage, resetPageLoaders, ROUTE_READER, ROUTES, routeTitle, setPageLoaders, TAB_ROUTES } from './routes'
 
 afterEach(() => resetPageLoaders())
@@ -37,6 +39,15 @@ describe('page registration', () => {
   it('registers a route whose page file exists and loads its component', async () => {
     expect(isRegistered('/pages/tabbar/home')).toBe(true)
     expect(await loadPage('/pages/tabbar/home')).toBeTypeOf('object')
+  })
+
+  it('knows at start the same page files whose loaders come later, and loads a page through them', async () => {
+    const { discoveredPages } = await import('./pageLoaders')
+    expect([...discoveredPages().keys()].sort()).toEqual(pageFiles)
+    expect(isRegistered('/pages/tabbar/mine')).toBe(true)
+    expect(await loadPage('/pages/tabbar/mine')).toBeTypeOf('object')
+    // such a page may read $tools as it renders
+    expect(readTools()).toBe((await import('@/tools')).tools)
   })
 
   it('registers only routes of the table', async () => {

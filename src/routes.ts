@@ -1,7 +1,9 @@
 // The app's vocabulary of screens. A route is registered for navigation only when its page file
 // exists under src/pages (the file path is the route), so pages can be added one by one.
 import type { Component } from 'vue'
+import pageFiles from 'virtual:page-files'
 import { setPageTable, type PageTable } from '@/platform/pageStack'
+import { loadTools } from '@/tools/later'
 
 export interface RouteMeta {
   /** One of the five tabs: opened only by switching tabs. */
@@ -161,32 +163,62 @@ export function isTabRoute(route: string): boolean {
 type PageModule = { default: Component } | Component
 export type PageLoader = () => Promise<PageModule>
 
-// each page is its own chunk
-function discoveredPages(): Map<string, PageLoader> {
-  const files = import.meta.glob('./pages/**/*.vue') as Record<string, PageLoader>
-  return new Map(Object.entries(files).map(([file, load]) => [file.slice(1, -'.vue'.length), load]))
+// The pages an app opens at (the home tab; the sign-in page of a member whose session is gone)
+// have their loaders here. Every other page is its own chunk, and their loaders (a long table
+// naming each chunk's dependencies) arrive on the first use.
+const START_PAGES: Readonly<Record<string, PageLoader>> = {
+  [HOME_ROUTE]: () => import('./pages/tabbar/home.vue'),
+  [LOGIN_ROUTE]: () => import('./pages/tabbar/login.vue'),
+}
+let pageLoaders: Promise<Map<string, PageLoader>> | undefined
+
+/** Fetches the other pages' loaders ahead of a navigation (the first tap starts it). */
+export function loadPageLoaders(): Promise<Map<string, PageLoader>> {
+  // a page opened after them may read $tools: the toolkit travels with them
+  pageLoaders ??= Promise.all([import('./pageLoaders'), loadTools()]).then(
+    ([m]) => m.discoveredPages(),
+    (e: unknown) => {
+      // offline at the first navigation: the next one tries again
+      pageLoaders = undefined
+      throw e
+    },
+  )
+  return pageLoaders
 }
 
-let loaders = discoveredPages()
+let pages = new Set(pageFiles)
+let testLoaders: Map<string, PageLoader> | undefined
 
 /** Tests: register these pages (route → loader) in place of the page files. */
 export function setPageLoaders(map: Record<string, PageLoader>): void {
-  loaders = new Map(Object.entries(map))
+  testLoaders = new Map(Object.entries(map))
+  pages = new Set(testLoaders.keys())
   // such tests drive the page stack without starting the app
   setPageTable(pageTable)
 }
 
 export function resetPageLoaders(): void {
-  loaders = discoveredPages()
+  testLoaders = undefined
+  pages = new Set(pageFiles)
 }
 
 /** A route of the table whose page file exists. */
 export function isRegistered(route: string): boolean {
-  return byPath.has(route) && loaders.has(route)
+  return byPath.has(route) && pages.has(route)
 }
 
 export async function loadPage(route: string): Promise<Component> {
-  const load = isRegistered(route) ? loaders.get(route) : undefined
+  if (!isRegistered(route)) throw new Error(`no page for ${route}`)
+  if (testLoaders) return componentOf(route, testLoaders.get(route))
+  const start = START_PAGES[route]
+  const page = start ? componentOf(route, start) : loadPageLoaders().then((table) => componentOf(route, table.get(route)))
+  if (route === HOME_ROUTE) return page
+  // any other page may read $tools: the toolkit comes beside the page's own code, not after it
+  const [component] = await Promise.all([page, loadTools()])
+  return component
+}
+
+async function componentOf(route: string, load: PageLoader | undefined): Promise<Component> {
   if (!load) throw new Error(`no page for ${route}`)
   const mod = await load()
   return (mod && typeof mod === 'object' && 'default' in mod ? mod.default : mod) as Component

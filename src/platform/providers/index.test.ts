@@ -57,6 +57,19 @@ describe('provider selection', () => {
     expect(await payment.getProviders()).toEqual([])
   })
 
+  it('opens the file dialog inside the tap, before the picture code has arrived', async () => {
+    const { images } = await loadWithMode('sandbox')
+    const click = vi.spyOn(HTMLInputElement.prototype, 'click').mockImplementation(() => undefined)
+    const picking = images.chooseImage({ count: 2 })
+    // no await yet: a browser opens the dialog only while the tap lasts
+    expect(click).toHaveBeenCalledTimes(1)
+    const input = document.querySelector<HTMLInputElement>('input[type=file]')!
+    expect(input.multiple).toBe(true)
+    Object.defineProperty(input, 'files', { value: [new File(['x'], 'a.png', { type: 'image/png' }), new File(['y'], 'b.txt', { type: 'text/plain' })] })
+    input.dispatchEvent(new Event('change'))
+    expect(await picking).toEqual([expect.objectContaining({ name: 'a.png', size: 1 })])
+  })
+
   it('reads isSupported from the implementation set at the time', async () => {
     const { files, providersFor, setProviders } = await loadWithMode('sandbox')
     setProviders({ files: { ...providersFor('sandbox').files, isSupported: true } })

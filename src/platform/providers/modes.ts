@@ -1,17 +1,89 @@
 import type { ProviderMode } from '@/config'
-import { sandboxAlbum } from './sandbox/album'
-import { sandboxOAuth } from './sandbox/oauth'
-import { sandboxPayment } from './sandbox/payment'
-import { sandboxShare } from './sandbox/share'
-import type { Providers } from './types'
-import { webAlbum } from './web/album'
+import { providerError, reasonOf } from './errors'
+import type {
+  AlbumProvider,
+  FilesProvider,
+  ImageProvider,
+  OAuthProvider,
+  PaymentProvider,
+  PositionProvider,
+  Providers,
+  ShareProvider,
+} from './types'
 import { webBrowser } from './web/browser'
 import { webClipboard } from './web/clipboard'
-import { webFiles } from './web/files'
-import { webImages } from './web/images'
 import { webPermissions } from './web/permissions'
-import { webPosition } from './web/position'
+import { pickFiles, pickOptions } from './web/picker'
+import { canPersist } from './web/persist'
 import { unavailableOAuth, unavailablePayment, unavailableShare } from './web/unavailable'
+
+// Most implementations are loaded on their first call, so the start carries only these
+// forwarders. What must happen inside the member's tap (the file dialog, the clipboard, opening
+// a link) stays here and never waits for a download.
+
+/** The module's export, or a provider error for the call when the module cannot be fetched. */
+function loader<T>(load: () => Promise<T>): (call: string) => Promise<T> {
+  return (call) =>
+    load().catch((e: unknown) => {
+      throw providerError(call, reasonOf(e))
+    })
+}
+
+const filesModule = loader(() => import('./web/files').then((m) => m.webFiles))
+const imagesModule = loader(() => import('./web/images'))
+const webAlbumModule = loader(() => import('./web/album').then((m) => m.webAlbum))
+const positionModule = loader(() => import('./web/position').then((m) => m.webPosition))
+const sandboxModule = loader(() => import('./sandbox/index'))
+
+const files: FilesProvider = {
+  // the same test the implementation makes, answered without loading it
+  isSupported: canPersist(typeof caches === 'undefined' ? undefined : caches, typeof location === 'undefined' ? '' : location.origin),
+  download: (url) => filesModule('downloadFile').then((f) => f.download(url)),
+  saveFile: (tempFilePath) => filesModule('saveFile').then((f) => f.saveFile(tempFilePath)),
+  savedFiles: () => filesModule('getSavedFileList').then((f) => f.savedFiles()),
+  displayUrl: (path) => filesModule('displayUrl').then((f) => f.displayUrl(path)),
+  readFile: (path) => filesModule('readFile').then((f) => f.readFile(path)),
+  uploadFile: (opts) => filesModule('uploadFile').then((f) => f.uploadFile(opts)),
+}
+
+const images: ImageProvider = {
+  chooseImage: (opts = {}) => {
+    const picking = pickFiles('chooseImage', pickOptions('image', opts))
+    return Promise.all([picking, imagesModule('chooseImage')]).then(([picked, m]) => m.pickedImages(picked, opts.count))
+  },
+  chooseVideo: (opts = {}) => {
+    const picking = pickFiles('chooseVideo', pickOptions('video', opts))
+    return Promise.all([picking, imagesModule('chooseVideo')]).then(([picked, m]) => m.pickedVideo(picked))
+  },
+  getImageInfo: (src) => imagesModule('getImageInfo').then((m) => m.imageInfo(src)),
+}
+
+const webAlbum: AlbumProvider = {
+  saveImageToPhotosAlbum: (pathOrDataUrl) => webAlbumModule('saveImageToPhotosAlbum').then((a) => a.saveImageToPhotosAlbum(pathOrDataUrl)),
+}
+
+const position: PositionProvider = {
+  getLocation: () => positionModule('getLocation').then((p) => p.getLocation()),
+}
+
+const sandboxAlbum: AlbumProvider = {
+  saveImageToPhotosAlbum: (pathOrDataUrl) =>
+    sandboxModule('saveImageToPhotosAlbum').then((s) => s.sandboxAlbum.saveImageToPhotosAlbum(pathOrDataUrl)),
+}
+
+const sandboxPayment: PaymentProvider = {
+  getProviders: () => sandboxModule('getProvider').then((s) => s.sandboxPayment.getProviders()),
+  pay: (provider, orderInfo) => sandboxModule('requestPayment').then((s) => s.sandboxPayment.pay(provider, orderInfo)),
+}
+
+const sandboxOAuth: OAuthProvider = {
+  wechatLogin: () => sandboxModule('login').then((s) => s.sandboxOAuth.wechatLogin()),
+  appleLogin: () => sandboxModule('login').then((s) => s.sandboxOAuth.appleLogin()),
+}
+
+const sandboxShare: ShareProvider = {
+  share: (opts) => sandboxModule('share').then((s) => s.sandboxShare.share(opts)),
+}
 
 /**
  * The implementations a mode starts with. The browser does what it can in every mode; what only
@@ -20,12 +92,12 @@ import { unavailableOAuth, unavailablePayment, unavailableShare } from './web/un
  */
 export function providersFor(mode: ProviderMode): Providers {
   const browserCapable = {
-    images: webImages,
+    images,
     album: webAlbum,
     clipboard: webClipboard,
-    position: webPosition,
+    position,
     permissions: webPermissions,
-    files: webFiles,
+    files,
     browser: webBrowser,
   }
   if (mode === 'sandbox') {

@@ -1,41 +1,9 @@
 // Picking pictures with the browser's file dialog, and reading a picture's format and size.
 import { providerError, reasonOf } from '../errors'
-import type { ChooseImageOptions, ImageInfo, ImageProvider, ImageSource, PickedFile } from '../types'
+import type { ChooseImageOptions, ImageInfo, ImageProvider, PickedFile } from '../types'
 import { webFiles, fileNameOf, isSavedPath } from './files'
 import { extensionOf, fileNameFromUrl, localFile, registerLocalFile } from './localFiles'
-
-interface PickOptions {
-  accept: string
-  multiple: boolean
-  cameraOnly: boolean
-}
-
-/**
- * Opens the file dialog. It must run inside the member's tap: browsers open the dialog only
- * while the tap's user activation lasts. Cancelling is seen through the input's "cancel" event
- * (Chromium, Firefox, Safari 16.4+); without it a cancelled pick stays pending.
- */
-function pickFiles(call: string, opts: PickOptions): Promise<File[]> {
-  return new Promise((resolve, reject) => {
-    const input = document.createElement('input')
-    input.type = 'file'
-    input.accept = opts.accept
-    input.multiple = opts.multiple
-    if (opts.cameraOnly) input.setAttribute('capture', 'environment')
-    input.style.cssText = 'position:fixed;left:-9999px;top:0;opacity:0'
-    const finish = (files: File[]) => {
-      input.remove()
-      if (files.length) resolve(files)
-      else reject(providerError(call, 'cancel'))
-    }
-    input.addEventListener('change', () => finish(Array.from(input.files ?? [])), { once: true })
-    input.addEventListener('cancel', () => finish([]), { once: true })
-    document.body.appendChild(input)
-    input.click()
-  })
-}
-
-const onlyCamera = (sources: ImageSource[]) => sources.length > 0 && sources.every((s) => s === 'camera')
+import { pickFiles, pickOptions } from './picker'
 
 function picked(file: File): PickedFile {
   return { path: registerLocalFile(file, file.name), size: file.size, name: file.name }
@@ -69,35 +37,41 @@ function formatOf(blob: Blob, name: string): string {
   return ext === 'jpg' ? 'jpeg' : ext
 }
 
+/** The pictures of a pick, at most `count`; rejects when none of the files is one. */
+export function pickedImages(files: File[], count = 1): PickedFile[] {
+  const images = files.filter((f) => isKind(f, 'image')).slice(0, Math.max(1, count))
+  if (!images.length) throw providerError('chooseImage', 'no picture chosen')
+  return images.map(picked)
+}
+
+/** The first video of a pick; rejects when there is none. */
+export function pickedVideo(files: File[]): PickedFile {
+  const video = files.find((f) => isKind(f, 'video'))
+  if (!video) throw providerError('chooseVideo', 'no video chosen')
+  return picked(video)
+}
+
+export async function imageInfo(src: string): Promise<ImageInfo> {
+  try {
+    const blob = await webFiles.readFile(src)
+    const { width, height } = await measure(blob)
+    const name = fileNameOf(src)
+    // A remote picture or a data URL becomes a local file, as a phone would fetch it.
+    const path = (localFile(src) || isSavedPath(src)) ? src : registerLocalFile(blob, fileNameFromUrl(src) || undefined)
+    return { path, type: formatOf(blob, name), width, height }
+  } catch (e) {
+    throw providerError('getImageInfo', reasonOf(e))
+  }
+}
+
 export const webImages: ImageProvider = {
-  async chooseImage({ count = 1, sourceType = ['album', 'camera'] }: ChooseImageOptions = {}) {
-    const files = await pickFiles('chooseImage', {
-      accept: 'image/*',
-      multiple: count > 1,
-      cameraOnly: onlyCamera(sourceType),
-    })
-    const images = files.filter((f) => isKind(f, 'image')).slice(0, Math.max(1, count))
-    if (!images.length) throw providerError('chooseImage', 'no picture chosen')
-    return images.map(picked)
+  async chooseImage(opts: ChooseImageOptions = {}) {
+    return pickedImages(await pickFiles('chooseImage', pickOptions('image', opts)), opts.count)
   },
 
-  async chooseVideo({ sourceType = ['album', 'camera'] }: Pick<ChooseImageOptions, 'sourceType'> = {}) {
-    const files = await pickFiles('chooseVideo', { accept: 'video/*', multiple: false, cameraOnly: onlyCamera(sourceType) })
-    const video = files.find((f) => isKind(f, 'video'))
-    if (!video) throw providerError('chooseVideo', 'no video chosen')
-    return picked(video)
+  async chooseVideo(opts: Pick<ChooseImageOptions, 'sourceType'> = {}) {
+    return pickedVideo(await pickFiles('chooseVideo', pickOptions('video', opts)))
   },
 
-  async getImageInfo(src: string): Promise<ImageInfo> {
-    try {
-      const blob = await webFiles.readFile(src)
-      const { width, height } = await measure(blob)
-      const name = fileNameOf(src)
-      // A remote picture or a data URL becomes a local file, as a phone would fetch it.
-      const path = (localFile(src) || isSavedPath(src)) ? src : registerLocalFile(blob, fileNameFromUrl(src) || undefined)
-      return { path, type: formatOf(blob, name), width, height }
-    } catch (e) {
-      throw providerError('getImageInfo', reasonOf(e))
-    }
-  },
+  getImageInfo: imageInfo,
 }

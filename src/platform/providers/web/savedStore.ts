@@ -1,6 +1,9 @@
 // Where saved files live: Cache Storage when the browser has it (secure contexts only), otherwise
 // memory, so that the app works the same on a plain-http address and in tests, only forgetting
 // its saved files on reload.
+import { canPersist } from './persist'
+
+export { canPersist }
 
 export interface SavedStore {
   put(path: string, blob: Blob): Promise<void>
@@ -47,10 +50,6 @@ function cacheBacked(cache: Cache, origin: string): SavedStore {
  * Cache Storage, or memory when there is none or it refuses to open (some private modes expose
  * `caches` and then throw). A failing write is the caller's failure, not a reason to switch.
  */
-/** Whether saved files can outlive the page. Cache Storage keys only http(s) URLs. */
-export function canPersist(caches: CacheStorage | undefined, origin: string): caches is CacheStorage {
-  return caches !== undefined && /^https?:\/\//.test(origin)
-}
 
 export function savedStore(caches: CacheStorage | undefined, origin: string): SavedStore {
   if (!canPersist(caches, origin)) return memoryStore()
