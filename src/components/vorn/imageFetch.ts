@@ -1,5 +1,12 @@
 // Fetching and keeping a network picture, shared by every picture on screen.
-import { files } from '@/platform/providers'
+import type { FilesProvider } from '@/platform/providers/types'
+
+let services: Promise<typeof import('@/platform/providers')> | null = null
+/** The phone's file services, fetched once with the first picture rather than with the start. */
+export function fileServices(): Promise<typeof import('@/platform/providers')> {
+  services ??= import('@/platform/providers')
+  return services
+}
 
 export class NotKept extends Error {}
 
@@ -7,7 +14,8 @@ export class NotKept extends Error {}
 // same name replaces the first copy, and the address the first picture shows with it.
 const fetching = new Map<string, Promise<string>>()
 
-export function fetchAndSave(url: string, key: string): Promise<string> {
+/** `files` is handed in: the file services are fetched with the first picture, not with the start. */
+export function fetchAndSave(files: FilesProvider, url: string, key: string): Promise<string> {
   let pending = fetching.get(key)
   if (!pending) {
     pending = (async () => {

@@ -55,9 +55,12 @@ describe('vornImage', () => {
   it('fetches a picture shown several times at once only once, so no copy replaces another on screen', async () => {
     // all three mount before any download has answered
     const [a, b, c] = await Promise.all([render({ src: SRC }), render({ src: SRC }), render({ src: SRC })])
+    // the file services are fetched with the first picture: wait until every copy shows
+    await vi.waitFor(() => {
+      for (const w of [a, b, c]) expect(shown(w)).toBe('shown:saved/8f3a2c_tea.jpg')
+    })
     expect(mocked.download).toHaveBeenCalledTimes(1)
     expect(mocked.saveFile).toHaveBeenCalledTimes(1)
-    for (const w of [a, b, c]) expect(shown(w)).toBe('shown:saved/8f3a2c_tea.jpg')
   })
 
   it('emits error and shows nothing when the download fails', async () => {
