@@ -10,6 +10,7 @@ import {
   listSlideshows,
   type GoodsOrder,
   POINTS_CLASSIFY_TYPE,
+  type GoodsCardRow,
   type GoodsWithMediaRow,
 } from '../repos/catalogue.js'
 import { listGoodsComments } from '../repos/goodsComments.js'
@@ -92,8 +93,8 @@ function carouselText(settings: Settings, media: string): string {
   return refs.map((ref) => JSON.stringify({ url: objectUrl(settings, ref) })).join(',')
 }
 
-export function toGoodsRecord(settings: Settings, row: GoodsWithMediaRow, withIntroduce: boolean): GoodsRecord {
-  const record: GoodsRecord = {
+export function toGoodsRecord(settings: Settings, row: GoodsCardRow): GoodsRecord {
+  return {
     goodsId: row.goods_id,
     goodsClassifyId: row.goods_classify_id,
     goodsType: row.goods_type,
@@ -109,8 +110,6 @@ export function toGoodsRecord(settings: Settings, row: GoodsWithMediaRow, withIn
     goodsSalesVolume: row.goods_sales_volume,
     goodsInventory: row.goods_inventory,
   }
-  if (withIntroduce) record.goodsIntroduce = row.goods_introduce.split(BUCKET_TOKEN).join(settings.bucketUrl)
-  return record
 }
 
 /** A LIKE pattern matching names that contain the text; its own % and _ are matched literally. */
@@ -152,7 +151,7 @@ export function goodsPage(db: Db, settings: Settings, query: GoodsQuery): { list
     limit,
     offset,
   )
-  return { list: rows.map((row) => toGoodsRecord(settings, row, false)) }
+  return { list: rows.map((row) => toGoodsRecord(settings, row)) }
 }
 
 /** A product that exists and is on shelf, or the member is told why not. */
@@ -164,7 +163,8 @@ export function requireGoodsOnShelf(db: Db, goodsId: number): GoodsWithMediaRow 
 }
 
 export function goodsDetails(db: Db, settings: Settings, goodsId: number): GoodsRecord {
-  return toGoodsRecord(settings, requireGoodsOnShelf(db, goodsId), true)
+  const row = requireGoodsOnShelf(db, goodsId)
+  return { ...toGoodsRecord(settings, row), goodsIntroduce: row.goods_introduce.split(BUCKET_TOKEN).join(settings.bucketUrl) }
 }
 
 export interface GoodsComment {

@@ -20,6 +20,7 @@ import {
   updateReceiver,
   type NewGoodsOrder,
   type OrderLineRow,
+  type OrderListRow,
   type ReceiverFields,
 } from '../repos/orders.js'
 import { findOpenPickupPoint } from '../repos/pickupPoints.js'
@@ -466,7 +467,7 @@ export interface OrderDetailRecord extends OrderRecord {
   orderRemark: string
 }
 
-export function toOrderRecord(settings: Settings, row: OrderLineRow): OrderRecord {
+export function toOrderRecord(settings: Settings, row: OrderListRow): OrderRecord {
   return {
     goodsOrderId: row.goods_order_id,
     goodsParentOrderId: row.goods_parent_order_id,
