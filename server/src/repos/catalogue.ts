@@ -53,7 +53,7 @@ const CARD_COLUMNS = [
   'goods_inventory',
 ] as const satisfies ReadonlyArray<keyof GoodsRow>
 
-export type GoodsCardRow = Pick<GoodsWithMediaRow, (typeof CARD_COLUMNS)[number] | 'media'>
+export type GoodsCardRow = Pick<GoodsRow, (typeof CARD_COLUMNS)[number]>
 
 export interface SlideshowRow {
   slideshow_id: number
@@ -78,10 +78,11 @@ export function listClassifies(db: Db, type: number): ClassifyRow[] {
     .all(type) as ClassifyRow[]
 }
 
-const MEDIA = '(SELECT json_group_array(m.media_ref ORDER BY m.position) FROM goods_media m WHERE m.goods_id = g.goods_id) AS media'
-const WITH_MEDIA = `SELECT g.*, ${MEDIA} FROM goods g`
+const WITH_MEDIA = `SELECT g.*,
+  (SELECT json_group_array(m.media_ref ORDER BY m.position) FROM goods_media m WHERE m.goods_id = g.goods_id) AS media
+  FROM goods g`
 // building each row's object costs per column: a list of 20 spent most of its time on the descriptions
-const CARDS = `SELECT ${CARD_COLUMNS.map((column) => `g.${column}`).join(', ')}, ${MEDIA} FROM goods g`
+const CARDS = `SELECT ${CARD_COLUMNS.map((column) => `g.${column}`).join(', ')} FROM goods g`
 
 /** Classes of the points mall (goods_classify_type): 0 home tab, 1 points mall, 2 Zephrine. */
 export const POINTS_CLASSIFY_TYPE = 1
@@ -152,6 +153,21 @@ export function listGoods(db: Db, filter: GoodsFilter, order: GoodsOrder, limit:
   }
   const sql = `${CARDS} WHERE ${where.join(' AND ')} ORDER BY ${GOODS_ORDER[order]} LIMIT @limit OFFSET @offset`
   return db.prepare(sql).all(params) as GoodsCardRow[]
+}
+
+/**
+ * The carousels of several goods in one query, each in order; goods without media get an empty
+ * list. (One sorted aggregate per row cost more than the rest of a page's query.)
+ */
+export function listMediaOf(db: Db, goodsIds: readonly number[]): Map<number, string[]> {
+  const media = new Map<number, string[]>(goodsIds.map((id) => [id, []]))
+  if (goodsIds.length === 0) return media
+  const rows = db
+    .prepare('SELECT goods_id, media_ref FROM goods_media WHERE goods_id IN (SELECT value FROM json_each(?)) ORDER BY goods_id, position')
+    .raw()
+    .all(JSON.stringify(goodsIds)) as Array<[number, string]>
+  for (const [goodsId, ref] of rows) media.get(goodsId)?.push(ref)
+  return media
 }
 
 export function findGoods(db: Db, goodsId: number): GoodsWithMediaRow | undefined {

@@ -7,6 +7,7 @@ import {
   findGoods,
   listClassifies,
   listGoods,
+  listMediaOf,
   listSlideshows,
   type GoodsOrder,
   POINTS_CLASSIFY_TYPE,
@@ -88,19 +89,19 @@ export interface GoodsRecord {
   goodsIntroduce?: string
 }
 
-function carouselText(settings: Settings, media: string): string {
-  const refs = JSON.parse(media) as string[]
+function carouselText(settings: Settings, refs: readonly string[]): string {
   return refs.map((ref) => JSON.stringify({ url: objectUrl(settings, ref) })).join(',')
 }
 
-export function toGoodsRecord(settings: Settings, row: GoodsCardRow): GoodsRecord {
+/** A goods record from its row and the media references of its carousel, in order. */
+export function toGoodsRecord(settings: Settings, row: GoodsCardRow, media: readonly string[]): GoodsRecord {
   return {
     goodsId: row.goods_id,
     goodsClassifyId: row.goods_classify_id,
     goodsType: row.goods_type,
     goodsName: row.goods_name,
     goodsMasterDrawing: objectUrl(settings, row.goods_master_drawing),
-    goodsCarousel: carouselText(settings, row.media),
+    goodsCarousel: carouselText(settings, media),
     goodsSpecification: row.goods_specification,
     goodsPrice: yuan(row.goods_price_cents),
     nationwideRetailPrice: yuan(row.nationwide_retail_price_cents),
@@ -151,7 +152,8 @@ export function goodsPage(db: Db, settings: Settings, query: GoodsQuery): { list
     limit,
     offset,
   )
-  return { list: rows.map((row) => toGoodsRecord(settings, row)) }
+  const media = listMediaOf(db, rows.map((row) => row.goods_id))
+  return { list: rows.map((row) => toGoodsRecord(settings, row, media.get(row.goods_id) ?? [])) }
 }
 
 /** A product that exists and is on shelf, or the member is told why not. */
@@ -164,7 +166,10 @@ export function requireGoodsOnShelf(db: Db, goodsId: number): GoodsWithMediaRow 
 
 export function goodsDetails(db: Db, settings: Settings, goodsId: number): GoodsRecord {
   const row = requireGoodsOnShelf(db, goodsId)
-  return { ...toGoodsRecord(settings, row), goodsIntroduce: row.goods_introduce.split(BUCKET_TOKEN).join(settings.bucketUrl) }
+  return {
+    ...toGoodsRecord(settings, row, JSON.parse(row.media) as string[]),
+    goodsIntroduce: row.goods_introduce.split(BUCKET_TOKEN).join(settings.bucketUrl),
+  }
 }
 
 export interface GoodsComment {
