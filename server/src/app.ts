@@ -8,7 +8,7 @@ import Fastify, { LogController, type FastifyInstance, type FastifyServerOptions
 import { apiRoutes } from './api/index.js'
 import type { Db } from './db/index.js'
 import { AppError, MSG } from './errors.js'
-import { compressReplies } from './http/compression.js'
+import { BROTLI_QUALITY, COMPRESS_THRESHOLD, compressReplies } from './http/compression.js'
 import { fail } from './http/envelope.js'
 import { ObjectStore } from './services/objectStore.js'
 import { makeLimits } from './services/rateLimit.js'
@@ -17,9 +17,6 @@ import { sandboxRoutes } from './sandbox/index.js'
 import type { Settings } from './settings.js'
 
 export const API_PREFIX = '/prod-app'
-
-const COMPRESS_THRESHOLD = 1024
-const BROTLI_QUALITY = 4
 
 /** Messages for the request errors Fastify itself raises (bad JSON, wrong content type, too large). */
 function clientErrorMsg(status: number): string {

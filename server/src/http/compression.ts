@@ -4,6 +4,10 @@
 import zlib from 'node:zlib'
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 
+/** Bodies smaller than this many bytes go out as they are. */
+export const COMPRESS_THRESHOLD = 1024
+export const BROTLI_QUALITY = 4
+
 export interface CompressionOptions {
   /** Bodies smaller than this many bytes go out as they are. */
   threshold: number
@@ -49,8 +53,21 @@ function appendVary(reply: FastifyReply): void {
   reply.header('vary', [...values, 'accept-encoding'].join(', '))
 }
 
+export function compressText(text: string | Buffer, encoding: Encoding, brotliQuality = BROTLI_QUALITY): Buffer {
+  if (encoding === 'gzip') return zlib.gzipSync(text)
+  return zlib.brotliCompressSync(text, {
+    params: { [zlib.constants.BROTLI_PARAM_QUALITY]: brotliQuality, [zlib.constants.BROTLI_PARAM_SIZE_HINT]: Buffer.byteLength(text) },
+  })
+}
+
+/** Marks a reply as sent in the encoding; its body must already be compressed. */
+export function markEncoded(reply: FastifyReply, encoding: Encoding): void {
+  appendVary(reply)
+  reply.header('content-encoding', encoding)
+  reply.removeHeader('content-length')
+}
+
 export function compressReplies(app: FastifyInstance, options: CompressionOptions): void {
-  const brotli = { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: options.brotliQuality } }
 
   app.addHook('onSend', (req: FastifyRequest, reply: FastifyReply, payload: unknown, done) => {
     if (typeof payload !== 'string' && !Buffer.isBuffer(payload)) return done(null, payload)
@@ -61,13 +78,8 @@ export function compressReplies(app: FastifyInstance, options: CompressionOption
     if (typeof type !== 'string' || !COMPRESSIBLE.test(type)) return done(null, payload)
     const encoding = acceptedEncoding(req.headers['accept-encoding'])
     if (!encoding) return done(null, payload)
-    const body =
-      encoding === 'br'
-        ? zlib.brotliCompressSync(payload, { ...brotli, params: { ...brotli.params, [zlib.constants.BROTLI_PARAM_SIZE_HINT]: size } })
-        : zlib.gzipSync(payload)
-    appendVary(reply)
-    reply.header('content-encoding', encoding)
-    reply.removeHeader('content-length')
+    const body = compressText(payload, encoding, options.brotliQuality)
+    markEncoded(reply, encoding)
     return done(null, body)
   })
 }

@@ -66,6 +66,11 @@ export interface SlideshowRow {
   created_at: number
 }
 
+/** Moves on with every change to goods, carousels, classes or banners, whoever makes it. */
+export function catalogueVersion(db: Db): number {
+  return db.prepare('SELECT version FROM catalogue_version WHERE id = 1').pluck().get() as number
+}
+
 export function listSlideshows(db: Db, type: number): SlideshowRow[] {
   return db
     .prepare('SELECT * FROM slideshows WHERE slideshow_type = ? AND enabled = 1 ORDER BY sort_order, slideshow_id')
