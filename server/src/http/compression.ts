@@ -6,7 +6,10 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 
 /** Bodies smaller than this many bytes go out as they are. */
 export const COMPRESS_THRESHOLD = 1024
+/** Brotli quality of replies compressed once and sent again (the kept catalogue). */
 export const BROTLI_QUALITY = 4
+/** Brotli quality of replies compressed for each request: a few percent larger, far less CPU. */
+export const BROTLI_QUALITY_ON_THE_FLY = 3
 
 export interface CompressionOptions {
   /** Bodies smaller than this many bytes go out as they are. */
