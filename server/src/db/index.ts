@@ -31,7 +31,7 @@ const STATEMENT_CACHE_SIZE = 1000
 /**
  * `db.prepare` hands back the statement already prepared for the same text: compiling one costs
  * more than running most of the queries of a request. Statements run synchronously, so sharing
- * one is safe; the `pluck` a caller set on it is undone before the next caller gets it.
+ * one is safe; the `pluck` or `raw` a caller set on it is undone before the next caller gets it.
  */
 function reusedStatements(db: Db): void {
   const prepare = db.prepare.bind(db)
@@ -39,7 +39,7 @@ function reusedStatements(db: Db): void {
   db.prepare = ((sql: string) => {
     const cached = cache.get(sql)
     if (cached) {
-      if (cached.reader) cached.pluck(false)
+      if (cached.reader) cached.pluck(false).raw(false)
       return cached
     }
     const statement = prepare(sql)

@@ -165,6 +165,8 @@ const LIST_COLUMNS = [
   'created_at',
 ] as const satisfies ReadonlyArray<keyof GoodsOrderRow>
 
+const LIST_NAMES: readonly string[] = [...LIST_COLUMNS, 'order_type', 'order_source']
+
 export type OrderListRow = Pick<OrderLineRow, (typeof LIST_COLUMNS)[number] | 'order_type' | 'order_source'>
 
 // each column of each row costs an object property: a page of whole lines spent most of its time there
@@ -173,13 +175,20 @@ const LIST_LINES = `SELECT ${LIST_COLUMNS.map((column) => `o.${column}`).join(',
 
 /** Newest first; ties keep the id order so that pages never overlap. */
 export function listMemberLines(db: Db, userId: number, filter: LineFilter, limit: number, offset: number): OrderListRow[] {
-  return db
+  const rows = db
     .prepare(
       `${LIST_LINES} WHERE o.user_id = @userId AND p.order_type = @orderType
          AND (@orderState IS NULL OR o.order_state = @orderState)
        ORDER BY o.created_at DESC, o.goods_order_id DESC LIMIT @limit OFFSET @offset`,
     )
-    .all({ userId, orderType: filter.orderType, orderState: filter.orderState ?? null, limit, offset }) as OrderListRow[]
+    .raw()
+    .all({ userId, orderType: filter.orderType, orderState: filter.orderState ?? null, limit, offset }) as unknown[][]
+  // arrays turned into objects here cost less than the driver's objects, which name each column of each row anew
+  return rows.map((values) => {
+    const row: Record<string, unknown> = {}
+    for (let i = 0; i < LIST_NAMES.length; i++) row[LIST_NAMES[i]] = values[i]
+    return row as unknown as OrderListRow
+  })
 }
 
 export function countMemberLinesByState(db: Db, userId: number, orderType: number): Map<number, number> {
