@@ -8,6 +8,7 @@ import Fastify, { LogController, type FastifyInstance, type FastifyServerOptions
 import { apiRoutes } from './api/index.js'
 import type { Db } from './db/index.js'
 import { AppError, MSG } from './errors.js'
+import { BROTLI_QUALITY_ON_THE_FLY, COMPRESS_THRESHOLD, compressReplies } from './http/compression.js'
 import { fail } from './http/envelope.js'
 import { ObjectStore } from './services/objectStore.js'
 import { makeLimits } from './services/rateLimit.js'
@@ -73,12 +74,14 @@ export async function buildApp(settings: Settings, db: Db, options: BuildOptions
   app.decorate('limits', makeLimits(settings))
 
   await app.register(formbody)
-  // replies made on the fly (the API's JSON); the built app's files come pre-compressed
+  // replies made on the fly; the built app's files come pre-compressed. The API's JSON is
+  // compressed in one call, larger or streamed bodies by the plugin.
+  compressReplies(app, { threshold: COMPRESS_THRESHOLD, syncLimit: 256 * 1024, brotliQuality: BROTLI_QUALITY_ON_THE_FLY })
   await app.register(compress, {
     global: true,
-    threshold: 1024,
+    threshold: COMPRESS_THRESHOLD,
     encodings: ['br', 'gzip'],
-    brotliOptions: { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 4 } },
+    brotliOptions: { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: BROTLI_QUALITY_ON_THE_FLY } },
   })
 
   // Every failure is an envelope with HTTP 200; nothing of the error's inside reaches the reply.

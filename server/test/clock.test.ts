@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest'
-import { compactStamp, dayOfMonth, formatLocal, startOfLocalDay } from '../src/services/clock.js'
+import { compactStamp, dayOfMonth, formatLocal, localTime, startOfLocalDay, zoneReading } from '../src/services/clock.js'
 import { call, makeWorld, signIn, type TestWorld } from './helpers.js'
 
 describe("the shop's calendar", () => {
@@ -22,6 +22,23 @@ describe("the shop's calendar", () => {
     expect(dayOfMonth(at, 'Asia/Shanghai')).toBe('05')
     expect(dayOfMonth(at, 'America/Los_Angeles')).toBe('04')
     expect(compactStamp(at, 'Asia/Shanghai')).toEqual({ date: '20250305', time: '003005' })
+  })
+})
+
+describe('local times read from remembered offsets', () => {
+  // every 7 minutes and 13 seconds across a day around each change of the clocks, and the seconds
+  // either side of the change itself: the remembered offset must never outlive the change
+  it.each([
+    ['America/New_York', '2025-03-09T07:00:00Z'],
+    ['America/New_York', '2025-11-02T06:00:00Z'],
+    ['Australia/Lord_Howe', '2025-04-05T15:00:00Z'],
+    ['Asia/Kathmandu', '2025-06-01T00:00:00Z'],
+    ['Asia/Shanghai', '2024-12-31T16:00:00Z'],
+  ])('agree with the zone in %s around %s', (timeZone, change) => {
+    const at = Date.parse(change)
+    const instants = [at - 1001, at - 1, at, at + 999, at + 1000]
+    for (let ms = at - 43_200_000; ms < at + 43_200_000; ms += 433_000) instants.push(ms)
+    for (const ms of instants) expect(localTime(ms, timeZone), new Date(ms).toISOString()).toEqual(zoneReading(ms, timeZone))
   })
 })
 

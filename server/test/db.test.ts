@@ -185,3 +185,17 @@ describe('transactions beside another connection', () => {
     }
   })
 })
+
+describe('statements prepared once', () => {
+  it('come back for the same text without the pluck or raw mode an earlier caller set', () => {
+    const db = openDb(':memory:')
+    db.exec("CREATE TABLE t (a INTEGER, b TEXT); INSERT INTO t VALUES (1, 'x')")
+    const sql = 'SELECT a, b FROM t'
+    expect(db.prepare(sql).pluck().get()).toBe(1)
+    expect(db.prepare(sql).get()).toEqual({ a: 1, b: 'x' })
+    expect(db.prepare(sql).raw().all()).toEqual([[1, 'x']])
+    expect(db.prepare(sql).all()).toEqual([{ a: 1, b: 'x' }])
+    expect(db.prepare(sql)).toBe(db.prepare(sql))
+    db.close()
+  })
+})

@@ -7,6 +7,7 @@ import { route } from '../http/route.js'
 import { field } from '../http/validate.js'
 import { goodsClassifies, goodsComments, goodsDetails, goodsPage, slideshowEntries } from '../services/catalogue.js'
 import { now } from '../services/clock.js'
+import { catalogueVersion } from '../repos/catalogue.js'
 import { addToCart } from '../services/shoppingCart.js'
 
 const optional = <T extends z.ZodType>(schema: T) => z.preprocess(blankAsAbsent, schema.optional())
@@ -18,7 +19,7 @@ export function catalogueRoutes(app: FastifyInstance): void {
     app,
     'GET',
     '/api/slideshow/Find/SilDeShow/Page',
-    { auth: false, input: z.object({ type: z.preprocess(blankAsAbsent, field.int(0, 99).default(1)) }) },
+    { auth: false, cachedWhile: catalogueVersion, input: z.object({ type: z.preprocess(blankAsAbsent, field.int(0, 99).default(1)) }) },
     ({ db, settings, input }) => slideshowEntries(db, settings, input.type),
   )
 
@@ -26,7 +27,7 @@ export function catalogueRoutes(app: FastifyInstance): void {
     app,
     'GET',
     '/api/goods/findGoodsClassifyApiNotPageList',
-    { auth: false, input: z.object({ goodsClassifyType: classifyType('goodsClassifyType') }) },
+    { auth: false, cachedWhile: catalogueVersion, input: z.object({ goodsClassifyType: classifyType('goodsClassifyType') }) },
     ({ db, settings, input }) => goodsClassifies(db, settings, input.goodsClassifyType),
   )
 
@@ -36,6 +37,7 @@ export function catalogueRoutes(app: FastifyInstance): void {
     '/api/goods/findGoodsInfoApiList',
     {
       auth: false,
+      cachedWhile: catalogueVersion,
       input: z.object({
         ...pageFields(20),
         goodsClassifyId: optional(field.id()),
@@ -54,7 +56,7 @@ export function catalogueRoutes(app: FastifyInstance): void {
     app,
     'GET',
     '/api/goods/findGoodsInfoApiDetails',
-    { auth: false, input: z.object({ goodsId: field.id() }) },
+    { auth: false, cachedWhile: catalogueVersion, input: z.object({ goodsId: field.id() }) },
     ({ db, settings, input }) => goodsDetails(db, settings, input.goodsId),
   )
 

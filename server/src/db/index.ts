@@ -21,7 +21,32 @@ export function openDb(file: string | Buffer): Db {
   db.pragma('foreign_keys = ON')
   db.pragma('busy_timeout = 5000')
   immediateTransactions(db)
+  reusedStatements(db)
   return db
+}
+
+/** Distinct statement texts kept prepared; the code has a few hundred, built ones included. */
+const STATEMENT_CACHE_SIZE = 1000
+
+/**
+ * `db.prepare` hands back the statement already prepared for the same text: compiling one costs
+ * more than running most of the queries of a request. Statements run synchronously, so sharing
+ * one is safe; the `pluck` or `raw` a caller set on it is undone before the next caller gets it.
+ */
+function reusedStatements(db: Db): void {
+  const prepare = db.prepare.bind(db)
+  const cache = new Map<string, Database.Statement>()
+  db.prepare = ((sql: string) => {
+    const cached = cache.get(sql)
+    if (cached) {
+      if (cached.reader) cached.pluck(false).raw(false)
+      return cached
+    }
+    const statement = prepare(sql)
+    if (cache.size >= STATEMENT_CACHE_SIZE) cache.delete(cache.keys().next().value as string)
+    cache.set(sql, statement)
+    return statement
+  }) as Db['prepare']
 }
 
 /**

@@ -4,6 +4,7 @@ import type { z } from 'zod'
 import type { Db } from '../db/index.js'
 import type { Settings } from '../settings.js'
 import { ok } from './envelope.js'
+import { ReplyCache, sendCached } from './replyCache.js'
 import { requireMember } from './session.js'
 import { parseInput } from './validate.js'
 
@@ -16,6 +17,11 @@ export interface RouteOptions<S extends z.ZodType | undefined, A extends boolean
   input?: S
   /** `msg` of the success envelope. */
   msg?: string
+  /**
+   * Success replies are kept and sent again while this version of the data they come from stays
+   * the same; only for routes whose reply depends on nothing but their fields and that data.
+   */
+  cachedWhile?: (db: Db) => number
 }
 
 export interface RouteContext<I, A extends boolean> {
@@ -45,6 +51,8 @@ export function route<S extends z.ZodType | undefined = undefined, A extends boo
   handler: (ctx: RouteContext<InputOf<S>, A>) => unknown,
 ): void {
   const needsMember = options.auth !== false
+  const { cachedWhile } = options
+  const cache = cachedWhile ? new ReplyCache() : null
   app.route({
     method,
     url: path,
@@ -52,6 +60,11 @@ export function route<S extends z.ZodType | undefined = undefined, A extends boo
       // The session comes first: an expired member learns that before any field complaint.
       const memberId = needsMember ? requireMember(req).userId : 0
       const input = options.input ? parseInput(options.input, rawFields(req, method)) : {}
+      // the version is read before the reply is made: a change meanwhile leaves it stale at once
+      const version = cachedWhile ? cachedWhile(app.db) : 0
+      const key = cache ? JSON.stringify(input) : ''
+      const kept = cache?.get(key, version)
+      if (kept) return sendCached(req, reply, kept)
       const data = await handler({
         input: input as InputOf<S>,
         memberId: memberId as RouteContext<InputOf<S>, A>['memberId'],
@@ -60,7 +73,9 @@ export function route<S extends z.ZodType | undefined = undefined, A extends boo
         db: app.db,
         settings: app.settings,
       })
-      return ok(data === undefined ? null : data, options.msg)
+      const envelope = ok(data === undefined ? null : data, options.msg)
+      if (!cache) return envelope
+      return sendCached(req, reply, cache.set(key, version, JSON.stringify(envelope)))
     },
   })
 }

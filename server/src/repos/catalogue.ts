@@ -36,6 +36,25 @@ export interface GoodsWithMediaRow extends GoodsRow {
   media: string
 }
 
+/** The columns a goods list shows: no description, which only the goods record carries. */
+const CARD_COLUMNS = [
+  'goods_id',
+  'goods_classify_id',
+  'goods_type',
+  'goods_name',
+  'goods_master_drawing',
+  'goods_specification',
+  'goods_price_cents',
+  'nationwide_retail_price_cents',
+  'exchange_type',
+  'exchange_condition',
+  'integral_presented',
+  'goods_sales_volume',
+  'goods_inventory',
+] as const satisfies ReadonlyArray<keyof GoodsRow>
+
+export type GoodsCardRow = Pick<GoodsRow, (typeof CARD_COLUMNS)[number]>
+
 export interface SlideshowRow {
   slideshow_id: number
   slideshow_type: number
@@ -45,6 +64,11 @@ export interface SlideshowRow {
   sort_order: number
   enabled: number
   created_at: number
+}
+
+/** Moves on with every change to goods, carousels, classes or banners, whoever makes it. */
+export function catalogueVersion(db: Db): number {
+  return db.prepare('SELECT version FROM catalogue_version WHERE id = 1').pluck().get() as number
 }
 
 export function listSlideshows(db: Db, type: number): SlideshowRow[] {
@@ -62,6 +86,8 @@ export function listClassifies(db: Db, type: number): ClassifyRow[] {
 const WITH_MEDIA = `SELECT g.*,
   (SELECT json_group_array(m.media_ref ORDER BY m.position) FROM goods_media m WHERE m.goods_id = g.goods_id) AS media
   FROM goods g`
+// building each row's object costs per column: a list of 20 spent most of its time on the descriptions
+const CARDS = `SELECT ${CARD_COLUMNS.map((column) => `g.${column}`).join(', ')} FROM goods g`
 
 /** Classes of the points mall (goods_classify_type): 0 home tab, 1 points mall, 2 Zephrine. */
 export const POINTS_CLASSIFY_TYPE = 1
@@ -105,7 +131,7 @@ export const GOODS_ORDER = {
 
 export type GoodsOrder = keyof typeof GOODS_ORDER
 
-export function listGoods(db: Db, filter: GoodsFilter, order: GoodsOrder, limit: number, offset: number): GoodsWithMediaRow[] {
+export function listGoods(db: Db, filter: GoodsFilter, order: GoodsOrder, limit: number, offset: number): GoodsCardRow[] {
   const where = ['g.on_shelf = 1']
   const params: Record<string, unknown> = { limit, offset }
   if (filter.classifyId !== undefined) {
@@ -130,8 +156,23 @@ export function listGoods(db: Db, filter: GoodsFilter, order: GoodsOrder, limit:
     where.push("instr(',' || replace(g.exchange_type, ' ', '') || ',', @exchangeCode) > 0")
     params.exchangeCode = `,${filter.exchangeCode},`
   }
-  const sql = `${WITH_MEDIA} WHERE ${where.join(' AND ')} ORDER BY ${GOODS_ORDER[order]} LIMIT @limit OFFSET @offset`
-  return db.prepare(sql).all(params) as GoodsWithMediaRow[]
+  const sql = `${CARDS} WHERE ${where.join(' AND ')} ORDER BY ${GOODS_ORDER[order]} LIMIT @limit OFFSET @offset`
+  return db.prepare(sql).all(params) as GoodsCardRow[]
+}
+
+/**
+ * The carousels of several goods in one query, each in order; goods without media get an empty
+ * list. (One sorted aggregate per row cost more than the rest of a page's query.)
+ */
+export function listMediaOf(db: Db, goodsIds: readonly number[]): Map<number, string[]> {
+  const media = new Map<number, string[]>(goodsIds.map((id) => [id, []]))
+  if (goodsIds.length === 0) return media
+  const rows = db
+    .prepare('SELECT goods_id, media_ref FROM goods_media WHERE goods_id IN (SELECT value FROM json_each(?)) ORDER BY goods_id, position')
+    .raw()
+    .all(JSON.stringify(goodsIds)) as Array<[number, string]>
+  for (const [goodsId, ref] of rows) media.get(goodsId)?.push(ref)
+  return media
 }
 
 export function findGoods(db: Db, goodsId: number): GoodsWithMediaRow | undefined {

@@ -145,15 +145,50 @@ export interface LineFilter {
   orderState?: number
 }
 
+/** The columns an order list shows; the details of delivery and payment stay with the order's record. */
+const LIST_COLUMNS = [
+  'goods_order_id',
+  'goods_parent_order_id',
+  'order_number',
+  'order_state',
+  'goods_id',
+  'goods_name',
+  'goods_master_drawing',
+  'goods_specification',
+  'goods_price_cents',
+  'goods_amount',
+  'freight_money_cents',
+  'order_actual_money_cents',
+  'integral_used',
+  'integral_presented',
+  'transport_type',
+  'created_at',
+] as const satisfies ReadonlyArray<keyof GoodsOrderRow>
+
+const LIST_NAMES: readonly string[] = [...LIST_COLUMNS, 'order_type', 'order_source']
+
+export type OrderListRow = Pick<OrderLineRow, (typeof LIST_COLUMNS)[number] | 'order_type' | 'order_source'>
+
+// each column of each row costs an object property: a page of whole lines spent most of its time there
+const LIST_LINES = `SELECT ${LIST_COLUMNS.map((column) => `o.${column}`).join(', ')}, p.order_type, p.order_source
+  FROM goods_orders o JOIN goods_parent_orders p ON p.goods_parent_order_id = o.goods_parent_order_id`
+
 /** Newest first; ties keep the id order so that pages never overlap. */
-export function listMemberLines(db: Db, userId: number, filter: LineFilter, limit: number, offset: number): OrderLineRow[] {
-  return db
+export function listMemberLines(db: Db, userId: number, filter: LineFilter, limit: number, offset: number): OrderListRow[] {
+  const rows = db
     .prepare(
-      `${LINES} WHERE o.user_id = @userId AND p.order_type = @orderType
+      `${LIST_LINES} WHERE o.user_id = @userId AND p.order_type = @orderType
          AND (@orderState IS NULL OR o.order_state = @orderState)
        ORDER BY o.created_at DESC, o.goods_order_id DESC LIMIT @limit OFFSET @offset`,
     )
-    .all({ userId, orderType: filter.orderType, orderState: filter.orderState ?? null, limit, offset }) as OrderLineRow[]
+    .raw()
+    .all({ userId, orderType: filter.orderType, orderState: filter.orderState ?? null, limit, offset }) as unknown[][]
+  // arrays turned into objects here cost less than the driver's objects, which name each column of each row anew
+  return rows.map((values) => {
+    const row: Record<string, unknown> = {}
+    for (let i = 0; i < LIST_NAMES.length; i++) row[LIST_NAMES[i]] = values[i]
+    return row as unknown as OrderListRow
+  })
 }
 
 export function countMemberLinesByState(db: Db, userId: number, orderType: number): Map<number, number> {

@@ -7,9 +7,11 @@ import {
   findGoods,
   listClassifies,
   listGoods,
+  listMediaOf,
   listSlideshows,
   type GoodsOrder,
   POINTS_CLASSIFY_TYPE,
+  type GoodsCardRow,
   type GoodsWithMediaRow,
 } from '../repos/catalogue.js'
 import { listGoodsComments } from '../repos/goodsComments.js'
@@ -87,19 +89,19 @@ export interface GoodsRecord {
   goodsIntroduce?: string
 }
 
-function carouselText(settings: Settings, media: string): string {
-  const refs = JSON.parse(media) as string[]
+function carouselText(settings: Settings, refs: readonly string[]): string {
   return refs.map((ref) => JSON.stringify({ url: objectUrl(settings, ref) })).join(',')
 }
 
-export function toGoodsRecord(settings: Settings, row: GoodsWithMediaRow, withIntroduce: boolean): GoodsRecord {
-  const record: GoodsRecord = {
+/** A goods record from its row and the media references of its carousel, in order. */
+export function toGoodsRecord(settings: Settings, row: GoodsCardRow, media: readonly string[]): GoodsRecord {
+  return {
     goodsId: row.goods_id,
     goodsClassifyId: row.goods_classify_id,
     goodsType: row.goods_type,
     goodsName: row.goods_name,
     goodsMasterDrawing: objectUrl(settings, row.goods_master_drawing),
-    goodsCarousel: carouselText(settings, row.media),
+    goodsCarousel: carouselText(settings, media),
     goodsSpecification: row.goods_specification,
     goodsPrice: yuan(row.goods_price_cents),
     nationwideRetailPrice: yuan(row.nationwide_retail_price_cents),
@@ -109,8 +111,6 @@ export function toGoodsRecord(settings: Settings, row: GoodsWithMediaRow, withIn
     goodsSalesVolume: row.goods_sales_volume,
     goodsInventory: row.goods_inventory,
   }
-  if (withIntroduce) record.goodsIntroduce = row.goods_introduce.split(BUCKET_TOKEN).join(settings.bucketUrl)
-  return record
 }
 
 /** A LIKE pattern matching names that contain the text; its own % and _ are matched literally. */
@@ -152,7 +152,8 @@ export function goodsPage(db: Db, settings: Settings, query: GoodsQuery): { list
     limit,
     offset,
   )
-  return { list: rows.map((row) => toGoodsRecord(settings, row, false)) }
+  const media = listMediaOf(db, rows.map((row) => row.goods_id))
+  return { list: rows.map((row) => toGoodsRecord(settings, row, media.get(row.goods_id) ?? [])) }
 }
 
 /** A product that exists and is on shelf, or the member is told why not. */
@@ -164,7 +165,11 @@ export function requireGoodsOnShelf(db: Db, goodsId: number): GoodsWithMediaRow 
 }
 
 export function goodsDetails(db: Db, settings: Settings, goodsId: number): GoodsRecord {
-  return toGoodsRecord(settings, requireGoodsOnShelf(db, goodsId), true)
+  const row = requireGoodsOnShelf(db, goodsId)
+  return {
+    ...toGoodsRecord(settings, row, JSON.parse(row.media) as string[]),
+    goodsIntroduce: row.goods_introduce.split(BUCKET_TOKEN).join(settings.bucketUrl),
+  }
 }
 
 export interface GoodsComment {

@@ -46,11 +46,53 @@ function formatterFor(timeZone: string): Intl.DateTimeFormat {
   return formatter
 }
 
-export function localTime(ms: number, timeZone: string): LocalTime {
+/** The zone's own reading of an instant: exact, and slow enough to show on a page of orders. */
+export function zoneReading(ms: number, timeZone: string): LocalTime {
   const parts: Record<string, string> = {}
   for (const part of formatterFor(timeZone).formatToParts(new Date(ms))) parts[part.type] = part.value
   const date = `${parts.year}-${parts.month}-${parts.day}`
   return { date, weekday: weekdayOf(date), text: `${date} ${parts.hour}:${parts.minute}:${parts.second}` }
+}
+
+// Offsets from UTC by zone and quarter hour, read once from the zone: clocks change on a quarter
+// hour, and a quarter whose two ends disagree is marked NaN and read from the zone each time.
+const QUARTER_MS = 900_000
+const quarterOffsets = new Map<string, number>()
+const QUARTER_CACHE_SIZE = 10_000
+
+function readOffset(ms: number, timeZone: string): number {
+  const at = Math.floor(ms / 1000) * 1000
+  return Date.parse(`${zoneReading(at, timeZone).text.replace(' ', 'T')}Z`) - at
+}
+
+function quarterOffset(ms: number, timeZone: string): number {
+  const start = Math.floor(ms / QUARTER_MS) * QUARTER_MS
+  const key = `${timeZone} ${start}`
+  let offset = quarterOffsets.get(key)
+  if (offset === undefined) {
+    const first = readOffset(start, timeZone)
+    offset = first === readOffset(start + QUARTER_MS - 1000, timeZone) ? first : Number.NaN
+    if (quarterOffsets.size >= QUARTER_CACHE_SIZE) quarterOffsets.clear()
+    quarterOffsets.set(key, offset)
+  }
+  return offset
+}
+
+const pad = (n: number): string => String(n).padStart(2, '0')
+
+export function localTime(ms: number, timeZone: string): LocalTime {
+  const offset = quarterOffset(ms, timeZone)
+  const wall = new Date(Math.floor(ms / 1000) * 1000 + offset)
+  const year = wall.getUTCFullYear()
+  // four-digit years only: the zone's formatter writes others its own way
+  if (Number.isNaN(offset) || year < 1000 || year > 9999) return zoneReading(ms, timeZone)
+  const date = `${year}-${pad(wall.getUTCMonth() + 1)}-${pad(wall.getUTCDate())}`
+  const day = wall.getUTCDay()
+  return {
+    date,
+    weekday: day === 0 ? 7 : day,
+    text: `${date} ${pad(wall.getUTCHours())}:${pad(wall.getUTCMinutes())}:${pad(wall.getUTCSeconds())}`,
+  }
 }
 
 /** "YYYY-MM-DD HH:mm:ss" in the shop's time zone, as the app shows times. */

@@ -20,6 +20,7 @@ import {
   updateReceiver,
   type NewGoodsOrder,
   type OrderLineRow,
+  type OrderListRow,
   type ReceiverFields,
 } from '../repos/orders.js'
 import { findOpenPickupPoint } from '../repos/pickupPoints.js'
@@ -415,6 +416,9 @@ export function placeGiftOrder(db: Db, userId: number, goodsId: number, receiver
  * the member's orders are read or paid, and as an operator command; answers how many expired.
  */
 export function expireOverdueOrders(db: Db, at: number, userId?: number): number {
+  // most reads find nothing due: they need not wait for the write lock (each change below is
+  // conditional, so a line another request expired meanwhile is skipped)
+  if (listOverdueLines(db, at, userId).length === 0) return 0
   return db.transaction((): number => {
     let count = 0
     for (const line of listOverdueLines(db, at, userId)) {
@@ -466,7 +470,7 @@ export interface OrderDetailRecord extends OrderRecord {
   orderRemark: string
 }
 
-export function toOrderRecord(settings: Settings, row: OrderLineRow): OrderRecord {
+export function toOrderRecord(settings: Settings, row: OrderListRow): OrderRecord {
   return {
     goodsOrderId: row.goods_order_id,
     goodsParentOrderId: row.goods_parent_order_id,
