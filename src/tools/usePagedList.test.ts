@@ -44,6 +44,15 @@ describe('usePagedList', () => {
     expect(fetch.mock.calls.map((c) => c[0].pageIndex)).toEqual([1, 2, 2])
     expect(list.list.value).toEqual(['a', 'b'])
   })
+  it('tells a failed first page from an empty list, and clears the failure on the next reset', async () => {
+    const fetch = vi.fn().mockRejectedValueOnce(new Error('offline')).mockResolvedValueOnce([])
+    const list = usePagedList<string>(fetch)
+    await expect(list.reset()).rejects.toThrow()
+    expect([list.failed.value, list.loaded.value]).toEqual([true, false])
+    await list.reset()
+    expect([list.failed.value, list.loaded.value, list.list.value]).toEqual([false, true, []])
+  })
+
   it('keeps page 1 after a reset that overtook a failing next page', async () => {
     let fail!: (e: Error) => void
     const fetch = vi

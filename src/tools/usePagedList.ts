@@ -12,6 +12,10 @@ export interface PagedList<T> {
   pageIndex: Ref<number>
   hasMore: Ref<boolean>
   loading: Ref<boolean>
+  /** The first page of the last reset failed (a page may offer a retry). */
+  failed: Ref<boolean>
+  /** The first page of the last reset has answered (an empty list is then really empty). */
+  loaded: Ref<boolean>
   /** Fetches the current page. */
   load: () => Promise<void>
   /** At the bottom: the next page, when there may be one. */
@@ -28,6 +32,8 @@ export function usePagedList<T>(fetchPage: PageFetcher<T>, options: PagedListOpt
   const pageIndex = ref(1)
   const hasMore = ref(true)
   const loading = ref(false)
+  const failed = ref(false)
+  const loaded = ref(false)
   // replies to a request made before the last reset are dropped
   let generation = 0
 
@@ -63,8 +69,16 @@ export function usePagedList<T>(fetchPage: PageFetcher<T>, options: PagedListOpt
     list.value = []
     hasMore.value = true
     loading.value = false
-    await load()
+    failed.value = false
+    const mine = generation
+    try {
+      await load()
+      if (mine === generation) loaded.value = true
+    } catch (error) {
+      if (mine === generation) failed.value = true
+      throw error
+    }
   }
 
-  return { list, pageIndex, hasMore, loading, load, loadMore, reset }
+  return { list, pageIndex, hasMore, loading, failed, loaded, load, loadMore, reset }
 }
