@@ -2,14 +2,11 @@ import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { migrate, openDb } from '../src/db/index.js'
-import { seedDemoWorld } from '../src/db/seed.js'
+import { openDb } from '../src/db/index.js'
 import { findCommand } from '../src/ops/index.js'
 import { insertUser } from '../src/repos/users.js'
 import { reviewAgency } from '../src/services/agency.js'
-import { ObjectStore } from '../src/services/objectStore.js'
-import { loadSettings } from '../src/settings.js'
-import { call, makeWorld, MEMBER_A, MEMBER_B, signIn, type TestWorld } from './helpers.js'
+import { call, makeWorld, MEMBER_A, MEMBER_B, signIn, type TestWorld, seededFiles } from './helpers.js'
 
 const FIND = '/prod-app/api/agency/findUserAreaAgencyDetailsApi'
 const REGIONS = '/prod-app/api/agency/findRegisteredRegionApiNotList'
@@ -186,11 +183,7 @@ describe('the grade and agency operator commands', () => {
   afterEach(() => fs.rmSync(dir, { recursive: true, force: true }))
 
   it('sets a grade by code and decides the application under review', async () => {
-    const settings = loadSettings({ DATA_DIR: dir, DB_FILE: path.join(dir, 'shop.sqlite'), PUBLIC_URL: 'http://shop.test' })
-    const db = openDb(settings.dbFile)
-    migrate(db)
-    await seedDemoWorld(db, settings, new ObjectStore(db, dir))
-    db.close()
+    const settings = await seededFiles(dir)
 
     const lines: string[] = []
     const out = (line: string) => void lines.push(line)

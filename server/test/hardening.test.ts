@@ -5,8 +5,7 @@ import os from 'node:os'
 import path from 'node:path'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { buildApp } from '../src/app.js'
-import { migrate, openDb } from '../src/db/index.js'
-import { seedDemoWorld } from '../src/db/seed.js'
+import { openDb } from '../src/db/index.js'
 import { findCommand } from '../src/ops/index.js'
 import { reviewRealName } from '../src/services/realName.js'
 import { issueCode } from '../src/services/oauth.js'
@@ -14,7 +13,7 @@ import { NOTICE_REASON } from '../src/services/orderPayments.js'
 import { LOG_TYPE, recordWalletChange } from '../src/services/wallet.js'
 import { findSandboxSms } from '../src/repos/smsCodes.js'
 import { loadSettings, startRefusal } from '../src/settings.js'
-import { call, makeWorld, MEMBER_A, MEMBER_B, multipart, signIn, type TestWorld } from './helpers.js'
+import { call, makeWorld, MEMBER_A, MEMBER_B, multipart, signIn, type TestWorld, seededFiles } from './helpers.js'
 import { alipayState, PNG_BYTES, uploadedBy } from './uploads.js'
 
 const API = '/prod-app/api'
@@ -161,11 +160,9 @@ describe('notices that settle nothing', () => {
   let dir: string
   beforeEach(async () => {
     dir = fs.mkdtempSync(path.join(os.tmpdir(), 'qv-notices-'))
-    const settings = loadSettings({ DATA_DIR: dir, DB_FILE: path.join(dir, 'shop.sqlite'), PUBLIC_URL: 'http://shop.test' })
+    const settings = await seededFiles(dir)
     const db = openDb(settings.dbFile)
-    migrate(db)
     const app = await buildApp(settings, db)
-    await seedDemoWorld(db, settings, app.objects)
     world = {
       app,
       db,

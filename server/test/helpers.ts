@@ -75,6 +75,19 @@ export async function makeWorld(env: Record<string, string> = {}): Promise<TestW
   }
 }
 
+/**
+ * The default seed as the files of a real installation in dir (database file and objects), for
+ * operator commands that open the database themselves. Returns the settings that point there.
+ */
+export async function seededFiles(dir: string, env: Record<string, string> = {}): Promise<Settings> {
+  const seeded = await template(env)
+  const settings = testSettings(dir, { DB_FILE: path.join(dir, 'shop.sqlite'), ...env })
+  copyTree(seeded.dataDir, settings.dataDir)
+  // a serialized database is the file's own bytes
+  fs.writeFileSync(settings.dbFile, seeded.image)
+  return settings
+}
+
 export function form(fields: Record<string, string>): { payload: string; headers: Record<string, string> } {
   return {
     payload: new URLSearchParams(fields).toString(),

@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, onTestFinished, vi } from 'vitest'
 import { signAppleIdentityToken } from '../src/services/appleToken.js'
 import { issueCode } from '../src/services/oauth.js'
 import { MAX_SMS_PER_DAY } from '../src/services/sms.js'
@@ -72,6 +72,10 @@ describe('sending an SMS code', () => {
   })
 
   it('stops at the daily cap of a phone, other phones unaffected', async () => {
+    // midday in the shop's zone: a minute ago is today whenever the suite runs
+    vi.useFakeTimers({ toFake: ['Date'] })
+    vi.setSystemTime(new Date('2024-06-17T04:00:00Z'))
+    onTestFinished(() => void vi.useRealTimers())
     for (let i = 0; i < MAX_SMS_PER_DAY; i++) {
       await sendCode(NEW_PHONE)
       ageCodes(NEW_PHONE, 61_000)

@@ -2,13 +2,10 @@ import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { migrate, openDb } from '../src/db/index.js'
-import { seedDemoWorld } from '../src/db/seed.js'
+import { openDb } from '../src/db/index.js'
 import { findCommand } from '../src/ops/index.js'
-import { ObjectStore } from '../src/services/objectStore.js'
 import { isIdentityCard, reviewRealName } from '../src/services/realName.js'
-import { loadSettings } from '../src/settings.js'
-import { call, makeWorld, MEMBER_A, MEMBER_B, signIn, type TestWorld } from './helpers.js'
+import { call, makeWorld, MEMBER_A, MEMBER_B, signIn, type TestWorld, seededFiles } from './helpers.js'
 
 const FIND = '/prod-app/api/user/findSubmitUserRealNameDetails'
 const SUBMIT = '/prod-app/api/user/submit/real/name'
@@ -104,10 +101,8 @@ describe('the realname operator command', () => {
   afterEach(() => fs.rmSync(dir, { recursive: true, force: true }))
 
   it('rejects the pending submission of a phone with the reason given in words', async () => {
-    const settings = loadSettings({ DATA_DIR: dir, DB_FILE: path.join(dir, 'shop.sqlite'), PUBLIC_URL: 'http://shop.test' })
+    const settings = await seededFiles(dir)
     const db = openDb(settings.dbFile)
-    migrate(db)
-    await seedDemoWorld(db, settings, new ObjectStore(db, dir))
     db.prepare(
       `INSERT INTO real_name_submissions (user_id, card_type, nationality, real_name, identity_card, created_at)
        VALUES (?, '身份证', '中国', '周子墨', ?, ?)`,

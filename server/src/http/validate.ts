@@ -17,14 +17,33 @@ const CONTROL = /[^\P{Cc}\n\r]/u
 export const CONTROL_ISSUE = 'control character'
 export const noControl = (value: string): boolean => !CONTROL.test(value)
 
+/**
+ * A schema never changes once built (refining one makes another), so one instance per set of
+ * arguments can serve every route of every app built in the process: building them is most of
+ * what registering the routes costs.
+ */
+export function shared<A extends unknown[], R>(build: (...args: A) => R): (...args: A) => R {
+  const made = new Map<string, R>()
+  return (...args: A): R => {
+    const key = JSON.stringify(args)
+    let schema = made.get(key)
+    if (schema === undefined) {
+      schema = build(...args)
+      made.set(key, schema)
+    }
+    return schema
+  }
+}
+
 export const field = {
   /** Required, trimmed, not empty, free of control characters. */
-  text: (max: number) => z.preprocess(asText, z.string().trim().min(1).max(max).refine(noControl, { error: CONTROL_ISSUE })),
+  text: shared((max: number) => z.preprocess(asText, z.string().trim().min(1).max(max).refine(noControl, { error: CONTROL_ISSUE }))),
   /** Absent stays undefined; present is trimmed and may be empty. */
-  optionalText: (max: number) =>
+  optionalText: shared((max: number) =>
     z.preprocess(asText, z.string().trim().max(max).refine(noControl, { error: CONTROL_ISSUE }).optional()),
+  ),
   /** A whole number written in decimal digits. */
-  int: (min: number, max: number, rangeMsg?: string) =>
+  int: shared((min: number, max: number, rangeMsg?: string) =>
     z.preprocess(
       asText,
       z
@@ -34,8 +53,9 @@ export const field = {
         .transform(Number)
         .pipe(z.number().int().min(min, rangeMsg).max(max, rangeMsg)),
     ),
+  ),
   id: () => field.int(1, Number.MAX_SAFE_INTEGER),
-  phone: () => z.preprocess(asText, z.string().trim().regex(/^1\d{10}$/)),
+  phone: shared(() => z.preprocess(asText, z.string().trim().regex(/^1\d{10}$/))),
   oneOf: <const T extends readonly [string, ...string[]]>(values: T, msg?: string) =>
     z.preprocess(asText, z.enum(values, msg ? { error: msg } : undefined)),
 }
