@@ -56,7 +56,8 @@ function newTemplateDir(): string {
 
 /** A seeded backend on an in-memory database, with its objects in a fresh temporary folder. */
 export async function makeWorld(env: Record<string, string> = {}): Promise<TestWorld> {
-  const seeded = await template(env)
+  // SERVER_TEST_SEED_EACH=1 seeds every world afresh, as the suite once did: the speed bench's baseline
+  const seeded = process.env.SERVER_TEST_SEED_EACH === '1' ? await buildTemplate(env, newTemplateDir()) : await template(env)
   const dataDir = fs.mkdtempSync(path.join(scratchRoot(), 'qv-server-test-'))
   const settings = testSettings(dataDir, env)
   // the seeded objects go where the world looks for them, a DATA_DIR of the caller's too
