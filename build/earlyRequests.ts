@@ -17,8 +17,9 @@ var base=${JSON.stringify(apiBase)}||location.origin+"/prod-app";
 var token="";try{var t=JSON.parse(localStorage.getItem("qv:TOKEN"));if(typeof t==="string")token=t}catch(e){}
 var out=window.__shopEarly=[];
 function get(path,fields){var p=new URLSearchParams();for(var k in fields)p.append(k,String(fields[k]));var body=p.toString();
-var reply=fetch(base+path+(body?"?"+body:""),{headers:{ApiAuthorization:token,"Content-Type":"application/x-www-form-urlencoded"}}).then(function(res){return res.text().then(function(text){return{status:res.status,text:text}})});
-out.push({path:path,body:body,token:token,reply:reply});return reply}
+var o={path:path,body:body,token:token,done:false};
+o.reply=fetch(base+path+(body?"?"+body:""),{headers:{ApiAuthorization:token,"Content-Type":"application/x-www-form-urlencoded"}}).then(function(res){return res.text().then(function(text){o.done=true;return{status:res.status,text:text}})});
+out.push(o);return o.reply}
 ${JSON.stringify(HOME_REQUESTS)}.forEach(function(q){if(q.needsToken&&!token)return;var r=get(q.path,q.fields);
 if(q.path==="/api/goods/findGoodsClassifyApiNotPageList")r.then(function(x){var d=JSON.parse(x.text),first=d&&d.code===200&&d.data&&d.data[0];
 if(first){var f=${JSON.stringify(goods)};for(var k in f)if(f[k]===${JSON.stringify(ID)})f[k]=first.goodsClassifyId;get(${JSON.stringify(HOME_FIRST_GOODS)},f)}})["catch"](function(){})});

@@ -13,6 +13,7 @@ const base = (process.env.BENCH_URL || 'http://127.0.0.1:8080').replace(/\/$/, '
 const secondsArg = process.argv.indexOf('--seconds')
 const seconds = secondsArg > 0 ? Number(process.argv[secondsArg + 1]) : 10
 const RATE = 1000
+const WARM_UP_SECONDS = 3
 const phone = process.env.BENCH_PHONE || '13800000000'
 const password = process.env.DEMO_PASSWORD || 'demo1234'
 
@@ -31,10 +32,10 @@ async function signIn() {
   return body.data.accessToken
 }
 
-function run(url, headers = {}) {
+function run(url, headers = {}, duration = seconds) {
   return new Promise((resolve, reject) => {
     autocannon(
-      { url, connections: 20, overallRate: RATE, duration: seconds, headers: { 'accept-encoding': 'gzip, br', ...headers } },
+      { url, connections: 20, overallRate: RATE, duration, headers: { 'accept-encoding': 'gzip, br', ...headers } },
       (err, result) => (err ? reject(err) : resolve(result)),
     )
   })
@@ -64,9 +65,14 @@ const targets = [
   ['orders: list', `${base}/prod-app/api/order/findGoodsOrderApiList?pageIndex=1&pageSize=10&orderState=&orderType=0`, auth],
 ]
 
-console.log(`${RATE} requests a second for ${seconds} s each, 20 connections, loopback`)
+console.log(`${RATE} requests a second for ${seconds} s each after ${WARM_UP_SECONDS} s of warm-up, 20 connections, loopback`)
 try {
-  for (const [label, url, headers] of targets) line(label, await run(url, headers))
+  for (const [label, url, headers] of targets) {
+    // unrecorded warm-up at the same rate: compiled code, pooled connections and caches on both
+    // sides, as in a server that has been up for a while
+    await run(url, headers, WARM_UP_SECONDS)
+    line(label, await run(url, headers))
+  }
 } finally {
   bare.kill()
 }

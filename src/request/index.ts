@@ -73,7 +73,13 @@ function sessionExpired(): void {
 
 // replies asked for before their page exists (the first screen's data); each is used once
 const PREFETCH_TTL = 10_000
-const prefetched = new Map<string, { at: number; reply: Promise<unknown> }>()
+interface Prefetched {
+  at: number
+  reply: Promise<unknown>
+  /** The reply is in: the page's call answers in the same task, so it shows no waiting mask. */
+  answered: boolean
+}
+const prefetched = new Map<string, Prefetched>()
 
 function prefetchKey(path: string, method: Method, body: string, headers: Record<string, string>): string {
   return `${method} ${path}?${body} ${headers.ApiAuthorization ?? ''}`
@@ -87,7 +93,12 @@ export function prefetch<T = unknown>(path: string, fields?: Fields): Promise<En
   const body = encode(fields)
   const headers = buildHeaders(path)
   const reply = send(path, 'GET', body, headers)
-  prefetched.set(prefetchKey(path, 'GET', body, headers), { at: Date.now(), reply })
+  const entry: Prefetched = { at: Date.now(), reply, answered: false }
+  prefetched.set(prefetchKey(path, 'GET', body, headers), entry)
+  reply.then(
+    () => (entry.answered = true),
+    () => {},
+  )
   return reply.then(
     (value) => value as Envelope<T>,
     () => null,
@@ -102,6 +113,8 @@ export interface EarlyReply {
   /** The ApiAuthorization header as sent. */
   token: string
   reply: Promise<{ status: number; text: string }>
+  /** Set by index.html once the reply's text is in. */
+  done?: boolean
 }
 
 /** Takes over the requests of index.html as if they had been prefetched here. */
@@ -123,7 +136,12 @@ export function adoptEarly(entries: EarlyReply[]): void {
     )
     // keyed like the client's own call, so a mismatch (another token, other fields) is never used
     const key = prefetchKey(entry.path, 'GET', entry.body, { ...buildHeaders(entry.path), ApiAuthorization: entry.token })
-    prefetched.set(key, { at: Date.now(), reply })
+    const adopted: Prefetched = { at: Date.now(), reply, answered: entry.done === true }
+    prefetched.set(key, adopted)
+    reply.then(
+      () => (adopted.answered = true),
+      () => {},
+    )
   }
 }
 
@@ -132,6 +150,12 @@ function takePrefetched(key: string): Promise<unknown> | undefined {
   if (!hit) return undefined
   prefetched.delete(key)
   return Date.now() - hit.at <= PREFETCH_TTL ? hit.reply : undefined
+}
+
+function answeredAhead(path: string, method: Method, body: string, headers: Record<string, string>): boolean {
+  if (method !== 'GET') return false
+  const hit = prefetched.get(prefetchKey(path, method, body, headers))
+  return !!hit && hit.answered && Date.now() - hit.at <= PREFETCH_TTL
 }
 
 /** Tests: forget what was fetched ahead. */
@@ -196,11 +220,15 @@ export function requestJson<T = unknown>(path: string, method: Exclude<Method, '
 }
 
 async function exchange<T>(path: string, method: Method, body: string, headers?: Record<string, string>): Promise<Envelope<T>> {
-  feedback.showWaiting({ mask: true })
+  const sent = buildHeaders(path, headers)
+  // a mask shown and taken down before the next frame is never seen, yet mounting it costs a
+  // layout of the page: the start's already answered requests go without
+  const masked = !answeredAhead(path, method, body, sent)
+  if (masked) feedback.showWaiting({ mask: true })
   try {
     let reply: unknown
     try {
-      reply = await send(path, method, body, buildHeaders(path, headers))
+      reply = await send(path, method, body, sent)
     } catch (error) {
       const errMsg = (error as NetworkError).errMsg ?? ''
       if (errMsg === 'request:fail timeout' || errMsg === 'request:fail abort statusCode:-1 timeout') {
@@ -217,6 +245,6 @@ async function exchange<T>(path: string, method: Method, body: string, headers?:
     }
     throw envelope
   } finally {
-    feedback.hideWaiting()
+    if (masked) feedback.hideWaiting()
   }
 }

@@ -5,8 +5,9 @@ vi.mock('@/platform/feedback', () => ({
 }))
 vi.mock('@/platform/pageStack', () => ({ pageStack: { relaunch: vi.fn() } }))
 
+import { feedback } from '@/platform/feedback'
 import { storage } from '@/platform/storage'
-import { prefetch, request, resetPrefetch } from '.'
+import { adoptEarly, prefetch, request, resetPrefetch } from '.'
 
 function replies() {
   let n = 0
@@ -64,5 +65,40 @@ describe('prefetch', () => {
     vi.stubGlobal('fetch', vi.fn(async () => Promise.reject(new TypeError('Failed to fetch'))))
     expect(await prefetch('/api/utils/findInitData', { searchType: 12 })).toBeNull()
     await expect(request('/api/utils/findInitData', 'GET', { searchType: 12 })).rejects.toEqual({ errMsg: 'request:fail Failed to fetch' })
+  })
+})
+
+describe('the waiting mask of a request answered ahead', () => {
+  const early = (done: boolean, reply: Promise<{ status: number; text: string }>) => ({
+    path: '/api/utils/findInitData',
+    body: 'searchType=12',
+    token: 'tok-1',
+    done,
+    reply,
+  })
+  const envelope = { status: 200, text: JSON.stringify({ code: 200, msg: '', data: 'early' }) }
+  beforeEach(() => vi.clearAllMocks())
+
+  it('is not shown for a reply that is already in, and is for one still on its way', async () => {
+    adoptEarly([early(true, Promise.resolve(envelope))])
+    expect((await request('/api/utils/findInitData', 'GET', { searchType: 12 })).data).toBe('early')
+    expect(feedback.showWaiting).not.toHaveBeenCalled()
+    expect(feedback.hideWaiting).not.toHaveBeenCalled()
+
+    let arrive!: (value: typeof envelope) => void
+    adoptEarly([early(false, new Promise((resolve) => (arrive = resolve)))])
+    const asked = request('/api/utils/findInitData', 'GET', { searchType: 12 })
+    expect(feedback.showWaiting).toHaveBeenCalledTimes(1)
+    arrive(envelope)
+    expect((await asked).data).toBe('early')
+    expect(feedback.hideWaiting).toHaveBeenCalledTimes(1)
+  })
+
+  it('is shown for a request of its own once the reply ahead has been used', async () => {
+    replies()
+    adoptEarly([early(true, Promise.resolve(envelope))])
+    await request('/api/utils/findInitData', 'GET', { searchType: 12 })
+    await request('/api/utils/findInitData', 'GET', { searchType: 12 })
+    expect(feedback.showWaiting).toHaveBeenCalledTimes(1)
   })
 })
