@@ -135,7 +135,7 @@ test.describe('Apple sign-in on an iPhone', () => {
     await field(page, REGISTER, '请输入邀请码').fill('K7M2Q9')
     await field(page, REGISTER, '请输入姓名').fill('苹果')
     await visibleText(page, '点击选择地区').tap()
-    for (const name of ['北京市', '北京市', '朝阳区']) await page.locator('.city-select').getByRole('menuitemradio', { name, exact: true }).tap()
+    for (const name of ['北京市', '北京市', '朝阳区']) await page.locator('.city-select').getByRole('option', { name, exact: true }).tap()
     const registered = page.waitForRequest((req) => req.url().endsWith('/api/login/register'))
     await topPage(page, REGISTER).getByRole('button', { name: '注册', exact: true }).tap()
     const sent = new URLSearchParams((await registered).postData() ?? '')
@@ -186,11 +186,11 @@ test('a new member registers below an inviter, is signed in and walks through th
 
   await visibleText(page, '点击选择地区').tap()
   const picker = page.locator('.city-select')
-  for (const name of ['浙江省', '杭州市', '西湖区']) await picker.getByRole('menuitemradio', { name, exact: true }).tap()
+  for (const name of ['浙江省', '杭州市', '西湖区']) await picker.getByRole('option', { name, exact: true }).tap()
   await expect(form.getByText('浙江省 杭州市 西湖区', { exact: true })).toBeVisible()
   // reopening the picker shows the same region chosen
   await form.getByText('浙江省 杭州市 西湖区', { exact: true }).tap()
-  await expect(picker.getByRole('menuitemradio', { name: '西湖区', exact: true })).toHaveAttribute('aria-checked', 'true')
+  await expect(picker.getByRole('option', { name: '西湖区', exact: true })).toHaveAttribute('aria-selected', 'true')
   await picker.getByRole('button', { name: '关闭' }).tap()
 
   const registered = page.waitForRequest((req) => req.url().endsWith('/api/login/register'))
@@ -214,7 +214,7 @@ test('a new member registers below an inviter, is signed in and walks through th
   await address.getByPlaceholder('请填写收货人姓名').fill('陈一鸣')
   await address.getByPlaceholder('请输入收货人手机号码').fill(phone)
   await address.getByPlaceholder('请选择地区').tap()
-  for (const name of ['浙江省', '杭州市', '西湖区']) await picker.filter({ visible: true }).getByRole('menuitemradio', { name, exact: true }).tap()
+  for (const name of ['浙江省', '杭州市', '西湖区']) await picker.filter({ visible: true }).getByRole('option', { name, exact: true }).tap()
   await address.getByPlaceholder('街道 楼牌号等').fill('文三路 100 号')
   await address.getByRole('button', { name: '保存收货地址' }).tap()
 

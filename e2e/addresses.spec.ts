@@ -26,8 +26,8 @@ async function addressesOf(request: APIRequestContext, token: string): Promise<A
 async function chooseRegion(page: Page, names: [string, string, string]): Promise<void> {
   const form = topPage(page, FORM)
   await form.getByText('所在地区').tap()
-  for (const name of names) await form.getByRole('menuitemradio', { name, exact: true }).tap()
-  await expect(form.locator('.van-cascader')).toBeHidden()
+  for (const name of names) await form.getByRole('option', { name, exact: true }).tap()
+  await expect(form.locator('.city-select__list')).toBeHidden()
 }
 
 async function fillNewAddress(page: Page, fields: { name: string; phone: string; detail: string }): Promise<void> {
@@ -96,8 +96,8 @@ test('adds an address, edits it with the region kept, and deletes it', async ({ 
   await form.getByPlaceholder('街道 楼牌号等').fill('药行街 9 号')
   // reopening the picker shows the stored path with the area tab current
   await form.getByText('所在地区').tap()
-  await expect(form.locator('.van-cascader__tab')).toHaveText(['浙江省', '宁波市', '海曙区'])
-  await expect(form.locator('.van-cascader__tab.van-tab--active')).toHaveText('海曙区')
+  await expect(form.locator('.city-select__tab')).toHaveText(['浙江省', '宁波市', '海曙区'])
+  await expect(form.locator('.city-select__tab--current')).toHaveText('海曙区')
   await form.getByLabel('关闭').tap()
   await form.getByText('保存收货地址').tap()
   await expect(visibleText(page, '修改地址成功')).toBeVisible()

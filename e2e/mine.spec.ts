@@ -292,13 +292,13 @@ test('a city agent applies for a free city, is rejected, corrects the applicatio
   await regions
   await form.locator('[data-test="region"]').tap()
   const picker = page.locator('.city-select').filter({ visible: true })
-  await picker.getByRole('menuitemradio', { name: '江苏省' }).tap()
-  const taken = picker.getByRole('menuitemradio', { name: '苏州市' })
+  await picker.getByRole('option', { name: '江苏省' }).tap()
+  const taken = picker.getByRole('option', { name: '苏州市' })
   await expect(taken).toHaveAttribute('aria-disabled', 'true')
   // a disabled entry still takes the tap and says why (Playwright waits for enabled ones otherwise)
   await taken.tap({ force: true })
   await expect(visibleText(page, '苏州市已被注册，请选择其他地区')).toBeVisible()
-  await picker.getByRole('menuitemradio', { name: city, exact: true }).tap()
+  await picker.getByRole('option', { name: city, exact: true }).tap()
   await expect(form.locator('[data-test="region"]')).toContainText(`江苏省 ${city}`)
 
   const chooser = page.waitForEvent('filechooser')

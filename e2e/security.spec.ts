@@ -200,7 +200,7 @@ test('profile: the avatar goes to the bucket, the name is saved on leaving the f
 
   await profile.getByText('暂未选择地区').tap()
   const picker = page.locator('.city-select').filter({ visible: true })
-  for (const label of ['浙江省', '杭州市', '西湖区']) await picker.getByRole('menuitemradio', { name: label, exact: true }).tap()
+  for (const label of ['浙江省', '杭州市', '西湖区']) await picker.getByRole('option', { name: label, exact: true }).tap()
   await expect(profile.getByText('浙江省 杭州市 西湖区')).toBeVisible()
   await expect(visibleText(page, '修改成功')).toBeVisible()
   await expect.poll(async () => (await userRecord(page, accessToken)).userCity).toBe(JSON.stringify({ province: '浙江省', city: '杭州市', district: '西湖区' }))

@@ -15,33 +15,21 @@ type Props = InstanceType<typeof citySelect>['$props']
 
 async function open(props: Props = {}) {
   const w = mount(citySelect, { props: { value: true, ...props } })
-  await settle()
+  await flushPromises()
   return w
 }
 
 type Picker = Awaited<ReturnType<typeof open>>
 
-// the kit's tabs keep every opened list; the one shown is in the active pane
-const PANE = '.van-tab__panel-wrapper[aria-hidden="false"]'
-const tabTitles = (w: Picker) => w.findAll('.van-cascader__tab')
-const tabs = (w: Picker) => tabTitles(w).map((t) => t.text())
-const currentTab = (w: Picker) => tabTitles(w).findIndex((t) => t.classes('van-tab--active'))
-const items = (w: Picker) => w.findAll(`${PANE} .city-select__item`)
-const chosenItem = (w: Picker) => w.find(`${PANE} .city-select__item--chosen`).text()
-// the kit moves to the next tab a few ticks after a tap
-async function settle() {
-  for (let i = 0; i < 3; i++) await flushPromises()
-}
-const openTab = async (w: Picker, index: number) => {
-  await tabTitles(w)[index].trigger('click')
-  await settle()
-}
+const tabs = (w: Picker) => w.findAll('.city-select__tab').map((t) => t.text())
+const currentTab = (w: Picker) => w.findAll('.city-select__tab').findIndex((t) => t.classes('city-select__tab--current'))
+const items = (w: Picker) => w.findAll('.city-select__item')
+const chosenItem = (w: Picker) => w.find('.city-select__item--chosen').text()
 
 async function tap(w: Picker, label: string) {
   const item = items(w).find((i) => i.text() === label)
   if (!item) throw new Error(`no entry ${label}`)
   await item.trigger('click')
-  await settle()
 }
 
 const ZHEJIANG = { label: '浙江省', value: '330000' }
@@ -88,41 +76,41 @@ describe('citySelect depth', () => {
     const w = await open()
     await tap(w, '浙江省')
     await tap(w, '杭州市')
-    await openTab(w, 0)
+    await w.findAll('.city-select__tab')[0].trigger('click')
     expect(items(w)).toHaveLength(34)
     expect(chosenItem(w)).toBe('浙江省')
     await tap(w, '吉林省')
     expect(tabs(w)).toEqual(['吉林省', '请选择'])
     expect(items(w)[0].text()).toBe('长春市')
-    expect(w.find(`${PANE} .city-select__item--chosen`).exists()).toBe(false)
+    expect(w.find('.city-select__item--chosen').exists()).toBe(false)
   })
 })
 
 describe('citySelect used names', () => {
   it('disables cities and areas by name everywhere, and provinces only at depth "province"', async () => {
     const w = await open({ showColumn: 'area', usedList: ['浙江省', '朝阳区'] })
-    expect(w.findAll(`${PANE} .city-select__item--disabled`)).toHaveLength(0)
+    expect(w.findAll('.city-select__item--disabled')).toHaveLength(0)
     await tap(w, '北京市')
     await tap(w, '北京市')
-    expect(w.findAll(`${PANE} .city-select__item--disabled`).map((i) => i.text())).toEqual(['朝阳区'])
+    expect(w.findAll('.city-select__item--disabled').map((i) => i.text())).toEqual(['朝阳区'])
     await tap(w, '朝阳区')
     expect(showTips).toHaveBeenCalledWith('朝阳区已被注册，请选择其他地区')
     expect(w.emitted('city-change')).toBeUndefined()
     expect(tabs(w)).toEqual(['北京市', '北京市', '请选择'])
     // the same name in another city is refused too
-    await openTab(w, 0)
+    await w.findAll('.city-select__tab')[0].trigger('click')
     await tap(w, '吉林省')
     await tap(w, '长春市')
-    expect(w.findAll(`${PANE} .city-select__item--disabled`).map((i) => i.text())).toEqual(['朝阳区'])
+    expect(w.findAll('.city-select__item--disabled').map((i) => i.text())).toEqual(['朝阳区'])
     // a used province name can still be chosen below depth "province"
-    await openTab(w, 0)
+    await w.findAll('.city-select__tab')[0].trigger('click')
     await tap(w, '浙江省')
     expect(tabs(w)).toEqual(['浙江省', '请选择'])
   })
 
   it('refuses a used province at depth "province" with the toast and changes nothing', async () => {
     const w = await open({ showColumn: 'province', usedList: ['浙江省'] })
-    expect(w.findAll(`${PANE} .city-select__item--disabled`).map((i) => i.text())).toEqual(['浙江省'])
+    expect(w.findAll('.city-select__item--disabled').map((i) => i.text())).toEqual(['浙江省'])
     await tap(w, '浙江省')
     expect(showTips).toHaveBeenCalledWith('浙江省已被注册，请选择其他地区')
     expect(w.emitted('city-change')).toBeUndefined()
@@ -143,7 +131,6 @@ describe('citySelect pre-selection', () => {
     expect(w.emitted('input')).toBeUndefined()
 
     await w.setProps({ areaCode: ['220000', '220100', '220104'] })
-    await settle()
     expect(tabs(w)).toEqual(['吉林省', '长春市', '朝阳区'])
   })
 
@@ -172,20 +159,18 @@ describe('citySelect pre-selection', () => {
     const [choice] = w.emitted('city-change')![0] as [{ province: { value: string }; city: { value: string }; area: { value: string } }]
     await w.setProps({ value: false })
     await w.setProps({ value: true, areaCode: [choice.province.value, choice.city.value, choice.area.value] })
-    await settle()
     expect(tabs(w)).toEqual(['浙江省', '杭州市', '西湖区'])
     ;(w.vm as unknown as { reset: () => void }).reset()
-    await settle()
+    await flushPromises()
     expect(tabs(w)).toEqual(['请选择'])
     expect(items(w)).toHaveLength(34)
   })
 
   it('keeps the member taps when the parent re-renders with an equal areaCode', async () => {
     const w = await open({ defaultRegion: ['浙江省', '杭州市', '西湖区'] })
-    await openTab(w, 0)
+    await w.findAll('.city-select__tab')[0].trigger('click')
     await tap(w, '吉林省')
     await w.setProps({ defaultRegion: ['浙江省', '杭州市', '西湖区'] })
-    await settle()
     expect(tabs(w)).toEqual(['吉林省', '请选择'])
   })
 })

@@ -158,13 +158,13 @@ describe('selection and total', () => {
   it('saves every step, recomputes the total once the backend accepted it, and takes a refused step back', async () => {
     const { wrapper, server } = await shownCart([line(7, 1.15)])
     await tickRow(wrapper, 0)
-    await rows(wrapper)[0].find('.vorn-number-box__plus').trigger('click')
+    await rows(wrapper)[0].find('.vorn-number-box__plus').trigger('pointerdown')
     await flushPromises()
     expect(send).toHaveBeenCalledWith('/api/goods/updateGoodsShoppingCart', 'POST', { goodsShoppingCartId: 7, goodsAmount: 2 })
     expect(totalText(wrapper)).toBe('￥2.3')
 
     server.fail.add('/api/goods/updateGoodsShoppingCart')
-    await rows(wrapper)[0].find('.vorn-number-box__plus').trigger('click')
+    await rows(wrapper)[0].find('.vorn-number-box__plus').trigger('pointerdown')
     await flushPromises()
     expect((rows(wrapper)[0].find('input').element as HTMLInputElement).value).toBe('2')
     expect(totalText(wrapper)).toBe('￥2.3')
@@ -175,7 +175,7 @@ describe('selection and total', () => {
 
   it('sends nothing for minus at quantity 1', async () => {
     const { wrapper } = await shownCart([line(1, 5)])
-    await rows(wrapper)[0].find('.vorn-number-box__minus').trigger('click')
+    await rows(wrapper)[0].find('.vorn-number-box__minus').trigger('pointerdown')
     await flushPromises()
     expect(send.mock.calls.map(([path]) => path)).toEqual(['/api/goods/findGoodsShoppingCartList'])
   })

@@ -39,9 +39,12 @@ afterEach(() => {
 describe('vornNumberBox buttons', () => {
   it('steps by one per press, updates the bound value before change, and sends the name along', async () => {
     const { wrapper, value, changes } = mountBound(2, { name: 17 })
-    await plus(wrapper).trigger('click')
-    await minus(wrapper).trigger('click')
-    await minus(wrapper).trigger('click')
+    await plus(wrapper).trigger('pointerdown')
+    await plus(wrapper).trigger('pointerup')
+    await minus(wrapper).trigger('pointerdown')
+    await minus(wrapper).trigger('pointerup')
+    await minus(wrapper).trigger('pointerdown')
+    await minus(wrapper).trigger('pointerup')
     expect(value.value).toBe(1)
     expect(changes).toEqual([
       { value: 3, name: 17, bound: 3 },
@@ -52,27 +55,23 @@ describe('vornNumberBox buttons', () => {
 
   it('repeats while held and stops when the finger is lifted', async () => {
     const { wrapper, value } = mountBound(1)
-    await plus(wrapper).trigger('touchstart')
+    await plus(wrapper).trigger('pointerdown')
+    expect(value.value).toBe(2)
     vi.advanceTimersByTime(499)
-    await nextTick()
-    expect(value.value).toBe(1)
-    vi.advanceTimersByTime(1 + 200 * 3)
-    await nextTick()
+    expect(value.value).toBe(2)
+    vi.advanceTimersByTime(1 + 120 * 3)
     expect(value.value).toBe(5)
-    await plus(wrapper).trigger('touchend')
+    // lifted over the waiting mask of a request: the release still reaches the widget
+    document.dispatchEvent(new Event('pointerup'))
     vi.advanceTimersByTime(2000)
-    await nextTick()
     expect(value.value).toBe(5)
   })
 
   it('stops repeating at the bound', async () => {
     const { wrapper, value, changes } = mountBound(3, { max: 5 })
-    await plus(wrapper).trigger('touchstart')
-    // each repeat is a task of its own, as on a phone
-    for (let ms = 0; ms < 3000; ms += 100) {
-      vi.advanceTimersByTime(100)
-      await nextTick()
-    }
+    await plus(wrapper).trigger('pointerdown')
+    vi.advanceTimersByTime(5000)
+    await wrapper.vm.$nextTick()
     expect(value.value).toBe(5)
     expect(changes.map((c) => c.value)).toEqual([4, 5])
     expect(plus(wrapper).classes()).toContain('vorn-number-box__btn--off')
@@ -86,23 +85,21 @@ describe('vornNumberBox buttons', () => {
   ])('does nothing for %s', async (_case, start, props, which) => {
     const { wrapper, value, changes } = mountBound(start, props)
     const button = which === 'plus' ? plus(wrapper) : minus(wrapper)
-    await button.trigger('click')
-    await button.trigger('touchstart')
+    await button.trigger('pointerdown')
     vi.advanceTimersByTime(3000)
-    await nextTick()
     expect(value.value).toBe(start)
     expect(changes).toEqual([])
     expect(button.classes()).toContain('vorn-number-box__btn--off')
   })
 
-  it('steps once for a tap, not again for the touch that led to it', async () => {
+  it('steps on a keyboard click but not again on the click that follows a tap', async () => {
     const { wrapper, value } = mountBound(1)
-    await plus(wrapper).trigger('touchstart')
-    await plus(wrapper).trigger('touchend')
-    await plus(wrapper).trigger('click')
-    vi.advanceTimersByTime(2000)
-    await nextTick()
+    await plus(wrapper).trigger('pointerdown')
+    await plus(wrapper).trigger('pointerup')
+    await plus(wrapper).trigger('click', { detail: 1 })
     expect(value.value).toBe(2)
+    await plus(wrapper).trigger('click', { detail: 0 })
+    expect(value.value).toBe(3)
   })
 
   it('keeps its taps from the row beneath it', async () => {
@@ -119,7 +116,7 @@ describe('vornNumberBox buttons', () => {
 
   it('hides the buttons when isBtns is off', () => {
     const { wrapper } = mountBound(1, { isBtns: false })
-    expect(wrapper.findAll('button').filter((b) => b.isVisible())).toHaveLength(0)
+    expect(wrapper.findAll('button')).toHaveLength(0)
   })
 })
 
@@ -159,16 +156,16 @@ describe('vornNumberBox field', () => {
   })
 
   it.each([
-    ['disabled', { disabled: true }, 'disabled'],
-    ['disabledInput', { disabledInput: true }, 'readonly'],
-  ])('takes no typing with %s', async (_case, props, attribute) => {
+    ['disabled', { disabled: true }],
+    ['disabledInput', { disabledInput: true }],
+  ])('is read-only with %s', async (_case, props) => {
     const { wrapper } = mountBound(4, props)
-    expect(field(wrapper).attributes(attribute)).toBeDefined()
+    expect(field(wrapper).attributes('readonly')).toBeDefined()
   })
 
   it('lets the buttons work with disabledInput', async () => {
     const { wrapper, value } = mountBound(4, { disabledInput: true })
-    await plus(wrapper).trigger('click')
+    await plus(wrapper).trigger('pointerdown')
     expect(value.value).toBe(5)
   })
 
@@ -179,11 +176,11 @@ describe('vornNumberBox field', () => {
     expect((field(wrapper).element as HTMLInputElement).value).toBe('8')
   })
 
-  it('sizes the field text by size and the buttons at least 40 rpx', () => {
+  it('sizes the glyphs 10 rpx above the field and the buttons at least 40 rpx', () => {
     const { wrapper } = mountBound(1, { size: 30, inputHeight: 30 })
-    expect(wrapper.find('.vorn-number-box').attributes('style')).toContain('--van-stepper-input-font-size: calc(30 * var(--rpx))')
+    expect(field(wrapper).attributes('style')).toContain('font-size: calc(30 * var(--rpx))')
     const style = plus(wrapper).attributes('style')
-    expect(style).toContain('width: calc(40 * var(--rpx))')
+    expect(style).toContain('font-size: calc(40 * var(--rpx))')
     expect(style).toContain('height: calc(40 * var(--rpx))')
   })
 })
