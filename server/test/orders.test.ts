@@ -262,3 +262,50 @@ describe('shipping and tracking', () => {
     expect(() => shipOrder(world.db, seededLine(state).id, Date.now())).toThrow(msg)
   })
 })
+
+describe('the kept order list', () => {
+  const ids = (lines: any[]) => lines.map((line) => line.goodsOrderId as number)
+  const lineOf = (lines: any[], id: number) => lines.find((line) => line.goodsOrderId === id)
+
+  it('is sent again until the member’s orders change, by this process or behind its back', async () => {
+    const line = seededLine(1)
+    expect(lineOf(await list(tokenA, {}), line.id).goodsName).not.toBe('改名之后')
+    // a change the version does not see stays unseen: the reply is the kept one
+    world.db.exec('DROP TRIGGER goods_orders_update_member_version')
+    world.db.prepare("UPDATE goods_orders SET goods_name = '改名之后' WHERE goods_order_id = ?").run(line.id)
+    expect(lineOf(await list(tokenA, {}), line.id).goodsName).not.toBe('改名之后')
+    // any change to the member's parent orders moves it on, an operator's included
+    world.db.prepare('UPDATE goods_parent_orders SET created_at = created_at WHERE user_id = ?').run(MEMBER_A.userId)
+    expect(lineOf(await list(tokenA, {}), line.id).goodsName).toBe('改名之后')
+  })
+
+  it('shows an order placed, shipped or expired since it was kept', async () => {
+    const start = Date.now()
+    setClock(start)
+    const before = ids(await list(tokenB, {}))
+    const addressB = insertAddress(world.db, MEMBER_B.userId, ADDRESS_OF_B, start)
+    const placed = await buy(tokenB, 1105, addressB)
+    const lines = await list(tokenB, {})
+    expect(ids(lines)).toEqual([placed, ...before])
+    expect(lineOf(lines, placed).orderState).toBe(0)
+    // the payment time passes: reading the list expires the line first
+    setClock(start + 31 * 24 * HOUR)
+    expect(lineOf(await list(tokenB, {}), placed).orderState).toBe(4)
+
+    const paid = seededLine(1)
+    await list(tokenA, { orderState: '1' })
+    shipOrder(world.db, paid.id, start)
+    expect(ids(await list(tokenA, { orderState: '1' }))).not.toContain(paid.id)
+  })
+
+  it('keeps each member’s replies apart for the same fields', async () => {
+    const a = ids(await list(tokenA, {}))
+    // the same version number for both, as two members' counts may well be
+    world.db
+      .prepare('INSERT OR REPLACE INTO member_order_versions (user_id, version) SELECT ?, version FROM member_order_versions WHERE user_id = ?')
+      .run(MEMBER_B.userId, MEMBER_A.userId)
+    const b = ids(await list(tokenB, {}))
+    expect(a.length).toBeGreaterThan(0)
+    expect(b.filter((id) => a.includes(id))).toEqual([])
+  })
+})

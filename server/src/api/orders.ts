@@ -10,6 +10,7 @@ import {
   confirmReceipt,
   orderCounts,
   orderDetails,
+  orderListVersion,
   orderPage,
   reviewOrder,
 } from '../services/orders.js'
@@ -24,6 +25,8 @@ export function orderRoutes(app: FastifyInstance): void {
     'GET',
     '/api/order/findGoodsOrderApiList',
     {
+      // a member reads this list each time the orders tab shows: kept per member until their orders change
+      cachedWhile: orderListVersion,
       input: z.object({
         ...pageFields(10),
         orderType: orderType(),

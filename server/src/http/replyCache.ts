@@ -10,33 +10,36 @@ export interface CachedReply {
   size: number
   /** compressed forms, made when first asked for */
   packed: Partial<Record<Encoding, Buffer>>
+  /** the version of the data the reply was made from */
+  version: number
 }
 
+/**
+ * Replies by key, each good while its data stays at the version it was made from. The version
+ * may be one for all keys (the catalogue) or one per member (a member's orders); the oldest entry
+ * goes when the cache is full.
+ */
 export class ReplyCache {
-  private version = Number.NaN
   private readonly entries = new Map<string, CachedReply>()
 
   constructor(private readonly capacity = 500) {}
 
   /** The reply kept for the key, if it was made at this version of the data. */
   get(key: string, version: number): CachedReply | undefined {
-    this.at(version)
-    return this.entries.get(key)
+    const entry = this.entries.get(key)
+    if (!entry) return undefined
+    if (entry.version === version) return entry
+    this.entries.delete(key)
+    return undefined
   }
 
   /** Keeps a reply made at a version of the data read before it was made. */
   set(key: string, version: number, body: string): CachedReply {
-    this.at(version)
+    this.entries.delete(key)
     if (this.entries.size >= this.capacity) this.entries.delete(this.entries.keys().next().value as string)
-    const entry: CachedReply = { body, size: Buffer.byteLength(body), packed: {} }
+    const entry: CachedReply = { body, size: Buffer.byteLength(body), packed: {}, version }
     this.entries.set(key, entry)
     return entry
-  }
-
-  private at(version: number): void {
-    if (version === this.version) return
-    this.entries.clear()
-    this.version = version
   }
 }
 

@@ -19,9 +19,10 @@ export interface RouteOptions<S extends z.ZodType | undefined, A extends boolean
   msg?: string
   /**
    * Success replies are kept and sent again while this version of the data they come from stays
-   * the same; only for routes whose reply depends on nothing but their fields and that data.
+   * the same; only for routes whose reply depends on nothing but their fields, the member (on
+   * routes with a token, each member's replies are kept apart) and that data.
    */
-  cachedWhile?: (db: Db) => number
+  cachedWhile?: (db: Db, memberId: number) => number
 }
 
 export interface RouteContext<I, A extends boolean> {
@@ -61,8 +62,8 @@ export function route<S extends z.ZodType | undefined = undefined, A extends boo
       const memberId = needsMember ? requireMember(req).userId : 0
       const input = options.input ? parseInput(options.input, rawFields(req, method)) : {}
       // the version is read before the reply is made: a change meanwhile leaves it stale at once
-      const version = cachedWhile ? cachedWhile(app.db) : 0
-      const key = cache ? JSON.stringify(input) : ''
+      const version = cachedWhile ? cachedWhile(app.db, memberId) : 0
+      const key = cache ? `${memberId} ${JSON.stringify(input)}` : ''
       const kept = cache?.get(key, version)
       if (kept) return sendCached(req, reply, kept)
       const data = await handler({

@@ -140,6 +140,11 @@ export function listLinesByIds(db: Db, ids: readonly number[]): OrderLineRow[] {
     .all(JSON.stringify(ids)) as OrderLineRow[]
 }
 
+/** Moves on with every change to the member's orders, whoever makes it; 0 before the first. */
+export function memberOrderVersion(db: Db, userId: number): number {
+  return (db.prepare('SELECT version FROM member_order_versions WHERE user_id = ?').pluck().get(userId) as number | undefined) ?? 0
+}
+
 export interface LineFilter {
   orderType: number
   orderState?: number

@@ -16,6 +16,7 @@ import {
   insertParentOrder,
   listMemberLines,
   listOverdueLines,
+  memberOrderVersion,
   nextOrderId,
   updateReceiver,
   type NewGoodsOrder,
@@ -32,7 +33,7 @@ import { ledgerBalance } from '../repos/walletLogs.js'
 import type { Settings } from '../settings.js'
 import { uploadedPicture } from './bucketPictures.js'
 import { GOODS_TYPE, requireGoodsOnShelf } from './catalogue.js'
-import { formatLocal } from './clock.js'
+import { formatLocal, now } from './clock.js'
 import { readInitValue } from './initData.js'
 import { lineMoney, parseDiscount, yuan } from './money.js'
 import { objectUrl } from './objectStore.js'
@@ -524,6 +525,15 @@ export function requireMemberLine(db: Db, userId: number, goodsOrderId: number, 
 export interface OrderQuery extends Page {
   orderType: number
   orderState?: number
+}
+
+/**
+ * The version of the member's orders that an order list is made from. Lines whose payment time is
+ * over are expired first: the list then shows them as they are now, and the change moves it on.
+ */
+export function orderListVersion(db: Db, userId: number, at = now()): number {
+  expireOverdueOrders(db, at, userId)
+  return memberOrderVersion(db, userId)
 }
 
 export function orderPage(db: Db, settings: Settings, userId: number, query: OrderQuery, at: number): { list: OrderRecord[] } {
