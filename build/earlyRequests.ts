@@ -20,7 +20,7 @@ function get(path,fields){var p=new URLSearchParams();for(var k in fields)p.appe
 var o={path:path,body:body,token:token,done:false};
 o.reply=fetch(base+path+(body?"?"+body:""),{headers:{ApiAuthorization:token,"Content-Type":"application/x-www-form-urlencoded"}}).then(function(res){return res.text().then(function(text){o.done=true;return{status:res.status,text:text}})});
 out.push(o);return o.reply}
-${JSON.stringify(HOME_REQUESTS)}.forEach(function(q){if(q.needsToken&&!token)return;var r=get(q.path,q.fields);
+${JSON.stringify(HOME_REQUESTS)}.forEach(function(q){var r=get(q.path,q.fields);
 if(q.path==="/api/goods/findGoodsClassifyApiNotPageList")r.then(function(x){var d=JSON.parse(x.text),first=d&&d.code===200&&d.data&&d.data[0];
 if(first){var f=${JSON.stringify(goods)};for(var k in f)if(f[k]===${JSON.stringify(ID)})f[k]=first.goodsClassifyId;get(${JSON.stringify(HOME_FIRST_GOODS)},f)}})["catch"](function(){})});
 })()`

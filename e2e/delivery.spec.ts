@@ -42,7 +42,12 @@ test.describe('delivery of the app', () => {
     await page.goto('/')
     await expect(page.locator('[data-goods-cell]').first()).toBeVisible()
     await page.waitForLoadState('networkidle')
-    for (const p of ['/prod-app/api/slideshow/Find/SilDeShow/Page', '/prod-app/api/goods/findGoodsClassifyApiNotPageList', '/prod-app/api/goods/findGoodsInfoApiList']) {
+    for (const p of [
+      '/prod-app/api/slideshow/Find/SilDeShow/Page',
+      '/prod-app/api/user/findUserInfoDetailsApi',
+      '/prod-app/api/goods/findGoodsClassifyApiNotPageList',
+      '/prod-app/api/goods/findGoodsInfoApiList',
+    ]) {
       expect(counts.get(p), p).toBe(1)
     }
   })

@@ -5,14 +5,13 @@
 export interface EarlyRequest {
   path: string
   fields: Record<string, string | number>
-  /** Sent only when a session token is stored. */
-  needsToken?: boolean
 }
 
 export const HOME_REQUESTS: EarlyRequest[] = [
   { path: '/api/slideshow/Find/SilDeShow/Page', fields: { type: 1 } },
   { path: '/api/utils/findInitData', fields: { searchType: 12 } },
-  { path: '/api/user/findUserInfoDetailsApi', fields: {}, needsToken: true },
+  // sent without a token too: the tab asks anyway, and its 401 is what sends a visitor to sign in
+  { path: '/api/user/findUserInfoDetailsApi', fields: {} },
   { path: '/api/goods/findGoodsClassifyApiNotPageList', fields: { goodsClassifyType: 0 } },
 ]
 

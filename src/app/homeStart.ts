@@ -1,7 +1,6 @@
 // The home tab's first data, asked for before the tab exists. index.html has usually sent it
 // already (window.__shopEarly); otherwise it goes now, as soon as the main script runs.
 import { adoptEarly, prefetch, type EarlyReply } from '@/request'
-import { storage } from '@/platform/storage'
 import { HOME_FIRST_GOODS, HOME_REQUESTS, homeGoodsFields } from './homeRequests'
 
 export { opensAtHome } from './homeRequests'
@@ -28,7 +27,6 @@ export function prefetchHome(win: Window = window): void {
   }
   let classes: Promise<ClassesReply> = Promise.resolve(null)
   for (const req of HOME_REQUESTS) {
-    if (req.needsToken && !storage.get('TOKEN')) continue
     const reply = prefetch(req.path, req.fields)
     if (req.path === '/api/goods/findGoodsClassifyApiNotPageList') classes = reply as Promise<ClassesReply>
   }

@@ -145,11 +145,25 @@ export function adoptEarly(entries: EarlyReply[]): void {
   }
 }
 
-function takePrefetched(key: string): Promise<unknown> | undefined {
+function takePrefetched(key: string): Prefetched | undefined {
   const hit = prefetched.get(key)
   if (!hit) return undefined
   prefetched.delete(key)
-  return Date.now() - hit.at <= PREFETCH_TTL ? hit.reply : undefined
+  return Date.now() - hit.at <= PREFETCH_TTL ? hit : undefined
+}
+
+/** Ends the present task: what follows runs as a task of its own. */
+function nextTask(): Promise<void> {
+  const scheduler = (globalThis as { scheduler?: { yield?: () => Promise<void> } }).scheduler
+  if (typeof scheduler?.yield === 'function') return scheduler.yield()
+  return new Promise((resolve) => {
+    const channel = new MessageChannel()
+    channel.port1.onmessage = () => {
+      channel.port1.close()
+      resolve()
+    }
+    channel.port2.postMessage(null)
+  })
 }
 
 function answeredAhead(path: string, method: Method, body: string, headers: Record<string, string>): boolean {
@@ -166,7 +180,14 @@ export function resetPrefetch(): void {
 async function send(path: string, method: Method, body: string, headers: Record<string, string>): Promise<unknown> {
   if (method === 'GET') {
     const early = takePrefetched(prefetchKey(path, method, body, headers))
-    if (early) return early
+    if (early?.answered) {
+      // the start's replies are all in when the first page mounts: each is applied in a task of
+      // its own instead of all of them inside the mount's task
+      const value = await early.reply
+      await nextTask()
+      return value
+    }
+    if (early) return early.reply
   }
   const controller = new AbortController()
   let timedOut = false

@@ -94,6 +94,18 @@ describe('the waiting mask of a request answered ahead', () => {
     expect(feedback.hideWaiting).toHaveBeenCalledTimes(1)
   })
 
+  it('applies a reply that is already in after the asking task, not inside it', async () => {
+    // the first page mounts with all of the start's replies in: applying them inside the mount's
+    // task made one long task of it
+    adoptEarly([early(true, Promise.resolve(envelope))])
+    let applied = false
+    const asked = request('/api/utils/findInitData', 'GET', { searchType: 12 }).then(() => (applied = true))
+    for (let i = 0; i < 50; i++) await Promise.resolve()
+    expect(applied).toBe(false)
+    await asked
+    expect(applied).toBe(true)
+  })
+
   it('is shown for a request of its own once the reply ahead has been used', async () => {
     replies()
     adoptEarly([early(true, Promise.resolve(envelope))])
