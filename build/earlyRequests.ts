@@ -1,8 +1,12 @@
 // The first inline script of index.html: decides whether the app opens at the home tab (else the
 // drawn first screen is skipped) and, if so, sends the tab's first data requests at once, before
 // any of the app's code has arrived. The service client takes their replies over (adoptEarly).
+// The first goods page's pictures are asked for as soon as it answers, as the picture component
+// asks for them (same address, HTTP-cached for a day), so the tab's own fetches are answered from
+// the browser's cache instead of starting two round trips later. Low priority: the scripts go first.
 import type { Plugin } from 'vite'
 import { HOME_FIRST_GOODS, HOME_REQUESTS, homeGoodsFields } from '../src/app/homeRequests.ts'
+import { DEFAULT_QUALITY, NETWORK_URL, QUALITY } from '../src/components/vorn/imageCache.ts'
 
 const PLACEHOLDER = '<!--shop:early-->'
 const ID = '__first_class__'
@@ -20,9 +24,15 @@ function get(path,fields){var p=new URLSearchParams();for(var k in fields)p.appe
 var o={path:path,body:body,token:token,done:false};
 o.reply=fetch(base+path+(body?"?"+body:""),{headers:{ApiAuthorization:token,"Content-Type":"application/x-www-form-urlencoded"}}).then(function(res){return res.text().then(function(text){o.done=true;return{status:res.status,text:text}})});
 out.push(o);return o.reply}
+function data(x){var d=JSON.parse(x.text);return d&&d.code===200?d.data:null}
+var net=${NETWORK_URL.toString()};
 ${JSON.stringify(HOME_REQUESTS)}.forEach(function(q){var r=get(q.path,q.fields);
-if(q.path==="/api/goods/findGoodsClassifyApiNotPageList")r.then(function(x){var d=JSON.parse(x.text),first=d&&d.code===200&&d.data&&d.data[0];
-if(first){var f=${JSON.stringify(goods)};for(var k in f)if(f[k]===${JSON.stringify(ID)})f[k]=first.goodsClassifyId;get(${JSON.stringify(HOME_FIRST_GOODS)},f)}})["catch"](function(){})});
+if(q.path==="/api/goods/findGoodsClassifyApiNotPageList")r.then(function(x){var d=data(x),first=d&&d[0];
+if(first){var f=${JSON.stringify(goods)};for(var k in f)if(f[k]===${JSON.stringify(ID)})f[k]=first.goodsClassifyId;
+get(${JSON.stringify(HOME_FIRST_GOODS)},f).then(function(y){var p=data(y),l=p&&p.list;if(!l||!l.forEach)return;
+var seen={};l.forEach(function(g){var u=g&&g.goodsMasterDrawing;if(typeof u!=="string"||!net.test(u))return;
+if(u.indexOf(${JSON.stringify(QUALITY)})<0)u+=${JSON.stringify(QUALITY + DEFAULT_QUALITY)};if(seen[u])return;seen[u]=1;
+fetch(u,{priority:"low"})["catch"](function(){})})})}})["catch"](function(){})});
 })()`
 }
 

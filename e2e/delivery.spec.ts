@@ -51,6 +51,34 @@ test.describe('delivery of the app', () => {
       expect(counts.get(p), p).toBe(1)
     }
   })
+
+  test('the first goods pictures are asked for by the page itself, and each crosses the network once', async ({ page }) => {
+    const cdp = await page.context().newCDPSession(page)
+    await cdp.send('Network.enable')
+    const pictures = new Map<string, { url: string; byPage: boolean; cached: boolean }>()
+    cdp.on('Network.requestWillBeSent', ({ requestId, request, initiator }) => {
+      if (!request.url.includes('/oss/image/') || !request.url.includes('quality')) return
+      const frames = initiator.stack?.callFrames ?? []
+      pictures.set(requestId, { url: request.url, byPage: frames.length > 0 && frames.every((f) => new URL(f.url || 'about:blank', request.url).pathname === '/'), cached: false })
+    })
+    cdp.on('Network.requestServedFromCache', ({ requestId }) => {
+      const r = pictures.get(requestId)
+      if (r) r.cached = true
+    })
+    cdp.on('Network.responseReceived', ({ requestId, response }) => {
+      const r = pictures.get(requestId)
+      if (r && response.fromDiskCache) r.cached = true
+    })
+    await page.goto('/')
+    await expect(page.locator('[data-goods-cell] img').first()).toBeVisible()
+    await page.waitForLoadState('networkidle')
+
+    const fetched = [...pictures.values()].filter((r) => !r.cached)
+    expect(fetched.some((r) => r.byPage)).toBe(true)
+    const perUrl = new Map<string, number>()
+    for (const r of fetched) perUrl.set(r.url, (perUrl.get(r.url) ?? 0) + 1)
+    expect([...perUrl.values()].every((n) => n === 1), JSON.stringify([...perUrl])).toBe(true)
+  })
 })
 
 /** A backend of its own over a copy of the build, so the test can deploy a new version into it. */

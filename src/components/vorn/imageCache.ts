@@ -1,9 +1,11 @@
 // Pure rules of the cached picture: which URLs are fetched, the quality asked of the object
 // store, and the name a saved copy is found by.
-const QUALITY = '?x-oss-process=image/quality,q_'
+export const QUALITY = '?x-oss-process=image/quality,q_'
+/** The quality pictures are asked for unless a caller names another. */
+export const DEFAULT_QUALITY = 25
 
 // scheme, host name or IPv4 address, optional port of at most 4 digits, optional path
-const NETWORK_URL =
+export const NETWORK_URL =
   /^(?:https?|ftp|rtsp|mms):\/\/(?:(?:[a-z0-9](?:[a-z0-9-]*[a-z0-9])?\.)*[a-z0-9](?:[a-z0-9-]*[a-z0-9])?|(?:\d{1,3}\.){3}\d{1,3})(?::\d{1,4})?(?:[/?#]\S*)?$/i
 
 export function isNetworkUrl(src: unknown): src is string {
