@@ -1,11 +1,11 @@
 // The first inline script of index.html: decides whether the app opens at the home tab (else the
 // drawn first screen is skipped) and, if so, sends the tab's first data requests at once, before
 // any of the app's code has arrived. The service client takes their replies over (adoptEarly).
-// The first goods page's pictures are asked for as soon as it answers, as the picture component
+// The pictures of the first goods page's first rows are asked for as soon as it answers, as the picture component
 // asks for them (same address, HTTP-cached for a day), so the tab's own fetches are answered from
 // the browser's cache instead of starting two round trips later. Low priority: the scripts go first.
 import type { Plugin } from 'vite'
-import { HOME_FIRST_GOODS, HOME_REQUESTS, homeGoodsFields } from '../src/app/homeRequests.ts'
+import { HOME_FIRST_GOODS, HOME_FIRST_PICTURES, HOME_REQUESTS, homeGoodsFields } from '../src/app/homeRequests.ts'
 import { DEFAULT_QUALITY, NETWORK_URL, QUALITY } from '../src/components/vorn/imageCache.ts'
 
 const PLACEHOLDER = '<!--shop:early-->'
@@ -30,7 +30,7 @@ ${JSON.stringify(HOME_REQUESTS)}.forEach(function(q){var r=get(q.path,q.fields);
 if(q.path==="/api/goods/findGoodsClassifyApiNotPageList")r.then(function(x){var d=data(x),first=d&&d[0];
 if(first){var f=${JSON.stringify(goods)};for(var k in f)if(f[k]===${JSON.stringify(ID)})f[k]=first.goodsClassifyId;
 get(${JSON.stringify(HOME_FIRST_GOODS)},f).then(function(y){var p=data(y),l=p&&p.list;if(!l||!l.forEach)return;
-var seen={};l.forEach(function(g){var u=g&&g.goodsMasterDrawing;if(typeof u!=="string"||!net.test(u))return;
+var seen={};l.slice(0,${HOME_FIRST_PICTURES}).forEach(function(g){var u=g&&g.goodsMasterDrawing;if(typeof u!=="string"||!net.test(u))return;
 if(u.indexOf(${JSON.stringify(QUALITY)})<0)u+=${JSON.stringify(QUALITY + DEFAULT_QUALITY)};if(seen[u])return;seen[u]=1;
 fetch(u,{priority:"low"})["catch"](function(){})})})}})["catch"](function(){})});
 })()`

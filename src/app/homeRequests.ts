@@ -15,6 +15,10 @@ export const HOME_REQUESTS: EarlyRequest[] = [
   { path: '/api/goods/findGoodsClassifyApiNotPageList', fields: { goodsClassifyType: 0 } },
 ]
 
+/** How many of the first goods page's pictures are asked for with it: the grid's first two rows,
+ * what a phone shows above the tab bar. */
+export const HOME_FIRST_PICTURES = 6
+
 /** The first goods page, asked for once the classes have answered. */
 export const HOME_FIRST_GOODS = '/api/goods/findGoodsInfoApiList'
 export function homeGoodsFields(goodsClassifyId: number | string): Record<string, string | number> {
