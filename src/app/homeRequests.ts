@@ -15,9 +15,9 @@ export const HOME_REQUESTS: EarlyRequest[] = [
   { path: '/api/goods/findGoodsClassifyApiNotPageList', fields: { goodsClassifyType: 0 } },
 ]
 
-/** How many of the first goods page's pictures are asked for with it: the grid's first two rows,
- * what a phone shows above the tab bar. */
-export const HOME_FIRST_PICTURES = 6
+/** How many of the first goods page's pictures are asked for with it: the grid's first three rows,
+ * those a phone's first screen reaches (the third behind the tab bar). */
+export const HOME_FIRST_PICTURES = 9
 
 /** The first goods page, asked for once the classes have answered. */
 export const HOME_FIRST_GOODS = '/api/goods/findGoodsInfoApiList'

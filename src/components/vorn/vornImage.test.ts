@@ -87,6 +87,31 @@ describe('vornImage', () => {
     expect(off.find('img').exists()).toBe(false)
   })
 
+  it('fetches nothing until its box comes on screen', async () => {
+    let report: IntersectionObserverCallback = () => {}
+    vi.stubGlobal(
+      'IntersectionObserver',
+      class {
+        constructor(cb: IntersectionObserverCallback) {
+          report = cb
+        }
+        observe() {}
+        disconnect() {}
+      },
+    )
+    const w = await render({ src: SRC })
+    const entry = (isIntersecting: boolean) => [{ isIntersecting } as IntersectionObserverEntry]
+    report(entry(false), {} as IntersectionObserver)
+    await flushPromises()
+    expect(mocked.savedFiles).not.toHaveBeenCalled()
+    expect(mocked.download).not.toHaveBeenCalled()
+    report(entry(true), {} as IntersectionObserver)
+    await flushPromises()
+    expect(mocked.download).toHaveBeenCalledWith(ASKED)
+    expect(shown(w)).toBe('shown:saved/8f3a2c_tea.jpg')
+    vi.unstubAllGlobals()
+  })
+
   it('passes on load and error of the picture', async () => {
     const w = await render({ src: SRC })
     await w.find('img').trigger('load')
