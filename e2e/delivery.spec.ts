@@ -85,7 +85,8 @@ test.describe('delivery of the app', () => {
 async function startDeployment(): Promise<{ base: string; root: string; stop: () => void }> {
   const root = fs.mkdtempSync(path.join(os.tmpdir(), 'shop-deploy-'))
   fs.cpSync(dist, path.join(root, 'dist'), { recursive: true })
-  const port = Number(process.env.E2E_PORT || 8181) + 57
+  // one port per worker: copies of this file may run side by side (--repeat-each)
+  const port = Number(process.env.E2E_PORT || 8181) + 57 + test.info().parallelIndex
   const child: ChildProcess = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
     env: {
       ...process.env,
