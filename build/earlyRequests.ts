@@ -1,9 +1,10 @@
 // The first inline script of index.html: decides whether the app opens at the home tab (else the
 // drawn first screen is skipped) and, if so, sends the tab's first data requests at once, before
 // any of the app's code has arrived. The service client takes their replies over (adoptEarly).
-// The pictures of the first goods page's first rows are asked for as soon as it answers, as the picture component
-// asks for them (same address, HTTP-cached for a day), so the tab's own fetches are answered from
-// the browser's cache instead of starting two round trips later. Low priority: the scripts go first.
+// The pictures of the first goods page's first rows are asked for as soon as it answers, as the
+// picture component asks for them (same address, HTTP-cached for a day), so the tab's own fetches
+// are answered from the browser's cache instead of starting two round trips later. Low priority:
+// the scripts go first.
 import type { Plugin } from 'vite'
 import { HOME_FIRST_GOODS, HOME_FIRST_PICTURES, HOME_REQUESTS, homeGoodsFields } from '../src/app/homeRequests.ts'
 import { DEFAULT_QUALITY, NETWORK_URL, QUALITY } from '../src/components/vorn/imageCache.ts'

@@ -159,21 +159,13 @@ try {
   // it (as a production host serves phones; over HTTP/1.1 the browser's six connections per host
   // queue the requests, which counts connections more than round trips).
   const plain = await firstScreenDepth(base)
-  let multiplexed = null
-  {
-    if (!process.env.BENCH_URL) {
-      servers.push(serve(port + 1, h2Base))
-      await waitForServer(h2Upstream)
-    }
-    const proxy = await startH2Proxy(h2Upstream, h2Port)
-    try {
-      multiplexed = await firstScreenDepth(h2Base, proxy.spki)
-    } finally {
-      proxy.close()
-    }
+  if (!process.env.BENCH_URL) {
+    servers.push(serve(port + 1, h2Base))
+    await waitForServer(h2Upstream)
   }
+  const proxy = await startH2Proxy(h2Upstream, h2Port)
+  const multiplexed = await firstScreenDepth(h2Base, proxy.spki).finally(proxy.close)
   for (const [name, depth] of [['HTTP/1.1, as the backend serves it', plain], ['HTTP/2 in front of the backend', multiplexed]]) {
-    if (!depth) continue
     console.log(`\nfirst screen requests by round trip after the HTML, ${name} (${RTT} ms added to each):`)
     for (const r of depth.rows) console.log(`  ${r.step}  ${r.type.padEnd(10)} ${r.url.slice(0, 110)}`)
   }
@@ -181,7 +173,7 @@ try {
   const { script, stylesheet } = totals
   console.log(`\nstart JavaScript: ${script.count} files, ${(script.raw / 1024).toFixed(1)} KB raw, ${(script.gz / 1024).toFixed(1)} KB gzip (budget ${JS_BUDGET / 1024} KB)`)
   console.log(`start CSS: ${stylesheet.count} files, ${(stylesheet.raw / 1024).toFixed(1)} KB raw, ${(stylesheet.gz / 1024).toFixed(1)} KB gzip (budget ${CSS_BUDGET / 1024} KB)`)
-  console.log(`deepest request of the first screen: round trip ${plain.deepest} after the HTML over HTTP/1.1` + (multiplexed ? `, ${multiplexed.deepest} over HTTP/2` : ''))
+  console.log(`deepest request of the first screen: round trip ${plain.deepest} after the HTML over HTTP/1.1, ${multiplexed.deepest} over HTTP/2`)
   if (script.gz > JS_BUDGET || stylesheet.gz > CSS_BUDGET) process.exitCode = 2
 } finally {
   for (const s of servers) s.kill('SIGTERM')

@@ -3,6 +3,7 @@
 import type { Component } from 'vue'
 import pageFiles from 'virtual:page-files'
 import { setPageTable, type PageTable } from '@/platform/pageStack'
+import { importOnce } from '@/tools/importOnce'
 import { loadTools } from '@/tools/later'
 
 export interface RouteMeta {
@@ -170,21 +171,15 @@ const START_PAGES: Readonly<Record<string, PageLoader>> = {
   [HOME_ROUTE]: () => import('./pages/tabbar/home.vue'),
   [LOGIN_ROUTE]: () => import('./pages/tabbar/login.vue'),
 }
-let pageLoaders: Promise<Map<string, PageLoader>> | undefined
 
-/** Fetches the other pages' loaders ahead of a navigation (the first tap starts it). */
-export function loadPageLoaders(): Promise<Map<string, PageLoader>> {
-  // a page opened after them may read $tools: the toolkit travels with them
-  pageLoaders ??= Promise.all([import('./pageLoaders'), loadTools()]).then(
-    ([m]) => m.discoveredPages(),
-    (e: unknown) => {
-      // offline at the first navigation: the next one tries again
-      pageLoaders = undefined
-      throw e
-    },
-  )
-  return pageLoaders
-}
+/**
+ * Fetches the other pages' loaders ahead of a navigation (the first tap starts it); offline at
+ * the first navigation, the next one tries again. A page opened after them may read $tools: the
+ * toolkit travels with them.
+ */
+export const loadPageLoaders: () => Promise<Map<string, PageLoader>> = importOnce(() =>
+  Promise.all([import('./pageLoaders'), loadTools()]).then(([m]) => m.discoveredPages()),
+)
 
 let pages = new Set(pageFiles)
 let testLoaders: Map<string, PageLoader> | undefined

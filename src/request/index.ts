@@ -85,6 +85,15 @@ function prefetchKey(path: string, method: Method, body: string, headers: Record
   return `${method} ${path}?${body} ${headers.ApiAuthorization ?? ''}`
 }
 
+function remember(key: string, reply: Promise<unknown>, answered: boolean): void {
+  const entry: Prefetched = { at: Date.now(), reply, answered }
+  prefetched.set(key, entry)
+  reply.then(
+    () => (entry.answered = true),
+    () => {},
+  )
+}
+
 /**
  * Sends a GET now so that the page asking for exactly the same thing later gets this reply
  * without a round trip of its own. Nothing is shown; the page's own call handles the envelope.
@@ -93,12 +102,7 @@ export function prefetch<T = unknown>(path: string, fields?: Fields): Promise<En
   const body = encode(fields)
   const headers = buildHeaders(path)
   const reply = send(path, 'GET', body, headers)
-  const entry: Prefetched = { at: Date.now(), reply, answered: false }
-  prefetched.set(prefetchKey(path, 'GET', body, headers), entry)
-  reply.then(
-    () => (entry.answered = true),
-    () => {},
-  )
+  remember(prefetchKey(path, 'GET', body, headers), reply, false)
   return reply.then(
     (value) => value as Envelope<T>,
     () => null,
@@ -136,12 +140,7 @@ export function adoptEarly(entries: EarlyReply[]): void {
     )
     // keyed like the client's own call, so a mismatch (another token, other fields) is never used
     const key = prefetchKey(entry.path, 'GET', entry.body, { ...buildHeaders(entry.path), ApiAuthorization: entry.token })
-    const adopted: Prefetched = { at: Date.now(), reply, answered: entry.done === true }
-    prefetched.set(key, adopted)
-    reply.then(
-      () => (adopted.answered = true),
-      () => {},
-    )
+    remember(key, reply, entry.done === true)
   }
 }
 

@@ -2,20 +2,11 @@
 // start: the home tab does not read it, and every other page is opened only once it has arrived
 // (routes.ts fetches it with the pages' loaders).
 import type { Tools } from '@/tools'
+import { importOnce } from './importOnce'
 
 let loaded: Tools | undefined
-let loading: Promise<Tools> | undefined
 
-export function loadTools(): Promise<Tools> {
-  loading ??= import('@/tools').then(
-    (m) => (loaded = m.tools),
-    (e: unknown) => {
-      loading = undefined
-      throw e
-    },
-  )
-  return loading
-}
+export const loadTools = importOnce(() => import('@/tools').then((m) => (loaded = m.tools)))
 
 export function readTools(): Tools {
   if (!loaded) throw new Error('$tools read before the toolkit arrived')

@@ -71,7 +71,6 @@ export function markEncoded(reply: FastifyReply, encoding: Encoding): void {
 }
 
 export function compressReplies(app: FastifyInstance, options: CompressionOptions): void {
-
   app.addHook('onSend', (req: FastifyRequest, reply: FastifyReply, payload: unknown, done) => {
     if (typeof payload !== 'string' && !Buffer.isBuffer(payload)) return done(null, payload)
     const size = Buffer.byteLength(payload)

@@ -1,16 +1,13 @@
 // Fetching and keeping a network picture, shared by every picture on screen.
 import { fetchFilesImplementation } from '@/platform/providers/filesEarly'
 import type { FilesProvider } from '@/platform/providers/types'
+import { importOnce } from '@/tools/importOnce'
 
-let services: Promise<typeof import('@/platform/providers')> | null = null
 /** The phone's file services, fetched once with the first picture rather than with the start. */
-export function fileServices(): Promise<typeof import('@/platform/providers')> {
-  if (!services) {
-    fetchFilesImplementation()
-    services = import('@/platform/providers')
-  }
-  return services
-}
+export const fileServices = importOnce(() => {
+  fetchFilesImplementation()
+  return import('@/platform/providers')
+})
 
 export class NotKept extends Error {}
 

@@ -3,7 +3,8 @@
 import { providerError, reasonOf } from '../errors'
 import type { FilesProvider, UploadOptions, UploadResult } from '../types'
 import { dataUrlToBlob, extensionOf, fileNameFromUrl, forgetLocalFile, localFile, registerLocalFile } from './localFiles'
-import { canPersist, savedStore } from './savedStore'
+import { canPersist } from './persist'
+import { savedStore } from './savedStore'
 
 export const SAVED_PREFIX = '/__saved__/'
 

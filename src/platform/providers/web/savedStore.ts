@@ -3,8 +3,6 @@
 // its saved files on reload.
 import { canPersist } from './persist'
 
-export { canPersist }
-
 export interface SavedStore {
   put(path: string, blob: Blob): Promise<void>
   get(path: string): Promise<Blob | undefined>
@@ -50,7 +48,6 @@ function cacheBacked(cache: Cache, origin: string): SavedStore {
  * Cache Storage, or memory when there is none or it refuses to open (some private modes expose
  * `caches` and then throw). A failing write is the caller's failure, not a reason to switch.
  */
-
 export function savedStore(caches: CacheStorage | undefined, origin: string): SavedStore {
   if (!canPersist(caches, origin)) return memoryStore()
   let target: Promise<SavedStore> | undefined
