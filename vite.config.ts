@@ -12,7 +12,7 @@ import { pageFiles } from './build/pageFiles.ts'
 const backend = process.env.BACKEND_URL || 'http://127.0.0.1:8080'
 
 export default defineConfig({
-  plugins: [vue(), pageFiles(fileURLToPath(new URL('./src/pages', import.meta.url))), vantIconFont(), earlyRequests(process.env.VITE_API_BASE), startPreload('/src/pages/tabbar/home.vue'), serviceWorker(appManifest), precompress()],
+  plugins: [vue(), pageFiles(fileURLToPath(new URL('./src/pages', import.meta.url))), vantIconFont(), earlyRequests(process.env.VITE_API_BASE), startPreload('/src/pages/tabbar/home.vue', ['/src/platform/providers/index.ts', '/src/platform/providers/web/files.ts']), serviceWorker(appManifest), precompress()],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   css: { postcss: { plugins: [postcssRpx()] } },
   // the app's components are all written with setup: the Options API half of Vue is left out

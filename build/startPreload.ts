@@ -2,17 +2,23 @@
 // script instead of one round trip after it, and all scripts are asked for only once the page
 // has painted its drawn first screen, so that paint waits for nothing but the HTML and styles.
 import type { Plugin } from 'vite'
+import { PICTURE_CODE } from './earlyRequests.ts'
 
 interface ChunkLike {
   type: 'chunk'
   fileName: string
   facadeModuleId?: string | null
+  moduleIds: string[]
   imports: string[]
   isEntry: boolean
   viteMetadata?: { importedCss: Set<string> }
 }
 
-export function startPreload(pageFile: string): Plugin {
+/**
+ * `pageFile` is the first screen's page; `pictureFiles` the modules a first picture loads, whose
+ * chunks the early requests preload once the first goods have pictures.
+ */
+export function startPreload(pageFile: string, pictureFiles: string[]): Plugin {
   return {
     name: 'shop:start-preload',
     apply: 'build',
@@ -35,6 +41,15 @@ export function startPreload(pageFile: string): Plugin {
         const wanted = new Set<string>()
         collect(page.fileName, wanted)
         const scripts = [...wanted].filter((name) => !entry.has(name))
+        const pictureCode = new Set<string>()
+        for (const file of pictureFiles) {
+          // a module shared by several imports sits in a chunk with no facade of its own
+          const chunk = chunks.find((c) => c.moduleIds.some((id) => id.endsWith(file)))
+          if (!chunk) throw new Error(`start preload: no chunk for ${file}`)
+          collect(chunk.fileName, pictureCode)
+        }
+        const pictureScripts = [...pictureCode].filter((name) => !entry.has(name) && !wanted.has(name))
+        if (!html.includes(PICTURE_CODE)) throw new Error('start preload: the early requests lack ' + PICTURE_CODE)
         const styles = scripts.flatMap((name) => [...(byName.get(name)?.viteMetadata?.importedCss ?? [])])
         const entryTag = /\s*<script type="module" crossorigin src="([^"]+)"><\/script>/
         const entryScript = entryTag.exec(html)
@@ -42,6 +57,7 @@ export function startPreload(pageFile: string): Plugin {
         const stylesheets = styles.map((href) => `<link rel="stylesheet" href="/${href}">`).join('\n    ')
         const loader = `<script>${deferredLoader(entryScript[1], scripts.map((name) => `/${name}`))}</script>`
         return html
+          .replace(PICTURE_CODE, JSON.stringify(pictureScripts.map((name) => `/${name}`)))
           .replace(entryTag, '')
           .replace('</head>', `    ${stylesheets}\n  </head>`)
           .replace('</body>', `  ${loader}\n  </body>`)

@@ -52,32 +52,53 @@ test.describe('delivery of the app', () => {
     }
   })
 
-  test('the first goods pictures are asked for by the page itself, and each crosses the network once', async ({ page }) => {
+  // what index.html asks for early, by kind; the app's own requests for the same files must then
+  // be answered from the browser's cache, never fetched a second time
+  const early: [string, RegExp][] = [
+    ['goods pictures', /\/oss\/image\/.*quality/],
+    ['slideshow pictures', /\/oss\/image\/[^?]*banner/],
+    ['home and tab bar pictures', /\/static\/(home\/(guide|sign|goods-title)|icons\/tabbar\/)/],
+    ['picture code', /\/assets\/providers-[^/]+\.js$/],
+  ]
+  const kindOf = (url: string) => early.find(([, re]) => re.test(url))?.[0]
+
+  test('index.html alone asks for the first screen\'s pictures and the code that shows them', async ({ page }) => {
+    const asked = new Set<string>()
+    // every script of the app is refused: what is still asked for, index.html asked for
+    await page.route(/\/assets\/.+\.js$/, (route) => route.abort())
+    page.on('request', (r) => {
+      const kind = kindOf(r.url())
+      if (kind) asked.add(kind)
+    })
+    await page.goto('/')
+    await expect.poll(() => [...asked].sort()).toEqual(early.map(([kind]) => kind).sort())
+  })
+
+  test('each of the first screen\'s pictures and its picture code crosses the network once', async ({ page }) => {
     const cdp = await page.context().newCDPSession(page)
     await cdp.send('Network.enable')
-    const pictures = new Map<string, { url: string; byPage: boolean; cached: boolean }>()
-    cdp.on('Network.requestWillBeSent', ({ requestId, request, initiator }) => {
-      if (!request.url.includes('/oss/image/') || !request.url.includes('quality')) return
-      const frames = initiator.stack?.callFrames ?? []
-      pictures.set(requestId, { url: request.url, byPage: frames.length > 0 && frames.every((f) => new URL(f.url || 'about:blank', request.url).pathname === '/'), cached: false })
+    const seen = new Map<string, { url: string; kind: string; cached: boolean }>()
+    cdp.on('Network.requestWillBeSent', ({ requestId, request }) => {
+      const kind = kindOf(request.url)
+      if (kind) seen.set(requestId, { url: request.url, kind, cached: false })
     })
     cdp.on('Network.requestServedFromCache', ({ requestId }) => {
-      const r = pictures.get(requestId)
+      const r = seen.get(requestId)
       if (r) r.cached = true
     })
     cdp.on('Network.responseReceived', ({ requestId, response }) => {
-      const r = pictures.get(requestId)
-      if (r && response.fromDiskCache) r.cached = true
+      const r = seen.get(requestId)
+      if (r && (response.fromDiskCache || response.fromPrefetchCache)) r.cached = true
     })
     await page.goto('/')
     await expect(page.locator('[data-goods-cell] img').first()).toBeVisible()
     await page.waitForLoadState('networkidle')
 
-    const fetched = [...pictures.values()].filter((r) => !r.cached)
-    expect(fetched.some((r) => r.byPage)).toBe(true)
+    const fetched = [...seen.values()].filter((r) => !r.cached)
+    expect(new Set(fetched.map((r) => r.kind)).size).toBe(early.length)
     const perUrl = new Map<string, number>()
     for (const r of fetched) perUrl.set(r.url, (perUrl.get(r.url) ?? 0) + 1)
-    expect([...perUrl.values()].every((n) => n === 1), JSON.stringify([...perUrl])).toBe(true)
+    expect([...perUrl].filter(([, n]) => n > 1)).toEqual([])
   })
 })
 

@@ -60,6 +60,7 @@ async function waitForServer(at = base) {
 // new visitor, until the first goods pictures have arrived. Answers from the browser's cache cost
 // no round trip and are left out.
 const RTT = 150
+const FAVICON = '/static/logo.svg'
 async function firstScreenDepth(origin, trustedKey) {
   const args = ['--disable-gpu', '--disable-background-networking']
   if (trustedKey) args.push(`--ignore-certificate-errors-spki-list=${trustedKey}`)
@@ -89,8 +90,9 @@ async function firstScreenDepth(origin, trustedKey) {
     await depthPage.goto(origin + '/', { waitUntil: 'load' })
     await depthPage.waitForSelector('[data-goods-cell]:not([data-loading]) img', { timeout: 30000 })
     const rows = [...sent.values()]
-      .filter((r) => r.type !== 'Document' && !r.cached && !r.url.startsWith('data:') && !r.url.startsWith('blob:') && !/serviceWorker|workbox|sw\.js/.test(r.url))
-      .map((r) => ({ ...r, step: r.at <= htmlEnd ? 1 : 1 + Math.floor((r.at - htmlEnd) / RTT) }))
+      // the browser's own fetch of the tab icon is left out: the page neither asks for it nor waits for it
+      .filter((r) => r.type !== 'Document' && !r.cached && !(r.type === 'Other' && r.url === FAVICON) && !r.url.startsWith('data:') && !r.url.startsWith('blob:') && !/serviceWorker|workbox|sw\.js/.test(r.url))
+      .map((r) => ({ ...r, after: r.at - htmlEnd, step: r.at <= htmlEnd ? 1 : 1 + Math.floor((r.at - htmlEnd) / RTT) }))
       .sort((a, b) => a.at - b.at)
     return { rows, deepest: Math.max(...rows.map((r) => r.step)) }
   } finally {
@@ -166,8 +168,8 @@ try {
   const proxy = await startH2Proxy(h2Upstream, h2Port)
   const multiplexed = await firstScreenDepth(h2Base, proxy.spki).finally(proxy.close)
   for (const [name, depth] of [['HTTP/1.1, as the backend serves it', plain], ['HTTP/2 in front of the backend', multiplexed]]) {
-    console.log(`\nfirst screen requests by round trip after the HTML, ${name} (${RTT} ms added to each):`)
-    for (const r of depth.rows) console.log(`  ${r.step}  ${r.type.padEnd(10)} ${r.url.slice(0, 110)}`)
+    console.log(`\nfirst screen requests by round trip after the HTML (and ms after it), ${name} (${RTT} ms added to each):`)
+    for (const r of depth.rows) console.log(`  ${r.step} ${String(Math.round(r.after)).padStart(5)} ms  ${r.type.padEnd(10)} ${r.url.slice(0, 100)}`)
   }
 
   const { script, stylesheet } = totals

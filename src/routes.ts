@@ -5,6 +5,7 @@ import pageFiles from 'virtual:page-files'
 import { setPageTable, type PageTable } from '@/platform/pageStack'
 import { importOnce } from '@/tools/importOnce'
 import { loadTools } from '@/tools/later'
+import { HOME_ROUTE, LOGIN_ROUTE, TAB_ROUTES } from './tabRoutes'
 
 export interface RouteMeta {
   /** One of the five tabs: opened only by switching tabs. */
@@ -31,24 +32,7 @@ export interface RouteRecord {
   meta: RouteMeta
 }
 
-export interface TabRoute {
-  index: number
-  path: string
-  label: string
-  /** Picture names under static/icons/tabbar/: `<icon>.png`, active `<icon>2.png`. */
-  icon: string
-}
-
-export const HOME_ROUTE = '/pages/tabbar/home'
-export const LOGIN_ROUTE = '/pages/tabbar/login'
-
-export const TAB_ROUTES: readonly TabRoute[] = [
-  { index: 0, path: HOME_ROUTE, label: '首页', icon: 'home' },
-  { index: 1, path: '/pages/tabbar/zelq', label: 'Zephrine', icon: 'zelq' },
-  { index: 2, path: '/pages/tabbar/scoreShop', label: '积分商城', icon: 'score' },
-  { index: 3, path: '/pages/tabbar/shopCar', label: '购物车', icon: 'shopcar' },
-  { index: 4, path: '/pages/tabbar/mine', label: '我的', icon: 'mine' },
-]
+export { HOME_ROUTE, LOGIN_ROUTE, TAB_ROUTES, type TabRoute } from './tabRoutes'
 
 type Row = [path: string, title?: string, meta?: RouteMeta]
 

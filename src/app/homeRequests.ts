@@ -1,14 +1,17 @@
 // The home tab's first data requests, as data only: index.html sends them before the app's code
 // has arrived, and the service client hands their replies to the tab's own identical calls.
 // Field order matters: it is the order of the query string the tab itself sends.
+import { HOME_ROUTE, TAB_ROUTES, tabIconFile } from '../tabRoutes.ts'
 
 export interface EarlyRequest {
   path: string
   fields: Record<string, string | number>
 }
 
+export const SLIDESHOW = '/api/slideshow/Find/SilDeShow/Page'
+
 export const HOME_REQUESTS: EarlyRequest[] = [
-  { path: '/api/slideshow/Find/SilDeShow/Page', fields: { type: 1 } },
+  { path: SLIDESHOW, fields: { type: 1 } },
   { path: '/api/utils/findInitData', fields: { searchType: 12 } },
   // sent without a token too: the tab asks anyway, and its 401 is what sends a visitor to sign in
   { path: '/api/user/findUserInfoDetailsApi', fields: {} },
@@ -30,3 +33,16 @@ export function opensAtHome(hash: string): boolean {
   const route = hash.replace(/^#/, '').split('?')[0]
   return route === '' || route === '/' || route === '/pages/tabbar/home'
 }
+
+/** The home tab's own pictures, under the app's base. */
+export const HOME_PICTURES = {
+  guide: 'static/home/guide.png',
+  sign: 'static/home/sign.png',
+  heading: 'static/home/goods-title.png',
+} as const
+
+/** Every picture of the home tab's first screen that is not page data: its own and the tab bar's. */
+export const HOME_FIRST_STATIC_PICTURES: string[] = [
+  ...Object.values(HOME_PICTURES),
+  ...TAB_ROUTES.map((tab) => tabIconFile(tab.icon, tab.path === HOME_ROUTE)),
+]

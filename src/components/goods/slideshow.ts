@@ -1,4 +1,5 @@
 // The slideshow above the home tab and the points mall: pictures of the entries the backend lists.
+import { SLIDESHOW } from '@/app/homeRequests'
 import { request } from '@/request'
 import type { SlideshowEntry } from './goodsTypes'
 
@@ -17,6 +18,6 @@ export function bannersOf(data: unknown): Banner[] {
 }
 
 export async function loadBanners(): Promise<Banner[]> {
-  const res = await request<unknown>('/api/slideshow/Find/SilDeShow/Page', 'GET', { type: 1 })
+  const res = await request<unknown>(SLIDESHOW, 'GET', { type: 1 })
   return bannersOf(res.data)
 }
