@@ -4,11 +4,12 @@
 // The pictures of the first goods page's first rows are asked for as soon as it answers, as the
 // picture component asks for them (same address, HTTP-cached for a day), so the tab's own fetches
 // are answered from the browser's cache instead of starting two round trips later. Low priority:
-// the scripts go first. The slideshow's pictures and the first screen's own pictures (home tab,
-// tab bar) are asked for once the drawn first screen has painted, so that paint, the largest on
-// the screen, waits for none of them, yet they no longer wait for the app's code. With the goods
-// pictures, the code that shows and keeps pictures is preloaded: the app asks for it only when
-// its first picture comes on screen, a round trip after its own code has run.
+// the scripts go first. The slideshow's pictures (the first with high priority, as the slideshow
+// asks for it) and the first screen's own pictures (home tab, tab bar) are asked for once the
+// drawn first screen has painted, so that paint, the largest on the screen, waits for none of
+// them, yet they no longer wait for the app's code. With the goods pictures, the code that shows
+// and keeps pictures is preloaded: the app asks for it only when its first picture comes on
+// screen, a round trip after its own code has run.
 // The build fills in that code's files (PICTURE_CODE); before the build the list is empty.
 import type { Plugin } from 'vite'
 import { HOME_FIRST_GOODS, HOME_FIRST_PICTURES, HOME_FIRST_STATIC_PICTURES, HOME_REQUESTS, homeGoodsFields, SLIDESHOW } from '../src/app/homeRequests.ts'
@@ -34,13 +35,13 @@ o.reply=fetch(base+path+(body?"?"+body:""),{headers:{ApiAuthorization:token,"Con
 out.push(o);return o.reply}
 function data(x){var d=JSON.parse(x.text);return d&&d.code===200?d.data:null}
 var net=${NETWORK_URL.toString()},pictures=[];
-function picture(u){var i=new Image();i.fetchPriority="low";i.src=u;pictures.push(i)}
+function picture(u,high){var i=new Image();i.fetchPriority=high?"high":"low";i.src=u;pictures.push(i)}
 var painted=new Promise(function(ok){document.addEventListener("DOMContentLoaded",function(){var b=document.querySelector(".boot-shell__banner");
 function go(){requestAnimationFrame(function(){setTimeout(ok)})}if(!b||b.complete)go();else{b.addEventListener("load",go);b.addEventListener("error",go)}})});
 painted.then(function(){${JSON.stringify(HOME_FIRST_STATIC_PICTURES)}.forEach(function(f){picture(${JSON.stringify(appBase)}+f)})});
 ${JSON.stringify(HOME_REQUESTS)}.forEach(function(q){var r=get(q.path,q.fields);
 if(q.path===${JSON.stringify(SLIDESHOW)})Promise.all([r,painted]).then(function(a){var d=data(a[0]),l=d&&(d.forEach?d:d.list);if(!l||!l.forEach)return;
-l.forEach(function(e){var u=e&&e.img;if(typeof u==="string"&&u)picture(u)})})["catch"](function(){});
+l.forEach(function(e,n){var u=e&&e.img;if(typeof u==="string"&&u)picture(u,n===0)})})["catch"](function(){});
 if(q.path==="/api/goods/findGoodsClassifyApiNotPageList")r.then(function(x){var d=data(x),first=d&&d[0];
 if(first){var f=${JSON.stringify(goods)};for(var k in f)if(f[k]===${JSON.stringify(ID)})f[k]=first.goodsClassifyId;
 get(${JSON.stringify(HOME_FIRST_GOODS)},f).then(function(y){var p=data(y),l=p&&p.list;if(!l||!l.forEach)return;
