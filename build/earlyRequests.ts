@@ -12,12 +12,15 @@
 // screen, a round trip after its own code has run.
 // The build fills in that code's files (PICTURE_CODE); before the build the list is empty.
 import type { Plugin } from 'vite'
-import { HOME_FIRST_GOODS, HOME_FIRST_PICTURES, HOME_FIRST_STATIC_PICTURES, HOME_REQUESTS, homeGoodsFields, SLIDESHOW } from '../src/app/homeRequests.ts'
+import { HOME_FIRST_GOODS, HOME_FIRST_PICTURES, HOME_PICTURES, HOME_REQUESTS, homeGoodsFields, SLIDESHOW } from '../src/app/homeRequests.ts'
+import { HOME_ROUTE, TAB_ROUTES, tabIconFile } from '../src/tabRoutes.ts'
 import { DEFAULT_QUALITY, NETWORK_URL, QUALITY } from '../src/components/vorn/imageCache.ts'
 
 const PLACEHOLDER = '<!--shop:early-->'
 export const PICTURE_CODE = '[/*shop:picture-code*/]'
 const ID = '__first_class__'
+// every picture of the home tab's first screen that is not page data: its own and the tab bar's
+const FIRST_STATIC_PICTURES = [...Object.values(HOME_PICTURES), ...TAB_ROUTES.map((tab) => tabIconFile(tab.icon, tab.path === HOME_ROUTE))]
 
 /** `apiBase`: the backend's address, empty for the page's own origin; `appBase`: the app's base path. */
 export function earlyScript(apiBase: string, appBase = '/'): string {
@@ -38,7 +41,7 @@ var net=${NETWORK_URL.toString()},pictures=[];
 function picture(u,high){var i=new Image();i.fetchPriority=high?"high":"low";i.src=u;pictures.push(i)}
 var painted=new Promise(function(ok){document.addEventListener("DOMContentLoaded",function(){var b=document.querySelector(".boot-shell__banner");
 function go(){requestAnimationFrame(function(){setTimeout(ok)})}if(!b||b.complete)go();else{b.addEventListener("load",go);b.addEventListener("error",go)}})});
-painted.then(function(){${JSON.stringify(HOME_FIRST_STATIC_PICTURES)}.forEach(function(f){picture(${JSON.stringify(appBase)}+f)})});
+painted.then(function(){${JSON.stringify(FIRST_STATIC_PICTURES)}.forEach(function(f){picture(${JSON.stringify(appBase)}+f)})});
 ${JSON.stringify(HOME_REQUESTS)}.forEach(function(q){var r=get(q.path,q.fields);
 if(q.path===${JSON.stringify(SLIDESHOW)})Promise.all([r,painted]).then(function(a){var d=data(a[0]),l=d&&(d.forEach?d:d.list);if(!l||!l.forEach)return;
 l.forEach(function(e,n){var u=e&&e.img;if(typeof u==="string"&&u)picture(u,n===0)})})["catch"](function(){});

@@ -1,7 +1,6 @@
 // The home tab's first data requests, as data only: index.html sends them before the app's code
 // has arrived, and the service client hands their replies to the tab's own identical calls.
 // Field order matters: it is the order of the query string the tab itself sends.
-import { HOME_ROUTE, TAB_ROUTES, tabIconFile } from '../tabRoutes.ts'
 
 export interface EarlyRequest {
   path: string
@@ -40,9 +39,3 @@ export const HOME_PICTURES = {
   sign: 'static/home/sign.png',
   heading: 'static/home/goods-title.png',
 } as const
-
-/** Every picture of the home tab's first screen that is not page data: its own and the tab bar's. */
-export const HOME_FIRST_STATIC_PICTURES: string[] = [
-  ...Object.values(HOME_PICTURES),
-  ...TAB_ROUTES.map((tab) => tabIconFile(tab.icon, tab.path === HOME_ROUTE)),
-]
