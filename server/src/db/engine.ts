@@ -1,0 +1,223 @@
+// The async data layer: one typed query builder over either engine. SQLite (better-sqlite3) is the
+// embedded default; a postgres:// URL selects PostgreSQL 15+. Repos take a `Queries` handle,
+// which is the engine's own or one bound to an open transaction; they never learn which.
+import fs from 'node:fs'
+import path from 'node:path'
+import BetterSqlite3 from 'better-sqlite3'
+import { Kysely, PostgresAdapter, PostgresDialect, SqliteDialect, sql, type SqliteDatabase } from 'kysely'
+import pg from 'pg'
+import type { Database } from './schema.js'
+
+export type EngineName = 'sqlite' | 'postgres'
+
+/** What repos run queries on: the engine's handle, or one inside `withTransaction`. */
+export type Queries = Kysely<Database>
+
+interface EngineBase {
+  db: Queries
+  close(): Promise<void>
+}
+
+export interface SqliteEngine extends EngineBase {
+  name: 'sqlite'
+  /** The same connection, for the statements the builder cannot run (a migration's script). */
+  sqlite: BetterSqlite3.Database
+}
+
+export interface PostgresEngine extends EngineBase {
+  name: 'postgres'
+  pool: pg.Pool
+}
+
+export type Engine = SqliteEngine | PostgresEngine
+
+export interface EngineSettings {
+  /** SQLite file, or ":memory:". */
+  dbFile: string
+  /** postgres://… selects PostgreSQL; empty or missing keeps SQLite. */
+  databaseUrl?: string
+}
+
+export function isPostgresUrl(url: string | undefined): url is string {
+  return url !== undefined && /^postgres(ql)?:\/\//i.test(url)
+}
+
+/** Opens the engine the settings name. */
+export function openEngine(settings: EngineSettings): Engine {
+  const url = settings.databaseUrl ?? ''
+  if (url === '') return openSqlite(settings.dbFile)
+  if (!isPostgresUrl(url)) throw new Error('DATABASE_URL must be a postgres:// or postgresql:// URL')
+  return openPostgres(url)
+}
+
+/** Distinct statement texts kept prepared; the code has a few hundred, built ones included. */
+const STATEMENT_CACHE_SIZE = 1000
+
+/**
+ * The builder's view of a better-sqlite3 connection, with a cache of prepared statements:
+ * compiling one costs more than running most queries of a request. The builder sets neither
+ * `pluck` nor `raw` and runs each statement to its end before the next, so sharing one is safe.
+ * The connection itself is left as the library documents it.
+ */
+function cachedStatements(raw: BetterSqlite3.Database): SqliteDatabase {
+  const cache = new Map<string, BetterSqlite3.Statement>()
+  return {
+    close: () => raw.close(),
+    get inTransaction() {
+      return raw.inTransaction
+    },
+    prepare(text: string) {
+      let statement = cache.get(text)
+      if (statement) return statement
+      statement = raw.prepare(text)
+      if (cache.size >= STATEMENT_CACHE_SIZE) cache.delete(cache.keys().next().value as string)
+      cache.set(text, statement)
+      return statement
+    },
+  }
+}
+
+/** Opens (and creates) a SQLite database with the pragmas every connection needs. */
+export function openSqlite(file: string): SqliteEngine {
+  const onDisk = file !== ':memory:'
+  if (onDisk) fs.mkdirSync(path.dirname(file), { recursive: true })
+  const raw = new BetterSqlite3(file)
+  if (onDisk) raw.pragma('journal_mode = WAL')
+  // FULL: an acknowledged ledger entry, payment or order survives a power cut, not only a crash
+  raw.pragma('synchronous = FULL')
+  raw.pragma('foreign_keys = ON')
+  raw.pragma('busy_timeout = 5000')
+  return sqliteEngine(raw)
+}
+
+/**
+ * The builder over a connection opened elsewhere (the synchronous layer's, while both live side
+ * by side): both then see the same data and the same transactions.
+ */
+export function sqliteEngine(raw: BetterSqlite3.Database): SqliteEngine {
+  const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: cachedStatements(raw) }) })
+  return { name: 'sqlite', db, sqlite: raw, close: () => db.destroy() }
+}
+
+const INT8 = 20
+const NUMERIC = 1700
+
+/** BIGINT columns (times, cents) and sums of them come back as numbers, as on SQLite. */
+function wholeNumber(text: string): number {
+  const value = Number(text)
+  if (Number.isInteger(value) && !Number.isSafeInteger(value)) {
+    throw new RangeError(`The database returned ${text}, beyond the integers a number holds exactly`)
+  }
+  return value
+}
+
+const typeParsers = {
+  getTypeParser(oid: number, format?: 'text' | 'binary') {
+    if ((oid === INT8 || oid === NUMERIC) && format !== 'binary') return wholeNumber
+    return pg.types.getTypeParser(oid, format)
+  },
+} as pg.CustomTypesConfig
+
+export interface PostgresOptions {
+  /** Connections of this process. */
+  max?: number
+  /** Schema searched first (a test file's own schema). */
+  schema?: string
+}
+
+export function openPostgres(url: string, options: PostgresOptions = {}): PostgresEngine {
+  const pool = new pg.Pool({
+    connectionString: url,
+    max: options.max ?? 10,
+    types: typeParsers,
+    ...(options.schema ? { options: `-c search_path=${quoteIdentifier(options.schema)}` } : {}),
+  })
+  // an idle connection the server dropped is taken out of the pool, not thrown at the process
+  pool.on('error', () => {})
+  const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) })
+  return { name: 'postgres', db, pool, close: () => db.destroy() }
+}
+
+export function quoteIdentifier(name: string): string {
+  if (!/^[a-z_][a-z0-9_]*$/.test(name)) throw new Error(`Not a plain identifier: ${name}`)
+  return `"${name}"`
+}
+
+export function engineOf(db: Queries): EngineName {
+  return db.getExecutor().adapter instanceof PostgresAdapter ? 'postgres' : 'sqlite'
+}
+
+/** Handles bound to an open transaction, with the depth of their savepoints. */
+const open = new WeakMap<Queries, { depth: number }>()
+
+export function inTransaction(db: Queries): boolean {
+  return open.has(db)
+}
+
+/**
+ * Runs `fn` in one transaction on one connection and commits when it resolves, rolls back when it
+ * throws. On SQLite it begins IMMEDIATE, taking the write lock at once: a deferred transaction that
+ * reads and then writes fails with SQLITE_BUSY when another connection wrote in between, whatever
+ * the busy timeout. On PostgreSQL it is READ COMMITTED: rules that check and then change use
+ * `guards.ts`. Called again with the transaction's handle, it runs `fn` in a savepoint, so a
+ * caught failure inside undoes only its own part. The work of one transaction runs in sequence
+ * (no `Promise.all` on its handle): it is one connection, and savepoints nest, they do not overlap.
+ */
+export async function withTransaction<T>(db: Queries, fn: (tx: Queries) => Promise<T>): Promise<T> {
+  const state = open.get(db)
+  if (state) return inSavepoint(db, state, fn)
+  const begin = engineOf(db) === 'sqlite' ? 'BEGIN IMMEDIATE' : 'BEGIN'
+  return db.connection().execute(async (tx) => {
+    await sql.raw(begin).execute(tx)
+    open.set(tx, { depth: 0 })
+    try {
+      const result = await fn(tx)
+      await sql.raw('COMMIT').execute(tx)
+      return result
+    } catch (error) {
+      // SQLite may have rolled back already (a full disk): then there is nothing left to undo
+      await sql.raw('ROLLBACK').execute(tx).catch(() => {})
+      throw error
+    } finally {
+      open.delete(tx)
+    }
+  })
+}
+
+async function inSavepoint<T>(tx: Queries, state: { depth: number }, fn: (tx: Queries) => Promise<T>): Promise<T> {
+  const name = `sp_${state.depth + 1}`
+  await sql.raw(`SAVEPOINT ${name}`).execute(tx)
+  state.depth += 1
+  try {
+    const result = await fn(tx)
+    await sql.raw(`RELEASE SAVEPOINT ${name}`).execute(tx)
+    return result
+  } catch (error) {
+    await sql.raw(`ROLLBACK TO SAVEPOINT ${name}`).execute(tx)
+    await sql.raw(`RELEASE SAVEPOINT ${name}`).execute(tx)
+    throw error
+  } finally {
+    state.depth -= 1
+  }
+}
+
+/**
+ * PostgreSQL only: moves each identity sequence past the largest key in its table. Rows inserted
+ * with keys of their own (the demo world's members) leave the sequence behind, and the next
+ * generated key would collide; SQLite needs nothing, it takes the largest key plus one.
+ */
+export async function syncIdentities(db: Queries): Promise<void> {
+  if (engineOf(db) !== 'postgres') return
+  const { rows } = await sql<{ table_name: string; column_name: string }>`
+    SELECT table_name, column_name FROM information_schema.columns
+    WHERE table_schema = current_schema() AND is_identity = 'YES'`.execute(db)
+  for (const { table_name: table, column_name: column } of rows) {
+    const t = quoteIdentifier(table)
+    const c = quoteIdentifier(column)
+    await sql
+      .raw(
+        `SELECT setval(pg_get_serial_sequence('${t}', '${column}'), GREATEST((SELECT MAX(${c}) FROM ${t}), 0) + 1, false)`,
+      )
+      .execute(db)
+  }
+}

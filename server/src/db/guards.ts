@@ -1,0 +1,138 @@
+// The two ways a rule on money, points, stock, locks or counters checks and changes at once.
+//
+// Two requests of one member may run at the same moment on two connections (or two instances).
+// Reading a figure, deciding in code and then writing lets both pass the same check: under
+// PostgreSQL's READ COMMITTED neither sees the other's uncommitted write, so two withdrawals both
+// find the money there and the wallet is overdrawn. So, inside `withTransaction`:
+//
+// 1. A conditional UPDATE, when the figure lives in one row (stock, an attempt counter, a state):
+//    the check is the UPDATE's WHERE, and the row count says whether it passed. PostgreSQL waits
+//    for a concurrent writer of the row and then evaluates the WHERE again on the row as that
+//    writer left it, so of two racing requests the second sees the first's change.
+// 2. A row lock, when the figure is computed from many rows (a balance is the sum of its ledger):
+//    lock the row that owns them (the member) first, then read, decide and write. A second
+//    transaction waits at the lock until the first commits, and then reads what it wrote.
+//
+// On SQLite every transaction of `withTransaction` holds the database's write lock from its
+// start, so both patterns hold there too; the row lock is then a plain read.
+import { sql } from 'kysely'
+import { engineOf, inTransaction, withTransaction, type Queries } from './engine.js'
+import type { Database, Row } from './schema.js'
+
+type Table = keyof Database
+type Column<T extends Table> = keyof Row<T> & string
+/** Columns of whole numbers (balances, counters), nullable ones excluded. */
+type NumberColumn<T extends Table> = { [C in Column<T>]: Row<T>[C] extends number ? C : never }[Column<T>]
+
+function inside(db: Queries, what: string): void {
+  if (!inTransaction(db)) throw new Error(`${what} needs the handle of withTransaction: outside one the lock ends at once`)
+}
+
+/**
+ * Pattern 2: locks the row of `table` whose `column` is `value` until the transaction ends.
+ * Resolves false when there is no such row (nothing is locked then).
+ */
+export async function lockRow<T extends Table>(tx: Queries, table: T, column: Column<T>, value: number | string): Promise<boolean> {
+  inside(tx, 'A row lock')
+  const forUpdate = engineOf(tx) === 'postgres' ? sql` FOR UPDATE` : sql``
+  const { rows } = await sql`SELECT 1 AS found FROM ${sql.table(table)} WHERE ${sql.ref(column)} = ${value}${forUpdate}`.execute(tx)
+  return rows.length > 0
+}
+
+/** Pattern 2 for a member's balances and ledgers: their users row. */
+export function lockMember(tx: Queries, userId: number): Promise<boolean> {
+  return lockRow(tx, 'users', 'user_id', userId)
+}
+
+export interface RowKey<T extends Table> {
+  column: Column<T>
+  value: number | string
+}
+
+/**
+ * Pattern 1: takes `amount` off `balance` of one row when it holds at least that much (stock).
+ * False when it does not, or when there is no such row; the row is then unchanged.
+ */
+export async function takeIfEnough<T extends Table>(
+  db: Queries,
+  table: T,
+  key: RowKey<T>,
+  balance: NumberColumn<T>,
+  amount: number,
+): Promise<boolean> {
+  if (!Number.isSafeInteger(amount) || amount <= 0) throw new Error('An amount taken must be a positive whole number')
+  const column = sql.ref(balance)
+  const result = await sql`UPDATE ${sql.table(table)} SET ${column} = ${column} - ${amount}
+    WHERE ${sql.ref(key.column)} = ${key.value} AND ${column} >= ${amount}`.execute(db)
+  return result.numAffectedRows === 1n
+}
+
+/**
+ * Pattern 1: adds one to `counter` of one row while it is below `limit` (guesses, sends).
+ * False when the limit was already reached, or when there is no such row.
+ */
+export async function countBelow<T extends Table>(
+  db: Queries,
+  table: T,
+  key: RowKey<T>,
+  counter: NumberColumn<T>,
+  limit: number,
+): Promise<boolean> {
+  const column = sql.ref(counter)
+  const result = await sql`UPDATE ${sql.table(table)} SET ${column} = ${column} + 1
+    WHERE ${sql.ref(key.column)} = ${key.value} AND ${column} < ${limit}`.execute(db)
+  return result.numAffectedRows === 1n
+}
+
+export interface LedgerChange {
+  userId: number
+  logType: number
+  direction: 'increase' | 'decrease'
+  amount: number
+  cause: string
+  at: number
+  goodsOrderId?: number | null
+  relatedUserId?: number | null
+}
+
+const SIGNED = sql`CASE change_type WHEN 0 THEN change_amount ELSE -change_amount END`
+
+/**
+ * One entry of a member's ledger of one kind, with the balance after it; a decrease beyond the
+ * balance writes nothing and resolves null. Pattern 2: the member's row is locked before the
+ * ledger is summed. Inside a caller's transaction it is a savepoint of it, and the lock lasts
+ * until that transaction ends.
+ */
+export function appendLedgerEntry(db: Queries, change: LedgerChange): Promise<{ userWalletLogId: number; newBalance: number } | null> {
+  if (!Number.isSafeInteger(change.amount) || change.amount <= 0) throw new Error('A ledger change needs a positive whole amount')
+  return withTransaction(db, (tx) => ledgerEntry(tx, change))
+}
+
+async function ledgerEntry(tx: Queries, change: LedgerChange): Promise<{ userWalletLogId: number; newBalance: number } | null> {
+  if (!(await lockMember(tx, change.userId))) throw new Error(`No member ${change.userId}`)
+  const { balance } = await tx
+    .selectFrom('wallet_logs')
+    .select(sql<number>`COALESCE(SUM(${SIGNED}), 0)`.as('balance'))
+    .where('user_id', '=', change.userId)
+    .where('log_type', '=', change.logType)
+    .executeTakeFirstOrThrow()
+  const increase = change.direction === 'increase'
+  if (!increase && balance < change.amount) return null
+  const newBalance = increase ? balance + change.amount : balance - change.amount
+  const { user_wallet_log_id: userWalletLogId } = await tx
+    .insertInto('wallet_logs')
+    .values({
+      user_id: change.userId,
+      log_type: change.logType,
+      change_type: increase ? 0 : 1,
+      change_amount: change.amount,
+      new_balance: newBalance,
+      change_cause: change.cause,
+      goods_order_id: change.goodsOrderId ?? null,
+      related_user_id: change.relatedUserId ?? null,
+      created_at: change.at,
+    })
+    .returning('user_wallet_log_id')
+    .executeTakeFirstOrThrow()
+  return { userWalletLogId, newBalance }
+}
