@@ -1,0 +1,358 @@
+// Both engines under the async data layer: the two migration sets build the same schema, the
+// reply cache's version triggers count alike, transactions and the check-then-change guards hold
+// under parallel bursts. PostgreSQL runs when TEST_DATABASE_URL names a server we may create
+// databases on (`node scripts/pg-cluster.mjs run -- npx vitest run server/test/engines.test.ts`).
+import crypto from 'node:crypto'
+import fs from 'node:fs'
+import os from 'node:os'
+import path from 'node:path'
+import BetterSqlite3 from 'better-sqlite3'
+import { sql } from 'kysely'
+import pg from 'pg'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { openPostgres, openSqlite, syncIdentities, withTransaction, type Engine, type Queries } from '../src/db/engine.js'
+import { appendLedgerEntry, countBelow, lockMember, takeIfEnough } from '../src/db/guards.js'
+import { migrateEngine, unmatchedTwins, type MigrationFile } from '../src/db/migrator.js'
+
+const serverUrl = process.env.TEST_DATABASE_URL ?? ''
+
+/** Throwaway PostgreSQL databases: one migrated template, copied for each test. */
+class PostgresWorlds {
+  private admin = new pg.Pool({ connectionString: serverUrl, max: 2 })
+  private made: string[] = []
+  private template = ''
+
+  async blank(): Promise<string> {
+    const name = `qv_engines_${process.pid}_${crypto.randomBytes(4).toString('hex')}`
+    await this.admin.query(`CREATE DATABASE ${name}${this.template ? ` TEMPLATE ${this.template}` : ''}`)
+    this.made.push(name)
+    const url = new URL(serverUrl)
+    url.pathname = `/${name}`
+    return url.toString()
+  }
+
+  async migrated(): Promise<Engine> {
+    if (!this.template) {
+      const url = await this.blank()
+      const engine = openPostgres(url)
+      await migrateEngine(engine)
+      await engine.close()
+      this.template = new URL(url).pathname.slice(1)
+      // a copy needs the template without sessions; a closed pool's backends take a moment to go
+      await this.admin.query('SELECT pg_terminate_backend(pid) FROM pg_stat_activity WHERE datname = $1', [this.template])
+      while ((await this.admin.query('SELECT 1 FROM pg_stat_activity WHERE datname = $1', [this.template])).rowCount) {
+        await new Promise((resolve) => setImmediate(resolve))
+      }
+    }
+    return openPostgres(await this.blank(), { max: 10 })
+  }
+
+  async empty(): Promise<Engine> {
+    const template = this.template
+    this.template = ''
+    try {
+      return openPostgres(await this.blank(), { max: 10 })
+    } finally {
+      this.template = template
+    }
+  }
+
+  async dropAll(): Promise<void> {
+    for (const name of this.made.reverse()) await this.admin.query(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`)
+    await this.admin.end()
+  }
+}
+
+const worlds = serverUrl ? new PostgresWorlds() : null
+afterAll(async () => worlds?.dropAll())
+
+interface EngineCase {
+  name: 'sqlite' | 'postgres'
+  empty(): Promise<Engine>
+  migrated(): Promise<Engine>
+}
+
+const sqliteCase: EngineCase = {
+  name: 'sqlite',
+  empty: async () => openSqlite(':memory:'),
+  migrated: async () => {
+    const engine = openSqlite(':memory:')
+    await migrateEngine(engine)
+    return engine
+  },
+}
+
+const postgresCase: EngineCase | null = worlds
+  ? { name: 'postgres', empty: () => worlds.empty(), migrated: () => worlds.migrated() }
+  : null
+
+const cases = postgresCase ? [sqliteCase, postgresCase] : [sqliteCase]
+
+// ---- what each engine's schema is, in terms both share ----------------------------------------
+
+interface SchemaFacts {
+  /** table → column → "family notnull default" */
+  columns: Record<string, Record<string, string>>
+  /** table → sorted unique column groups (keys, UNIQUE, unique indexes, partial ones marked) */
+  unique: Record<string, string[]>
+  /** table → sorted "columns → table(columns) on delete" */
+  foreignKeys: Record<string, string[]>
+  /** named indexes: "table(columns) unique? partial?" */
+  indexes: Record<string, string>
+  triggers: string[]
+}
+
+function sqliteFamily(type: string): string {
+  return ({ INTEGER: 'integer', TEXT: 'text', REAL: 'real', BLOB: 'blob' } as Record<string, string>)[type] ?? type
+}
+
+function postgresFamily(type: string): string {
+  return (
+    ({ bigint: 'integer', integer: 'integer', smallint: 'integer', text: 'text', 'double precision': 'real', bytea: 'blob' } as Record<string, string>)[type] ?? type
+  )
+}
+
+function sqliteFacts(raw: BetterSqlite3.Database): SchemaFacts {
+  const facts: SchemaFacts = { columns: {}, unique: {}, foreignKeys: {}, indexes: {}, triggers: [] }
+  const tables = raw.prepare("SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%'").pluck().all() as string[]
+  for (const table of tables) {
+    const columns = raw.prepare(`PRAGMA table_xinfo(${table})`).all() as Array<{ name: string; type: string; notnull: number; dflt_value: string | null; pk: number }>
+    facts.columns[table] = Object.fromEntries(
+      columns.map((c) => [c.name, `${sqliteFamily(c.type)} ${c.notnull || c.pk ? 'not null' : 'null'} ${c.dflt_value === null ? '' : 'default'}`]),
+    )
+    const groups: string[] = []
+    const pk = columns.filter((c) => c.pk > 0).sort((a, b) => a.pk - b.pk).map((c) => c.name)
+    if (pk.length) groups.push(pk.join(','))
+    for (const index of raw.prepare(`PRAGMA index_list(${table})`).all() as Array<{ name: string; unique: number; origin: string; partial: number }>) {
+      const cols = (raw.prepare(`PRAGMA index_info(${index.name})`).all() as Array<{ name: string }>).map((c) => c.name).join(',')
+      if (index.unique && index.origin !== 'pk') groups.push(`${cols}${index.partial ? ' partial' : ''}`)
+      if (index.origin === 'c') facts.indexes[index.name] = `${table}(${cols})${index.unique ? ' unique' : ''}${index.partial ? ' partial' : ''}`
+    }
+    facts.unique[table] = groups.sort()
+    const fks = raw.prepare(`PRAGMA foreign_key_list(${table})`).all() as Array<{ id: number; table: string; from: string; to: string | null; on_delete: string }>
+    const byId = new Map<number, typeof fks>()
+    for (const fk of fks) byId.set(fk.id, [...(byId.get(fk.id) ?? []), fk])
+    facts.foreignKeys[table] = [...byId.values()]
+      .map((parts) => {
+        // a reference without columns names the other table's key
+        const to = parts.map((p) => p.to ?? (raw.prepare(`PRAGMA table_info(${parts[0].table})`).all() as Array<{ name: string; pk: number }>).find((c) => c.pk)?.name)
+        return `${parts.map((p) => p.from).join(',')} → ${parts[0].table}(${to.join(',')}) ${parts[0].on_delete.toLowerCase()}`
+      })
+      .sort()
+  }
+  facts.triggers = (raw.prepare("SELECT name FROM sqlite_master WHERE type = 'trigger'").pluck().all() as string[]).sort()
+  return facts
+}
+
+async function postgresFacts(db: Queries): Promise<SchemaFacts> {
+  const facts: SchemaFacts = { columns: {}, unique: {}, foreignKeys: {}, indexes: {}, triggers: [] }
+  const columns = await sql<{ table_name: string; column_name: string; data_type: string; is_nullable: string; column_default: string | null; is_identity: string }>`
+    SELECT table_name, column_name, data_type, is_nullable, column_default, is_identity FROM information_schema.columns
+    WHERE table_schema = current_schema() ORDER BY table_name, ordinal_position`.execute(db)
+  for (const c of columns.rows) {
+    facts.columns[c.table_name] ??= {}
+    // an identity column stands for SQLite's AUTOINCREMENT key, which has no default either
+    facts.columns[c.table_name][c.column_name] = `${postgresFamily(c.data_type)} ${c.is_nullable === 'NO' ? 'not null' : 'null'} ${c.column_default === null ? '' : 'default'}`
+  }
+  const indexes = await sql<{ table_name: string; index_name: string; cols: string; is_unique: boolean; is_primary: boolean; partial: boolean; constraint_backed: boolean }>`
+    SELECT t.relname AS table_name, i.relname AS index_name, x.indisunique AS is_unique, x.indisprimary AS is_primary,
+      x.indpred IS NOT NULL AS partial,
+      EXISTS (SELECT 1 FROM pg_constraint c WHERE c.conindid = x.indexrelid) AS constraint_backed,
+      (SELECT string_agg(a.attname, ',' ORDER BY k.ord) FROM unnest(x.indkey) WITH ORDINALITY AS k(attnum, ord)
+        JOIN pg_attribute a ON a.attrelid = t.oid AND a.attnum = k.attnum) AS cols
+    FROM pg_index x JOIN pg_class i ON i.oid = x.indexrelid JOIN pg_class t ON t.oid = x.indrelid
+    JOIN pg_namespace n ON n.oid = t.relnamespace WHERE n.nspname = current_schema()`.execute(db)
+  for (const table of Object.keys(facts.columns)) facts.unique[table] = []
+  for (const index of indexes.rows) {
+    if (index.is_unique) facts.unique[index.table_name].push(index.is_primary ? index.cols : `${index.cols}${index.partial ? ' partial' : ''}`)
+    if (!index.constraint_backed) {
+      facts.indexes[index.index_name] = `${index.table_name}(${index.cols})${index.is_unique ? ' unique' : ''}${index.partial ? ' partial' : ''}`
+    }
+  }
+  for (const table of Object.keys(facts.unique)) facts.unique[table].sort()
+  const fks = await sql<{ table_name: string; cols: string; ref_table: string; ref_cols: string; on_delete: string }>`
+    SELECT t.relname AS table_name, r.relname AS ref_table, c.confdeltype AS on_delete,
+      (SELECT string_agg(a.attname, ',' ORDER BY k.ord) FROM unnest(c.conkey) WITH ORDINALITY AS k(attnum, ord)
+        JOIN pg_attribute a ON a.attrelid = t.oid AND a.attnum = k.attnum) AS cols,
+      (SELECT string_agg(a.attname, ',' ORDER BY k.ord) FROM unnest(c.confkey) WITH ORDINALITY AS k(attnum, ord)
+        JOIN pg_attribute a ON a.attrelid = r.oid AND a.attnum = k.attnum) AS ref_cols
+    FROM pg_constraint c JOIN pg_class t ON t.oid = c.conrelid JOIN pg_class r ON r.oid = c.confrelid
+    JOIN pg_namespace n ON n.oid = t.relnamespace WHERE c.contype = 'f' AND n.nspname = current_schema()`.execute(db)
+  const actions: Record<string, string> = { a: 'no action', c: 'cascade', n: 'set null', r: 'restrict', d: 'set default' }
+  for (const table of Object.keys(facts.columns)) facts.foreignKeys[table] = []
+  for (const fk of fks.rows) facts.foreignKeys[fk.table_name].push(`${fk.cols} → ${fk.ref_table}(${fk.ref_cols}) ${actions[fk.on_delete]}`)
+  for (const table of Object.keys(facts.foreignKeys)) facts.foreignKeys[table].sort()
+  const triggers = await sql<{ name: string }>`
+    SELECT t.tgname AS name FROM pg_trigger t JOIN pg_class c ON c.oid = t.tgrelid JOIN pg_namespace n ON n.oid = c.relnamespace
+    WHERE NOT t.tgisinternal AND n.nspname = current_schema()`.execute(db)
+  facts.triggers = triggers.rows.map((t) => t.name).sort()
+  return facts
+}
+
+describe('the two migration sets', () => {
+  it('pair every file with a twin of the same number and name', () => {
+    expect(unmatchedTwins()).toEqual({ sqliteOnly: [], postgresOnly: [] })
+    const file = (version: number, name: string): MigrationFile => ({ version, name, sql: '' })
+    expect(unmatchedTwins([file(1, 'a'), file(2, 'b')], [file(1, 'a'), file(2, 'c')])).toEqual({ sqliteOnly: ['002_b'], postgresOnly: ['002_c'] })
+  })
+
+  it.runIf(postgresCase)('build the same tables, columns, keys, indexes and triggers', async () => {
+    const sqlite = (await sqliteCase.migrated()) as Extract<Engine, { name: 'sqlite' }>
+    const postgres = await postgresCase!.migrated()
+    const fromSqlite = sqliteFacts(sqlite.sqlite)
+    const fromPostgres = await postgresFacts(postgres.db)
+    // what the comparison reads is there at all
+    expect(fromSqlite.indexes.receiver_addresses_one_default).toBe('receiver_addresses(user_id) unique partial')
+    expect(fromSqlite.foreignKeys.alipay_auth_states).toEqual(['user_id → users(user_id) cascade'])
+    expect(fromSqlite.unique.oauth_identities).toEqual(['provider,subject'])
+    expect(fromSqlite.columns.sandbox_album.data).toBe('blob not null ')
+    expect(fromSqlite.triggers).toContain('goods_orders_update_member_version')
+    expect(fromPostgres).toEqual(fromSqlite)
+    await Promise.all([sqlite.close(), postgres.close()])
+  })
+})
+
+// ---- fixtures written through the builder, the same on both engines ---------------------------
+
+const T0 = 1_767_225_600_000 // beyond 32 bits, as every stored time is
+
+async function addMember(db: Queries, userId: number, phone = `139${String(userId).padStart(8, '0')}`): Promise<number> {
+  await db
+    .insertInto('users')
+    .values({
+      user_id: userId,
+      user_phone: phone,
+      password_hash: 'x',
+      user_code: `C${userId}`,
+      invitation_code: `I${userId}`,
+      created_at: T0,
+      updated_at: T0,
+    })
+    .execute()
+  return userId
+}
+
+async function addGoods(db: Queries, names: string[], inventory = 0): Promise<number[]> {
+  const rows = await db
+    .insertInto('goods')
+    .values(names.map((goods_name) => ({ goods_name, goods_price_cents: 100, goods_inventory: inventory, created_at: T0, updated_at: T0 })))
+    .returning('goods_id')
+    .execute()
+  return rows.map((row) => row.goods_id)
+}
+
+async function catalogueVersion(db: Queries): Promise<number> {
+  return (await db.selectFrom('catalogue_version').select('version').executeTakeFirstOrThrow()).version
+}
+
+async function orderVersions(db: Queries): Promise<Record<number, number>> {
+  const rows = await db.selectFrom('member_order_versions').selectAll().orderBy('user_id').execute()
+  return Object.fromEntries(rows.map((row) => [row.user_id, row.version]))
+}
+
+describe.each(cases)('on $name', (engineCase) => {
+  let engine: Engine
+  beforeAll(async () => {
+    // the first migrated world of a run builds the template; later ones are copies
+    await (await engineCase.migrated()).close()
+  })
+  const world = async (): Promise<Queries> => {
+    engine = await engineCase.migrated()
+    return engine.db
+  }
+  afterAll(async () => engine?.close())
+
+  it('moves the catalogue version once per row changed, and not for a change of nothing', async () => {
+    const db = await world()
+    const steps: Array<[string, () => Promise<unknown>, number]> = [
+      ['a class', () => db.insertInto('goods_classifies').values({ goods_classify_type: 0, goods_classify_name: 'A', created_at: T0 }).execute(), 1],
+      ['two goods in one statement', () => addGoods(db, ['a', 'b']), 3],
+      ['both goods updated', () => db.updateTable('goods').set({ sort_order: 1 }).execute(), 5],
+      ['an update that matches nothing', () => db.updateTable('goods').set({ sort_order: 2 }).where('goods_id', '=', -1).execute(), 5],
+      ['a carousel picture', async () => {
+        const [id] = (await db.selectFrom('goods').select('goods_id').orderBy('goods_id').execute()).map((r) => r.goods_id)
+        await db.insertInto('goods_media').values({ goods_id: id, position: 0, media_ref: 'k' }).execute()
+      }, 6],
+      ['the picture deleted', () => db.deleteFrom('goods_media').execute(), 7],
+      ['a banner added, changed and removed', async () => {
+        await db.insertInto('slideshows').values({ slideshow_type: 1, img: 'b', created_at: T0 }).execute()
+        await db.updateTable('slideshows').set({ title: 't' }).execute()
+        await db.deleteFrom('slideshows').execute()
+      }, 10],
+      ['both goods deleted', () => db.deleteFrom('goods').execute(), 12],
+    ]
+    for (const [label, step, expected] of steps) {
+      await step()
+      expect([label, await catalogueVersion(db)]).toEqual([label, expected])
+    }
+  })
+
+  it("moves a member's order version for their lines and orders, and both members' when a line changes hands", async () => {
+    const db = await world()
+    const [a, b] = [await addMember(db, 10001), await addMember(db, 10002)]
+    const [goodsId] = await addGoods(db, ['g'])
+    const line = (goods_parent_order_id: number) => ({
+      goods_parent_order_id,
+      user_id: a,
+      goods_id: goodsId,
+      goods_name: 'g',
+      goods_price_cents: 100,
+      goods_amount: 1,
+      order_actual_money_cents: 100,
+      created_at: T0,
+      updated_at: T0,
+    })
+    let parentId = 0
+    let lineIds: number[] = []
+    const steps: Array<[string, () => Promise<unknown>, Record<number, number>]> = [
+      ['an order', async () => {
+        parentId = (await db.insertInto('goods_parent_orders').values({ user_id: a, total_money_cents: 200, created_at: T0 }).returning('goods_parent_order_id').executeTakeFirstOrThrow()).goods_parent_order_id
+      }, { [a]: 1 }],
+      ['two lines in one statement', async () => {
+        lineIds = (await db.insertInto('goods_orders').values([line(parentId), line(parentId)]).returning('goods_order_id').execute()).map((r) => r.goods_order_id)
+      }, { [a]: 3 }],
+      ['both lines paid', () => db.updateTable('goods_orders').set({ order_state: 1 }).where('goods_parent_order_id', '=', parentId).execute(), { [a]: 5 }],
+      ['a line moved to another member', () => db.updateTable('goods_orders').set({ user_id: b }).where('goods_order_id', '=', lineIds[0]).execute(), { [a]: 6, [b]: 1 }],
+      ['the moved line deleted', () => db.deleteFrom('goods_orders').where('goods_order_id', '=', lineIds[0]).execute(), { [a]: 6, [b]: 2 }],
+      ['the rest deleted', async () => {
+        await db.deleteFrom('goods_orders').execute()
+        await db.deleteFrom('goods_parent_orders').execute()
+      }, { [a]: 8, [b]: 2 }],
+    ]
+    for (const [label, step, expected] of steps) {
+      await step()
+      expect([label, await orderVersions(db)]).toEqual([label, expected])
+    }
+  })
+
+  it('refuses what the checks of the schema refuse', async () => {
+    const db = await world()
+    const userId = await addMember(db, 10001)
+    const refused: Array<[string, () => Promise<unknown>]> = [
+      ['a phone of ten digits', () => addMember(db, 10002, '1390000000')],
+      ['a sign-in date not of the form YYYY-MM-DD', () =>
+        db.insertInto('sign_ins').values({ user_id: userId, sign_date: '2026-1-01', award_id: 1, bonus: 0, created_at: T0 }).execute()],
+      ['a negative price', () => db.insertInto('goods').values({ goods_name: 'n', goods_price_cents: -1, created_at: T0, updated_at: T0 }).execute()],
+      ['a second default address', async () => {
+        const address = { user_id: userId, receiver_name: 'n', receiver_phone: 'p', receiving_address: '{}', detailed_address: 'd', whether_default: 1, created_at: T0, updated_at: T0 }
+        await db.insertInto('receiver_addresses').values(address).execute()
+        await db.insertInto('receiver_addresses').values(address).execute()
+      }],
+      ['a session of no member', () => db.insertInto('sessions').values({ token_hash: 'h', user_id: 99, created_at: T0, expires_at: T0 }).execute()],
+    ]
+    for (const [label, attempt] of refused) {
+      await expect(attempt(), label).rejects.toThrow()
+    }
+    await db.insertInto('sign_ins').values({ user_id: userId, sign_date: '2026-01-01', award_id: 1, bonus: 0, created_at: T0 }).execute()
+  })
+
+  it('reads times, cents and their sums back as numbers', async () => {
+    const db = await world()
+    await addMember(db, 10001)
+    const row = await db
+      .selectFrom('users')
+      .select([sql<number>`MAX(created_at)`.as('latest'), sql<number>`SUM(created_at)`.as('total'), sql<number>`COUNT(*)`.as('count')])
+      .executeTakeFirstOrThrow()
+    expect(row).toEqual({ latest: T0, total: T0, count: 1 })
+  })
+})
