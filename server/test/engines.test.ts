@@ -356,3 +356,171 @@ describe.each(cases)('on $name', (engineCase) => {
     expect(row).toEqual({ latest: T0, total: T0, count: 1 })
   })
 })
+
+describe.each(cases)('transactions and guards on $name', (engineCase) => {
+  const opened: Engine[] = []
+  const world = async (): Promise<Queries> => {
+    const engine = await engineCase.migrated()
+    opened.push(engine)
+    return engine.db
+  }
+  afterAll(async () => {
+    for (const engine of opened) await engine.close()
+  })
+
+  const count = async (db: Queries, table: 'users' | 'wallet_logs'): Promise<number> =>
+    Number((await db.selectFrom(table).select(sql<number>`COUNT(*)`.as('n')).executeTakeFirstOrThrow()).n)
+
+  it('commits what resolves, undoes what throws, and undoes only the savepoint a caught failure was in', async () => {
+    const db = await world()
+    await withTransaction(db, (tx) => addMember(tx, 10001))
+    await expect(
+      withTransaction(db, async (tx) => {
+        await addMember(tx, 10002)
+        throw new Error('refused')
+      }),
+    ).rejects.toThrow('refused')
+    const kept = await withTransaction(db, async (tx) => {
+      await addMember(tx, 10003)
+      const inner = await withTransaction(tx, async (inner) => {
+        await addMember(inner, 10004)
+        throw new Error('inner')
+      }).catch((error: Error) => error.message)
+      await withTransaction(tx, (inner) => addMember(inner, 10005))
+      return inner
+    })
+    expect(kept).toBe('inner')
+    const ids = (await db.selectFrom('users').select('user_id').orderBy('user_id').execute()).map((row) => row.user_id)
+    expect(ids).toEqual([10001, 10003, 10005])
+  })
+
+  it('lets exactly as many debits through as the balance holds, in a parallel burst', async () => {
+    const db = await world()
+    await addMember(db, 10001)
+    await appendLedgerEntry(db, { userId: 10001, logType: 0, direction: 'increase', amount: 5, cause: '充值', at: T0 })
+    const results = await Promise.all(
+      Array.from({ length: 20 }, () => appendLedgerEntry(db, { userId: 10001, logType: 0, direction: 'decrease', amount: 1, cause: '提现', at: T0 })),
+    )
+    expect(results.filter((result) => result !== null)).toHaveLength(5)
+    const entries = await db.selectFrom('wallet_logs').select(['change_type', 'change_amount', 'new_balance']).orderBy('user_wallet_log_id').execute()
+    // every entry's balance follows from the one before: no two read the same balance
+    let balance = 0
+    for (const entry of entries) {
+      balance += entry.change_type === 0 ? entry.change_amount : -entry.change_amount
+      expect(entry.new_balance).toBe(balance)
+    }
+    expect(balance).toBe(0)
+    expect(await count(db, 'wallet_logs')).toBe(6)
+  })
+
+  it('undoes a ledger entry with the caller that fails after it', async () => {
+    const db = await world()
+    await addMember(db, 10001)
+    await expect(
+      withTransaction(db, async (tx) => {
+        await appendLedgerEntry(tx, { userId: 10001, logType: 1, direction: 'increase', amount: 3, cause: '签到', at: T0 })
+        throw new Error('later step failed')
+      }),
+    ).rejects.toThrow('later step failed')
+    expect(await count(db, 'wallet_logs')).toBe(0)
+    expect(await appendLedgerEntry(db, { userId: 10001, logType: 1, direction: 'decrease', amount: 1, cause: '兑换', at: T0 })).toBeNull()
+  })
+
+  it('takes stock and counts guesses no further than the row allows, in parallel bursts', async () => {
+    const db = await world()
+    const [goodsId] = await addGoods(db, ['g'], 7)
+    const taken = await Promise.all(
+      Array.from({ length: 20 }, () => withTransaction(db, (tx) => takeIfEnough(tx, 'goods', { column: 'goods_id', value: goodsId }, 'goods_inventory', 1))),
+    )
+    expect(taken.filter(Boolean)).toHaveLength(7)
+    expect((await db.selectFrom('goods').select('goods_inventory').executeTakeFirstOrThrow()).goods_inventory).toBe(0)
+    expect(await takeIfEnough(db, 'goods', { column: 'goods_id', value: -1 }, 'goods_inventory', 1)).toBe(false)
+
+    await db.insertInto('login_attempts').values({ user_phone: '13900000000', failures: 0, first_failure_at: T0 }).execute()
+    const counted = await Promise.all(
+      Array.from({ length: 10 }, () => countBelow(db, 'login_attempts', { column: 'user_phone', value: '13900000000' }, 'failures', 3)),
+    )
+    expect(counted.filter(Boolean)).toHaveLength(3)
+    expect((await db.selectFrom('login_attempts').select('failures').executeTakeFirstOrThrow()).failures).toBe(3)
+  })
+
+  it('refuses a row lock outside a transaction, where it would end at once', async () => {
+    const db = await world()
+    await addMember(db, 10001)
+    await expect(lockMember(db, 10001)).rejects.toThrow(/withTransaction/)
+    expect(await withTransaction(db, (tx) => lockMember(tx, 10002))).toBe(false)
+  })
+
+  it('gives the next generated key after rows inserted with keys of their own', async () => {
+    const db = await world()
+    await addMember(db, 10001)
+    await syncIdentities(db)
+    const next = await db
+      .insertInto('users')
+      .values({ user_phone: '13900000002', password_hash: 'x', user_code: 'C', invitation_code: 'I', created_at: T0, updated_at: T0 })
+      .returning('user_id')
+      .executeTakeFirstOrThrow()
+    expect(next.user_id).toBe(10002)
+  })
+})
+
+describe('the migrator', () => {
+  it.each(cases)('applies each file once, and a failing file not at all ($name)', async (engineCase) => {
+    const engine = await engineCase.empty()
+    const files: MigrationFile[] = [
+      { version: 1, name: 'a', sql: 'CREATE TABLE a (x INTEGER NOT NULL);\nINSERT INTO a (x) VALUES (1);' },
+      { version: 2, name: 'b', sql: 'CREATE TABLE b (y INTEGER);\nCREATE TABLE b (z INTEGER);' },
+    ]
+    await expect(migrateEngine(engine, files)).rejects.toThrow(/Migration 2_b failed/)
+    expect(await migrateEngine(engine, files.slice(0, 1))).toEqual([])
+    const tables = await sql<{ name: string }>`SELECT ${sql.raw(engine.name === 'sqlite' ? "name FROM sqlite_master WHERE type = 'table'" : 'table_name AS name FROM information_schema.tables WHERE table_schema = current_schema()')}`.execute(engine.db)
+    expect(tables.rows.map((row) => row.name).sort()).toEqual(['a', 'schema_migrations'])
+    const recorded = await sql<{ version: number }>`SELECT version FROM schema_migrations`.execute(engine.db)
+    expect(recorded.rows.map((row) => Number(row.version))).toEqual([1])
+    await engine.close()
+  })
+
+  it.runIf(postgresCase)('lets one of two processes starting together apply the files (postgres)', async () => {
+    const first = await postgresCase!.empty()
+    const url = new URL(serverUrl)
+    url.pathname = `/${(await sql<{ db: string }>`SELECT current_database() AS db`.execute(first.db)).rows[0].db}`
+    const second = openPostgres(url.toString())
+    const results = await Promise.all([migrateEngine(first), migrateEngine(second)])
+    const all = (await sql<{ version: number }>`SELECT version FROM schema_migrations ORDER BY version`.execute(first.db)).rows.map((row) => row.version)
+    expect(all.length).toBeGreaterThan(20)
+    expect(results.map((applied) => applied.length).sort((a, b) => a - b)).toEqual([0, all.length])
+    await Promise.all([first.close(), second.close()])
+  })
+})
+
+describe('withTransaction on SQLite', () => {
+  it('takes the write lock when it begins, before its first write', async () => {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'qv-engines-'))
+    const file = path.join(dir, 'shop.sqlite')
+    const engine = openSqlite(file)
+    await migrateEngine(engine)
+    const other = new BetterSqlite3(file)
+    other.pragma('busy_timeout = 0')
+    try {
+      // a deferred transaction that has only read holds no lock: the other writer would get in
+      // first and this one's later write would fail with SQLITE_BUSY
+      const otherCouldWrite = await withTransaction(engine.db, async (tx) => {
+        await tx.selectFrom('users').select('user_id').execute()
+        try {
+          other.exec('BEGIN IMMEDIATE')
+          other.exec('ROLLBACK')
+          return true
+        } catch {
+          return false
+        }
+      })
+      expect(otherCouldWrite).toBe(false)
+      other.exec('BEGIN IMMEDIATE')
+      other.exec('ROLLBACK')
+    } finally {
+      other.close()
+      await engine.close()
+      fs.rmSync(dir, { recursive: true, force: true })
+    }
+  })
+})
