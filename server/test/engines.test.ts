@@ -207,6 +207,9 @@ describe('the two migration sets', () => {
     expect(fromSqlite.unique.oauth_identities).toEqual(['provider,subject'])
     expect(fromSqlite.columns.sandbox_album.data).toBe('blob not null ')
     expect(fromSqlite.triggers).toContain('goods_orders_update_member_version')
+    // SQLite keeps the fractions of an activity value (0.5) in its INTEGER column; PostgreSQL needs a real one
+    expect(fromPostgres.columns.users.active_value).toBe('real not null default')
+    fromPostgres.columns.users.active_value = fromSqlite.columns.users.active_value
     expect(fromPostgres).toEqual(fromSqlite)
     await Promise.all([sqlite.close(), postgres.close()])
   })

@@ -29,7 +29,8 @@ CREATE TABLE users (
   member_grade_id BIGINT REFERENCES member_grades (member_grade_id),
   whether_flagship_store BIGINT NOT NULL DEFAULT 0 CHECK (whether_flagship_store IN (0, 1)),
   user_type TEXT NOT NULL DEFAULT '0',
-  active_value BIGINT NOT NULL DEFAULT 0,
+  -- the day's activity value, fractions included (SQLite keeps them in its INTEGER column)
+  active_value DOUBLE PRECISION NOT NULL DEFAULT 0,
   continue_days BIGINT NOT NULL DEFAULT 0,
   invitation_code TEXT NOT NULL UNIQUE,
   invitation_code_url TEXT NOT NULL DEFAULT '',
