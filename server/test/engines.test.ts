@@ -13,6 +13,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { openPostgres, openSqlite, syncIdentities, withTransaction, type Engine, type Queries } from '../src/db/engine.js'
 import { appendLedgerEntry, countBelow, lockMember, takeIfEnough } from '../src/db/guards.js'
 import { migrateEngine, unmatchedTwins, type MigrationFile } from '../src/db/migrator.js'
+import { makeWorld } from './helpers.js'
 
 const serverUrl = process.env.TEST_DATABASE_URL ?? ''
 
@@ -357,6 +358,51 @@ describe.each(cases)('on $name', (engineCase) => {
       .select([sql<number>`MAX(created_at)`.as('latest'), sql<number>`SUM(created_at)`.as('total'), sql<number>`COUNT(*)`.as('count')])
       .executeTakeFirstOrThrow()
     expect(row).toEqual({ latest: T0, total: T0, count: 1 })
+  })
+})
+
+describe.runIf(postgresCase)('the demo world on postgres', () => {
+  it('fits the schema with every key and check in force, and reads back as SQLite holds it', async () => {
+    const world = await makeWorld()
+    const engine = await postgresCase!.migrated()
+    try {
+      // the version tables are the triggers' own work, counted anew as the rows go in
+      const tables = (
+        world.db
+          .prepare("SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%' ORDER BY rowid")
+          .pluck()
+          .all() as string[]
+      ).filter((table) => !['schema_migrations', 'catalogue_version', 'member_order_versions'].includes(table))
+      // referenced tables first (a later migration may add a reference to a newer table)
+      const ordered: string[] = []
+      const visit = (table: string): void => {
+        if (ordered.includes(table)) return
+        const references = world.db.prepare(`PRAGMA foreign_key_list(${table})`).all() as Array<{ table: string }>
+        for (const reference of references) if (reference.table !== table) visit(reference.table)
+        ordered.push(table)
+      }
+      tables.forEach(visit)
+      const seeded: Record<string, string[]> = {}
+      const readBack: Record<string, string[]> = {}
+      for (const table of ordered) {
+        const columns = (world.db.prepare(`PRAGMA table_info(${table})`).all() as Array<{ name: string }>).map((c) => c.name)
+        const rows = world.db.prepare(`SELECT ${columns.join(', ')} FROM ${table}`).all() as Array<Record<string, unknown>>
+        seeded[table] = rows.map((row) => JSON.stringify(row)).sort()
+        if (rows.length) {
+          // one statement per table: a member's inviter may come later in the same table
+          await sql`INSERT INTO ${sql.table(table)} (${sql.join(columns.map((c) => sql.ref(c)))})
+            VALUES ${sql.join(rows.map((row) => sql`(${sql.join(columns.map((c) => row[c]))})`))}`.execute(engine.db)
+        }
+        const back = await sql<Record<string, unknown>>`SELECT ${sql.join(columns.map((c) => sql.ref(c)))} FROM ${sql.table(table)}`.execute(engine.db)
+        readBack[table] = back.rows.map((row) => JSON.stringify(row)).sort()
+      }
+      expect(seeded.users.length).toBeGreaterThan(60)
+      expect(seeded.sandbox_album).toBeDefined()
+      expect(readBack).toEqual(seeded)
+    } finally {
+      await world.close()
+      await engine.close()
+    }
   })
 })
 
