@@ -10,7 +10,8 @@ import BetterSqlite3 from 'better-sqlite3'
 import { sql } from 'kysely'
 import pg from 'pg'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { openPostgres, openSqlite, syncIdentities, withTransaction, type Engine, type Queries } from '../src/db/engine.js'
+import { migrate, openDb } from '../src/db/index.js'
+import { openPostgres, openSqlite, sqliteEngine, syncIdentities, withTransaction, type Engine, type Queries } from '../src/db/engine.js'
 import { appendLedgerEntry, countBelow, lockMember, takeIfEnough } from '../src/db/guards.js'
 import { migrateEngine, unmatchedTwins, type MigrationFile } from '../src/db/migrator.js'
 import { makeWorld } from './helpers.js'
@@ -543,6 +544,30 @@ describe('the migrator', () => {
 })
 
 describe('withTransaction on SQLite', () => {
+  it('takes in the synchronous layer on the same connection, its own transactions as savepoints', async () => {
+    const old = openDb(':memory:')
+    migrate(old)
+    const engine = sqliteEngine(old)
+    const addOld = (id: number) =>
+      old.transaction(() => {
+        old.prepare("INSERT INTO users (user_id, user_phone, password_hash, user_code, invitation_code, created_at, updated_at) VALUES (?, ?, 'x', ?, ?, ?, ?)")
+          .run(id, `139${id}000`, `C${id}`, `I${id}`, T0, T0)
+      })()
+    await withTransaction(engine.db, async (tx) => {
+      addOld(10001)
+      await addMember(tx, 10002)
+    })
+    await expect(
+      withTransaction(engine.db, async (tx) => {
+        addOld(10003)
+        await addMember(tx, 10004)
+        throw new Error('undo both')
+      }),
+    ).rejects.toThrow('undo both')
+    expect(old.prepare('SELECT user_id FROM users ORDER BY user_id').pluck().all()).toEqual([10001, 10002])
+    await engine.close()
+  })
+
   it('takes the write lock when it begins, before its first write', async () => {
     const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'qv-engines-'))
     const file = path.join(dir, 'shop.sqlite')
