@@ -12,7 +12,7 @@ import pg from 'pg'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { migrate, openDb } from '../src/db/index.js'
 import { openPostgres, openSqlite, sqliteEngine, syncIdentities, withTransaction, type Engine, type Queries } from '../src/db/engine.js'
-import { appendLedgerEntry, countBelow, lockMember, takeIfEnough } from '../src/db/guards.js'
+import { appendLedgerEntry, countBelow, lockMember, lockMembers, takeIfEnough } from '../src/db/guards.js'
 import { migrateEngine, unmatchedTwins, type MigrationFile } from '../src/db/migrator.js'
 import { makeWorld } from './helpers.js'
 
@@ -461,6 +461,32 @@ describe.each(cases)('transactions and guards on $name', (engineCase) => {
     }
     expect(balance).toBe(0)
     expect(await count(db, 'wallet_logs')).toBe(6)
+  })
+
+  it('moves points both ways between two members at once without a deadlock, and loses none', async () => {
+    const db = await world()
+    const [a, b] = [await addMember(db, 10001), await addMember(db, 10002)]
+    for (const userId of [a, b]) {
+      await appendLedgerEntry(db, { userId, logType: 1, direction: 'increase', amount: 10, cause: '签到', at: T0 })
+    }
+    const transfer = (from: number, to: number) =>
+      withTransaction(db, async (tx) => {
+        expect(await lockMembers(tx, [from, to])).toEqual([])
+        const sent = await appendLedgerEntry(tx, { userId: from, logType: 1, direction: 'decrease', amount: 1, cause: '转出', at: T0 })
+        if (!sent) return false
+        await appendLedgerEntry(tx, { userId: to, logType: 1, direction: 'increase', amount: 1, cause: '转入', at: T0 })
+        return true
+      })
+    const done = await Promise.all(Array.from({ length: 20 }, (_, i) => (i % 2 ? transfer(a, b) : transfer(b, a))))
+    expect(done.every(Boolean)).toBe(true)
+    const balances = await db
+      .selectFrom('wallet_logs')
+      .select(['user_id', sql<number>`SUM(CASE change_type WHEN 0 THEN change_amount ELSE -change_amount END)`.as('balance')])
+      .groupBy('user_id')
+      .orderBy('user_id')
+      .execute()
+    expect(balances).toEqual([{ user_id: a, balance: 10 }, { user_id: b, balance: 10 }])
+    expect(await withTransaction(db, (tx) => lockMembers(tx, [b, 99, a]))).toEqual([99])
   })
 
   it('undoes a ledger entry with the caller that fails after it', async () => {

@@ -12,6 +12,8 @@
 // 2. A row lock, when the figure is computed from many rows (a balance is the sum of its ledger):
 //    lock the row that owns them (the member) first, then read, decide and write. A second
 //    transaction waits at the lock until the first commits, and then reads what it wrote.
+//    Rows of several owners are locked in one order (`lockMembers`), or two transactions can
+//    each hold the lock the other waits for.
 //
 // On SQLite every transaction of `withTransaction` holds the database's write lock from its
 // start, so both patterns hold there too; the row lock is then a plain read.
@@ -42,6 +44,20 @@ export async function lockRow<T extends Table>(tx: Queries, table: T, column: Co
 /** Pattern 2 for a member's balances and ledgers: their users row. */
 export function lockMember(tx: Queries, userId: number): Promise<boolean> {
   return lockRow(tx, 'users', 'user_id', userId)
+}
+
+/**
+ * Pattern 2 for a change of several members' ledgers (a points transfer): their rows, always in
+ * ascending order. Two transfers between the same two members in opposite directions would
+ * otherwise each hold one lock and wait for the other's, and PostgreSQL ends one of them.
+ * Resolves the ids that have no row.
+ */
+export async function lockMembers(tx: Queries, userIds: readonly number[]): Promise<number[]> {
+  const missing: number[] = []
+  for (const userId of [...new Set(userIds)].sort((a, b) => a - b)) {
+    if (!(await lockMember(tx, userId))) missing.push(userId)
+  }
+  return missing
 }
 
 export interface RowKey<T extends Table> {
