@@ -11,7 +11,7 @@ import { sql } from 'kysely'
 import pg from 'pg'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { migrate, openDb } from '../src/db/index.js'
-import { openPostgres, openSqlite, sqliteEngine, syncIdentities, withTransaction, type Engine, type Queries } from '../src/db/engine.js'
+import { openEngine, openPostgres, openSqlite, sqliteEngine, syncIdentities, withTransaction, type Engine, type Queries } from '../src/db/engine.js'
 import { appendLedgerEntry, countBelow, lockMember, lockMembers, takeIfEnough } from '../src/db/guards.js'
 import { migrateEngine, unmatchedTwins, type MigrationFile } from '../src/db/migrator.js'
 import { makeWorld } from './helpers.js'
@@ -190,6 +190,22 @@ async function postgresFacts(db: Queries): Promise<SchemaFacts> {
   facts.triggers = triggers.rows.map((t) => t.name).sort()
   return facts
 }
+
+describe('openEngine', () => {
+  it.each([
+    ['', 'sqlite'],
+    ['postgres://shop@127.0.0.1:5432/shop', 'postgres'],
+    ['postgresql://shop@db.internal/shop', 'postgres'],
+  ])('opens %j as %s', async (databaseUrl, name) => {
+    const engine = openEngine({ dbFile: ':memory:', databaseUrl })
+    expect(engine.name).toBe(name)
+    await engine.close()
+  })
+
+  it('refuses a URL of another database rather than falling back to SQLite', () => {
+    expect(() => openEngine({ dbFile: ':memory:', databaseUrl: 'mysql://shop@127.0.0.1/shop' })).toThrow(/postgres/)
+  })
+})
 
 describe('the two migration sets', () => {
   it('pair every file with a twin of the same number and name', () => {
