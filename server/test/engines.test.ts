@@ -11,7 +11,17 @@ import { sql } from 'kysely'
 import pg from 'pg'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { migrate, openDb } from '../src/db/index.js'
-import { openEngine, openPostgres, openSqlite, sqliteEngine, syncIdentities, withTransaction, type Engine, type Queries } from '../src/db/engine.js'
+import {
+  isUniqueViolation,
+  openEngine,
+  openPostgres,
+  openSqlite,
+  sqliteEngine,
+  syncIdentities,
+  withTransaction,
+  type Engine,
+  type Queries,
+} from '../src/db/engine.js'
 import { appendLedgerEntry, countBelow, lockMember, lockMembers, takeIfEnough } from '../src/db/guards.js'
 import { migrateEngine, unmatchedTwins, type MigrationFile } from '../src/db/migrator.js'
 import { makeWorld } from './helpers.js'
@@ -458,6 +468,20 @@ describe.each(cases)('transactions and guards on $name', (engineCase) => {
     expect(kept).toBe('inner')
     const ids = (await db.selectFrom('users').select('user_id').orderBy('user_id').execute()).map((row) => row.user_id)
     expect(ids).toEqual([10001, 10003, 10005])
+  })
+
+  it('goes on after a unique key refused a row inside a savepoint, and tells that refusal from others', async () => {
+    const db = await world()
+    const outcome = await withTransaction(db, async (tx) => {
+      await addMember(tx, 10001)
+      const second = await withTransaction(tx, () => addMember(tx, 10002, '13900010001')).catch((error: unknown) => error)
+      const third = await withTransaction(tx, () => addMember(tx, 10003, '1390000000')).catch((error: unknown) => error)
+      await addMember(tx, 10004)
+      return [isUniqueViolation(second), isUniqueViolation(third)]
+    })
+    expect(outcome).toEqual([true, false])
+    const ids = (await db.selectFrom('users').select('user_id').orderBy('user_id').execute()).map((row) => row.user_id)
+    expect(ids).toEqual([10001, 10004])
   })
 
   it('lets exactly as many debits through as the balance holds, in a parallel burst', async () => {

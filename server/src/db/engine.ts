@@ -202,6 +202,17 @@ async function inSavepoint<T>(tx: Queries, state: { depth: number }, fn: (tx: Qu
 }
 
 /**
+ * Whether an error is a unique key refusing a second row (a race two requests ran, decided by the
+ * key). Inside a transaction, run the insert in a nested `withTransaction` to go on after it:
+ * PostgreSQL refuses every later statement of a transaction whose statement failed, up to the
+ * savepoint before it.
+ */
+export function isUniqueViolation(error: unknown): boolean {
+  const code = (error as { code?: unknown } | null)?.code
+  return code === 'SQLITE_CONSTRAINT_UNIQUE' || code === 'SQLITE_CONSTRAINT_PRIMARYKEY' || code === '23505'
+}
+
+/**
  * PostgreSQL only: moves each identity sequence past the largest key in its table. Rows inserted
  * with keys of their own (the demo world's members) leave the sequence behind, and the next
  * generated key would collide; SQLite needs nothing, it takes the largest key plus one.
