@@ -103,6 +103,8 @@ function migrateSqlite(sqlite: Extract<Engine, { name: 'sqlite' }>['sqlite'], fi
 async function migratePostgres(engine: Extract<Engine, { name: 'postgres' }>, files: MigrationFile[]): Promise<number[]> {
   const client = await engine.pool.connect()
   try {
+    const { rows: server } = await client.query<{ version: string }>('SHOW server_version_num')
+    if (Number(server[0].version) < 150000) throw new Error('The database needs PostgreSQL 15 or later')
     await client.query('SELECT pg_advisory_lock($1, hashtext(current_schema()))', [MIGRATION_LOCK])
     try {
       await client.query(RECORD_TABLE)
