@@ -9,7 +9,7 @@ import path from 'node:path'
 import BetterSqlite3 from 'better-sqlite3'
 import { sql } from 'kysely'
 import pg from 'pg'
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { afterAll, describe, expect, it } from 'vitest'
 import { migrate, openDb } from '../src/db/index.js'
 import {
   isUniqueViolation,
@@ -281,17 +281,21 @@ async function orderVersions(db: Queries): Promise<Record<number, number>> {
   return Object.fromEntries(rows.map((row) => [row.user_id, row.version]))
 }
 
-describe.each(cases)('on $name', (engineCase) => {
-  let engine: Engine
-  beforeAll(async () => {
-    // the first migrated world of a run builds the template; later ones are copies
-    await (await engineCase.migrated()).close()
+/** Fresh migrated worlds of one engine for the tests of a block, closed after it. */
+function worldsOf(engineCase: EngineCase): () => Promise<Queries> {
+  const opened: Engine[] = []
+  afterAll(async () => {
+    for (const engine of opened) await engine.close()
   })
-  const world = async (): Promise<Queries> => {
-    engine = await engineCase.migrated()
+  return async () => {
+    const engine = await engineCase.migrated()
+    opened.push(engine)
     return engine.db
   }
-  afterAll(async () => engine?.close())
+}
+
+describe.each(cases)('on $name', (engineCase) => {
+  const world = worldsOf(engineCase)
 
   it('moves the catalogue version once per row changed, and not for a change of nothing', async () => {
     const db = await world()
@@ -434,15 +438,7 @@ describe.runIf(postgresCase)('the demo world on postgres', () => {
 })
 
 describe.each(cases)('transactions and guards on $name', (engineCase) => {
-  const opened: Engine[] = []
-  const world = async (): Promise<Queries> => {
-    const engine = await engineCase.migrated()
-    opened.push(engine)
-    return engine.db
-  }
-  afterAll(async () => {
-    for (const engine of opened) await engine.close()
-  })
+  const world = worldsOf(engineCase)
 
   const count = async (db: Queries, table: 'users' | 'wallet_logs'): Promise<number> =>
     Number((await db.selectFrom(table).select(sql<number>`COUNT(*)`.as('n')).executeTakeFirstOrThrow()).n)
