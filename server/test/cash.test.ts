@@ -2,13 +2,14 @@ import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import chargeTable from '../../fixtures/withdrawalCharges.json'
 import { migrate, openDb } from '../src/db/index.js'
 import { findCommand } from '../src/ops/index.js'
 import { findSandboxSms } from '../src/repos/smsCodes.js'
 import { ledgerBalance } from '../src/repos/walletLogs.js'
 import { saveInitData } from '../src/repos/initData.js'
 import { LOG_TYPE, recordWalletChange } from '../src/services/wallet.js'
-import { auditWithdrawal, serviceChargeCents } from '../src/services/withdrawals.js'
+import { auditWithdrawal, fileWithdrawal, serviceChargeCents } from '../src/services/withdrawals.js'
 import { isBankCardNumber } from '../src/services/bankCards.js'
 import { call, makeWorld, MEMBER_A, MEMBER_B, signIn, type TestWorld } from './helpers.js'
 
@@ -164,14 +165,53 @@ describe('withdrawals', () => {
     expect(sizes).toEqual([15, 15, 0])
   })
 
-  it.each([
-    [10_000, 60, 60],
-    [1, 60, 0],
-    [84, 60, 1], // 0.504 cents rounds up
-    [83, 60, 0],
-    [12_345, 125, 154],
-  ])('charges %i cents at %i hundredths of a percent as %i cents', (amount, rate, charge) => {
-    expect(serviceChargeCents(amount, rate)).toBe(charge)
+  // the app's tests read the same table
+  const charges = [...chargeTable.cases, { amountCents: 12_345, rate: 125, chargeCents: 154, refused: false }]
+  it.each(charges.map((c) => [c.amountCents, c.rate, c.chargeCents, c] as const))(
+    'charges %i cents at %i hundredths of a percent as %i cents',
+    (amount, rate, charge) => {
+      expect(serviceChargeCents(amount, rate)).toBe(charge)
+    },
+  )
+
+  it('files each amount of the table with its charge, and refuses one that is not above its charge', async () => {
+    const userBankId = await cardOf(tokenA)
+    const total = charges.reduce((sum, c) => sum + c.amountCents, 0)
+    recordWalletChange(world.db, { userId: MEMBER_A.userId, logType: LOG_TYPE.walletMoney, amount: total, direction: 'increase', cause: '测试调账', at: Date.now() })
+    for (const c of charges) {
+      const settings = { ...world.settings, withdrawServiceRate: c.rate }
+      const request = { userBankId, withdrawMoney: yuanText(c.amountCents), withdrawType: 0, payPwd: world.settings.demoPayPassword }
+      const before = wallet(MEMBER_A.userId)
+      const label = `${c.amountCents} cents at ${c.rate}`
+      if (c.refused) {
+        await expect(fileWithdrawal(world.db, settings, MEMBER_A.userId, request), label).rejects.toThrow('提现金额需大于服务费')
+        expect(wallet(MEMBER_A.userId), label).toBe(before)
+      } else {
+        const filed = await fileWithdrawal(world.db, settings, MEMBER_A.userId, request)
+        expect(filed, label).toMatchObject({ originalMoney: c.amountCents / 100, procedureMoney: c.chargeCents / 100 })
+        expect(wallet(MEMBER_A.userId), label).toBe(before - c.amountCents)
+      }
+    }
+    // the endpoint tells the member the same
+    const { body } = await call(world.app, 'POST', WITHDRAW, { userBankId: String(userBankId), withdrawMoney: '0.01', payPwd: world.settings.demoPayPassword }, tokenA)
+    expect(body).toMatchObject({ code: 400, msg: '提现金额需大于服务费' })
+  })
+
+  it('charges every one of a burst of small requests, so splitting a withdrawal saves nothing', async () => {
+    const userBankId = String(await cardOf(tokenA))
+    const replies = await Promise.all(
+      Array.from({ length: 5 }, () => call(world.app, 'POST', WITHDRAW, { userBankId, withdrawMoney: '0.83', payPwd: world.settings.demoPayPassword }, tokenA)),
+    )
+    const ids = replies.map((r) => {
+      expect(r.body.code, r.body.msg).toBe(200)
+      return r.body.data.withdrawOrderId as number
+    })
+    const charged = world.db
+      .prepare(`SELECT SUM(procedure_money) FROM withdrawals WHERE withdraw_order_id IN (${ids.map(() => '?').join(', ')})`)
+      .pluck()
+      .get(...ids)
+    expect(charged).toBe(5)
+    expectLedgerAddsUp(MEMBER_A.userId)
   })
 })
 

@@ -254,7 +254,8 @@ export function handleOrderPayment(db: Db, notice: PaymentNotice): NoticeOutcome
       const lines = listLinesByIds(db, ids)
       if (lines.some((line) => line.order_state !== ORDER_STATE.unpaid)) throw new AppError(400, NOTICE_REASON.notPayable)
       const points = lines.reduce((sum, line) => sum + line.integral_used, 0)
-      if (points > 0 && ledgerBalance(db, payment.user_id, LOG_TYPE.integral) < points) throw new AppError(400, NOTICE_REASON.points)
+      // other open orders keep the points promised to them
+      if (points > 0 && availablePoints(db, payment.user_id, at, ids) < points) throw new AppError(400, NOTICE_REASON.points)
       settlePaidLines(db, lines, payment.pay_type, at)
       markPaymentPaid(db, payment.order_payment_id, at)
     })()
