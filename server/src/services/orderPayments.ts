@@ -218,34 +218,52 @@ function parseOrderData(payload: string): Record<string, unknown> | null {
   }
 }
 
-export type NoticeOutcome = { paid: true } | { paid: false; reason: string }
+export type NoticeOutcome =
+  | { kind: 'paid' }
+  /** a repeat of a trade that paid its order already: acknowledged, nothing to give back */
+  | { kind: 'repeat'; of: number | null }
+  | { kind: 'unhandled'; reason: string }
 
 /** Why a genuine notice paid nothing; the operators read it next to the notice. */
 export const NOTICE_REASON = {
   unreadable: '订单数据无法解析',
   unknownPayment: '没有与之对应的支付',
   signature: '订单数据与下发的不一致',
+  trade: '交易号与支付单不一致',
   amount: '金额与支付单不一致',
-  settledBefore: '该支付单已入账',
   notPayable: '订单已由其他支付付清或已过期，需退款',
   points: '积分不足，无法入账，需退款',
 } as const
 
+export const REPEAT_REASON = '重复通知：该交易已入账'
+
 /**
- * The provider's notice: pays the lines of the payment it names when the order data is the one
- * handed out, the amount is that payment's, and every line still awaits payment. Anything else
+ * What the provider knows of a WeChat Pay order it issued: its trade number and amount. WeChat
+ * Pay's notice reports them, while the order data the app hands over names only the prepay id.
+ */
+export function wechatTrade(db: Db, prepayId: string): { tradeNo: string; totalAmount: string } | null {
+  const payment = findPaymentByPrepayId(db, prepayId)
+  return payment && payment.pay_type === PAY_TYPE.wechat ? { tradeNo: payment.trade_no, totalAmount: yuanText(payment.amount_cents) } : null
+}
+
+/**
+ * The provider's notice (recorded as `noticeId`): pays the lines of the payment it names when the
+ * order data is the one handed out, the trade number and amount are that payment's, and every
+ * line still awaits payment. A notice of a trade that has paid already is a repeat. Anything else
  * (a second payment, an order expired meanwhile) stays unhandled with its reason, for the
  * operators to refund (`ops payments unhandled`, `ops refund`).
  */
-export function handleOrderPayment(db: Db, notice: PaymentNotice): NoticeOutcome {
+export function handleOrderPayment(db: Db, notice: PaymentNotice, noticeId: number): NoticeOutcome {
+  const unhandled = (reason: string): NoticeOutcome => ({ kind: 'unhandled', reason })
   const order = parseOrderData(notice.payload)
-  if (!order) return { paid: false, reason: NOTICE_REASON.unreadable }
+  if (!order) return unhandled(NOTICE_REASON.unreadable)
   const isWechat = notice.provider === 'wxpay'
   const payment = isWechat ? findPaymentByPrepayId(db, String(order.prepayid ?? '')) : findPaymentByTradeNo(db, notice.outTradeNo)
-  if (!payment || payment.pay_type !== (isWechat ? PAY_TYPE.wechat : PAY_TYPE.alipay)) return { paid: false, reason: NOTICE_REASON.unknownPayment }
-  if (!sameText(String(order.sign ?? ''), payment.order_sign)) return { paid: false, reason: NOTICE_REASON.signature }
-  if (!isWechat && notice.totalAmount !== yuanText(payment.amount_cents)) return { paid: false, reason: NOTICE_REASON.amount }
-  if (payment.status !== 'pending') return { paid: false, reason: NOTICE_REASON.settledBefore }
+  if (!payment || payment.pay_type !== (isWechat ? PAY_TYPE.wechat : PAY_TYPE.alipay)) return unhandled(NOTICE_REASON.unknownPayment)
+  if (!sameText(String(order.sign ?? ''), payment.order_sign)) return unhandled(NOTICE_REASON.signature)
+  if (notice.outTradeNo !== payment.trade_no) return unhandled(NOTICE_REASON.trade)
+  if (notice.totalAmount !== yuanText(payment.amount_cents)) return unhandled(NOTICE_REASON.amount)
+  if (payment.status !== 'pending') return { kind: 'repeat', of: payment.paid_notice_id }
   const at = now()
   expireOverdueOrders(db, at, payment.user_id)
   try {
@@ -257,11 +275,11 @@ export function handleOrderPayment(db: Db, notice: PaymentNotice): NoticeOutcome
       // other open orders keep the points promised to them
       if (points > 0 && availablePoints(db, payment.user_id, at, ids) < points) throw new AppError(400, NOTICE_REASON.points)
       settlePaidLines(db, lines, payment.pay_type, at)
-      markPaymentPaid(db, payment.order_payment_id, at)
+      markPaymentPaid(db, payment.order_payment_id, noticeId, at)
     })()
-    return { paid: true }
+    return { kind: 'paid' }
   } catch (err) {
-    if (err instanceof AppError) return { paid: false, reason: err.message }
+    if (err instanceof AppError) return unhandled(err.message)
     throw err
   }
 }
