@@ -39,17 +39,17 @@ async function cardOf(token: string): Promise<number> {
   return body.data.list[0].userBankId as number
 }
 
-/** A's balances and records must add up: every debit of wallet money belongs to a withdrawal. */
-function expectLedgerAddsUp(userId: number): void {
+/** A ledger must add up: each entry's balance follows from the one before, never below zero. */
+function expectLedgerAddsUp(userId: number, logType: number = LOG_TYPE.walletMoney): void {
   const rows = world.db
-    .prepare('SELECT change_type, change_amount, new_balance FROM wallet_logs WHERE user_id = ? AND log_type = 0 ORDER BY user_wallet_log_id')
-    .all(userId) as Array<{ change_type: number; change_amount: number; new_balance: number }>
+    .prepare('SELECT change_type, change_amount, new_balance FROM wallet_logs WHERE user_id = ? AND log_type = ? ORDER BY user_wallet_log_id')
+    .all(userId, logType) as Array<{ change_type: number; change_amount: number; new_balance: number }>
   let balance = 0
   for (const row of rows) {
     balance += row.change_type === 0 ? row.change_amount : -row.change_amount
     expect(row.new_balance).toBe(balance)
+    expect(balance).toBeGreaterThanOrEqual(0)
   }
-  expect(balance).toBeGreaterThanOrEqual(0)
 }
 
 describe('withdrawals', () => {
@@ -279,6 +279,57 @@ describe('points transfers', () => {
     expect(replies.filter((r) => r.body.code === 200)).toHaveLength(2)
     expect([points(MEMBER_A.userId), points(MEMBER_B.userId)]).toEqual([a - 2 * amount, b + 2 * amount])
     expect(count('points_transfers')).toBe(2)
+  })
+
+  it('keeps both members\' ledgers adding up under a burst of transfers, orders and withdrawals together', async () => {
+    // a points-mall product at 300 points + 1 yuan; A holds 1,000 points and 100 yuan
+    world.db.prepare('UPDATE goods SET exchange_condition = 300, goods_price_cents = 100, goods_inventory = 100 WHERE goods_id = 2001').run()
+    world.db.prepare('UPDATE goods_orders SET order_state = 4 WHERE user_id = ? AND order_state = 0').run(MEMBER_A.userId)
+    const adjust = (logType: 0 | 1, target: number, now: number) =>
+      now !== target &&
+      recordWalletChange(world.db, {
+        userId: MEMBER_A.userId,
+        logType,
+        amount: Math.abs(target - now),
+        direction: now < target ? 'increase' : 'decrease',
+        cause: '测试调整',
+        at: Date.now(),
+      })
+    adjust(LOG_TYPE.integral, 1000, points(MEMBER_A.userId))
+    adjust(LOG_TYPE.walletMoney, 10_000, wallet(MEMBER_A.userId))
+    const b = points(MEMBER_B.userId)
+    const userBankId = String(await cardOf(tokenA))
+    const order = () =>
+      call(world.app, 'POST', `${P}/goods/purchaseGoods`, { goodsId: '2001', goodsAmount: '1', transportType: '0', payType: '0', orderSource: '0', receiverAddressId: '1' }, tokenA)
+    // at most five pay-password checks of one member run at once
+    const replies = await Promise.all([
+      transfer(tokenA, { transferMoney: '400', receiveUserId: String(MEMBER_B.userId) }),
+      order(),
+      transfer(tokenA, { transferMoney: '400', receiveUserId: String(MEMBER_B.userId) }),
+      order(),
+      order(),
+      ...Array.from({ length: 3 }, () => call(world.app, 'POST', WITHDRAW, { userBankId, withdrawMoney: '40', payPwd: world.settings.demoPayPassword }, tokenA)),
+    ])
+    const ok = (i: number) => replies[i].body.code === 200
+    const transferred = [0, 2].filter(ok).length * 400
+    const held = [1, 3, 4].filter(ok).length * 300
+    const withdrawn = [5, 6, 7].filter(ok).length * 4000
+    for (const [i, reply] of replies.entries()) {
+      if (!ok(i)) expect(['积分不足', '可用积分不足，部分积分已被待支付订单占用', '余额不足'], `${i}`).toContain(reply.body.msg)
+    }
+    expect(transferred + held).toBeGreaterThan(1000 - 400)
+    expect(transferred + held).toBeLessThanOrEqual(1000)
+    expect(withdrawn).toBe(8000)
+    expect(points(MEMBER_A.userId)).toBe(1000 - transferred)
+    expect(points(MEMBER_B.userId)).toBe(b + transferred)
+    expect(wallet(MEMBER_A.userId)).toBe(10_000 - withdrawn)
+    for (const [userId, logType] of [
+      [MEMBER_A.userId, LOG_TYPE.integral],
+      [MEMBER_B.userId, LOG_TYPE.integral],
+      [MEMBER_A.userId, LOG_TYPE.walletMoney],
+    ] as const) {
+      expectLedgerAddsUp(userId, logType)
+    }
   })
 
   it('searches friends by nickname, the keyword taken literally', async () => {
