@@ -28,7 +28,7 @@ import { findUserById, updateUser } from '../repos/users.js'
 import { ledgerBalance } from '../repos/walletLogs.js'
 import type { Settings } from '../settings.js'
 import { formatLocal, now } from './clock.js'
-import { availablePoints, exchangeCodes, expireOverdueOrders, ORDER_MSG, ORDER_SOURCE, ORDER_STATE, ORDER_TYPE, PAY_TYPE, payTypeProblem } from './orders.js'
+import { availablePoints, cartPayTypeProblem, exchangeCodes, expireOverdueOrders, ORDER_MSG, ORDER_SOURCE, ORDER_STATE, ORDER_TYPE, PAY_TYPE, payTypeProblem } from './orders.js'
 import type { PaymentNotice } from './payments.js'
 import { rewardPaidLine } from './rewards.js'
 import { verifyPayPassword } from './security.js'
@@ -63,7 +63,8 @@ function payableLines(db: Db, userId: number, orderId: number, payType: number, 
   if (unpaid.length === 0) {
     throw new AppError(400, lines.every((row) => row.order_state === ORDER_STATE.expired) ? PAY_MSG.expired : PAY_MSG.paid)
   }
-  if (payType === PAY_TYPE.vouchers && unpaid[0].from_cart === 1) throw new AppError(400, ORDER_MSG.cartVouchers)
+  const notOpen = unpaid[0].from_cart === 1 ? cartPayTypeProblem(payType) : null
+  if (notOpen) throw new AppError(400, notOpen)
   for (const row of unpaid) {
     const problem = payTypeProblem(exchangeCodes(row.exchange_type), payType)
     if (problem) throw new AppError(400, problem)
