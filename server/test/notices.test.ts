@@ -91,8 +91,8 @@ describe('repeat notices of a trade', () => {
     const rows = notices(provider)
     const payer = rows.find((row) => row.status === 'handled')!
     expect(rows.filter((row) => row.status === 'repeat').map(({ reason, repeat_of }) => ({ reason, repeat_of }))).toEqual([
-      { reason: REPEAT_REASON, repeat_of: payer.notification_id },
-      { reason: REPEAT_REASON, repeat_of: payer.notification_id },
+      { reason: REPEAT_REASON.paid, repeat_of: payer.notification_id },
+      { reason: REPEAT_REASON.paid, repeat_of: payer.notification_id },
     ])
     expect(world.db.prepare('SELECT paid_notice_id FROM order_payments WHERE status = ?').pluck().all('paid')).toEqual([payer.notification_id])
 
@@ -103,6 +103,30 @@ describe('repeat notices of a trade', () => {
       lines: [`#${repeat.notification_id}: not refunded, it repeats the notice of a trade that paid its order (#${payer.notification_id}): nothing was charged twice`],
     })
     expect(world.db.prepare('SELECT count(*) FROM payment_refunds').pluck().get()).toBe(0)
+  })
+
+  it('that paid nothing are listed once to refund, as the provider charged once', async () => {
+    const token = await signIn(world, MEMBER_A.phone)
+    const orderId = await placeOrder(token)
+    const info = await orderInfo(token, orderId, 'alipay')
+    // the order expires before the provider's notices arrive
+    world.db.prepare('UPDATE goods_orders SET pay_deadline = ? WHERE goods_parent_order_id = ?').run(Date.now() - 1, orderId)
+    const replies = await Promise.all([1, 2, 3].map(() => confirm('alipay', info)))
+    expect(replies).toEqual([{ paid: false }, { paid: false, repeat: true }, { paid: false, repeat: true }])
+
+    const [first, ...repeats] = notices('alipay')
+    expect(first).toMatchObject({ status: 'unhandled', reason: NOTICE_REASON.notPayable })
+    expect(repeats.map(({ status, reason, repeat_of }) => ({ status, reason, repeat_of }))).toEqual([
+      { status: 'repeat', reason: REPEAT_REASON.refundDue, repeat_of: first.notification_id },
+      { status: 'repeat', reason: REPEAT_REASON.refundDue, repeat_of: first.notification_id },
+    ])
+    const listed = (await ops('payments', 'unhandled')).lines
+    expect(listed).toHaveLength(2)
+    expect(listed[0]).toMatch(new RegExp(`^#${first.notification_id}  alipay  trade QV\\d+  amount \\d+\\.\\d{2}  .*REFUND DUE`))
+    expect((await ops('refund', String(repeats[0].notification_id))).lines).toEqual([
+      `#${repeats[0].notification_id}: not refunded, it repeats the notice to refund of its trade (#${first.notification_id}): nothing was charged twice`,
+    ])
+    expect((await ops('refund', String(first.notification_id))).code).toBeUndefined()
   })
 
   it('leave a second trade of the order listed as a refund due, with its WeChat trade number and amount', async () => {

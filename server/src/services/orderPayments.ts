@@ -6,6 +6,7 @@ import crypto from 'node:crypto'
 import type { Db } from '../db/index.js'
 import { AppError } from '../errors.js'
 import { addSales } from '../repos/catalogue.js'
+import { findTradeRefundNotice } from '../repos/payments.js'
 import {
   findPaymentByPrepayId,
   findPaymentByTradeNo,
@@ -221,8 +222,8 @@ function parseOrderData(payload: string): Record<string, unknown> | null {
 
 export type NoticeOutcome =
   | { kind: 'paid' }
-  /** a repeat of a trade that paid its order already: acknowledged, nothing to give back */
-  | { kind: 'repeat'; of: number | null }
+  /** a repeat of a trade an earlier notice decided: acknowledged, nothing to give back */
+  | { kind: 'repeat'; of: number | null; reason: string }
   | { kind: 'unhandled'; reason: string }
 
 /** Why a genuine notice paid nothing; the operators read it next to the notice. */
@@ -236,7 +237,10 @@ export const NOTICE_REASON = {
   points: '积分不足，无法入账，需退款',
 } as const
 
-export const REPEAT_REASON = '重复通知：该交易已入账'
+export const REPEAT_REASON = {
+  paid: '重复通知：该交易已入账',
+  refundDue: '重复通知：该交易已记为待退款',
+} as const
 
 /**
  * What the provider knows of a WeChat Pay order it issued: its trade number and amount. WeChat
@@ -250,7 +254,8 @@ export function wechatTrade(db: Db, prepayId: string): { tradeNo: string; totalA
 /**
  * The provider's notice (recorded as `noticeId`): pays the lines of the payment it names when the
  * order data is the one handed out, the trade number and amount are that payment's, and every
- * line still awaits payment. A notice of a trade that has paid already is a repeat. Anything else
+ * line still awaits payment. A notice of a trade that an earlier notice paid with, or kept to
+ * refund, is a repeat of that one. Anything else
  * (a second payment, an order expired meanwhile) stays unhandled with its reason, for the
  * operators to refund (`ops payments unhandled`, `ops refund`).
  */
@@ -264,7 +269,10 @@ export function handleOrderPayment(db: Db, notice: PaymentNotice, noticeId: numb
   if (!sameText(String(order.sign ?? ''), payment.order_sign)) return unhandled(NOTICE_REASON.signature)
   if (notice.outTradeNo !== payment.trade_no) return unhandled(NOTICE_REASON.trade)
   if (notice.totalAmount !== yuanText(payment.amount_cents)) return unhandled(NOTICE_REASON.amount)
-  if (payment.status !== 'pending') return { kind: 'repeat', of: payment.paid_notice_id }
+  if (payment.status !== 'pending') return { kind: 'repeat', of: payment.paid_notice_id, reason: REPEAT_REASON.paid }
+  // the provider charged the trade once: its first notice decided, and is the one to refund
+  const first = findTradeRefundNotice(db, notice.provider, payment.trade_no, notice.totalAmount, noticeId)
+  if (first !== undefined) return { kind: 'repeat', of: first, reason: REPEAT_REASON.refundDue }
   const at = now()
   expireOverdueOrders(db, at, payment.user_id)
   try {

@@ -13,7 +13,7 @@ import {
   type UnhandledNotice,
 } from '../repos/payments.js'
 import type { Settings } from '../settings.js'
-import { handleOrderPayment, REPEAT_REASON } from './orderPayments.js'
+import { handleOrderPayment } from './orderPayments.js'
 
 export interface PaymentNotice {
   provider: 'wxpay' | 'alipay'
@@ -35,7 +35,7 @@ export function signNotice(settings: Settings, notice: PaymentNotice): string {
 export interface NoticeResult {
   /** whether this notice paid the order */
   paid: boolean
-  /** a repeat of a trade that paid its order before */
+  /** a repeat of a trade an earlier notice decided */
   repeat?: true
 }
 
@@ -69,9 +69,9 @@ export function receivePaymentNotification(
     if (!stored) throw new Error('A recorded payment notice could not be read back')
     const outcome = handleOrderPayment(db, notice, stored.notification_id)
     if (outcome.kind === 'paid') setPaymentOutcome(db, stored.notification_id, 'handled', '')
-    else if (outcome.kind === 'repeat') setPaymentOutcome(db, stored.notification_id, 'repeat', REPEAT_REASON, outcome.of)
+    else if (outcome.kind === 'repeat') setPaymentOutcome(db, stored.notification_id, 'repeat', outcome.reason, outcome.of)
     else setPaymentOutcome(db, stored.notification_id, 'unhandled', outcome.reason)
-    // a repeat is acknowledged like any notice; it paid nothing itself, as its trade paid before
+    // a repeat is acknowledged like any notice; it pays nothing itself, its trade was decided before
     return outcome.kind === 'repeat' ? { paid: false, repeat: true } : { paid: outcome.kind === 'paid' }
   })()
 }
@@ -80,7 +80,7 @@ export type RefundResult = { refunded: true; notice: UnhandledNotice } | { refun
 
 /**
  * Refunds a notice that settled nothing: the member was charged and no order took the money.
- * A notice that paid an order, or repeats one that did, is no money to give back.
+ * A notice that paid an order, or repeats an earlier notice of its trade, is no money to give back.
  * The sandbox has no provider to call; a real provider's refund request goes here.
  */
 export function refundNotice(db: Db, notificationId: number, now = Date.now()): RefundResult {
@@ -89,8 +89,10 @@ export function refundNotice(db: Db, notificationId: number, now = Date.now()): 
     if (!notice) return { refunded: false, problem: 'no such notice' }
     if (notice.status === 'handled') return { refunded: false, problem: 'it paid an order; refund through the order instead' }
     if (notice.status === 'repeat') {
-      const of = notice.repeat_of === null ? '' : ` (#${notice.repeat_of})`
-      return { refunded: false, problem: `it repeats the notice of a trade that paid its order${of}: nothing was charged twice` }
+      const first = notice.repeat_of === null ? undefined : findNoticeById(db, notice.repeat_of)
+      const of = first ? ` (#${first.notification_id})` : ''
+      const what = first?.status === 'unhandled' ? `repeats the notice to refund of its trade${of}` : `repeats the notice of a trade that paid its order${of}`
+      return { refunded: false, problem: `it ${what}: nothing was charged twice` }
     }
     if (notice.status === 'rejected') return { refunded: false, problem: 'its signature was wrong: no provider charged anyone for it' }
     if (!insertRefund(db, notificationId, now)) return { refunded: false, problem: 'it was refunded before' }

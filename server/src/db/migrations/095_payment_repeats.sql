@@ -1,6 +1,7 @@
--- A provider repeats its notice of a trade until it is acknowledged. A repeat of a trade that has
--- paid its order is recorded as such ('repeat'), beside the notice that paid (repeat_of): it is no
--- money to give back. A payment remembers the notice that paid it.
+-- A provider repeats its notice of a trade until it is acknowledged. A repeat of a trade that an
+-- earlier notice decided (paid its order with, or kept to refund) is recorded as such ('repeat'),
+-- beside that notice (repeat_of): it is no money to give back. A payment remembers the notice that
+-- paid it.
 --
 -- The status check can only change with the table, so the table is rebuilt; the refunds that
 -- refer to it are kept aside meanwhile.
@@ -30,6 +31,8 @@ FROM payment_notifications;
 
 DROP TABLE payment_notifications;
 ALTER TABLE payment_notifications_rebuilt RENAME TO payment_notifications;
+-- the notices of one trade
+CREATE INDEX payment_notifications_trade ON payment_notifications (provider, out_trade_no);
 
 CREATE TABLE payment_refunds (
   notification_id INTEGER PRIMARY KEY REFERENCES payment_notifications (notification_id),
