@@ -105,7 +105,7 @@ describe('repeat notices of a trade', () => {
     expect(world.db.prepare('SELECT count(*) FROM payment_refunds').pluck().get()).toBe(0)
   })
 
-  it('that paid nothing are listed once to refund, as the provider charged once', async () => {
+  it('that could pay nothing are listed once to refund, as the provider charged once', async () => {
     const token = await signIn(world, MEMBER_A.phone)
     const orderId = await placeOrder(token)
     const info = await orderInfo(token, orderId, 'alipay')
@@ -152,13 +152,19 @@ describe('repeat notices of a trade', () => {
     const info = await orderInfo(token, orderId, 'wxpay')
     const trade = world.db.prepare('SELECT trade_no FROM order_payments WHERE pay_type = 1').pluck().get() as string
     const base = { provider: 'wxpay' as const, outTradeNo: trade, totalAmount: '0.01', payload: info }
+    const amount = world.db.prepare('SELECT amount_cents FROM order_payments WHERE pay_type = 1').pluck().get() as number
+    const tampered = JSON.stringify({ ...JSON.parse(info), sign: 'A'.repeat(64) })
     for (const [notifyId, notice, reason] of [
       ['w-1', { ...base, notifyId: 'w-1' }, NOTICE_REASON.amount],
       ['w-2', { ...base, notifyId: 'w-2', outTradeNo: 'QV0', totalAmount: '' }, NOTICE_REASON.trade],
+      // the right trade and amount with order data the shop did not hand out
+      ['w-3', { ...base, notifyId: 'w-3', totalAmount: (amount / 100).toFixed(2), payload: tampered }, NOTICE_REASON.signature],
     ] as const) {
       expect(receivePaymentNotification(world.db, world.settings, notice, signNotice(world.settings, notice))).toEqual({ paid: false })
       expect(world.db.prepare('SELECT reason FROM payment_notifications WHERE notify_id = ?').pluck().get(notifyId)).toBe(reason)
     }
+    // none of them decided the trade: its genuine notice pays
+    expect(await confirm('wxpay', info)).toEqual({ paid: true })
   })
 })
 
@@ -173,13 +179,15 @@ describe('notices recorded before repeats were told apart', () => {
     notice.run('alipay', 'n1', 'QV1', 'handled', '')
     notice.run('alipay', 'n2', 'QV1', 'unhandled', '该支付单已入账')
     notice.run('alipay', 'n3', 'QV1', 'unhandled', '该支付单已入账')
-    notice.run('wxpay', 'n4', '', 'unhandled', NOTICE_REASON.notPayable)
+    notice.run('alipay', 'n4', 'QV2', 'unhandled', NOTICE_REASON.notPayable)
     db.prepare('INSERT INTO payment_refunds (notification_id, refunded_at) VALUES (3, 42)').run()
     db.prepare("INSERT INTO users (user_id, user_phone, password_hash, user_code, invitation_code, created_at, updated_at) VALUES (1, '13900000000', 'x', 'c', 'i', 0, 0)").run()
-    db.prepare(
+    const payment = db.prepare(
       `INSERT INTO order_payments (user_id, pay_type, trade_no, amount_cents, order_sign, status, created_at, expires_at)
-       VALUES (1, 0, 'QV1', 500, 's', 'paid', 0, 0)`,
-    ).run()
+       VALUES (1, 0, ?, 500, 's', ?, 0, 0)`,
+    )
+    payment.run('QV1', 'paid')
+    payment.run('QV2', 'pending')
 
     migrate(db)
     expect(db.prepare('SELECT notification_id, status, repeat_of FROM payment_notifications ORDER BY 1').all()).toEqual([
@@ -189,10 +197,13 @@ describe('notices recorded before repeats were told apart', () => {
       { notification_id: 4, status: 'unhandled', repeat_of: null },
     ])
     expect(db.prepare('SELECT * FROM payment_refunds').all()).toEqual([{ notification_id: 3, refunded_at: 42 }])
-    expect(db.prepare('SELECT paid_notice_id FROM order_payments').pluck().get()).toBe(1)
+    expect(db.prepare('SELECT trade_no, paid_notice_id, refund_notice_id FROM order_payments ORDER BY 1').all()).toEqual([
+      { trade_no: 'QV1', paid_notice_id: 1, refund_notice_id: null },
+      { trade_no: 'QV2', paid_notice_id: null, refund_notice_id: 4 },
+    ])
     expect(db.pragma('foreign_key_check')).toEqual([])
     // numbering goes on after the kept rows
-    notice.run('alipay', 'n5', 'QV2', 'unhandled', '')
+    notice.run('alipay', 'n5', 'QV3', 'unhandled', '')
     expect(db.prepare("SELECT notification_id FROM payment_notifications WHERE notify_id = 'n5'").pluck().get()).toBe(5)
     db.close()
   })

@@ -14,9 +14,11 @@ export interface OrderPaymentRow {
   paid_at: number | null
   /** the provider notice that paid it */
   paid_notice_id: number | null
+  /** the provider notice of it that paid nothing and is kept to refund */
+  refund_notice_id: number | null
 }
 
-export type NewOrderPayment = Omit<OrderPaymentRow, 'order_payment_id' | 'status' | 'paid_at' | 'paid_notice_id'>
+export type NewOrderPayment = Omit<OrderPaymentRow, 'order_payment_id' | 'status' | 'paid_at' | 'paid_notice_id' | 'refund_notice_id'>
 
 export function insertOrderPayment(db: Db, row: NewOrderPayment, goodsOrderIds: readonly number[]): number {
   const result = db
@@ -52,5 +54,14 @@ export function markPaymentPaid(db: Db, paymentId: number, noticeId: number, at:
     db
       .prepare("UPDATE order_payments SET status = 'paid', paid_at = ?, paid_notice_id = ? WHERE order_payment_id = ? AND status = 'pending'")
       .run(at, noticeId, paymentId).changes === 1
+  )
+}
+
+/** Records the notice of a payment that paid nothing, once; answers false when one was recorded before. */
+export function markPaymentRefundDue(db: Db, paymentId: number, noticeId: number): boolean {
+  return (
+    db
+      .prepare("UPDATE order_payments SET refund_notice_id = ? WHERE order_payment_id = ? AND status = 'pending' AND refund_notice_id IS NULL")
+      .run(noticeId, paymentId).changes === 1
   )
 }

@@ -34,18 +34,6 @@ export function findPaymentNotification(db: Db, provider: string, notifyId: stri
     | undefined
 }
 
-/** The first notice of a trade that was kept to refund (same provider, trade number and amount), other than `exceptId`. */
-export function findTradeRefundNotice(db: Db, provider: string, tradeNo: string, amount: string, exceptId: number): number | undefined {
-  const id = db
-    .prepare(
-      `SELECT MIN(notification_id) FROM payment_notifications
-       WHERE provider = ? AND out_trade_no = ? AND total_amount = ? AND status = 'unhandled' AND notification_id <> ?`,
-    )
-    .pluck()
-    .get(provider, tradeNo, amount, exceptId) as number | null
-  return id ?? undefined
-}
-
 export function setPaymentOutcome(db: Db, id: number, status: PaymentStatus, reason: string, repeatOf: number | null = null): void {
   db.prepare('UPDATE payment_notifications SET status = ?, reason = ?, repeat_of = ? WHERE notification_id = ?').run(status, reason, repeatOf, id)
 }

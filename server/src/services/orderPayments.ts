@@ -6,12 +6,12 @@ import crypto from 'node:crypto'
 import type { Db } from '../db/index.js'
 import { AppError } from '../errors.js'
 import { addSales } from '../repos/catalogue.js'
-import { findTradeRefundNotice } from '../repos/payments.js'
 import {
   findPaymentByPrepayId,
   findPaymentByTradeNo,
   insertOrderPayment,
   markPaymentPaid,
+  markPaymentRefundDue,
   paymentLineIds,
 } from '../repos/orderPayments.js'
 import {
@@ -254,8 +254,8 @@ export function wechatTrade(db: Db, prepayId: string): { tradeNo: string; totalA
 /**
  * The provider's notice (recorded as `noticeId`): pays the lines of the payment it names when the
  * order data is the one handed out, the trade number and amount are that payment's, and every
- * line still awaits payment. A notice of a trade that an earlier notice paid with, or kept to
- * refund, is a repeat of that one. Anything else
+ * line still awaits payment. Once a notice of the trade has paid, or found it could pay nothing
+ * and was kept to refund, later notices of the trade are repeats of that one. Anything else
  * (a second payment, an order expired meanwhile) stays unhandled with its reason, for the
  * operators to refund (`ops payments unhandled`, `ops refund`).
  */
@@ -270,9 +270,8 @@ export function handleOrderPayment(db: Db, notice: PaymentNotice, noticeId: numb
   if (notice.outTradeNo !== payment.trade_no) return unhandled(NOTICE_REASON.trade)
   if (notice.totalAmount !== yuanText(payment.amount_cents)) return unhandled(NOTICE_REASON.amount)
   if (payment.status !== 'pending') return { kind: 'repeat', of: payment.paid_notice_id, reason: REPEAT_REASON.paid }
-  // the provider charged the trade once: its first notice decided, and is the one to refund
-  const first = findTradeRefundNotice(db, notice.provider, payment.trade_no, notice.totalAmount, noticeId)
-  if (first !== undefined) return { kind: 'repeat', of: first, reason: REPEAT_REASON.refundDue }
+  // the provider charged the trade once: the notice that found it could pay nothing is the one to refund
+  if (payment.refund_notice_id !== null) return { kind: 'repeat', of: payment.refund_notice_id, reason: REPEAT_REASON.refundDue }
   const at = now()
   expireOverdueOrders(db, at, payment.user_id)
   try {
@@ -288,7 +287,8 @@ export function handleOrderPayment(db: Db, notice: PaymentNotice, noticeId: numb
     })()
     return { kind: 'paid' }
   } catch (err) {
-    if (err instanceof AppError) return unhandled(err.message)
-    throw err
+    if (!(err instanceof AppError)) throw err
+    markPaymentRefundDue(db, payment.order_payment_id, noticeId)
+    return unhandled(err.message)
   }
 }

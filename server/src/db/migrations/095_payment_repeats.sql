@@ -1,7 +1,7 @@
 -- A provider repeats its notice of a trade until it is acknowledged. A repeat of a trade that an
 -- earlier notice decided (paid its order with, or kept to refund) is recorded as such ('repeat'),
 -- beside that notice (repeat_of): it is no money to give back. A payment remembers the notice that
--- paid it.
+-- decided it.
 --
 -- The status check can only change with the table, so the table is rebuilt; the refunds that
 -- refer to it are kept aside meanwhile.
@@ -19,7 +19,7 @@ CREATE TABLE payment_notifications_rebuilt (
   status TEXT NOT NULL CHECK (status IN ('handled', 'unhandled', 'rejected', 'repeat')),
   received_at INTEGER NOT NULL,
   reason TEXT NOT NULL DEFAULT '',
-  -- for a repeat: the notice that paid the trade, when known (a notification_id of this table)
+  -- for a repeat: the notice that decided the trade, when known (a notification_id of this table)
   repeat_of INTEGER,
   UNIQUE (provider, notify_id)
 );
@@ -31,8 +31,6 @@ FROM payment_notifications;
 
 DROP TABLE payment_notifications;
 ALTER TABLE payment_notifications_rebuilt RENAME TO payment_notifications;
--- the notices of one trade
-CREATE INDEX payment_notifications_trade ON payment_notifications (provider, out_trade_no);
 
 CREATE TABLE payment_refunds (
   notification_id INTEGER PRIMARY KEY REFERENCES payment_notifications (notification_id),
@@ -42,12 +40,20 @@ INSERT INTO payment_refunds (notification_id, refunded_at) SELECT notification_i
 DROP TABLE payment_refunds_kept;
 
 ALTER TABLE order_payments ADD COLUMN paid_notice_id INTEGER REFERENCES payment_notifications (notification_id);
+-- the notice that found the payment could pay nothing (an order paid otherwise or expired), kept to refund
+ALTER TABLE order_payments ADD COLUMN refund_notice_id INTEGER REFERENCES payment_notifications (notification_id);
 
--- Alipay notices name their trade: the notice that paid a payment is the handled one of its trade.
+-- Alipay notices name their trade: the notice that paid a payment is the handled one of its trade,
+-- and the one kept to refund is its first that reached the order and could not pay it.
 UPDATE order_payments SET paid_notice_id = (
   SELECT MIN(n.notification_id) FROM payment_notifications n
   WHERE n.status = 'handled' AND n.provider = 'alipay' AND n.out_trade_no = order_payments.trade_no
 ) WHERE status = 'paid';
+UPDATE order_payments SET refund_notice_id = (
+  SELECT MIN(n.notification_id) FROM payment_notifications n
+  WHERE n.status = 'unhandled' AND n.provider = 'alipay' AND n.out_trade_no = order_payments.trade_no
+    AND n.reason IN ('订单已由其他支付付清或已过期，需退款', '积分不足，无法入账，需退款')
+) WHERE status = 'pending';
 
 -- Repeats listed so far as unhandled ("该支付单已入账": the trade had paid its order), unless an
 -- operator refunded one already: that refund stays on record.
