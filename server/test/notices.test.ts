@@ -169,7 +169,7 @@ describe('repeat notices of a trade', () => {
 })
 
 describe('notices recorded before repeats were told apart', () => {
-  it('become repeats when they were listed as already settled, unless refunded; nothing else changes', () => {
+  it('become repeats when they were listed as already settled, unless refunded, and WeChat Pay ones get their trade', () => {
     const db = openDb(':memory:')
     migrate(db, listMigrations().filter((m) => m.version < 95))
     const notice = db.prepare(
@@ -180,6 +180,11 @@ describe('notices recorded before repeats were told apart', () => {
     notice.run('alipay', 'n2', 'QV1', 'unhandled', '该支付单已入账')
     notice.run('alipay', 'n3', 'QV1', 'unhandled', '该支付单已入账')
     notice.run('alipay', 'n4', 'QV2', 'unhandled', NOTICE_REASON.notPayable)
+    const wechat = db.prepare(
+      `INSERT INTO payment_notifications (provider, notify_id, payload, status, received_at, reason) VALUES ('wxpay', ?, ?, ?, 0, ?)`,
+    )
+    wechat.run('n5', JSON.stringify({ prepayid: 'wx1' }), 'handled', '')
+    wechat.run('n6', 'not json', 'unhandled', NOTICE_REASON.unreadable)
     db.prepare('INSERT INTO payment_refunds (notification_id, refunded_at) VALUES (3, 42)').run()
     db.prepare("INSERT INTO users (user_id, user_phone, password_hash, user_code, invitation_code, created_at, updated_at) VALUES (1, '13900000000', 'x', 'c', 'i', 0, 0)").run()
     const payment = db.prepare(
@@ -188,23 +193,31 @@ describe('notices recorded before repeats were told apart', () => {
     )
     payment.run('QV1', 'paid')
     payment.run('QV2', 'pending')
+    db.prepare(
+      `INSERT INTO order_payments (user_id, pay_type, trade_no, prepay_id, amount_cents, order_sign, status, created_at, expires_at)
+       VALUES (1, 1, 'QV3', 'wx1', 1990, 's', 'paid', 0, 0)`,
+    ).run()
 
     migrate(db)
-    expect(db.prepare('SELECT notification_id, status, repeat_of FROM payment_notifications ORDER BY 1').all()).toEqual([
-      { notification_id: 1, status: 'handled', repeat_of: null },
-      { notification_id: 2, status: 'repeat', repeat_of: 1 },
-      { notification_id: 3, status: 'unhandled', repeat_of: null },
-      { notification_id: 4, status: 'unhandled', repeat_of: null },
+    expect(db.prepare('SELECT notification_id, status, repeat_of, out_trade_no, total_amount FROM payment_notifications ORDER BY 1').all()).toEqual([
+      { notification_id: 1, status: 'handled', repeat_of: null, out_trade_no: 'QV1', total_amount: '5.00' },
+      { notification_id: 2, status: 'repeat', repeat_of: 1, out_trade_no: 'QV1', total_amount: '5.00' },
+      { notification_id: 3, status: 'unhandled', repeat_of: null, out_trade_no: 'QV1', total_amount: '5.00' },
+      { notification_id: 4, status: 'unhandled', repeat_of: null, out_trade_no: 'QV2', total_amount: '5.00' },
+      // WeChat Pay notices get the trade of the prepay order they name
+      { notification_id: 5, status: 'handled', repeat_of: null, out_trade_no: 'QV3', total_amount: '19.90' },
+      { notification_id: 6, status: 'unhandled', repeat_of: null, out_trade_no: '', total_amount: '' },
     ])
     expect(db.prepare('SELECT * FROM payment_refunds').all()).toEqual([{ notification_id: 3, refunded_at: 42 }])
     expect(db.prepare('SELECT trade_no, paid_notice_id, refund_notice_id FROM order_payments ORDER BY 1').all()).toEqual([
       { trade_no: 'QV1', paid_notice_id: 1, refund_notice_id: null },
       { trade_no: 'QV2', paid_notice_id: null, refund_notice_id: 4 },
+      { trade_no: 'QV3', paid_notice_id: 5, refund_notice_id: null },
     ])
     expect(db.pragma('foreign_key_check')).toEqual([])
     // numbering goes on after the kept rows
-    notice.run('alipay', 'n5', 'QV3', 'unhandled', '')
-    expect(db.prepare("SELECT notification_id FROM payment_notifications WHERE notify_id = 'n5'").pluck().get()).toBe(5)
+    notice.run('alipay', 'n7', 'QV4', 'unhandled', '')
+    expect(db.prepare("SELECT notification_id FROM payment_notifications WHERE notify_id = 'n7'").pluck().get()).toBe(7)
     db.close()
   })
 })

@@ -43,15 +43,30 @@ ALTER TABLE order_payments ADD COLUMN paid_notice_id INTEGER REFERENCES payment_
 -- the notice that found the payment could pay nothing (an order paid otherwise or expired), kept to refund
 ALTER TABLE order_payments ADD COLUMN refund_notice_id INTEGER REFERENCES payment_notifications (notification_id);
 
--- Alipay notices name their trade: the notice that paid a payment is the handled one of its trade,
--- and the one kept to refund is its first that reached the order and could not pay it.
+-- WeChat Pay notices recorded so far carry no trade number or amount: they are those of the prepay
+-- order their order data names, as WeChat Pay reports them.
+UPDATE payment_notifications SET (out_trade_no, total_amount) = (
+  SELECT p.trade_no, printf('%.2f', p.amount_cents / 100.0) FROM order_payments p
+  WHERE p.pay_type = 1
+    AND p.prepay_id = CASE WHEN json_valid(payment_notifications.payload) THEN json_extract(payment_notifications.payload, '$.prepayid') END
+)
+WHERE provider = 'wxpay' AND out_trade_no = '' AND EXISTS (
+  SELECT 1 FROM order_payments p
+  WHERE p.pay_type = 1
+    AND p.prepay_id = CASE WHEN json_valid(payment_notifications.payload) THEN json_extract(payment_notifications.payload, '$.prepayid') END
+);
+
+-- The notice that paid a payment is the handled one of its trade, and the one kept to refund is
+-- its first that reached the order and could not pay it.
 UPDATE order_payments SET paid_notice_id = (
   SELECT MIN(n.notification_id) FROM payment_notifications n
-  WHERE n.status = 'handled' AND n.provider = 'alipay' AND n.out_trade_no = order_payments.trade_no
+  WHERE n.status = 'handled' AND n.provider = CASE order_payments.pay_type WHEN 1 THEN 'wxpay' ELSE 'alipay' END
+    AND n.out_trade_no = order_payments.trade_no
 ) WHERE status = 'paid';
 UPDATE order_payments SET refund_notice_id = (
   SELECT MIN(n.notification_id) FROM payment_notifications n
-  WHERE n.status = 'unhandled' AND n.provider = 'alipay' AND n.out_trade_no = order_payments.trade_no
+  WHERE n.status = 'unhandled' AND n.provider = CASE order_payments.pay_type WHEN 1 THEN 'wxpay' ELSE 'alipay' END
+    AND n.out_trade_no = order_payments.trade_no
     AND n.reason IN ('订单已由其他支付付清或已过期，需退款', '积分不足，无法入账，需退款')
 ) WHERE status = 'pending';
 
