@@ -285,18 +285,14 @@ describe('points transfers', () => {
     // a points-mall product at 300 points + 1 yuan; A holds 1,000 points and 100 yuan
     world.db.prepare('UPDATE goods SET exchange_condition = 300, goods_price_cents = 100, goods_inventory = 100 WHERE goods_id = 2001').run()
     world.db.prepare('UPDATE goods_orders SET order_state = 4 WHERE user_id = ? AND order_state = 0').run(MEMBER_A.userId)
-    const adjust = (logType: 0 | 1, target: number, now: number) =>
-      now !== target &&
-      recordWalletChange(world.db, {
-        userId: MEMBER_A.userId,
-        logType,
-        amount: Math.abs(target - now),
-        direction: now < target ? 'increase' : 'decrease',
-        cause: '测试调整',
-        at: Date.now(),
-      })
-    adjust(LOG_TYPE.integral, 1000, points(MEMBER_A.userId))
-    adjust(LOG_TYPE.walletMoney, 10_000, wallet(MEMBER_A.userId))
+    for (const [logType, target] of [
+      [LOG_TYPE.integral, 1000],
+      [LOG_TYPE.walletMoney, 10_000],
+    ] as const) {
+      const held = ledgerBalance(world.db, MEMBER_A.userId, logType)
+      const direction = held < target ? 'increase' : 'decrease'
+      if (held !== target) recordWalletChange(world.db, { userId: MEMBER_A.userId, logType, amount: Math.abs(target - held), direction, cause: '测试调整', at: Date.now() })
+    }
     const b = points(MEMBER_B.userId)
     const userBankId = String(await cardOf(tokenA))
     const order = () =>
