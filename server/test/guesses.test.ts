@@ -1,14 +1,9 @@
 // Password checks that run at the same time: a new login password stops the sign-ins still checking
 // the old one, right passwords in parallel never read as a lock, and wrong ones in parallel are
 // compared no more than the limit allows.
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { findSandboxSms } from '../src/repos/smsCodes.js'
-import { ledgerBalance } from '../src/repos/walletLogs.js'
-import { MSG_LOGIN_LOCKED, MSG_WRONG_LOGIN } from '../src/services/auth.js'
-import { GUESS_CHECK_TTL_MS } from '../src/services/loginGuard.js'
-import { verifyPayPassword } from '../src/services/security.js'
-import { LOG_TYPE } from '../src/services/wallet.js'
-import { call, makeWorld, MEMBER_A, MEMBER_B, signIn, type TestWorld } from './helpers.js'
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
+import type { TestWorld } from './helpers.js'
+import { MEMBER_A, MEMBER_B } from './helpers.js'
 
 // Every comparison of a password with its hash is counted; the first `hold` of them wait for
 // `release`, as a slow comparison would, with the hash they were given already read.
@@ -28,18 +23,37 @@ vi.mock('../src/services/passwords.js', async (importOriginal) => {
   }
 })
 
+// The server's test files share their modules; the backend is loaded afresh here so that it
+// takes the counting comparison above.
+let backend: Awaited<ReturnType<typeof loadBackend>>
+async function loadBackend() {
+  vi.resetModules()
+  return {
+    ...(await import('./helpers.js')),
+    ...(await import('../src/repos/smsCodes.js')),
+    ...(await import('../src/repos/walletLogs.js')),
+    ...(await import('../src/services/auth.js')),
+    ...(await import('../src/services/loginGuard.js')),
+    ...(await import('../src/services/security.js')),
+    ...(await import('../src/services/wallet.js')),
+  }
+}
+beforeAll(async () => {
+  backend = await loadBackend()
+})
+
 const API = '/prod-app/api'
 const DETAILS = `${API}/user/findUserInfoDetailsApi`
 
 let world: TestWorld
 beforeEach(async () => {
-  world = await makeWorld()
+  world = await backend.makeWorld()
   Object.assign(gate, { compared: 0, hold: 0, held: [] })
 })
 afterEach(() => world.close())
 
-const signInWith = (phone: string, password: string) => call(world.app, 'POST', `${API}/login/phone`, { userPhone: phone, userPaw: password })
-const works = async (token: string) => (await call(world.app, 'GET', DETAILS, {}, token)).body.code === 200
+const signInWith = (phone: string, password: string) => backend.call(world.app, 'POST', `${API}/login/phone`, { userPhone: phone, userPaw: password })
+const works = async (token: string) => (await backend.call(world.app, 'GET', DETAILS, {}, token)).body.code === 200
 const liveSessions = (userId: number) => world.db.prepare('SELECT COUNT(*) FROM sessions WHERE user_id = ?').pluck().get(userId)
 const pendingChecks = () => world.db.prepare('SELECT COUNT(*) FROM guess_checks').pluck().get()
 
@@ -59,30 +73,30 @@ function release(): void {
 describe('a new login password and the sign-ins under way with the old one', () => {
   it('a reset leaves none of them a working session', async () => {
     const { replies } = await signInsUnderWay(5)
-    ok((await call(world.app, 'POST', '/prod-app/util/sms/fusion/send', { phone: MEMBER_B.phone })).body)
-    const reset = await call(world.app, 'POST', `${API}/login/UpdateUserInfoPwd`, {
+    ok((await backend.call(world.app, 'POST', '/prod-app/util/sms/fusion/send', { phone: MEMBER_B.phone })).body)
+    const reset = await backend.call(world.app, 'POST', `${API}/login/UpdateUserInfoPwd`, {
       userPhone: MEMBER_B.phone,
-      smsCode: findSandboxSms(world.db, MEMBER_B.phone)!.code,
+      smsCode: backend.findSandboxSms(world.db, MEMBER_B.phone)!.code,
       newPassword: 'recovered1',
       newPasswordAgain: 'recovered1',
     })
     ok(reset.body)
     release()
     const answers = await replies
-    expect(answers.map((r) => r.body.msg)).toEqual(Array(5).fill(MSG_WRONG_LOGIN))
+    expect(answers.map((r) => r.body.msg)).toEqual(Array(5).fill(backend.MSG_WRONG_LOGIN))
     expect(liveSessions(MEMBER_B.userId)).toBe(0)
     // a right password of that time is no wrong guess: the new one signs in at once
     expect((await signInWith(MEMBER_B.phone, 'recovered1')).body.code).toBe(200)
   })
 
   it('a change keeps only the session that made it', async () => {
-    const own = await signIn(world, MEMBER_B.phone)
+    const own = await backend.signIn(world, MEMBER_B.phone)
     // one slot stays free for the change's own check of the old password
     const { replies } = await signInsUnderWay(4)
-    const change = await call(world.app, 'POST', `${API}/user/updateLoginPassword`, { originalPassword: world.settings.demoPassword, newPassword: 'changed99', notarizePassword: 'changed99' }, own)
+    const change = await backend.call(world.app, 'POST', `${API}/user/updateLoginPassword`, { originalPassword: world.settings.demoPassword, newPassword: 'changed99', notarizePassword: 'changed99' }, own)
     ok(change.body)
     release()
-    expect((await replies).map((r) => r.body.msg)).toEqual(Array(4).fill(MSG_WRONG_LOGIN))
+    expect((await replies).map((r) => r.body.msg)).toEqual(Array(4).fill(backend.MSG_WRONG_LOGIN))
     expect(await works(own)).toBe(true)
     expect(liveSessions(MEMBER_B.userId)).toBe(1)
   })
@@ -96,12 +110,12 @@ describe('right passwords in parallel', () => {
   })
 
   it('thirty withdrawals: those the balance covers are filed, the others are told the balance is short', async () => {
-    const token = await signIn(world, MEMBER_A.phone)
-    const cards = await call(world.app, 'GET', `${API}/bank/findUserBanksList`, { pageIndex: '1', pageSize: '10' }, token)
+    const token = await backend.signIn(world, MEMBER_A.phone)
+    const cards = await backend.call(world.app, 'GET', `${API}/bank/findUserBanksList`, { pageIndex: '1', pageSize: '10' }, token)
     const userBankId = String(cards.body.data.list[0].userBankId)
-    const amount = Math.floor(ledgerBalance(world.db, MEMBER_A.userId, LOG_TYPE.walletMoney) / 3) + 1
+    const amount = Math.floor(backend.ledgerBalance(world.db, MEMBER_A.userId, backend.LOG_TYPE.walletMoney) / 3) + 1
     const withdraw = () =>
-      call(world.app, 'POST', `${API}/wallet/walletWithdraw`, { userBankId, withdrawMoney: (amount / 100).toFixed(2), payPwd: world.settings.demoPayPassword }, token)
+      backend.call(world.app, 'POST', `${API}/wallet/walletWithdraw`, { userBankId, withdrawMoney: (amount / 100).toFixed(2), payPwd: world.settings.demoPayPassword }, token)
     const replies = await Promise.all(Array.from({ length: 30 }, withdraw))
     expect(replies.filter((r) => r.body.code === 200)).toHaveLength(2)
     expect(new Set(replies.filter((r) => r.body.code !== 200).map((r) => r.body.msg))).toEqual(new Set(['余额不足']))
@@ -111,7 +125,7 @@ describe('right passwords in parallel', () => {
 
 describe('wrong passwords in parallel', () => {
   const payReply = (password: string) =>
-    verifyPayPassword(world.db, MEMBER_A.userId, password).then(
+    backend.verifyPayPassword(world.db, MEMBER_A.userId, password).then(
       () => 'accepted',
       (err: Error) => err.message,
     )
@@ -132,7 +146,7 @@ describe('wrong passwords in parallel', () => {
     const passwords = Array.from({ length: 24 }, (_, i) => (i % 6 === 0 ? `wrong-${i}` : world.settings.demoPassword))
     const replies = await Promise.all(passwords.map((password) => signInWith(MEMBER_B.phone, password)))
     replies.forEach((reply, i) => expect(reply.body.code, passwords[i]).toBe(passwords[i] === world.settings.demoPassword ? 200 : 400))
-    expect(replies.some((r) => r.body.msg === MSG_LOGIN_LOCKED)).toBe(false)
+    expect(replies.some((r) => r.body.msg === backend.MSG_LOGIN_LOCKED)).toBe(false)
   })
 
   it('a slot left by a check that never came back stops counting when it expires', async () => {
@@ -140,7 +154,7 @@ describe('wrong passwords in parallel', () => {
     const insert = world.db.prepare('INSERT INTO guess_checks (subject, expires_at) VALUES (?, ?)')
     for (let i = 0; i < 5; i++) insert.run(`pay:${MEMBER_A.userId}`, now + 300)
     // a slot of long ago is swept, not counted
-    insert.run(`pay:${MEMBER_A.userId}`, now - GUESS_CHECK_TTL_MS)
+    insert.run(`pay:${MEMBER_A.userId}`, now - backend.GUESS_CHECK_TTL_MS)
     expect(await payReply(world.settings.demoPayPassword)).toBe('accepted')
     expect(gate.compared).toBe(1)
   })
