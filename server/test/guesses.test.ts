@@ -66,6 +66,13 @@ async function signInsUnderWay(count: number) {
   return { replies }
 }
 
+/** Recovers B's password with an SMS code, as the forgotten-password page does. */
+async function recover(newPassword: string) {
+  ok((await backend.call(world.app, 'POST', '/prod-app/util/sms/fusion/send', { phone: MEMBER_B.phone })).body)
+  const smsCode = backend.findSandboxSms(world.db, MEMBER_B.phone)!.code
+  return backend.call(world.app, 'POST', `${API}/login/UpdateUserInfoPwd`, { userPhone: MEMBER_B.phone, smsCode, newPassword, newPasswordAgain: newPassword })
+}
+
 function release(): void {
   for (const resume of gate.held.splice(0)) resume()
 }
@@ -73,14 +80,7 @@ function release(): void {
 describe('a new login password and the sign-ins under way with the old one', () => {
   it('a reset leaves none of them a working session', async () => {
     const { replies } = await signInsUnderWay(5)
-    ok((await backend.call(world.app, 'POST', '/prod-app/util/sms/fusion/send', { phone: MEMBER_B.phone })).body)
-    const reset = await backend.call(world.app, 'POST', `${API}/login/UpdateUserInfoPwd`, {
-      userPhone: MEMBER_B.phone,
-      smsCode: backend.findSandboxSms(world.db, MEMBER_B.phone)!.code,
-      newPassword: 'recovered1',
-      newPasswordAgain: 'recovered1',
-    })
-    ok(reset.body)
+    ok((await recover('recovered1')).body)
     release()
     const answers = await replies
     expect(answers.map((r) => r.body.msg)).toEqual(Array(5).fill(backend.MSG_WRONG_LOGIN))
@@ -99,6 +99,18 @@ describe('a new login password and the sign-ins under way with the old one', () 
     expect((await replies).map((r) => r.body.msg)).toEqual(Array(4).fill(backend.MSG_WRONG_LOGIN))
     expect(await works(own)).toBe(true)
     expect(liveSessions(MEMBER_B.userId)).toBe(1)
+  })
+
+  it('a change still checking the old password when a recovery commits changes nothing', async () => {
+    const own = await backend.signIn(world, MEMBER_B.phone)
+    gate.hold = 1
+    const change = backend.call(world.app, 'POST', `${API}/user/updateLoginPassword`, { originalPassword: world.settings.demoPassword, newPassword: 'changed99', notarizePassword: 'changed99' }, own)
+    await vi.waitFor(() => expect(gate.held).toHaveLength(1))
+    ok((await recover('recovered1')).body)
+    release()
+    expect((await change).body.code).toBe(401)
+    expect((await signInWith(MEMBER_B.phone, 'changed99')).body.code).toBe(400)
+    expect((await signInWith(MEMBER_B.phone, 'recovered1')).body.code).toBe(200)
   })
 })
 

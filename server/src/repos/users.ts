@@ -154,12 +154,18 @@ export function updateUser(db: Db, userId: number, patch: UserPatch, now = Date.
 
 /**
  * A new login password. The credential version moves on in the same write, so that sessions of
- * sign-ins still checking the old password are not written (insertSession).
+ * sign-ins still checking the old password are not written (insertSession). With `readVersion`
+ * the write happens only while the password checked at that version is still the member's.
+ * Answers whether it was written.
  */
-export function replaceLoginPassword(db: Db, userId: number, passwordHash: string, now: number): void {
-  db.prepare(
-    'UPDATE users SET password_hash = ?, credential_version = credential_version + 1, updated_at = ? WHERE user_id = ?',
-  ).run(passwordHash, now, userId)
+export function replaceLoginPassword(db: Db, userId: number, passwordHash: string, now: number, readVersion?: number): boolean {
+  const result = db
+    .prepare(
+      `UPDATE users SET password_hash = ?, credential_version = credential_version + 1, updated_at = ?
+       WHERE user_id = ? AND (? IS NULL OR credential_version = ?)`,
+    )
+    .run(passwordHash, now, userId, readVersion ?? null, readVersion ?? null)
+  return result.changes === 1
 }
 
 /** Whether any account, cancelled ones included, holds the phone number (the column is unique). */

@@ -1,6 +1,6 @@
 // Login password, pay password and account cancellation of the signed-in member.
 import type { Db } from '../db/index.js'
-import { AppError } from '../errors.js'
+import { AppError, unauthorized } from '../errors.js'
 import {
   closeAccount,
   deleteOtherSessions,
@@ -13,7 +13,7 @@ import type { Settings } from '../settings.js'
 import { checkGuess, checkLoginGuess, type GuessLedger } from './loginGuard.js'
 import { hashPassword, verifyPassword } from './passwords.js'
 import { checkPassword } from './registration.js'
-import { hashToken } from './sessions.js'
+import { hashToken, memberOfToken } from './sessions.js'
 import { requireSmsCode } from './sms.js'
 
 export const PAY_PASSWORD_MAX_FAILURES = 5
@@ -56,14 +56,20 @@ export async function changeLoginPassword(
   change: LoginPasswordChange,
   now = Date.now(),
 ): Promise<void> {
-  const user = activeUser(db, userId)
+  let user = activeUser(db, userId)
   checkNewLoginPassword(change.newPassword, change.notarizePassword)
   // Wrong old passwords count with the phone's failed sign-ins, so a session cannot be used to
   // guess the password faster than the sign-in page allows.
-  await checkLoginGuess(db, user.user_phone, now, MSG.wrongOriginal, () => verifyPassword(change.originalPassword, user.password_hash))
+  await checkLoginGuess(db, user.user_phone, now, MSG.wrongOriginal, () => {
+    user = activeUser(db, userId)
+    return verifyPassword(change.originalPassword, user.password_hash)
+  })
   const hash = await hashPassword(change.newPassword)
   db.transaction(() => {
-    replaceLoginPassword(db, userId, hash, now)
+    // A recovery that committed meanwhile ended this session and replaced the password just
+    // proved: the change must not undo it (nor keep a session for whoever asked).
+    if (memberOfToken(db, currentToken, now) !== userId) throw unauthorized()
+    if (!replaceLoginPassword(db, userId, hash, now, user.credential_version)) throw new AppError(400, MSG.wrongOriginal)
     deleteOtherSessions(db, userId, hashToken(currentToken))
     clearLoginAttempts(db, user.user_phone)
   })()
