@@ -121,17 +121,31 @@ describe('right passwords in parallel', () => {
     expect(pendingChecks()).toBe(0)
   })
 
-  it('thirty withdrawals: those the balance covers are filed, the others are told the balance is short', async () => {
-    const token = await backend.signIn(world, MEMBER_A.phone)
-    const cards = await backend.call(world.app, 'GET', `${API}/bank/findUserBanksList`, { pageIndex: '1', pageSize: '10' }, token)
-    const userBankId = String(cards.body.data.list[0].userBankId)
-    const amount = Math.floor(backend.ledgerBalance(world.db, MEMBER_A.userId, backend.LOG_TYPE.walletMoney) / 3) + 1
-    const withdraw = () =>
-      backend.call(world.app, 'POST', `${API}/wallet/walletWithdraw`, { userBankId, withdrawMoney: (amount / 100).toFixed(2), payPwd: world.settings.demoPayPassword }, token)
-    const replies = await Promise.all(Array.from({ length: 30 }, withdraw))
-    expect(replies.filter((r) => r.body.code === 200)).toHaveLength(2)
-    expect(new Set(replies.filter((r) => r.body.code !== 200).map((r) => r.body.msg))).toEqual(new Set(['余额不足']))
-    expect(world.db.prepare('SELECT pay_password_failures FROM users WHERE user_id = ?').pluck().get(MEMBER_A.userId)).toBe(0)
+  describe('thirty withdrawals with the right pay password', () => {
+    async function withdrawer() {
+      const token = await backend.signIn(world, MEMBER_A.phone)
+      const cards = await backend.call(world.app, 'GET', `${API}/bank/findUserBanksList`, { pageIndex: '1', pageSize: '10' }, token)
+      const userBankId = String(cards.body.data.list[0].userBankId)
+      const amount = Math.floor(backend.ledgerBalance(world.db, MEMBER_A.userId, backend.LOG_TYPE.walletMoney) / 3) + 1
+      return (requestNo: string) =>
+        backend.call(world.app, 'POST', `${API}/wallet/walletWithdraw`, { userBankId, withdrawMoney: (amount / 100).toFixed(2), payPwd: world.settings.demoPayPassword, requestNo }, token)
+    }
+    const failures = () => world.db.prepare('SELECT pay_password_failures FROM users WHERE user_id = ?').pluck().get(MEMBER_A.userId)
+
+    it('those the balance covers are filed, the others are told the balance is short', async () => {
+      const withdraw = await withdrawer()
+      const replies = await Promise.all(Array.from({ length: 30 }, (_, i) => withdraw(`burst-${i}`)))
+      expect(replies.filter((r) => r.body.code === 200)).toHaveLength(2)
+      expect(new Set(replies.filter((r) => r.body.code !== 200).map((r) => r.body.msg))).toEqual(new Set(['余额不足']))
+      expect(failures()).toBe(0)
+    })
+
+    it('one request sent thirty times is filed once and every reply names it', async () => {
+      const withdraw = await withdrawer()
+      const replies = await Promise.all(Array.from({ length: 30 }, () => withdraw('replayed')))
+      expect(replies.filter((r) => r.body.code !== 200).map((r) => r.body.msg)).toEqual([])
+      expect(new Set(replies.map((r) => r.body.data.withdrawOrderId)).size).toBe(1)
+    })
   })
 })
 
