@@ -243,13 +243,14 @@ test('a city agent applies for a free city, is rejected, corrects the applicatio
     regionType: 2,
   })
   if (!regionsHeld.some((r) => r.regionName === '苏州市')) {
+    ops('grade', holderPhone, '1')
     const res = await page.request.post('/prod-app/api/agency/createUserAreaAgency', {
       headers: { ApiAuthorization: holder.accessToken },
       form: {
         agencyType: 2,
         name: '沈苏州',
         mobile: holderPhone,
-        identityCard: '320501199001011234',
+        identityCard: '320501199001011238',
         agencyRegion: JSON.stringify([{ province: '江苏省', city: '苏州市', district: '' }]),
         transferScreenshot: await uploadScreenshot(page.request, holder.accessToken),
         auditState: 3,
@@ -282,7 +283,7 @@ test('a city agent applies for a free city, is rejected, corrects the applicatio
 
   await form.getByPlaceholder('请输入姓名').fill('吴无锡')
   await form.getByPlaceholder('请输入手机号').fill(phone)
-  await form.getByPlaceholder('请输入身份证号').fill('320201199202023456')
+  await form.getByPlaceholder('请输入身份证号').fill('320201199202023458')
   await form.locator('[data-test="region"]').tap()
   await expect(visibleText(page, '请选择代理身份')).toBeVisible()
 
@@ -325,7 +326,7 @@ test('a city agent applies for a free city, is rejected, corrects the applicatio
   await mine.getByRole('button', { name: '区域代理' }).tap()
   await settled(page, FORM)
   await expect(form.getByPlaceholder('请输入姓名')).toHaveValue('吴无锡')
-  await expect(form.getByPlaceholder('请输入身份证号')).toHaveValue('320201199202023456')
+  await expect(form.getByPlaceholder('请输入身份证号')).toHaveValue('320201199202023458')
   await expect(form.locator('[data-test="level"]')).toContainText('市代')
   await expect(form.locator('[data-test="region"]')).toContainText(`江苏省 ${city}`)
   await expect(form.getByText('驳回原因：截图不清晰')).toBeVisible()
