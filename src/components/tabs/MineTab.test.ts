@@ -103,7 +103,7 @@ describe('the mine tab', () => {
 
   it('decides 区域管理 from the stored record while the fresh one loads, and follows the fresh one', async () => {
     store.$setUserStore({ userId: 10001, memberIdentityId: '0', userType: '0' })
-    let answer: (reply: unknown) => void = () => {}
+    let answer: (reply: { code: number; msg: string; data: unknown }) => void = () => {}
     send.mockImplementation((path) =>
       path === '/api/user/findUserInfoDetailsApi' ? new Promise((resolve) => (answer = resolve)) : new Promise(() => {}),
     )
