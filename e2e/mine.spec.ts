@@ -7,6 +7,7 @@ import {
   confirmSandboxPayment,
   DEMO_PASSWORD,
   freshPhone,
+  holdReplies,
   MEMBER,
   MEMBER_NO_GRADE,
   readStorage,
@@ -51,6 +52,12 @@ async function openMineTab(page: Page): Promise<ReturnType<typeof topPage>> {
 /** What the price widget shows for an amount: the sign, thousands separators and the decimals. */
 function shownPrice(amount: number, decimals: number): string {
   return `￥${amount.toLocaleString('en-US', { minimumFractionDigits: decimals, maximumFractionDigits: decimals })}`
+}
+
+async function shot(page: Page, name: string): Promise<void> {
+  // the waiting indicator of a request in flight is no part of what the picture shows
+  await expect(page.locator('.van-toast--loading').filter({ visible: true })).toHaveCount(0)
+  await page.screenshot({ path: test.info().outputPath(`${name}.png`) })
 }
 
 interface Counts {
@@ -344,4 +351,60 @@ test('a city agent applies for a free city, is rejected, corrects the applicatio
   await settled(page, MINE)
   await expect(mine.locator('.mine__menu').getByText('区域管理')).toBeVisible()
   await expect(mine.getByAltText('市代', { exact: true })).toBeVisible()
+})
+
+test('balances of eight figures fit their tiles, uncut', async ({ page }) => {
+  await signIn(page, MEMBER)
+  const big = { spree: 12345678, integral: 12345678.9, earnings: 98765432.1, myWalletMoney: 12345678.9 }
+  await page.route('**/api/wallet/findWalletBalance**', (route) => route.fulfill({ json: { code: 200, msg: '', data: big } }))
+  const mine = await openMineTab(page)
+  for (const [field, test, decimals] of [
+    ['spree', 'balance-spree', 0],
+    ['integral', 'balance-integral', 2],
+    ['earnings', 'balance-earnings', 2],
+    ['myWalletMoney', 'balance-wallet', 2],
+  ] as const) {
+    const amount = mine.locator(`[data-test="${test}"]`)
+    await expect(amount).toHaveText(shownPrice(big[field], decimals))
+    // the whole number is drawn: nothing is cut off by the tile or by an ellipsis
+    const fit = await amount.evaluate((el) => ({ scroll: el.scrollWidth, client: el.clientWidth, tile: el.parentElement!.getBoundingClientRect(), box: el.getBoundingClientRect() }))
+    expect(fit.scroll, test).toBeLessThanOrEqual(fit.client)
+    expect(fit.box.right, test).toBeLessThanOrEqual(fit.tile.right + 0.5)
+    expect(fit.box.left, test).toBeGreaterThanOrEqual(fit.tile.left - 0.5)
+  }
+  await shot(page, 'mine-eight-figures')
+})
+
+test('the district entry never shows for a member who is no agent while the user record loads; a member without a picture gets the default one', async ({ page }) => {
+  await registerMember(page, freshPhone('1393'), INVITER_CODE, '无头像')
+  const replies = await holdReplies(page, '**/api/user/findUserInfoDetailsApi**')
+  replies.hold()
+  await page.goto(`/?start=held#${MINE}`)
+  await replies.arrived()
+  const mine = topPage(page, MINE)
+  const menu = mine.locator('.mine__menu')
+  await expect(menu.getByText('团队销售')).toBeVisible()
+  await expect(menu.getByText('区域管理')).toHaveCount(0)
+  const entries = await menu.locator('.mine__entry').count()
+  replies.release()
+  await settled(page, MINE)
+  await expect(menu.getByText('区域管理')).toHaveCount(0)
+  await expect(menu.locator('.mine__entry')).toHaveCount(entries)
+  await expect(mine.locator('.mine__avatar')).toHaveAttribute('data-default', '1')
+  await shot(page, 'mine-default-avatar')
+})
+
+test('a branch-company application under review shows its stored content read-only, without arrows', async ({ page }) => {
+  const { accessToken } = await signIn(page, MEMBER)
+  const record = await api<Record<string, unknown>>(page.request, accessToken, 'GET', '/api/agency/findUserAreaAgencyDetailsApi')
+  expect(record).toMatchObject({ agencyType: 0, auditState: 0 })
+  const mine = await openMineTab(page)
+  await mine.getByRole('button', { name: '分公司' }).tap()
+  await settled(page, FORM)
+  const form = topPage(page, FORM)
+  await expect(form.locator('[data-test="company"]')).toHaveText(String(record.companyName))
+  await expect(form.getByPlaceholder('请输入公司名称')).toHaveCount(0)
+  await expect(form.locator('.submit-msg__arrow')).toHaveCount(0)
+  await expect(form.getByRole('button', { name: '审核中' })).toBeVisible()
+  await shot(page, 'branch-under-review')
 })
