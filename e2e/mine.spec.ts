@@ -408,3 +408,18 @@ test('a branch-company application under review shows its stored content read-on
   await expect(form.getByRole('button', { name: '审核中' })).toBeVisible()
   await shot(page, 'branch-under-review')
 })
+
+test('the agency award summary and its rows show yuan amounts one way', async ({ page }) => {
+  const { accessToken } = await signIn(page, MEMBER)
+  const summary = await api<Record<string, number>>(page.request, accessToken, 'GET', '/api/wallet/findAgentRecommendationAwardExtend')
+  const route = '/pages/mine/money/agency'
+  await page.goto(`/#${route}`)
+  await settled(page, route)
+  const top = topPage(page, route)
+  const yuan = (n: number) => `¥${n.toFixed(2)}`
+  await expect(top.locator('.agency-award__value')).toHaveText(['filiaLeAmount', 'provinceAmount', 'cityAmount', 'prefectureAmount'].map((k) => yuan(summary[k])))
+  // 13800000000 earns it on the purchases of the city agent it invited
+  expect(summary.cityAmount).toBeGreaterThan(0)
+  await expect(top.locator('.agency-row__money').first()).toHaveText(/^¥\d+\.\d\d$/)
+  await shot(page, 'agency-summary')
+})
