@@ -392,6 +392,12 @@ test('the district entry never shows for a member who is no agent while the user
   await expect(menu.locator('.mine__entry')).toHaveCount(entries)
   await expect(mine.locator('.mine__avatar')).toHaveAttribute('data-default', '1')
   await shot(page, 'mine-default-avatar')
+  // the grade page draws the same default
+  const avatar = (await mine.locator('.mine__avatar').getAttribute('src'))!
+  await mine.locator('[data-test="grade-card"]').tap()
+  await settled(page, GRADE_PAGE)
+  await expect(topPage(page, GRADE_PAGE).locator('.class-info__avatar')).toHaveAttribute('src', avatar)
+  await shot(page, 'grade-default-avatar')
 })
 
 test('a branch-company application under review shows its stored content read-only, without arrows', async ({ page }) => {
