@@ -138,7 +138,7 @@ test('a cart of 25 lines loads 10, 10 and 5 at its end, and again from the first
   await toEndLoads(25)
 })
 
-test('a cart order is placed once: after "暂未开放" and a cancelled sheet, a second "立即支付" pays that same order', async ({ page }) => {
+test('WeChat Pay of a cart is refused with "暂未开放" before any order is placed; after a cancelled sheet, a second "立即支付" pays that same order', async ({ page }) => {
   const token = await newMember(page)
   const [a] = await ordinaryGoods(page.request, token)
   await addToCart(page.request, token, a.goodsId)
@@ -152,10 +152,11 @@ test('a cart order is placed once: after "暂未开放" and a cancelled sheet, a
   await cart.getByRole('button', { name: '去结算' }).tap()
   const confirm = topPage(page, CONFIRM)
   await confirm.getByText('微信').tap()
-  const notOpen = page.waitForResponse((r) => r.url().includes('/api/pay/heaveUpPay'))
+  // the backend refuses the purchase itself: the line stays in the cart and no order waits unpaid
+  const refused = page.waitForResponse((r) => r.url().includes('/api/goods/purchaseGoodsHoppingCarts'))
   await confirm.getByRole('button', { name: '立即支付' }).tap()
+  expect(await (await refused).json()).toMatchObject({ code: 400, msg: '暂未开放' })
   await expect(visibleText(page, '暂未开放')).toBeVisible()
-  await notOpen
   await expect(confirm).toBeVisible()
 
   // Alipay, cancelled in the provider's sheet
@@ -172,7 +173,8 @@ test('a cart order is placed once: after "暂未开放" and a cancelled sheet, a
   await confirmSandboxPayment(page)
   await expect(visibleText(page, '支付成功！')).toBeVisible()
   await expect(topPage(page, ORDERS).getByText(a.goodsName)).toBeVisible()
-  expect(purchases).toHaveLength(1)
+  // the refused one and the one placed
+  expect(purchases).toHaveLength(2)
 
   const orders = await api<{ list: { goodsName: string; orderState: number; goodsParentOrderId: number }[] }>(page.request, token, 'GET', '/api/order/findGoodsOrderApiList', {
     pageIndex: 1,

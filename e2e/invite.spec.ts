@@ -97,6 +97,25 @@ test('a long press on the QR code saves a poster of background, code and QR code
   expect(decodeQr(png)).toBe(link)
 })
 
+test('the rules link reads light on the teal header and the heart shows in front of the background, above the card', async ({ page }) => {
+  await openInvite(page)
+  const root = topPage(page, INVITE)
+  const rules = root.getByText('规则说明', { exact: true })
+  await expect(rules).toBeVisible()
+  expect(await rules.evaluate((el) => getComputedStyle(el).color)).toBe('rgb(255, 255, 255)')
+
+  const heart = root.getByTestId('invite-heart')
+  await expect(heart).toBeVisible()
+  const box = (await heart.boundingBox())!
+  const card = (await root.locator('.invite__card').boundingBox())!
+  expect(box.y + box.height).toBeLessThanOrEqual(card.y)
+  // what the member sees at the heart's middle is the heart itself
+  const onTop = await page.evaluate(([x, y]) => document.elementFromPoint(x, y)?.closest('[data-testid="invite-heart"]') !== null, [box.x + box.width / 2, box.y + box.height * 0.45])
+  expect(onTop).toBe(true)
+  await expect(page.locator('.van-toast--loading').filter({ visible: true })).toHaveCount(0)
+  await page.screenshot({ path: test.info().outputPath('invite.png') })
+})
+
 test('the invitation link opens a page that leads to registration with the code filled in', async ({ page }) => {
   // the first demo member's code, as a visitor without the app's session would follow it
   const code = 'K7M2Q9'

@@ -7,6 +7,7 @@ import {
   confirmSandboxPayment,
   DEMO_PASSWORD,
   freshPhone,
+  holdReplies,
   MEMBER,
   MEMBER_NO_GRADE,
   readStorage,
@@ -51,6 +52,12 @@ async function openMineTab(page: Page): Promise<ReturnType<typeof topPage>> {
 /** What the price widget shows for an amount: the sign, thousands separators and the decimals. */
 function shownPrice(amount: number, decimals: number): string {
   return `￥${amount.toLocaleString('en-US', { minimumFractionDigits: decimals, maximumFractionDigits: decimals })}`
+}
+
+async function shot(page: Page, name: string): Promise<void> {
+  // the waiting indicator of a request in flight is no part of what the picture shows
+  await expect(page.locator('.van-toast--loading').filter({ visible: true })).toHaveCount(0)
+  await page.screenshot({ path: test.info().outputPath(`${name}.png`) })
 }
 
 interface Counts {
@@ -243,13 +250,14 @@ test('a city agent applies for a free city, is rejected, corrects the applicatio
     regionType: 2,
   })
   if (!regionsHeld.some((r) => r.regionName === '苏州市')) {
+    ops('grade', holderPhone, '1')
     const res = await page.request.post('/prod-app/api/agency/createUserAreaAgency', {
       headers: { ApiAuthorization: holder.accessToken },
       form: {
         agencyType: 2,
         name: '沈苏州',
         mobile: holderPhone,
-        identityCard: '320501199001011234',
+        identityCard: '320501199001011238',
         agencyRegion: JSON.stringify([{ province: '江苏省', city: '苏州市', district: '' }]),
         transferScreenshot: await uploadScreenshot(page.request, holder.accessToken),
         auditState: 3,
@@ -282,7 +290,7 @@ test('a city agent applies for a free city, is rejected, corrects the applicatio
 
   await form.getByPlaceholder('请输入姓名').fill('吴无锡')
   await form.getByPlaceholder('请输入手机号').fill(phone)
-  await form.getByPlaceholder('请输入身份证号').fill('320201199202023456')
+  await form.getByPlaceholder('请输入身份证号').fill('320201199202023458')
   await form.locator('[data-test="region"]').tap()
   await expect(visibleText(page, '请选择代理身份')).toBeVisible()
 
@@ -325,7 +333,7 @@ test('a city agent applies for a free city, is rejected, corrects the applicatio
   await mine.getByRole('button', { name: '区域代理' }).tap()
   await settled(page, FORM)
   await expect(form.getByPlaceholder('请输入姓名')).toHaveValue('吴无锡')
-  await expect(form.getByPlaceholder('请输入身份证号')).toHaveValue('320201199202023456')
+  await expect(form.getByPlaceholder('请输入身份证号')).toHaveValue('320201199202023458')
   await expect(form.locator('[data-test="level"]')).toContainText('市代')
   await expect(form.locator('[data-test="region"]')).toContainText(`江苏省 ${city}`)
   await expect(form.getByText('驳回原因：截图不清晰')).toBeVisible()
@@ -343,4 +351,81 @@ test('a city agent applies for a free city, is rejected, corrects the applicatio
   await settled(page, MINE)
   await expect(mine.locator('.mine__menu').getByText('区域管理')).toBeVisible()
   await expect(mine.getByAltText('市代', { exact: true })).toBeVisible()
+})
+
+test('balances of eight figures fit their tiles, uncut', async ({ page }) => {
+  await signIn(page, MEMBER)
+  const big = { spree: 12345678, integral: 12345678.9, earnings: 98765432.1, myWalletMoney: 12345678.9 }
+  await page.route('**/api/wallet/findWalletBalance**', (route) => route.fulfill({ json: { code: 200, msg: '', data: big } }))
+  const mine = await openMineTab(page)
+  for (const [field, test, decimals] of [
+    ['spree', 'balance-spree', 0],
+    ['integral', 'balance-integral', 2],
+    ['earnings', 'balance-earnings', 2],
+    ['myWalletMoney', 'balance-wallet', 2],
+  ] as const) {
+    const amount = mine.locator(`[data-test="${test}"]`)
+    await expect(amount).toHaveText(shownPrice(big[field], decimals))
+    // the whole number is drawn: nothing is cut off by the tile or by an ellipsis
+    const fit = await amount.evaluate((el) => ({ scroll: el.scrollWidth, client: el.clientWidth, tile: el.parentElement!.getBoundingClientRect(), box: el.getBoundingClientRect() }))
+    expect(fit.scroll, test).toBeLessThanOrEqual(fit.client)
+    expect(fit.box.right, test).toBeLessThanOrEqual(fit.tile.right + 0.5)
+    expect(fit.box.left, test).toBeGreaterThanOrEqual(fit.tile.left - 0.5)
+  }
+  await shot(page, 'mine-eight-figures')
+})
+
+test('the district entry never shows for a member who is no agent while the user record loads; a member without a picture gets the default one', async ({ page }) => {
+  await registerMember(page, freshPhone('1393'), INVITER_CODE, '无头像')
+  const replies = await holdReplies(page, '**/api/user/findUserInfoDetailsApi**')
+  replies.hold()
+  await page.goto(`/?start=held#${MINE}`)
+  await replies.arrived()
+  const mine = topPage(page, MINE)
+  const menu = mine.locator('.mine__menu')
+  await expect(menu.getByText('团队销售')).toBeVisible()
+  await expect(menu.getByText('区域管理')).toHaveCount(0)
+  const entries = await menu.locator('.mine__entry').count()
+  replies.release()
+  await settled(page, MINE)
+  await expect(menu.getByText('区域管理')).toHaveCount(0)
+  await expect(menu.locator('.mine__entry')).toHaveCount(entries)
+  await expect(mine.locator('.mine__avatar')).toHaveAttribute('data-default', '1')
+  await shot(page, 'mine-default-avatar')
+  // the grade page draws the same default
+  const avatar = (await mine.locator('.mine__avatar').getAttribute('src'))!
+  await mine.locator('[data-test="grade-card"]').tap()
+  await settled(page, GRADE_PAGE)
+  await expect(topPage(page, GRADE_PAGE).locator('.class-info__avatar')).toHaveAttribute('src', avatar)
+  await shot(page, 'grade-default-avatar')
+})
+
+test('a branch-company application under review shows its stored content read-only, without arrows', async ({ page }) => {
+  const { accessToken } = await signIn(page, MEMBER)
+  const record = await api<Record<string, unknown>>(page.request, accessToken, 'GET', '/api/agency/findUserAreaAgencyDetailsApi')
+  expect(record).toMatchObject({ agencyType: 0, auditState: 0 })
+  const mine = await openMineTab(page)
+  await mine.getByRole('button', { name: '分公司' }).tap()
+  await settled(page, FORM)
+  const form = topPage(page, FORM)
+  await expect(form.locator('[data-test="company"]')).toHaveText(String(record.companyName))
+  await expect(form.getByPlaceholder('请输入公司名称')).toHaveCount(0)
+  await expect(form.locator('.submit-msg__arrow')).toHaveCount(0)
+  await expect(form.getByRole('button', { name: '审核中' })).toBeVisible()
+  await shot(page, 'branch-under-review')
+})
+
+test('the agency award summary and its rows show yuan amounts one way', async ({ page }) => {
+  const { accessToken } = await signIn(page, MEMBER)
+  const summary = await api<Record<string, number>>(page.request, accessToken, 'GET', '/api/wallet/findAgentRecommendationAwardExtend')
+  const route = '/pages/mine/money/agency'
+  await page.goto(`/#${route}`)
+  await settled(page, route)
+  const top = topPage(page, route)
+  const yuan = (n: number) => `¥${n.toFixed(2)}`
+  await expect(top.locator('.agency-award__value')).toHaveText(['filiaLeAmount', 'provinceAmount', 'cityAmount', 'prefectureAmount'].map((k) => yuan(summary[k])))
+  // 13800000000 earns it on the purchases of the city agent it invited
+  expect(summary.cityAmount).toBeGreaterThan(0)
+  await expect(top.locator('.agency-row__money').first()).toHaveText(/^¥\d+\.\d\d$/)
+  await shot(page, 'agency-summary')
 })

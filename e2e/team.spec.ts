@@ -1,6 +1,6 @@
 import { expect, test, type Page } from '@playwright/test'
 import { NETWORK, NETWORK_AGENT } from '../server/src/db/seed/network'
-import { settled, signIn, topPage } from './helpers'
+import { api, holdReplies, settled, signIn, topPage } from './helpers'
 
 // Only the seed places members below the agent or in its city (registrations in other files go
 // below the first demo member, in Hangzhou), so the agent's figures are the seed's.
@@ -15,9 +15,17 @@ async function open(page: Page, route: string) {
   return topPage(page, route)
 }
 
+let token = ''
 test.beforeEach(async ({ page }) => {
-  await signIn(page, AGENT.phone)
+  token = (await signIn(page, AGENT.phone)).accessToken
 })
+
+async function shot(page: Page, name: string): Promise<void> {
+  // the waiting indicator of a request in flight is no part of what the picture shows
+  await expect(page.locator('.van-toast--loading').filter({ visible: true })).toHaveCount(0)
+  await page.screenshot({ path: test.info().outputPath(`${name}.png`) })
+}
+const yuan = (n: number) => `¥${n.toFixed(2)}`
 
 test('the team overview counts the seeded network and walking down three levels keeps each page its own list', async ({ page }) => {
   const overview = await open(page, '/pages/mine/teamManager/index')
@@ -25,6 +33,12 @@ test('the team overview counts the seeded network and walking down three levels 
   await expect(overview.locator('[data-label="直接推荐人数"] strong')).toHaveText(String(directOf(AGENT.userId).length))
   await expect(overview.getByTestId('team-inviter')).toContainText('邀请人ID：86010001')
   await expect(overview.getByTestId('team-inviter')).toContainText('姓名：林晓晴')
+  // the grade's badge, and the income as the backend sums it
+  await expect(overview.locator('.team__badge').getByAltText('销售总监')).toBeVisible()
+  const { generalIncome } = await api<{ generalIncome: number }>(page.request, token, 'GET', '/api/user/findTeamManagementTitleApi')
+  expect(generalIncome).toBeGreaterThan(0)
+  await expect(overview.getByTestId('team-income')).toHaveText(yuan(generalIncome))
+  await shot(page, 'team-overview')
 
   await overview.getByRole('button', { name: '我邀请的人' }).click()
   await settled(page, '/pages/mine/teamManager/myInviteList')
@@ -33,6 +47,9 @@ test('the team overview counts the seeded network and walking down three levels 
   await expect(mine.getByTestId('team-member')).toHaveCount(directOf(AGENT.userId).length)
   // 0.5 is not yet active in an invitee list
   await expect(mine.getByTestId('team-member').filter({ hasText: '罗文杰' }).getByAltText('不活跃')).toBeVisible()
+  // a fan is named so where the others show their grade; nobody lacks a picture
+  await expect(mine.getByTestId('team-member').filter({ hasText: '唐俊' }).locator('.team-member__grade')).toHaveText('粉丝')
+  await shot(page, 'team-invitees')
 
   let from = '/pages/mine/teamManager/myInviteList'
   for (const name of ['刘芳菲', '方子谦', '段云飞']) {
@@ -67,12 +84,21 @@ test('team sales periods open their details', async ({ page }) => {
   const periods = sales.getByTestId('sales-period')
   await expect(periods.first()).toBeVisible()
   await expect(periods).toHaveText([/^2024-05/, /^2024-04/, /^2024-03/, /^2024-02/])
+  const { list } = await api<{ list: Array<{ date: string; saleroom: number }> }>(page.request, token, 'GET', '/api/wallet/findTeamSellingApiList', {
+    pageIndex: 1,
+    pageSize: 10,
+  })
+  for (const [i, period] of list.entries()) await expect(periods.nth(i)).toContainText(`销售额(成交价)：${yuan(period.saleroom)}`)
+  await shot(page, 'team-sales')
   await periods.filter({ hasText: '2024-02' }).click()
   await settled(page, '/pages/mine/teamMarket/teamDetails')
   const rows = topPage(page, '/pages/mine/teamMarket/teamDetails').getByTestId('sales-detail')
-  await expect(rows).toHaveCount(2)
+  // the award entries of the month: three for each of the two team orders (earnings, team management, district)
+  await expect(rows).toHaveCount(6)
   await expect(rows.first()).toContainText('下单时间：2024-02-20')
-  await expect(rows.first()).toContainText('实付款：￥')
+  await expect(rows.first()).toContainText(/实付款：¥\d+\.\d\d/)
+  await expect(rows.first().locator('.details__award')).toHaveText(/^(我的收益|团队管理奖|区域管理奖)：¥\d+\.\d\d$/)
+  await shot(page, 'team-sales-details')
 })
 
 test('district management shows the twelve counts and the members of the agent city, and a member team', async ({ page }) => {
@@ -93,6 +119,8 @@ test('district management shows the twelve counts and the members of the agent c
   await expect(rows).toHaveCount(members.length)
   // 0.5 counts as active in the district
   await expect(rows.filter({ hasText: '罗文杰' }).getByAltText('活跃', { exact: true })).toBeVisible()
+  await expect(rows.filter({ hasText: '唐俊' }).locator('.team-member__grade')).toHaveText('粉丝')
+  await shot(page, 'district')
 
   const leader = byName('刘芳菲')
   await rows.filter({ hasText: leader.nickname }).click()
@@ -100,4 +128,24 @@ test('district management shows the twelve counts and the members of the agent c
   const team = topPage(page, '/pages/mine/districtManagement/otherTeam')
   await expect(team.getByTestId('other-team-head')).toHaveText(`${leader.nickname}${downlineOf(leader.userId).length}`)
   await expect(team.getByTestId('team-member')).toHaveCount(downlineOf(leader.userId).length)
+})
+
+test('team sales show no empty state before the answer, and the shop empty state for an empty one', async ({ page }) => {
+  const route = '/pages/mine/teamMarket/teamMarketIndex'
+  const replies = await holdReplies(page, '**/api/wallet/findTeamSellingApiList**')
+  replies.hold()
+  await page.goto(`/#${route}`)
+  await replies.arrived()
+  const sales = topPage(page, route)
+  await expect(sales).toBeVisible()
+  await expect(sales.locator('.shop-empty')).toHaveCount(0)
+  replies.release()
+  await expect(sales.getByTestId('sales-period').first()).toBeVisible()
+  await expect(sales.locator('.shop-empty')).toHaveCount(0)
+
+  // a network that sold nothing answers an empty list
+  await page.route('**/api/wallet/findTeamSellingApiList**', (r) => r.fulfill({ json: { code: 200, msg: '', data: { list: [] } } }))
+  await page.reload()
+  await expect(topPage(page, route).locator('.shop-empty')).toContainText('暂无销售记录')
+  await shot(page, 'team-sales-empty')
 })

@@ -198,7 +198,8 @@ test('a confirmed range sends its days and lists only entries in it; a cancel ke
   // the phone's calendar near the seeded entries
   await page.clock.setFixedTime(new Date('2024-09-25T10:00:00'))
   await signIn(page)
-  const route = '/pages/mine/money/equalAward'
+  // the team awards of 13800000000 run through the second half of 2024 (its same-level awards are of May)
+  const route = '/pages/mine/money/teamAward'
   await page.goto(`/#${route}`)
   const list = topPage(page, route)
   await expect(list.locator('.award-row').first()).toBeVisible()

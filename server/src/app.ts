@@ -8,6 +8,7 @@ import Fastify, { LogController, type FastifyInstance, type FastifyServerOptions
 import { apiRoutes } from './api/index.js'
 import type { Db } from './db/index.js'
 import { AppError, MSG } from './errors.js'
+import { limitBodyTime, limitConnections, trustFunction } from './http/clientLimits.js'
 import { BROTLI_QUALITY_ON_THE_FLY, COMPRESS_THRESHOLD, compressReplies } from './http/compression.js'
 import { fail } from './http/envelope.js'
 import { ObjectStore } from './services/objectStore.js'
@@ -17,6 +18,7 @@ import { sandboxRoutes } from './sandbox/index.js'
 import type { Settings } from './settings.js'
 
 export const API_PREFIX = '/prod-app'
+const OSS_PREFIX = '/oss'
 
 /** Messages for the request errors Fastify itself raises (bad JSON, wrong content type, too large). */
 function clientErrorMsg(status: number): string {
@@ -55,7 +57,9 @@ export async function buildApp(settings: Settings, db: Db, options: BuildOptions
     // query strings can carry members' data; failures are logged by the error handler
     logController: new LogController({ disableRequestLogging: true }),
     bodyLimit: 1024 * 1024,
-    trustProxy: false,
+    // behind a reverse proxy the client is the one its X-Forwarded-For names: the limits per
+    // client (connections, SMS codes, anonymous upload policies) count that address
+    trustProxy: trustFunction(settings.trustProxy),
     // a client that trickles its request is cut off: idle socket, headers, whole request
     connectionTimeout: settings.connectionTimeoutMs,
     requestTimeout: settings.requestTimeoutMs,
@@ -72,6 +76,9 @@ export async function buildApp(settings: Settings, db: Db, options: BuildOptions
   app.decorate('settings', settings)
   app.decorate('objects', new ObjectStore(db, settings.dataDir))
   app.decorate('limits', makeLimits(settings))
+  limitConnections(app, settings)
+  // an upload of up to 100 MB may need minutes on a slow line; every other body is at most 1 MB
+  limitBodyTime(app, settings.apiBodyTimeoutMs, (req) => settings.ossEmulator && (req.url === OSS_PREFIX || req.url.startsWith(`${OSS_PREFIX}/`)))
 
   await app.register(formbody)
   // replies made on the fly; the built app's files come pre-compressed. The API's JSON is
@@ -98,7 +105,7 @@ export async function buildApp(settings: Settings, db: Db, options: BuildOptions
   app.setNotFoundHandler((_req, reply) => reply.code(200).send(fail(404, MSG.notFound)))
 
   await app.register(apiRoutes, { prefix: API_PREFIX })
-  if (settings.ossEmulator) await app.register(ossEmulator, { prefix: '/oss' })
+  if (settings.ossEmulator) await app.register(ossEmulator, { prefix: OSS_PREFIX })
   if (settings.sandbox) await app.register(sandboxRoutes, { prefix: '/sandbox' })
   return app
 }

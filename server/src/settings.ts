@@ -1,6 +1,7 @@
 // Server settings, read once from the environment. Secrets have development defaults only so
 // that a fresh checkout runs; every deployment sets its own.
 import path from 'node:path'
+import { parseTrustProxy, type TrustProxy } from './http/clientLimits.js'
 
 export interface Settings {
   host: string
@@ -48,6 +49,12 @@ export interface Settings {
   headersTimeoutMs: number
   requestTimeoutMs: number
   keepAliveTimeoutMs: number
+  /** Time an API request's body may take to arrive (uploads to the object store keep the request timeout). */
+  apiBodyTimeoutMs: number
+  /** Open connections of one client address (behind a trusted proxy: its requests under way). */
+  connectionsPerClient: number
+  /** Reverse proxies whose X-Forwarded-For names the client: off, on, a hop count or addresses. */
+  trustProxy: TrustProxy
   logLevel: string
   /** Time zone of dates the member sees (object key dates, withdrawal days, createTime). */
   timeZone: string
@@ -130,6 +137,9 @@ export function loadSettings(env: Env = process.env): Settings {
     headersTimeoutMs: int(env, 'HEADERS_TIMEOUT_MS', 10_000, 1000, 600_000),
     requestTimeoutMs: int(env, 'REQUEST_TIMEOUT_MS', 120_000, 1000, 3_600_000),
     keepAliveTimeoutMs: int(env, 'KEEP_ALIVE_TIMEOUT_MS', 5_000, 1000, 600_000),
+    apiBodyTimeoutMs: int(env, 'API_BODY_TIMEOUT_MS', 30_000, 100, 3_600_000),
+    connectionsPerClient: int(env, 'CONNECTIONS_PER_CLIENT', 100, 1, 1_000_000),
+    trustProxy: parseTrustProxy(env.TRUST_PROXY),
     logLevel: text(env, 'LOG_LEVEL', 'info'),
     timeZone: text(env, 'TZ', 'Asia/Shanghai'),
     withdrawServiceRate: percent(env, 'WITHDRAW_SERVICE_RATE', '0.6'),

@@ -23,6 +23,8 @@ let tokenB: string
 const owners = new Map<string, number>()
 beforeEach(async () => {
   world = await makeWorld()
+  // applicants hold a grade: the programmes are for members with one
+  world.db.prepare('UPDATE users SET member_grade_id = 1 WHERE user_id = ?').run(MEMBER_B.userId)
   tokenB = await signIn(world, MEMBER_B.phone)
   owners.set(tokenB, MEMBER_B.userId)
 })
@@ -31,7 +33,7 @@ afterEach(() => world.close())
 /** A member of the demo password, below 13800000000. */
 async function addMember(phone: string): Promise<string> {
   const hash = world.db.prepare('SELECT password_hash FROM users WHERE user_id = ?').pluck().get(MEMBER_A.userId) as string
-  const id = insertUser(world.db, { user_phone: phone, password_hash: hash, user_code: `9${phone.slice(-7)}`, invitation_code: `T${phone.slice(-5)}`, inviter_id: MEMBER_A.userId, created_at: Date.now() })
+  const id = insertUser(world.db, { user_phone: phone, password_hash: hash, user_code: `9${phone.slice(-7)}`, invitation_code: `T${phone.slice(-5)}`, inviter_id: MEMBER_A.userId, member_grade_id: 1, created_at: Date.now() })
   const token = await signIn(world, phone)
   owners.set(token, id)
   return token
@@ -42,6 +44,7 @@ function uploaded(key: string): string {
   return world.settings.bucketUrl + key
 }
 
+let pictures = 0
 const cityAgent = (fields: Record<string, string> = {}) => ({
   agencyType: '2',
   auditState: '3',
@@ -49,7 +52,7 @@ const cityAgent = (fields: Record<string, string> = {}) => ({
   mobile: '13800000001',
   identityCard: '110105199208154564',
   agencyRegion: HANGZHOU,
-  transferScreenshot: uploaded(`transferPicture/20240601/1010${Math.floor(Math.random() * 90 + 10)}_1.png`),
+  transferScreenshot: uploaded(`transferPicture/20240601/1010${String(++pictures).padStart(2, '0')}_1.png`),
   remark: '想做杭州的市代',
   ...fields,
 })
@@ -146,10 +149,64 @@ describe('agency applications', () => {
     ['a city agent without a city', { agencyRegion: region('浙江省', '') }, '请选择代理区域'],
     ['a region that is not JSON', { agencyRegion: '杭州' }, '请选择代理区域'],
     ['an agent without a region', { agencyRegion: '' }, '请选择代理区域'],
+    ['a city name with a zero-width space', { agencyRegion: region('浙江省', '宁波市\u200b') }, '请选择代理区域'],
+    ['a city name with a variation selector', { agencyRegion: region('浙江省', '宁波市\ufe0f') }, '请选择代理区域'],
+    ['a short city name', { agencyRegion: region('浙江省', '宁波') }, '请选择代理区域'],
+    ['a short province name', { agencyRegion: region('浙江', '宁波市') }, '请选择代理区域'],
+    ['a city of another province', { agencyRegion: region('江苏省', '宁波市') }, '请选择代理区域'],
+    ['a district of another city', { agencyType: '3', agencyRegion: region('浙江省', '宁波市', '西湖区') }, '请选择代理区域'],
+    ['a phone number that is not one', { mobile: '1380000000' }, '请输入正确的手机号码'],
+    ['an identity card with a wrong check digit', { identityCard: '110105199208154563' }, '请输入正确的身份证号'],
+    ['an identity card of an impossible date', { identityCard: '110105199202304567' }, '请输入正确的身份证号'],
     ['an unknown identity', { agencyType: '4' }, '参数错误：agencyType'],
     ['no name', { name: '' }, '缺少参数：name'],
   ])('refuses %s', async (_, fields, msg) => {
     expect(await post(CREATE, cityAgent(fields))).toMatchObject({ code: 400, msg })
+  })
+
+  it('holds a city once, whatever variants of its name were tried, and lists it once', async () => {
+    const ningbo = region('浙江省', '宁波市')
+    expect((await post(CREATE, cityAgent({ agencyRegion: ningbo }))).code).toBe(200)
+    const others = [await addMember('13900000021'), await addMember('13900000022')]
+    for (const [i, name] of ['宁波市\u200b', '宁波'].entries()) {
+      expect((await post(CREATE, cityAgent({ agencyRegion: region('浙江省', name) }), others[i])).code).toBe(400)
+    }
+    expect(await heldRegions('2')).toEqual([{ regionName: '宁波市' }])
+  })
+
+  it('takes a district agent whose district lies in the city, storing the names as sent', async () => {
+    expect((await post(CREATE, cityAgent({ agencyType: '3', agencyRegion: region('浙江省', '宁波市', '鄞州区') }))).code).toBe(200)
+    expect((await get(FIND)).data).toMatchObject({ agencyType: 3, agencyRegion: region('浙江省', '宁波市', '鄞州区') })
+    expect(await heldRegions('3')).toEqual([{ regionName: '鄞州区' }])
+  })
+
+  it('refuses a member without a grade, as the app would, and writes nothing', async () => {
+    world.db.prepare('UPDATE users SET member_grade_id = NULL WHERE user_id = ?').run(MEMBER_B.userId)
+    expect(await post(CREATE, cityAgent())).toMatchObject({ code: 400, msg: '请先购买城市代言人' })
+    expect(await post(CREATE, cityAgent({ agencyType: '0', agencyRegion: '' }))).toMatchObject({ code: 400, msg: '请先购买城市代言人' })
+    expect((await get(FIND)).data).toBeNull()
+  })
+
+  it('takes a rejected application back with the screenshot it already holds, even one the member did not upload through the form', async () => {
+    // like the seeded application: the stored picture has no upload record of the member
+    const stored = 'transferPicture/20240320/seeded_1.png'
+    world.app.objects.put(stored, Buffer.from('picture'), 'seed')
+    expect((await post(CREATE, cityAgent())).code).toBe(200)
+    world.db.prepare('UPDATE user_area_agencies SET transfer_screenshot = ? WHERE user_id = ?').run(stored, MEMBER_B.userId)
+    reviewAgency(world.db, MEMBER_B.phone, { approve: false, reason: '请补充说明' })
+    const { data } = await get(FIND)
+    const resend = cityAgent({ userAreaAgencyId: String(data.userAreaAgencyId), transferScreenshot: data.transferScreenshot })
+    // sent as it is, without the helper's claiming of unowned pictures
+    expect((await call(world.app, 'POST', UPDATE, resend, tokenB)).body).toMatchObject({ code: 200, msg: '修改申请成功' })
+    expect((await get(FIND)).data).toMatchObject({ auditState: 0, transferScreenshot: world.settings.bucketUrl + stored })
+
+    // another member cannot name that picture
+    const other = await addMember('13900000023')
+    const theirs = cityAgent({ agencyRegion: region('浙江省', '温州市'), transferScreenshot: world.settings.bucketUrl + stored })
+    expect((await call(world.app, 'POST', CREATE, theirs, other)).body).toMatchObject({
+      code: 400,
+      msg: '转账截图地址无效，请重新上传',
+    })
   })
 
   it('stores a branch company without a region and lets a rejected member apply for the other kind', async () => {

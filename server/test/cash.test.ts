@@ -2,13 +2,14 @@ import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import chargeTable from '../../fixtures/withdrawalCharges.json'
 import { migrate, openDb } from '../src/db/index.js'
 import { findCommand } from '../src/ops/index.js'
 import { findSandboxSms } from '../src/repos/smsCodes.js'
 import { ledgerBalance } from '../src/repos/walletLogs.js'
 import { saveInitData } from '../src/repos/initData.js'
 import { LOG_TYPE, recordWalletChange } from '../src/services/wallet.js'
-import { auditWithdrawal, serviceChargeCents } from '../src/services/withdrawals.js'
+import { auditWithdrawal, fileWithdrawal, serviceChargeCents } from '../src/services/withdrawals.js'
 import { isBankCardNumber } from '../src/services/bankCards.js'
 import { call, makeWorld, MEMBER_A, MEMBER_B, signIn, type TestWorld } from './helpers.js'
 
@@ -38,17 +39,17 @@ async function cardOf(token: string): Promise<number> {
   return body.data.list[0].userBankId as number
 }
 
-/** A's balances and records must add up: every debit of wallet money belongs to a withdrawal. */
-function expectLedgerAddsUp(userId: number): void {
+/** A ledger must add up: each entry's balance follows from the one before, never below zero. */
+function expectLedgerAddsUp(userId: number, logType: number = LOG_TYPE.walletMoney): void {
   const rows = world.db
-    .prepare('SELECT change_type, change_amount, new_balance FROM wallet_logs WHERE user_id = ? AND log_type = 0 ORDER BY user_wallet_log_id')
-    .all(userId) as Array<{ change_type: number; change_amount: number; new_balance: number }>
+    .prepare('SELECT change_type, change_amount, new_balance FROM wallet_logs WHERE user_id = ? AND log_type = ? ORDER BY user_wallet_log_id')
+    .all(userId, logType) as Array<{ change_type: number; change_amount: number; new_balance: number }>
   let balance = 0
   for (const row of rows) {
     balance += row.change_type === 0 ? row.change_amount : -row.change_amount
     expect(row.new_balance).toBe(balance)
+    expect(balance).toBeGreaterThanOrEqual(0)
   }
-  expect(balance).toBeGreaterThanOrEqual(0)
 }
 
 describe('withdrawals', () => {
@@ -164,14 +165,53 @@ describe('withdrawals', () => {
     expect(sizes).toEqual([15, 15, 0])
   })
 
-  it.each([
-    [10_000, 60, 60],
-    [1, 60, 0],
-    [84, 60, 1], // 0.504 cents rounds up
-    [83, 60, 0],
-    [12_345, 125, 154],
-  ])('charges %i cents at %i hundredths of a percent as %i cents', (amount, rate, charge) => {
-    expect(serviceChargeCents(amount, rate)).toBe(charge)
+  // the app's tests read the same table
+  const charges = [...chargeTable.cases, { amountCents: 12_345, rate: 125, chargeCents: 154, refused: false }]
+  it.each(charges.map((c) => [c.amountCents, c.rate, c.chargeCents, c] as const))(
+    'charges %i cents at %i hundredths of a percent as %i cents',
+    (amount, rate, charge) => {
+      expect(serviceChargeCents(amount, rate)).toBe(charge)
+    },
+  )
+
+  it('files each amount of the table with its charge, and refuses one that is not above its charge', async () => {
+    const userBankId = await cardOf(tokenA)
+    const total = charges.reduce((sum, c) => sum + c.amountCents, 0)
+    recordWalletChange(world.db, { userId: MEMBER_A.userId, logType: LOG_TYPE.walletMoney, amount: total, direction: 'increase', cause: '测试调账', at: Date.now() })
+    for (const c of charges) {
+      const settings = { ...world.settings, withdrawServiceRate: c.rate }
+      const request = { userBankId, withdrawMoney: yuanText(c.amountCents), withdrawType: 0, payPwd: world.settings.demoPayPassword }
+      const before = wallet(MEMBER_A.userId)
+      const label = `${c.amountCents} cents at ${c.rate}`
+      if (c.refused) {
+        await expect(fileWithdrawal(world.db, settings, MEMBER_A.userId, request), label).rejects.toThrow('提现金额需大于服务费')
+        expect(wallet(MEMBER_A.userId), label).toBe(before)
+      } else {
+        const filed = await fileWithdrawal(world.db, settings, MEMBER_A.userId, request)
+        expect(filed, label).toMatchObject({ originalMoney: c.amountCents / 100, procedureMoney: c.chargeCents / 100 })
+        expect(wallet(MEMBER_A.userId), label).toBe(before - c.amountCents)
+      }
+    }
+    // the endpoint tells the member the same
+    const { body } = await call(world.app, 'POST', WITHDRAW, { userBankId: String(userBankId), withdrawMoney: '0.01', payPwd: world.settings.demoPayPassword }, tokenA)
+    expect(body).toMatchObject({ code: 400, msg: '提现金额需大于服务费' })
+  })
+
+  it('charges every one of a burst of small requests, so splitting a withdrawal saves nothing', async () => {
+    const userBankId = String(await cardOf(tokenA))
+    const replies = await Promise.all(
+      Array.from({ length: 5 }, () => call(world.app, 'POST', WITHDRAW, { userBankId, withdrawMoney: '0.83', payPwd: world.settings.demoPayPassword }, tokenA)),
+    )
+    const ids = replies.map((r) => {
+      expect(r.body.code, r.body.msg).toBe(200)
+      return r.body.data.withdrawOrderId as number
+    })
+    const charged = world.db
+      .prepare(`SELECT SUM(procedure_money) FROM withdrawals WHERE withdraw_order_id IN (${ids.map(() => '?').join(', ')})`)
+      .pluck()
+      .get(...ids)
+    expect(charged).toBe(5)
+    expectLedgerAddsUp(MEMBER_A.userId)
   })
 })
 
@@ -239,6 +279,53 @@ describe('points transfers', () => {
     expect(replies.filter((r) => r.body.code === 200)).toHaveLength(2)
     expect([points(MEMBER_A.userId), points(MEMBER_B.userId)]).toEqual([a - 2 * amount, b + 2 * amount])
     expect(count('points_transfers')).toBe(2)
+  })
+
+  it('keeps both members\' ledgers adding up under a burst of transfers, orders and withdrawals together', async () => {
+    // a points-mall product at 300 points + 1 yuan; A holds 1,000 points and 100 yuan
+    world.db.prepare('UPDATE goods SET exchange_condition = 300, goods_price_cents = 100, goods_inventory = 100 WHERE goods_id = 2001').run()
+    world.db.prepare('UPDATE goods_orders SET order_state = 4 WHERE user_id = ? AND order_state = 0').run(MEMBER_A.userId)
+    for (const [logType, target] of [
+      [LOG_TYPE.integral, 1000],
+      [LOG_TYPE.walletMoney, 10_000],
+    ] as const) {
+      const held = ledgerBalance(world.db, MEMBER_A.userId, logType)
+      const direction = held < target ? 'increase' : 'decrease'
+      if (held !== target) recordWalletChange(world.db, { userId: MEMBER_A.userId, logType, amount: Math.abs(target - held), direction, cause: '测试调整', at: Date.now() })
+    }
+    const b = points(MEMBER_B.userId)
+    const userBankId = String(await cardOf(tokenA))
+    const order = () =>
+      call(world.app, 'POST', `${P}/goods/purchaseGoods`, { goodsId: '2001', goodsAmount: '1', transportType: '0', payType: '0', orderSource: '0', receiverAddressId: '1' }, tokenA)
+    // at most five pay-password checks of one member run at once
+    const replies = await Promise.all([
+      transfer(tokenA, { transferMoney: '400', receiveUserId: String(MEMBER_B.userId) }),
+      order(),
+      transfer(tokenA, { transferMoney: '400', receiveUserId: String(MEMBER_B.userId) }),
+      order(),
+      order(),
+      ...Array.from({ length: 3 }, () => call(world.app, 'POST', WITHDRAW, { userBankId, withdrawMoney: '40', payPwd: world.settings.demoPayPassword }, tokenA)),
+    ])
+    const ok = (i: number) => replies[i].body.code === 200
+    const transferred = [0, 2].filter(ok).length * 400
+    const held = [1, 3, 4].filter(ok).length * 300
+    const withdrawn = [5, 6, 7].filter(ok).length * 4000
+    for (const [i, reply] of replies.entries()) {
+      if (!ok(i)) expect(['积分不足', '可用积分不足，部分积分已被待支付订单占用', '余额不足'], `${i}`).toContain(reply.body.msg)
+    }
+    expect(transferred + held).toBeGreaterThan(1000 - 400)
+    expect(transferred + held).toBeLessThanOrEqual(1000)
+    expect(withdrawn).toBe(8000)
+    expect(points(MEMBER_A.userId)).toBe(1000 - transferred)
+    expect(points(MEMBER_B.userId)).toBe(b + transferred)
+    expect(wallet(MEMBER_A.userId)).toBe(10_000 - withdrawn)
+    for (const [userId, logType] of [
+      [MEMBER_A.userId, LOG_TYPE.integral],
+      [MEMBER_B.userId, LOG_TYPE.integral],
+      [MEMBER_A.userId, LOG_TYPE.walletMoney],
+    ] as const) {
+      expectLedgerAddsUp(userId, logType)
+    }
   })
 
   it('searches friends by nickname, the keyword taken literally', async () => {

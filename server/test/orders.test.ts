@@ -309,3 +309,41 @@ describe('the kept order list', () => {
     expect(b.filter((id) => a.includes(id))).toEqual([])
   })
 })
+
+describe('a cart purchase with a pay type that is not open', () => {
+  const addToCart = async (goodsId: number) =>
+    (await call(world.app, 'POST', `${API}/goods/createGoodsShoppingCart`, { goodsId: String(goodsId), goodsAmount: '1' }, tokenA)).body.data
+      .goodsShoppingCartId as number
+  const purchase = (ids: number[], payType: number) =>
+    world.app.inject({
+      method: 'POST',
+      url: `${API}/goods/purchaseGoodsHoppingCarts`,
+      payload: JSON.stringify(ids.map((id) => ({ goodsShoppingCartId: id, payType, receiverAddressId: 1, transportType: 0 }))),
+      headers: { 'content-type': 'application/json', apiauthorization: tokenA },
+    })
+  const count = (sql: string, ...args: unknown[]) => world.db.prepare(sql).pluck().get(...args) as number
+
+  it('is refused before it is placed: the lines stay in the cart, no order waits and no stock is taken', async () => {
+    const ids = [await addToCart(1101), await addToCart(1201)]
+    const orders = count('SELECT count(*) FROM goods_orders WHERE user_id = ?', MEMBER_A.userId)
+    const stock = count('SELECT goods_inventory FROM goods WHERE goods_id = 1101')
+    for (const [payType, msg] of [
+      [1, '暂未开放'],
+      [2, '购物车订单暂不支持礼包兑换券支付'],
+    ] as const) {
+      expect((await purchase(ids, payType)).json()).toMatchObject({ code: 400, msg })
+    }
+    expect(count(`SELECT count(*) FROM goods_shopping_carts WHERE goods_shopping_cart_id IN (${ids.join(', ')})`)).toBe(2)
+    expect(count('SELECT count(*) FROM goods_orders WHERE user_id = ?', MEMBER_A.userId)).toBe(orders)
+    expect(count('SELECT goods_inventory FROM goods WHERE goods_id = 1101')).toBe(stock)
+
+    // Alipay is open: the same lines are placed, and WeChat Pay of that order is refused too
+    const placed = (await purchase(ids, 0)).json()
+    expect(placed.code, placed.msg).toBe(200)
+    const pay = (payType: string) =>
+      call(world.app, 'POST', `${API}/pay/heaveUpPay`, { orderId: String(placed.data.goodsParentOrderId), payType, payPwd: '' }, tokenA)
+    expect((await pay('1')).body).toMatchObject({ code: 400, msg: '暂未开放' })
+    expect(count('SELECT count(*) FROM order_payments WHERE user_id = ?', MEMBER_A.userId)).toBe(0)
+    expect((await pay('0')).body.code).toBe(200)
+  })
+})

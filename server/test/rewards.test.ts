@@ -232,3 +232,38 @@ describe('the year-end command', () => {
     }
   })
 })
+
+describe('the demo world', () => {
+  it('holds exactly the awards the plan gives for its paid lines, and no district award for a member who is no agent', () => {
+    const lines = world.db
+      .prepare(
+        `SELECT o.goods_order_id, o.user_id, o.order_actual_money_cents FROM goods_orders o
+         JOIN goods_parent_orders p ON p.goods_parent_order_id = o.goods_parent_order_id
+         WHERE p.order_type = 0 AND o.paid_at IS NOT NULL AND o.pay_type IN (0, 1) ORDER BY o.goods_order_id`,
+      )
+      .all() as Array<{ goods_order_id: number; user_id: number; order_actual_money_cents: number }>
+    const planned = lines
+      .flatMap((line) => planAwards(world.db, { goodsOrderId: line.goods_order_id, buyerId: line.user_id, paidCents: line.order_actual_money_cents }))
+      .filter((a) => awardCents(a.baseCents, a.rateBp) > 0)
+      .map((a) => `${a.goodsOrderId} ${a.rule} ${a.userId} ${a.rateBp}`)
+    const booked = (
+      world.db.prepare("SELECT goods_order_id, rule, user_id, rate_bp FROM wallet_award_details WHERE rule <> 'yearEnd'").all() as Array<
+        Record<string, number | string>
+      >
+    ).map((d) => `${d.goods_order_id} ${d.rule} ${d.user_id} ${d.rate_bp}`)
+    expect(booked.sort()).toEqual(planned.sort())
+
+    const kinds = (userId: number) =>
+      world.db.prepare('SELECT DISTINCT rule FROM wallet_award_details WHERE user_id = ? ORDER BY rule').pluck().all(userId)
+    // 13800000000 is no agent; the agent of 苏州市 earns from its district from the start
+    expect(kinds(MEMBER_A.userId)).toEqual(['agencyRecommend', 'directEarning', 'indirectEarning', 'sameLevel', 'teamManagement', 'yearEnd'])
+    expect(kinds(10101)).toContain('districtManagement')
+  })
+
+  it('stores the agent of 苏州市 as a city agent names it: no district, with its screenshot', async () => {
+    const token = await signIn(world, '13810010101')
+    const { data } = (await call(world.app, 'GET', '/prod-app/api/agency/findUserAreaAgencyDetailsApi', {}, token)).body
+    expect(data).toMatchObject({ agencyType: 2, auditState: 1, agencyRegion: JSON.stringify([{ province: '江苏省', city: '苏州市', district: '' }]) })
+    expect(data.transferScreenshot).toMatch(/^http:\/\/shop\.test\/oss\/transferPicture\//)
+  })
+})

@@ -59,7 +59,13 @@ describe('the seeded network', () => {
 describe('team overview and statistics', () => {
   it('counts the whole downline, the direct invitees and the network income of every award kind', async () => {
     const before = (await call(world.app, 'GET', `${P}/user/findTeamManagementTitleApi`, {}, tokenAgent)).body.data
-    expect(before).toEqual({ invitationAmount: downlineOf(AGENT).length, directPushAmount: directOf(AGENT).length, generalIncome: 0 })
+    // the seeded agent's income is what the reward plan booked on the network's purchases
+    const booked = world.db
+      .prepare('SELECT coalesce(sum(change_amount), 0) FROM wallet_logs WHERE user_id = ? AND log_type BETWEEN 2 AND 7')
+      .pluck()
+      .get(AGENT) as number
+    expect(booked).toBeGreaterThan(0)
+    expect(before).toEqual({ invitationAmount: downlineOf(AGENT).length, directPushAmount: directOf(AGENT).length, generalIncome: booked / 100 })
 
     const award = (logType: (typeof LOG_TYPE)[keyof typeof LOG_TYPE], cents: number) =>
       recordWalletChange(world.db, { userId: AGENT, logType, amount: cents, direction: 'increase', cause: '测试奖励', at: Date.now() })
@@ -69,7 +75,7 @@ describe('team overview and statistics', () => {
     award(LOG_TYPE.walletMoney, 9900)
     award(LOG_TYPE.integral, 50)
     const after = (await call(world.app, 'GET', `${P}/user/findTeamManagementTitleApi`, {}, tokenAgent)).body.data
-    expect(after.generalIncome).toBe(15.55)
+    expect(after.generalIncome).toBe((booked + 1555) / 100)
   })
 
   it('counts the downline by grade, members without a grade as fans', async () => {
@@ -190,21 +196,45 @@ describe('team sales', () => {
     expect(list.map((p: { date: string; productsSale: number }) => [p.date, p.productsSale])).toEqual(
       [...expected.entries()].sort(([a], [b]) => (a < b ? 1 : -1)),
     )
-    for (const period of list) {
-      const rows = (await details(tokenAgent, period.date)).body.data.list
-      const paid = rows.reduce((sum: number, row: { orderActualMoney: number }) => sum + row.orderActualMoney, 0)
-      expect(paid).toBeCloseTo(period.saleroom, 2)
-    }
   })
 
-  it('shows each order of a period with the award it brought the member', async () => {
+  /** The agent's award entries (kinds 2 to 7) on the team's lines paid in a month (district awards of buyers outside the team are no team sales). */
+  const entriesOf = (month: string): number[] => {
+    const from = Date.parse(`${month}-01T00:00:00+08:00`)
+    const next = new Date(from + 32 * 86_400_000)
+    const to = Date.parse(`${next.getFullYear()}-${String(next.getMonth() + 1).padStart(2, '0')}-01T00:00:00+08:00`)
+    return world.db
+      .prepare(
+        `SELECT w.user_wallet_log_id FROM wallet_logs w JOIN goods_orders o ON o.goods_order_id = w.goods_order_id
+         WHERE w.user_id = ? AND w.log_type BETWEEN 2 AND 7 AND o.user_id IN (SELECT value FROM json_each(?)) AND o.paid_at >= ? AND o.paid_at < ?`,
+      )
+      .pluck()
+      .all(AGENT, JSON.stringify(downlineOf(AGENT)), from, to) as number[]
+  }
+
+  it('details a period as the award entries the team orders of that month brought the member, nothing else', async () => {
+    const { list } = (await periods(tokenAgent)).body.data
+    for (const period of list) {
+      const rows = (await details(tokenAgent, period.date)).body.data.list
+      expect(rows.map((row: { userWalletLogId: number }) => row.userWalletLogId).sort(), period.date).toEqual(entriesOf(period.date).sort())
+      for (const row of rows) {
+        expect(row.logType).toBeGreaterThanOrEqual(2)
+        expect(row.logType).toBeLessThanOrEqual(7)
+        expect(row.changeMoney).toBeGreaterThan(0)
+      }
+    }
+    // 2024-02: two team orders, three awards each (earnings, team management and the district award)
+    expect((await details(tokenAgent, '2024-02')).body.data.list).toHaveLength(6)
+  })
+
+  it('shows an award entry with the order behind it', async () => {
     const [line] = world.db
       .prepare(
         `SELECT goods_order_id FROM goods_orders WHERE user_id = 10125 AND paid_at >= ? AND paid_at < ?`,
       )
       .pluck()
       .all(Date.parse('2024-02-01T00:00:00+08:00'), Date.parse('2024-03-01T00:00:00+08:00')) as number[]
-    recordWalletChange(world.db, {
+    const entry = recordWalletChange(world.db, {
       userId: AGENT,
       logType: LOG_TYPE.lateral,
       amount: 880,
@@ -215,12 +245,9 @@ describe('team sales', () => {
       relatedUserId: 10125,
     })
     const rows = (await details(tokenAgent, '2024-02')).body.data.list
-    const awarded = rows.find((row: { goodsOrderId: number }) => row.goodsOrderId === line)
-    expect(awarded).toMatchObject({ logType: LOG_TYPE.lateral, changeMoney: 8.8, goodsAmount: 1 })
-    expect(awarded.userWalletLogId).toEqual(expect.any(Number))
+    const awarded = rows.find((row: { userWalletLogId: number }) => row.userWalletLogId === entry.userWalletLogId)
+    expect(awarded).toMatchObject({ goodsOrderId: line, logType: LOG_TYPE.lateral, changeMoney: 8.8, goodsAmount: 1 })
     expect(awarded.createTime).toMatch(/^2024-02-11 \d\d:\d\d:\d\d$/)
-    const other = rows.find((row: { goodsOrderId: number }) => row.goodsOrderId !== line)
-    expect(other).toMatchObject({ logType: null, userWalletLogId: null, changeMoney: 0 })
   })
 
   it('has no periods for a member whose network sold nothing', async () => {

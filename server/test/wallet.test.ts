@@ -94,8 +94,9 @@ describe('the wallet info', () => {
       districtManagement: sumOf(MEMBER_A.userId, [6]) / 100,
       yearEndBonus: sumOf(MEMBER_A.userId, [7]) / 100,
     })
-    // every award kind of the seeded member has entries, and each award credited the wallet money with it
-    for (const field of ['agencyRecommend', 'lateralMoney', 'teamManagement', 'districtManagement', 'yearEndBonus']) expect(all[field]).toBeGreaterThan(0)
+    // every award kind of the seeded member has entries but the district one (it holds no agency), and each award credited the wallet money with it
+    for (const field of ['agencyRecommend', 'lateralMoney', 'teamManagement', 'yearEndBonus']) expect(all[field]).toBeGreaterThan(0)
+    expect(all.districtManagement).toBe(0)
     const credited = world.db
       .prepare(
         `SELECT COALESCE(SUM(c.change_amount), 0) FROM wallet_award_details d JOIN wallet_logs c ON c.user_wallet_log_id = d.credit_log_id
@@ -183,49 +184,56 @@ describe('the award ledgers', () => {
   }
 
   it('pages a ledger 20 at a time, newest first, with the order behind each entry', async () => {
-    const pages = [await list('findMyWalletDetailList', { searchType: '4', pageIndex: '1' }), await list('findMyWalletDetailList', { searchType: '4', pageIndex: '2' })]
-    expect(pages.map((p) => p.length)).toEqual([20, 6])
-    expect(await list('findMyWalletDetailList', { searchType: '4', pageIndex: '3' })).toEqual([])
+    const total = world.db.prepare('SELECT count(*) FROM wallet_logs WHERE user_id = ? AND log_type = 5').pluck().get(MEMBER_A.userId) as number
+    expect(total).toBeGreaterThan(20)
+    const pages = [await list('findMyWalletDetailList', { searchType: '5', pageIndex: '1' }), await list('findMyWalletDetailList', { searchType: '5', pageIndex: '2' })]
+    expect(pages.map((p) => p.length)).toEqual([20, total - 20])
+    expect(await list('findMyWalletDetailList', { searchType: '5', pageIndex: '3' })).toEqual([])
     const rows = pages.flat()
-    expect(new Set(rows.map((r) => r.userWalletLogId)).size).toBe(26)
+    expect(new Set(rows.map((r) => r.userWalletLogId)).size).toBe(total)
     expect(rows.map((r) => r.createTime)).toEqual([...rows.map((r) => r.createTime)].sort().reverse())
     const order = world.db
       .prepare('SELECT o.* FROM wallet_logs l JOIN goods_orders o ON o.goods_order_id = l.goods_order_id WHERE l.user_wallet_log_id = ?')
       .get(rows[0].userWalletLogId) as any
     expect(rows[0]).toMatchObject({
-      logType: 4,
+      logType: 5,
       goodsName: order.goods_name,
       goodsSpecification: order.goods_specification,
       goodsPrice: order.goods_price_cents / 100,
       goodsAmount: order.goods_amount,
       orderActualMoney: order.order_actual_money_cents / 100,
-      changeMoney: Math.floor(order.order_actual_money_cents * 0.02) / 100,
+      // the first member's grade is the first rate of the team management award
+      changeMoney: Math.floor(order.order_actual_money_cents * 0.01) / 100,
       goodsMasterDrawing: expect.stringMatching(/^http:\/\/shop\.test\/oss\//),
     })
   })
 
   it('keeps to the range, both days included', async () => {
-    const rows = await list('findMyWalletDetailList', { searchType: '4', stateTime: '2024-07-05', endTime: '2024-08-13' })
+    const rows = await list('findMyWalletDetailList', { searchType: '5', stateTime: '2024-07-05', endTime: '2024-08-13' })
     expect(rows.length).toBeGreaterThan(0)
     expect(rows.every((r) => r.createTime >= '2024-07-05 00:00:00' && r.createTime <= '2024-08-13 23:59:59')).toBe(true)
-    const all = await list('findMyWalletDetailList', { searchType: '4', pageSize: '100' })
+    const all = await list('findMyWalletDetailList', { searchType: '5', pageSize: '100' })
     expect(rows.length).toBe(all.filter((r) => r.createTime.slice(0, 10) >= '2024-07-05' && r.createTime.slice(0, 10) <= '2024-08-13').length)
   })
 
   it('lists every income kind for -1 without the wallet money that mirrors them', async () => {
     const rows = await list('findMyWalletDetailList', { searchType: '-1', pageSize: '100' })
-    expect(new Set(rows.map((r) => r.logType))).toEqual(new Set([2, 3, 4, 5, 6, 7]))
+    expect(new Set(rows.map((r) => r.logType))).toEqual(new Set([2, 3, 4, 5, 7]))
     expect(rows.length).toBe(world.db.prepare('SELECT count(*) FROM wallet_logs WHERE user_id = ? AND log_type BETWEEN 2 AND 7').pluck().get(MEMBER_A.userId))
   })
 
   it('splits earnings into direct and indirect, and shows the year-end and agency awards', async () => {
     const direct = await list('findEarningsDetailList', { userType: '0', pageSize: '100' })
-    expect(direct).toHaveLength(30)
+    expect(direct.filter((r) => r.userNickname === '周子墨')).toHaveLength(30)
     expect(direct[0]).toMatchObject({ userNickname: '周子墨', changeMoney: expect.any(Number), goodsName: expect.any(String) })
-    expect(await list('findEarningsDetailList', { userType: '1' })).toEqual([])
+    // the purchases of the network two levels down (姜瑜 below 李想, ...), none of 周子墨
+    const indirect = (await list('findEarningsDetailList', { userType: '1' })).map((r) => r.userNickname)
+    expect(indirect).toContain('姜瑜')
+    expect(indirect).not.toContain('周子墨')
     expect(await list('findYearEndBonusList', {})).toEqual([{ userWalletLogId: expect.any(Number), settlementTime: '2025-01-06 09:00:00', vintage: 2024, money: expect.any(Number) }])
     const agency = await list('findAgentRecommendationAwardList', {})
-    expect(agency.map((r) => r.identityName).sort()).toEqual(['分公司', '区/县代', '市代', '省代'])
+    // the purchases of the city agent of 苏州市, whom the first member invited
+    expect(agency.map((r) => r.identityName)).toEqual(['市代', '市代'])
     const { body } = await call(world.app, 'GET', `${API}/findAgentRecommendationAwardExtend`, {}, await signIn(world))
     const sum = (name: string) => agency.filter((r) => r.identityName === name).reduce((t, r) => t + r.changeMoney, 0)
     expect(body.data).toEqual({ filiaLeAmount: sum('分公司'), provinceAmount: sum('省代'), cityAmount: sum('市代'), prefectureAmount: sum('区/县代') })
@@ -246,7 +254,10 @@ describe('the award ledgers', () => {
 describe('the income detail', () => {
   const DETAIL = `${API}/findMyWalletIncomeDetail`
   const entryOf = (userId: number, logType: number) =>
-    world.db.prepare('SELECT user_wallet_log_id FROM wallet_logs WHERE user_id = ? AND log_type = ? ORDER BY 1 LIMIT 1').pluck().get(userId, logType) as number
+    world.db
+      .prepare('SELECT user_wallet_log_id FROM wallet_logs WHERE user_id = ? AND log_type = ? AND related_user_id = ? ORDER BY 1 LIMIT 1')
+      .pluck()
+      .get(userId, logType, MEMBER_B.userId) as number
 
   it('tells the buyer, the goods and the payment behind an entry of the member', async () => {
     const { body } = await call(world.app, 'GET', DETAIL, { userWalletLogId: String(entryOf(MEMBER_A.userId, 2)) }, await signIn(world))

@@ -39,7 +39,7 @@ export async function seedDemoWorld(db: Db, settings: Settings, objects: ObjectS
     seedSignIn(db, settings, SEED_TIME)
     seedOrders(db, settings, SEED_TIME)
     seedNetwork(db, settings, objects, secrets)
-    seedAgency(db, objects, SEED_TIME)
+    seedAgency(db, settings, objects, SEED_TIME)
     seedWallet(db, settings)
     seedCash(db, settings)
   })()

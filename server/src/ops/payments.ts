@@ -6,7 +6,8 @@ import { registerCommand } from './registry.js'
 registerCommand({
   name: 'payments',
   usage: 'payments unhandled [--all]',
-  summary: 'list provider payment notices that paid no order (a second payment, an expired order…); --all shows refunded ones too',
+  summary:
+    'list provider payment notices that paid no order (a second payment, an expired order…); repeats of a trade that paid its order are no refund and are not listed; --all shows refunded ones too',
   run: (args, { settings, out }) => {
     const [what = '', flag] = args
     if (what !== 'unhandled' || (flag !== undefined && flag !== '--all')) {

@@ -28,3 +28,21 @@ export function clearLoginAttempts(db: Db, phone: string): void {
 export function deleteStaleLoginAttempts(db: Db, windowStart: number, now: number): number {
   return db.prepare('DELETE FROM login_attempts WHERE first_failure_at < ? AND locked_until <= ?').run(windowStart, now).changes
 }
+
+/** Comparisons under way for the subject whose slot has not expired. */
+export function countGuessChecks(db: Db, subject: string, now: number): number {
+  return db.prepare('SELECT COUNT(*) FROM guess_checks WHERE subject = ? AND expires_at > ?').pluck().get(subject, now) as number
+}
+
+export function insertGuessCheck(db: Db, subject: string, expiresAt: number): number {
+  return Number(db.prepare('INSERT INTO guess_checks (subject, expires_at) VALUES (?, ?)').run(subject, expiresAt).lastInsertRowid)
+}
+
+export function deleteGuessCheck(db: Db, guessCheckId: number): void {
+  db.prepare('DELETE FROM guess_checks WHERE guess_check_id = ?').run(guessCheckId)
+}
+
+/** Slots of checks that never came back (a crashed instance). */
+export function deleteExpiredGuessChecks(db: Db, now: number): number {
+  return db.prepare('DELETE FROM guess_checks WHERE expires_at <= ?').run(now).changes
+}

@@ -12,9 +12,13 @@ export interface OrderPaymentRow {
   created_at: number
   expires_at: number
   paid_at: number | null
+  /** the provider notice that paid it */
+  paid_notice_id: number | null
+  /** the provider notice of it that paid nothing and is kept to refund */
+  refund_notice_id: number | null
 }
 
-export type NewOrderPayment = Omit<OrderPaymentRow, 'order_payment_id' | 'status' | 'paid_at'>
+export type NewOrderPayment = Omit<OrderPaymentRow, 'order_payment_id' | 'status' | 'paid_at' | 'paid_notice_id' | 'refund_notice_id'>
 
 export function insertOrderPayment(db: Db, row: NewOrderPayment, goodsOrderIds: readonly number[]): number {
   const result = db
@@ -45,9 +49,19 @@ export function paymentLineIds(db: Db, paymentId: number): number[] {
 }
 
 /** Answers false when the payment was already marked paid. */
-export function markPaymentPaid(db: Db, paymentId: number, at: number): boolean {
+export function markPaymentPaid(db: Db, paymentId: number, noticeId: number, at: number): boolean {
   return (
-    db.prepare("UPDATE order_payments SET status = 'paid', paid_at = ? WHERE order_payment_id = ? AND status = 'pending'").run(at, paymentId)
-      .changes === 1
+    db
+      .prepare("UPDATE order_payments SET status = 'paid', paid_at = ?, paid_notice_id = ? WHERE order_payment_id = ? AND status = 'pending'")
+      .run(at, noticeId, paymentId).changes === 1
+  )
+}
+
+/** Records the notice of a payment that paid nothing, once; answers false when one was recorded before. */
+export function markPaymentRefundDue(db: Db, paymentId: number, noticeId: number): boolean {
+  return (
+    db
+      .prepare("UPDATE order_payments SET refund_notice_id = ? WHERE order_payment_id = ? AND status = 'pending' AND refund_notice_id IS NULL")
+      .run(noticeId, paymentId).changes === 1
   )
 }

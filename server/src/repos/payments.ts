@@ -1,6 +1,7 @@
 import type { Db } from '../db/index.js'
 
-export type PaymentStatus = 'handled' | 'unhandled' | 'rejected'
+/** handled: paid its order; repeat: a repeat of a trade that paid its order; unhandled: paid nothing, money to give back. */
+export type PaymentStatus = 'handled' | 'unhandled' | 'rejected' | 'repeat'
 
 export interface PaymentNotificationRow {
   notification_id: number
@@ -12,10 +13,11 @@ export interface PaymentNotificationRow {
   status: PaymentStatus
   received_at: number
   reason: string
+  repeat_of: number | null
 }
 
 /** Inserts once per provider notification id; returns false for a repeated delivery. */
-export function insertPaymentNotification(db: Db, row: Omit<PaymentNotificationRow, 'notification_id' | 'reason'>): boolean {
+export function insertPaymentNotification(db: Db, row: Omit<PaymentNotificationRow, 'notification_id' | 'reason' | 'repeat_of'>): boolean {
   return (
     db
       .prepare(
@@ -32,8 +34,8 @@ export function findPaymentNotification(db: Db, provider: string, notifyId: stri
     | undefined
 }
 
-export function setPaymentOutcome(db: Db, id: number, status: PaymentStatus, reason: string): void {
-  db.prepare('UPDATE payment_notifications SET status = ?, reason = ? WHERE notification_id = ?').run(status, reason, id)
+export function setPaymentOutcome(db: Db, id: number, status: PaymentStatus, reason: string, repeatOf: number | null = null): void {
+  db.prepare('UPDATE payment_notifications SET status = ?, reason = ?, repeat_of = ? WHERE notification_id = ?').run(status, reason, repeatOf, id)
 }
 
 export interface UnhandledNotice extends PaymentNotificationRow {

@@ -1,12 +1,25 @@
 import type { Db } from '../db/index.js'
 
-export function insertSession(db: Db, tokenHash: string, userId: number, now: number, expiresAt: number): void {
-  db.prepare('INSERT INTO sessions (token_hash, user_id, created_at, expires_at) VALUES (?, ?, ?, ?)').run(
-    tokenHash,
-    userId,
-    now,
-    expiresAt,
-  )
+/**
+ * Writes the session only while the member is active and still has the credential version the
+ * sign-in read with the password: one conditional write, so that a password reset or change that
+ * committed in between leaves nothing behind. Answers whether it was written.
+ */
+export function insertSession(
+  db: Db,
+  tokenHash: string,
+  userId: number,
+  credentialVersion: number,
+  now: number,
+  expiresAt: number,
+): boolean {
+  const result = db
+    .prepare(
+      `INSERT INTO sessions (token_hash, user_id, created_at, expires_at)
+       SELECT ?, user_id, ?, ? FROM users WHERE user_id = ? AND credential_version = ? AND cancelled_at IS NULL`,
+    )
+    .run(tokenHash, now, expiresAt, userId, credentialVersion)
+  return result.changes === 1
 }
 
 /** The member of a live session; cancelled accounts have none. */

@@ -169,15 +169,15 @@ export interface SaleDetailRow {
   goods_price_cents: number
   goods_amount: number
   order_actual_money_cents: number
-  user_wallet_log_id: number | null
-  log_type: number | null
-  change_type: number | null
-  change_amount: number | null
+  user_wallet_log_id: number
+  log_type: number
+  change_type: number
+  change_amount: number
 }
 
 /**
- * The team's paid lines in [from, to) with what each brought the root member: one row per award
- * entry of the root for that order (kinds 2 to 7), or one row without an entry.
+ * The root member's award entries (kinds 2 to 7) of the team's paid lines in [from, to), one row
+ * per entry with the line behind it; a line that brought the root nothing has no row.
  */
 export function listTeamSaleDetails(db: Db, root: number, from: number, to: number, limit: number, offset: number): SaleDetailRow[] {
   return db
@@ -187,7 +187,7 @@ export function listTeamSaleDetails(db: Db, root: number, from: number, to: numb
               s.goods_price_cents, s.goods_amount, s.order_actual_money_cents,
               w.user_wallet_log_id, w.log_type, w.change_type, w.change_amount
        FROM sales s
-       LEFT JOIN wallet_logs w ON w.goods_order_id = s.goods_order_id AND w.user_id = @root AND w.log_type BETWEEN 2 AND 7
+       JOIN wallet_logs w ON w.goods_order_id = s.goods_order_id AND w.user_id = @root AND w.log_type BETWEEN 2 AND 7
        WHERE s.paid_at >= @from AND s.paid_at < @to
        ORDER BY s.paid_at DESC, s.goods_order_id DESC, w.user_wallet_log_id
        LIMIT @limit OFFSET @offset`,

@@ -4,6 +4,8 @@ export interface UserRow {
   user_id: number
   user_phone: string
   password_hash: string
+  /** Moves on with every new login password; see insertSession. */
+  credential_version: number
   pay_password_hash: string
   pay_password_failures: number
   pay_password_locked_until: number
@@ -45,7 +47,6 @@ export type NewUser = Pick<UserRow, 'user_phone' | 'password_hash' | 'user_code'
 export type UserPatch = Partial<
   Pick<
     UserRow,
-    | 'password_hash'
     | 'pay_password_hash'
     | 'pay_password_failures'
     | 'pay_password_locked_until'
@@ -65,8 +66,8 @@ export type UserPatch = Partial<
   >
 >
 
+// the login password changes only through replaceLoginPassword, which also moves the credential version on
 const PATCHABLE = new Set<string>([
-  'password_hash',
   'pay_password_hash',
   'pay_password_failures',
   'pay_password_locked_until',
@@ -85,7 +86,7 @@ const PATCHABLE = new Set<string>([
   'cancelled_at',
 ])
 
-const INSERTABLE = new Set<string>([...PATCHABLE, 'user_id', 'user_phone', 'user_code', 'invitation_code', 'inviter_id', 'created_at'])
+const INSERTABLE = new Set<string>([...PATCHABLE, 'password_hash', 'user_id', 'user_phone', 'user_code', 'invitation_code', 'inviter_id', 'created_at'])
 
 export function findUserById(db: Db, userId: number): UserRow | undefined {
   return db.prepare('SELECT * FROM users WHERE user_id = ?').get(userId) as UserRow | undefined
@@ -149,6 +150,22 @@ export function updateUser(db: Db, userId: number, patch: UserPatch, now = Date.
     updated_at: now,
     user_id: userId,
   })
+}
+
+/**
+ * A new login password. The credential version moves on in the same write, so that sessions of
+ * sign-ins still checking the old password are not written (insertSession). With `readVersion`
+ * the write happens only while the password checked at that version is still the member's.
+ * Answers whether it was written.
+ */
+export function replaceLoginPassword(db: Db, userId: number, passwordHash: string, now: number, readVersion?: number): boolean {
+  const result = db
+    .prepare(
+      `UPDATE users SET password_hash = ?, credential_version = credential_version + 1, updated_at = ?
+       WHERE user_id = ? AND (? IS NULL OR credential_version = ?)`,
+    )
+    .run(passwordHash, now, userId, readVersion ?? null, readVersion ?? null)
+  return result.changes === 1
 }
 
 /** Whether any account, cancelled ones included, holds the phone number (the column is unique). */

@@ -5,6 +5,7 @@ import { z } from 'zod'
 import { badRequest } from '../errors.js'
 import { route } from '../http/route.js'
 import { field } from '../http/validate.js'
+import { wechatTrade } from '../services/orderPayments.js'
 import { receivePaymentNotification, signNotice, type PaymentNotice } from '../services/payments.js'
 
 function pick(order: Record<string, unknown>, ...names: string[]): string {
@@ -33,11 +34,17 @@ export function paySandbox(app: FastifyInstance): void {
       }
       if (!order || typeof order !== 'object' || Array.isArray(order)) throw badRequest('参数错误：orderInfo')
       const fields = order as Record<string, unknown>
+      // WeChat Pay's order data names only the prepay id; its notice reports the trade number and
+      // amount of the order it issued for that id, as Alipay's does from the order text
+      const trade =
+        input.provider === 'wxpay'
+          ? wechatTrade(db, pick(fields, 'prepayid'))
+          : { tradeNo: pick(fields, 'outTradeNo', 'out_trade_no', 'orderNo'), totalAmount: pick(fields, 'totalAmount', 'total_amount', 'amount') }
       const notice: PaymentNotice = {
         provider: input.provider,
         notifyId: crypto.randomBytes(12).toString('hex'),
-        outTradeNo: pick(fields, 'outTradeNo', 'out_trade_no', 'orderNo'),
-        totalAmount: pick(fields, 'totalAmount', 'total_amount', 'amount'),
+        outTradeNo: trade?.tradeNo ?? '',
+        totalAmount: trade?.totalAmount ?? '',
         payload: input.orderInfo,
       }
       return receivePaymentNotification(db, settings, notice, signNotice(settings, notice))

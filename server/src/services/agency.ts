@@ -12,9 +12,12 @@ import {
   type AgencyContent,
   type AgencyRow,
 } from '../repos/agency.js'
-import { findUserByPhone } from '../repos/users.js'
+import { findUserById, findUserByPhone } from '../repos/users.js'
 import type { Settings } from '../settings.js'
-import { uploadedPicture } from './bucketPictures.js'
+import { bucketPicture, uploadedPicture } from './bucketPictures.js'
+import { isIdentityCard } from './realName.js'
+import { checkPhone } from './registration.js'
+import { isKnownRegion } from './regionTable.js'
 
 export const AGENCY_TYPE = { branch: 0, province: 1, city: 2, district: 3 } as const
 export const AUDIT_STATE = { reviewing: 0, approved: 1, rejected: 2 } as const
@@ -33,6 +36,8 @@ export const AGENCY_MSG = {
   notRejected: '只有审核失败的申请可以修改',
   badPicture: '转账截图地址无效，请重新上传',
   badRegion: '请选择代理区域',
+  badIdentityCard: '请输入正确的身份证号',
+  noGrade: '请先购买城市代言人',
 } as const
 
 export interface AgencyRecord {
@@ -90,7 +95,11 @@ interface Region {
   district: string
 }
 
-/** The names a level asks for: a province agent names a province, a city agent also its city... */
+/**
+ * The names a level asks for: a province agent names a province, a city agent also its city...
+ * Names must be those of the region tables the app's picker lists, each inside the one above;
+ * the levels a level does not ask for are stored empty.
+ */
 function regionOf(agencyType: number, text: string | undefined): { json: string; key: string } {
   let value: unknown
   try {
@@ -102,27 +111,46 @@ function regionOf(agencyType: number, text: string | undefined): { json: string;
   if (!first || typeof first !== 'object') throw new AppError(400, AGENCY_MSG.badRegion)
   const raw = first as Record<string, unknown>
   const names = (['province', 'city', 'district'] as const).map((level, i) => {
-    const name = typeof raw[level] === 'string' ? raw[level].trim() : ''
+    const name = typeof raw[level] === 'string' ? raw[level] : ''
     return i < agencyType ? name : ''
   })
-  if (names.slice(0, agencyType).some((name) => name === '' || name.length > 30 || name.includes('/'))) {
-    throw new AppError(400, AGENCY_MSG.badRegion)
-  }
+  if (!isKnownRegion(names.slice(0, agencyType))) throw new AppError(400, AGENCY_MSG.badRegion)
   const region: Region = { province: names[0], city: names[1], district: names[2] }
   return { json: JSON.stringify([region]), key: names.slice(0, agencyType).join('/') }
 }
 
+/**
+ * The screenshot: the member's own upload of the transfer folder, or the one their application
+ * already holds (a rejected application sent back unchanged names the picture it was sent with).
+ */
+function transferKey(db: Db, settings: Settings, userId: number, url: string): string {
+  const stored = findAgencyOfUser(db, userId)?.transfer_screenshot
+  const key = bucketPicture(settings, url, TRANSFER_FOLDER)
+  if (key && stored && key === stored) return key
+  const upload = uploadedPicture(db, settings, url, TRANSFER_FOLDER, userId)
+  if (upload === null) throw new AppError(400, AGENCY_MSG.badPicture)
+  return upload
+}
+
+/** The entry rule of the programmes: only a member holding a grade applies. */
+function requireGrade(db: Db, userId: number): void {
+  const user = findUserById(db, userId)
+  if (!user || !user.member_grade_id) throw new AppError(400, AGENCY_MSG.noGrade)
+}
+
 function contentOf(db: Db, settings: Settings, userId: number, form: AgencyForm): AgencyContent {
-  // only the member's own upload of the transfer folder
-  const transfer = uploadedPicture(db, settings, form.transferScreenshot, TRANSFER_FOLDER, userId)
-  if (transfer === null) throw new AppError(400, AGENCY_MSG.badPicture)
+  // the same checks as at registration and real-name
+  checkPhone(form.mobile)
+  const identityCard = form.identityCard.trim().toUpperCase()
+  if (!isIdentityCard(identityCard)) throw new AppError(400, AGENCY_MSG.badIdentityCard)
+  const transfer = transferKey(db, settings, userId, form.transferScreenshot)
   const branch = form.agencyType === AGENCY_TYPE.branch
   const region = branch ? { json: '', key: '' } : regionOf(form.agencyType, form.agencyRegion)
   return {
     agency_type: form.agencyType,
     name: form.name,
     mobile: form.mobile,
-    identity_card: form.identityCard,
+    identity_card: identityCard,
     agency_region: region.json,
     region_key: region.key,
     transfer_screenshot: transfer,
@@ -157,6 +185,7 @@ function refuseHeld(row: AgencyRow | undefined): void {
  * the rejected row is sent again with the new content.
  */
 export function createAgency(db: Db, settings: Settings, userId: number, form: AgencyForm, now = Date.now()): void {
+  requireGrade(db, userId)
   const content = contentOf(db, settings, userId, form)
   db.transaction(() => {
     const existing = findAgencyOfUser(db, userId)
@@ -170,6 +199,7 @@ export function createAgency(db: Db, settings: Settings, userId: number, form: A
 
 /** Corrects the member's own rejected application and sends it for review again. */
 export function updateAgency(db: Db, settings: Settings, userId: number, id: number, form: AgencyForm, now = Date.now()): void {
+  requireGrade(db, userId)
   const content = contentOf(db, settings, userId, form)
   db.transaction(() => {
     const row = findAgencyById(db, id)
@@ -184,7 +214,9 @@ export function updateAgency(db: Db, settings: Settings, userId: number, id: num
 /** Names of the regions of a level that an agent holds or has applied for. */
 export function registeredRegions(db: Db, agencyType: number): Array<{ regionName: string }> {
   if (agencyType === AGENCY_TYPE.branch) return []
-  return heldRegionKeys(db, agencyType).map((key) => ({ regionName: key.split('/').at(-1) ?? key }))
+  // the picker marks names: a name held twice is listed once
+  const names = new Set(heldRegionKeys(db, agencyType).map((key) => key.split('/').at(-1) ?? key))
+  return [...names].map((regionName) => ({ regionName }))
 }
 
 export type AgencyDecision = { approve: true } | { approve: false; reason: string }

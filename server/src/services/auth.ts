@@ -2,13 +2,13 @@
 // sign-ins trust only an identity this server obtained from the provider's one-time proof.
 import type { Db } from '../db/index.js'
 import { AppError } from '../errors.js'
-import { createSession } from './sessions.js'
+import { createSession, type SessionOwner } from './sessions.js'
 import { clearLoginAttempts } from '../repos/loginAttempts.js'
-import { findUserByAppleId, findUserByOpenid, findUserByPhone, type UserRow } from '../repos/users.js'
+import { findUserByAppleId, findUserById, findUserByOpenid, findUserByPhone, type UserRow } from '../repos/users.js'
 import type { Settings } from '../settings.js'
 import { verifyAppleIdentityToken } from './appleToken.js'
 import { exchangeWechatCode } from './oauth.js'
-import { clearLoginGuesses, MAX_LOGIN_FAILURES, MSG_LOGIN_LOCKED, reserveLoginGuess } from './loginGuard.js'
+import { checkLoginGuess, MAX_LOGIN_FAILURES, MSG_LOGIN_LOCKED } from './loginGuard.js'
 import { burnPasswordCheck, verifyPassword } from './passwords.js'
 import { requireSmsCode } from './sms.js'
 import { getUserRecord, type UserRecord } from './users.js'
@@ -27,9 +27,21 @@ export interface SignInReply {
   accessToken: string
 }
 
-export function openSession(db: Db, settings: Settings, userId: number): SignInReply {
-  const accessToken = createSession(db, userId, settings.tokenTtlHours)
-  return { userInfo: getUserRecord(db, settings, userId), accessToken }
+/**
+ * Opens a session for the member as read with the credentials just checked. When the password
+ * changed since (a reset or change committed while the check ran), the old one no longer signs in.
+ */
+export function openSession(db: Db, settings: Settings, owner: SessionOwner): SignInReply {
+  const accessToken = createSession(db, owner, settings.tokenTtlHours)
+  if (!accessToken) throw new AppError(400, MSG_WRONG_LOGIN)
+  return { userInfo: getUserRecord(db, settings, owner.user_id), accessToken }
+}
+
+/** Opens a session for a member just written (registration). */
+export function openSessionFor(db: Db, settings: Settings, userId: number): SignInReply {
+  const user = findUserById(db, userId)
+  if (!user) throw new AppError(400, MSG_WRONG_LOGIN)
+  return openSession(db, settings, user)
 }
 
 export async function signInWithPassword(
@@ -39,13 +51,15 @@ export async function signInWithPassword(
   password: string,
   now = Date.now(),
 ): Promise<SignInReply> {
-  // counted before the comparison: a burst of guesses cannot outrun the lock
-  const guess = reserveLoginGuess(db, phone, now)
-  const user = /^1\d{10}$/.test(phone) ? findUserByPhone(db, phone) : undefined
-  const valid = user ? await verifyPassword(password, user.password_hash) : (await burnPasswordCheck(password), false)
-  if (!user || !valid) throw new AppError(400, guess.last ? MSG_LOGIN_LOCKED : MSG_WRONG_LOGIN)
-  clearLoginGuesses(db, phone)
-  return openSession(db, settings, user.user_id)
+  let user: UserRow | undefined
+  await checkLoginGuess(db, phone, now, MSG_WRONG_LOGIN, async () => {
+    // read once a slot is held: the hash compared and the credential version go together
+    user = /^1\d{10}$/.test(phone) ? findUserByPhone(db, phone) : undefined
+    if (user) return verifyPassword(password, user.password_hash)
+    await burnPasswordCheck(password)
+    return false
+  })
+  return openSession(db, settings, user!)
 }
 
 export function signInWithSmsCode(db: Db, settings: Settings, phone: string, code: string, now = Date.now()): SignInReply {
@@ -54,7 +68,7 @@ export function signInWithSmsCode(db: Db, settings: Settings, phone: string, cod
   if (!user) throw new AppError(400, MSG_PHONE_UNREGISTERED)
   // the member proved the phone: a lock from password guesses no longer applies
   clearLoginAttempts(db, phone)
-  return openSession(db, settings, user.user_id)
+  return openSession(db, settings, user)
 }
 
 const active = (user: UserRow | undefined): UserRow | undefined => (user && user.cancelled_at === null ? user : undefined)
@@ -71,7 +85,7 @@ export function signInWithWechat(db: Db, settings: Settings, code: string | unde
   const openId = verifiedWechatOpenId(db, settings, code, claimedOpenId)
   const user = active(findUserByOpenid(db, openId))
   if (!user) throw new AppError(NO_ACCOUNT_CODE, '当前微信用户未注册')
-  return openSession(db, settings, user.user_id)
+  return openSession(db, settings, user)
 }
 
 /** The Apple user id of a valid identity token; the id the app names must be the same. */
@@ -85,5 +99,5 @@ export function signInWithApple(db: Db, settings: Settings, identityToken: strin
   const appleId = verifiedAppleId(settings, identityToken, claimedAppleId)
   const user = active(findUserByAppleId(db, appleId))
   if (!user) throw new AppError(NO_ACCOUNT_CODE, '当前用户未注册')
-  return openSession(db, settings, user.user_id)
+  return openSession(db, settings, user)
 }

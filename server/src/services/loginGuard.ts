@@ -1,14 +1,33 @@
-// The per-phone limit on password guesses, shared by the sign-in and the password change. A guess
-// is counted before the slow comparison, in one transaction with the lock check, so that parallel
-// requests cannot each see the old count: at most MAX_LOGIN_FAILURES guesses are compared per lock.
+// Limits on password guesses: the login password per phone (sign-in and password change) and the
+// pay password per member. A guess takes a slot before the slow comparison, in one transaction with
+// the lock check; the slots taken plus the failures already counted never exceed the limit, so a
+// parallel burst cannot get more comparisons than that. A right answer gives its slot back and
+// counts nothing; a request that finds every slot held by comparisons still under way waits for one
+// instead of answering "locked". Only failures lock. All of it lives in the database, so several
+// backend instances share the limit; the slot of a comparison that never returns expires.
 import type { Db } from '../db/index.js'
-import { AppError } from '../errors.js'
-import { clearLoginAttempts, deleteStaleLoginAttempts, findLoginAttempt, saveLoginAttempt } from '../repos/loginAttempts.js'
+import { AppError, MSG } from '../errors.js'
+import {
+  clearLoginAttempts,
+  countGuessChecks,
+  deleteExpiredGuessChecks,
+  deleteGuessCheck,
+  deleteStaleLoginAttempts,
+  findLoginAttempt,
+  insertGuessCheck,
+  saveLoginAttempt,
+} from '../repos/loginAttempts.js'
 
 export const MAX_LOGIN_FAILURES = 5
 export const LOGIN_FAILURE_WINDOW_MS = 15 * 60_000
 export const LOGIN_LOCK_MS = 15 * 60_000
 export const MSG_LOGIN_LOCKED = '密码错误次数过多，请15分钟后再试'
+
+/** How long a slot counts without an answer: far beyond one comparison, even on a busy server. */
+export const GUESS_CHECK_TTL_MS = 20_000
+/** How long a guess waits for a slot before it gives up; longer than a lost slot lives. */
+const SLOT_WAIT_MS = GUESS_CHECK_TTL_MS + 5_000
+const POLL_MS = 10
 
 /** How often stale rows are swept, at most. */
 const SWEEP_EVERY_MS = 60_000
@@ -18,35 +37,118 @@ function sweep(db: Db, now: number): void {
   if (now - (lastSweep.get(db) ?? 0) < SWEEP_EVERY_MS) return
   lastSweep.set(db, now)
   deleteStaleLoginAttempts(db, now - LOGIN_FAILURE_WINDOW_MS, now)
+  deleteExpiredGuessChecks(db, now)
 }
 
-export interface ReservedGuess {
-  /** this guess's number within the window, 1 … MAX_LOGIN_FAILURES */
-  number: number
-  /** a wrong answer to this guess leaves the phone locked */
-  last: boolean
+/** The counted failures of one secret, kept by its owner's tables. Each runs inside a transaction. */
+export interface GuessLedger {
+  subject: string
+  limit: number
+  /** Failures that count now; throws the lock's answer while locked. */
+  failures(now: number): number
+  /** Counts one wrong guess and answers the count with it (the limit locks). */
+  fail(now: number): number
+  /** A right guess: the count starts again. */
+  succeed(now: number): void
 }
 
-/** Counts one guess for the phone, or refuses it while the phone is locked. */
-export function reserveLoginGuess(db: Db, phone: string, now: number): ReservedGuess {
-  return db.transaction((): ReservedGuess => {
-    sweep(db, now)
-    const previous = findLoginAttempt(db, phone)
-    if (previous && previous.locked_until > now) throw new AppError(400, MSG_LOGIN_LOCKED)
-    const fresh = !previous || previous.locked_until !== 0 || now - previous.first_failure_at > LOGIN_FAILURE_WINDOW_MS
-    const failures = fresh ? 1 : previous.failures + 1
-    const last = failures >= MAX_LOGIN_FAILURES
-    saveLoginAttempt(db, {
-      user_phone: phone,
-      failures,
-      first_failure_at: fresh ? now : previous.first_failure_at,
-      locked_until: last ? now + LOGIN_LOCK_MS : 0,
-    })
-    return { number: failures, last }
+export type GuessResult = { right: true } | { right: false; failures: number; locked: boolean }
+
+const sleep = (ms: number): Promise<void> => new Promise((resolve) => setTimeout(resolve, ms))
+
+interface Slot {
+  id: number
+  /** when the guess was let in: the time its failure is counted at */
+  at: number
+}
+
+async function takeSlot(db: Db, ledger: GuessLedger, clock: () => number): Promise<Slot> {
+  const giveUpAt = Date.now() + SLOT_WAIT_MS
+  for (;;) {
+    const slot = db.transaction((): Slot | null => {
+      const now = clock()
+      sweep(db, now)
+      const counted = ledger.failures(now)
+      if (counted + countGuessChecks(db, ledger.subject, now) >= ledger.limit) return null
+      return { id: insertGuessCheck(db, ledger.subject, now + GUESS_CHECK_TTL_MS), at: now }
+    })()
+    if (slot !== null) return slot
+    if (Date.now() >= giveUpAt) throw new AppError(503, MSG.busy)
+    // the comparisons under way end in milliseconds; a little jitter keeps waiters from marching in step
+    await sleep(POLL_MS + Math.random() * POLL_MS)
+  }
+}
+
+/**
+ * Runs one comparison under the ledger's limit. `now` is the time of the request; waiting for a
+ * slot moves it on by the time waited.
+ */
+export async function checkGuess(db: Db, ledger: GuessLedger, now: number, compare: () => Promise<boolean>): Promise<GuessResult> {
+  const started = Date.now()
+  const clock = () => now + (Date.now() - started)
+  const slot = await takeSlot(db, ledger, clock)
+  let right: boolean
+  try {
+    right = await compare()
+  } catch (err) {
+    deleteGuessCheck(db, slot.id)
+    throw err
+  }
+  return db.transaction((): GuessResult => {
+    deleteGuessCheck(db, slot.id)
+    if (right) {
+      ledger.succeed(slot.at)
+      return { right: true }
+    }
+    const failures = ledger.fail(slot.at)
+    return { right: false, failures, locked: failures >= ledger.limit }
   })()
 }
 
-/** A right password: the count starts again. */
+/** The failed login-password guesses of a phone: five within the window lock it for a while. */
+export function loginLedger(db: Db, phone: string): GuessLedger {
+  return {
+    subject: `login:${phone}`,
+    limit: MAX_LOGIN_FAILURES,
+    failures(now) {
+      const row = findLoginAttempt(db, phone)
+      if (!row) return 0
+      if (row.locked_until > now) throw new AppError(400, MSG_LOGIN_LOCKED)
+      // an expired lock or an old first failure start a fresh count
+      return row.locked_until !== 0 || now - row.first_failure_at > LOGIN_FAILURE_WINDOW_MS ? 0 : row.failures
+    },
+    fail(now) {
+      const row = findLoginAttempt(db, phone)
+      if (row && row.locked_until > now) return row.failures
+      const fresh = !row || row.locked_until !== 0 || now - row.first_failure_at > LOGIN_FAILURE_WINDOW_MS
+      const failures = fresh ? 1 : row.failures + 1
+      saveLoginAttempt(db, {
+        user_phone: phone,
+        failures,
+        first_failure_at: fresh ? now : row.first_failure_at,
+        locked_until: failures >= MAX_LOGIN_FAILURES ? now + LOGIN_LOCK_MS : 0,
+      })
+      return failures
+    },
+    succeed() {
+      clearLoginAttempts(db, phone)
+    },
+  }
+}
+
+/** Compares a login password for the phone; a wrong one answers `wrongMsg`, or the lock at the limit. */
+export async function checkLoginGuess(
+  db: Db,
+  phone: string,
+  now: number,
+  wrongMsg: string,
+  compare: () => Promise<boolean>,
+): Promise<void> {
+  const result = await checkGuess(db, loginLedger(db, phone), now, compare)
+  if (!result.right) throw new AppError(400, result.locked ? MSG_LOGIN_LOCKED : wrongMsg)
+}
+
+/** The member proved the phone another way: earlier wrong guesses no longer lock it. */
 export function clearLoginGuesses(db: Db, phone: string): void {
   clearLoginAttempts(db, phone)
 }

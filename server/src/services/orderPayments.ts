@@ -11,6 +11,7 @@ import {
   findPaymentByTradeNo,
   insertOrderPayment,
   markPaymentPaid,
+  markPaymentRefundDue,
   paymentLineIds,
 } from '../repos/orderPayments.js'
 import {
@@ -28,7 +29,7 @@ import { findUserById, updateUser } from '../repos/users.js'
 import { ledgerBalance } from '../repos/walletLogs.js'
 import type { Settings } from '../settings.js'
 import { formatLocal, now } from './clock.js'
-import { availablePoints, exchangeCodes, expireOverdueOrders, ORDER_MSG, ORDER_SOURCE, ORDER_STATE, ORDER_TYPE, PAY_TYPE, payTypeProblem } from './orders.js'
+import { availablePoints, cartPayTypeProblem, exchangeCodes, expireOverdueOrders, ORDER_MSG, ORDER_SOURCE, ORDER_STATE, ORDER_TYPE, PAY_TYPE, payTypeProblem } from './orders.js'
 import type { PaymentNotice } from './payments.js'
 import { rewardPaidLine } from './rewards.js'
 import { verifyPayPassword } from './security.js'
@@ -63,7 +64,8 @@ function payableLines(db: Db, userId: number, orderId: number, payType: number, 
   if (unpaid.length === 0) {
     throw new AppError(400, lines.every((row) => row.order_state === ORDER_STATE.expired) ? PAY_MSG.expired : PAY_MSG.paid)
   }
-  if (payType === PAY_TYPE.vouchers && unpaid[0].from_cart === 1) throw new AppError(400, ORDER_MSG.cartVouchers)
+  const notOpen = unpaid[0].from_cart === 1 ? cartPayTypeProblem(payType) : null
+  if (notOpen) throw new AppError(400, notOpen)
   for (const row of unpaid) {
     const problem = payTypeProblem(exchangeCodes(row.exchange_type), payType)
     if (problem) throw new AppError(400, problem)
@@ -218,34 +220,58 @@ function parseOrderData(payload: string): Record<string, unknown> | null {
   }
 }
 
-export type NoticeOutcome = { paid: true } | { paid: false; reason: string }
+export type NoticeOutcome =
+  | { kind: 'paid' }
+  /** a repeat of a trade an earlier notice decided: acknowledged, nothing to give back */
+  | { kind: 'repeat'; of: number | null; reason: string }
+  | { kind: 'unhandled'; reason: string }
 
 /** Why a genuine notice paid nothing; the operators read it next to the notice. */
 export const NOTICE_REASON = {
   unreadable: '订单数据无法解析',
   unknownPayment: '没有与之对应的支付',
   signature: '订单数据与下发的不一致',
+  trade: '交易号与支付单不一致',
   amount: '金额与支付单不一致',
-  settledBefore: '该支付单已入账',
   notPayable: '订单已由其他支付付清或已过期，需退款',
   points: '积分不足，无法入账，需退款',
 } as const
 
+export const REPEAT_REASON = {
+  paid: '重复通知：该交易已入账',
+  refundDue: '重复通知：该交易已记为待退款',
+} as const
+
 /**
- * The provider's notice: pays the lines of the payment it names when the order data is the one
- * handed out, the amount is that payment's, and every line still awaits payment. Anything else
+ * What the provider knows of a WeChat Pay order it issued: its trade number and amount. WeChat
+ * Pay's notice reports them, while the order data the app hands over names only the prepay id.
+ */
+export function wechatTrade(db: Db, prepayId: string): { tradeNo: string; totalAmount: string } | null {
+  const payment = findPaymentByPrepayId(db, prepayId)
+  return payment && payment.pay_type === PAY_TYPE.wechat ? { tradeNo: payment.trade_no, totalAmount: yuanText(payment.amount_cents) } : null
+}
+
+/**
+ * The provider's notice (recorded as `noticeId`): pays the lines of the payment it names when the
+ * order data is the one handed out, the trade number and amount are that payment's, and every
+ * line still awaits payment. Once a notice of the trade has paid, or found it could pay nothing
+ * and was kept to refund, later notices of the trade are repeats of that one. Anything else
  * (a second payment, an order expired meanwhile) stays unhandled with its reason, for the
  * operators to refund (`ops payments unhandled`, `ops refund`).
  */
-export function handleOrderPayment(db: Db, notice: PaymentNotice): NoticeOutcome {
+export function handleOrderPayment(db: Db, notice: PaymentNotice, noticeId: number): NoticeOutcome {
+  const unhandled = (reason: string): NoticeOutcome => ({ kind: 'unhandled', reason })
   const order = parseOrderData(notice.payload)
-  if (!order) return { paid: false, reason: NOTICE_REASON.unreadable }
+  if (!order) return unhandled(NOTICE_REASON.unreadable)
   const isWechat = notice.provider === 'wxpay'
   const payment = isWechat ? findPaymentByPrepayId(db, String(order.prepayid ?? '')) : findPaymentByTradeNo(db, notice.outTradeNo)
-  if (!payment || payment.pay_type !== (isWechat ? PAY_TYPE.wechat : PAY_TYPE.alipay)) return { paid: false, reason: NOTICE_REASON.unknownPayment }
-  if (!sameText(String(order.sign ?? ''), payment.order_sign)) return { paid: false, reason: NOTICE_REASON.signature }
-  if (!isWechat && notice.totalAmount !== yuanText(payment.amount_cents)) return { paid: false, reason: NOTICE_REASON.amount }
-  if (payment.status !== 'pending') return { paid: false, reason: NOTICE_REASON.settledBefore }
+  if (!payment || payment.pay_type !== (isWechat ? PAY_TYPE.wechat : PAY_TYPE.alipay)) return unhandled(NOTICE_REASON.unknownPayment)
+  if (!sameText(String(order.sign ?? ''), payment.order_sign)) return unhandled(NOTICE_REASON.signature)
+  if (notice.outTradeNo !== payment.trade_no) return unhandled(NOTICE_REASON.trade)
+  if (notice.totalAmount !== yuanText(payment.amount_cents)) return unhandled(NOTICE_REASON.amount)
+  if (payment.status !== 'pending') return { kind: 'repeat', of: payment.paid_notice_id, reason: REPEAT_REASON.paid }
+  // the provider charged the trade once: the notice that found it could pay nothing is the one to refund
+  if (payment.refund_notice_id !== null) return { kind: 'repeat', of: payment.refund_notice_id, reason: REPEAT_REASON.refundDue }
   const at = now()
   expireOverdueOrders(db, at, payment.user_id)
   try {
@@ -254,13 +280,15 @@ export function handleOrderPayment(db: Db, notice: PaymentNotice): NoticeOutcome
       const lines = listLinesByIds(db, ids)
       if (lines.some((line) => line.order_state !== ORDER_STATE.unpaid)) throw new AppError(400, NOTICE_REASON.notPayable)
       const points = lines.reduce((sum, line) => sum + line.integral_used, 0)
-      if (points > 0 && ledgerBalance(db, payment.user_id, LOG_TYPE.integral) < points) throw new AppError(400, NOTICE_REASON.points)
+      // other open orders keep the points promised to them
+      if (points > 0 && availablePoints(db, payment.user_id, at, ids) < points) throw new AppError(400, NOTICE_REASON.points)
       settlePaidLines(db, lines, payment.pay_type, at)
-      markPaymentPaid(db, payment.order_payment_id, at)
+      markPaymentPaid(db, payment.order_payment_id, noticeId, at)
     })()
-    return { paid: true }
+    return { kind: 'paid' }
   } catch (err) {
-    if (err instanceof AppError) return { paid: false, reason: err.message }
-    throw err
+    if (!(err instanceof AppError)) throw err
+    markPaymentRefundDue(db, payment.order_payment_id, noticeId)
+    return unhandled(err.message)
   }
 }

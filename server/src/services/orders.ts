@@ -64,6 +64,8 @@ export const ORDER_MSG = {
   vouchersNotAccepted: '该商品不支持礼包兑换券兑换',
   vouchersOnly: '该商品仅支持礼包兑换券兑换',
   cartVouchers: '购物车订单暂不支持礼包兑换券支付',
+  /** WeChat Pay is not open for cart orders (the app says so too) */
+  notOpen: '暂未开放',
   address: '收货地址不存在，请重新选择',
   pickupPoint: '门店不存在，请重新选择',
   cartLines: '购物车商品不存在，请刷新后重试',
@@ -84,6 +86,16 @@ export function freightCents(): number {
 
 export function exchangeCodes(text: string): string[] {
   return text.split(',').map((code) => code.trim())
+}
+
+/**
+ * Whether the pay type is open for an order from the cart: WeChat Pay is not, nor vouchers. A cart
+ * purchase is refused before it is placed, so its lines stay in the cart and no order waits unpaid.
+ */
+export function cartPayTypeProblem(payType: number): string | null {
+  if (payType === PAY_TYPE.vouchers) return ORDER_MSG.cartVouchers
+  if (payType === PAY_TYPE.wechat) return ORDER_MSG.notOpen
+  return null
 }
 
 /** Whether goods with these payment codes may be paid with the pay type. */
@@ -334,7 +346,8 @@ export function placeCartOrder(db: Db, userId: number, selection: readonly CartP
     (line) => line.payType === first.payType && line.receiverAddressId === first.receiverAddressId && line.transportType === first.transportType,
   )
   if (!uniform) throw new AppError(400, '参数错误：一笔订单的支付方式和收货地址应一致')
-  if (first.payType === PAY_TYPE.vouchers) throw new AppError(400, ORDER_MSG.cartVouchers)
+  const notOpen = cartPayTypeProblem(first.payType)
+  if (notOpen) throw new AppError(400, notOpen)
   const ids = selection.map((line) => line.goodsShoppingCartId)
   if (new Set(ids).size !== ids.length) throw new AppError(400, '参数错误：购物车商品重复')
 

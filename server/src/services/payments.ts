@@ -33,7 +33,10 @@ export function signNotice(settings: Settings, notice: PaymentNotice): string {
 }
 
 export interface NoticeResult {
+  /** whether this notice paid the order */
   paid: boolean
+  /** a repeat of a trade an earlier notice decided */
+  repeat?: true
 }
 
 export function receivePaymentNotification(
@@ -55,16 +58,21 @@ export function receivePaymentNotification(
     status: genuine ? ('unhandled' as const) : ('rejected' as const),
     received_at: now,
   }
-  return db.transaction(() => {
+  return db.transaction((): NoticeResult => {
     if (!insertPaymentNotification(db, row)) {
       // a provider repeats notifications until acknowledged: answer as the first time
-      return { paid: findPaymentNotification(db, notice.provider, notice.notifyId)?.status === 'handled' }
+      const status = findPaymentNotification(db, notice.provider, notice.notifyId)?.status
+      return status === 'repeat' ? { paid: false, repeat: true } : { paid: status === 'handled' }
     }
     if (!genuine) return { paid: false }
     const stored = findPaymentNotification(db, notice.provider, notice.notifyId)
-    const outcome = handleOrderPayment(db, notice)
-    if (stored) setPaymentOutcome(db, stored.notification_id, outcome.paid ? 'handled' : 'unhandled', outcome.paid ? '' : outcome.reason)
-    return { paid: outcome.paid }
+    if (!stored) throw new Error('A recorded payment notice could not be read back')
+    const outcome = handleOrderPayment(db, notice, stored.notification_id)
+    if (outcome.kind === 'paid') setPaymentOutcome(db, stored.notification_id, 'handled', '')
+    else if (outcome.kind === 'repeat') setPaymentOutcome(db, stored.notification_id, 'repeat', outcome.reason, outcome.of)
+    else setPaymentOutcome(db, stored.notification_id, 'unhandled', outcome.reason)
+    // a repeat is acknowledged like any notice; it pays nothing itself, its trade was decided before
+    return outcome.kind === 'repeat' ? { paid: false, repeat: true } : { paid: outcome.kind === 'paid' }
   })()
 }
 
@@ -72,6 +80,7 @@ export type RefundResult = { refunded: true; notice: UnhandledNotice } | { refun
 
 /**
  * Refunds a notice that settled nothing: the member was charged and no order took the money.
+ * A notice that paid an order, or repeats an earlier notice of its trade, is no money to give back.
  * The sandbox has no provider to call; a real provider's refund request goes here.
  */
 export function refundNotice(db: Db, notificationId: number, now = Date.now()): RefundResult {
@@ -79,6 +88,12 @@ export function refundNotice(db: Db, notificationId: number, now = Date.now()): 
     const notice = findNoticeById(db, notificationId)
     if (!notice) return { refunded: false, problem: 'no such notice' }
     if (notice.status === 'handled') return { refunded: false, problem: 'it paid an order; refund through the order instead' }
+    if (notice.status === 'repeat') {
+      const first = notice.repeat_of === null ? undefined : findNoticeById(db, notice.repeat_of)
+      const of = first ? ` (#${first.notification_id})` : ''
+      const what = first?.status === 'unhandled' ? `repeats the notice to refund of its trade${of}` : `repeats the notice of a trade that paid its order${of}`
+      return { refunded: false, problem: `it ${what}: nothing was charged twice` }
+    }
     if (notice.status === 'rejected') return { refunded: false, problem: 'its signature was wrong: no provider charged anyone for it' }
     if (!insertRefund(db, notificationId, now)) return { refunded: false, problem: 'it was refunded before' }
     return { refunded: true, notice: { ...notice, refunded_at: now } }

@@ -17,11 +17,12 @@ import {
   isInvitationCodeTaken,
   isPhoneTaken,
   isUserCodeTaken,
+  replaceLoginPassword,
   updateUser,
 } from '../repos/users.js'
 import type { Settings } from '../settings.js'
 import { keyStamp } from './uploadPolicy.js'
-import { openSession, verifiedAppleId, MSG_PHONE_UNREGISTERED, type SignInReply } from './auth.js'
+import { openSessionFor, verifiedAppleId, MSG_PHONE_UNREGISTERED, type SignInReply } from './auth.js'
 import { hashCode } from './oauth.js'
 import type { ObjectStore } from './objectStore.js'
 import { hashPassword } from './passwords.js'
@@ -128,7 +129,7 @@ export async function registerMember(
     objects.put(qrKey, qrPng(invitationLink(settings, invitationCode)), 'upload')
     return id
   })()
-  return openSession(db, settings, userId)
+  return openSessionFor(db, settings, userId)
 }
 
 /** An Alipay authorization code given at registration binds that Alipay account at once. */
@@ -158,8 +159,8 @@ export async function resetPassword(db: Db, settings: Settings, form: PasswordRe
   requireSmsCode(db, settings, form.userPhone, form.smsCode, now)
   const hash = await hashPassword(form.newPassword)
   db.transaction(() => {
-    updateUser(db, user.user_id, { password_hash: hash }, now)
-    // whoever knew the old password may hold a session: recovery ends them all
+    replaceLoginPassword(db, user.user_id, hash, now)
+    // whoever knew the old password may hold a session, or be opening one: recovery ends them all
     deleteUserSessions(db, user.user_id)
     // the new password is proven: earlier wrong guesses no longer lock the phone
     clearLoginAttempts(db, form.userPhone)

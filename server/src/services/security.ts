@@ -1,6 +1,6 @@
 // Login password, pay password and account cancellation of the signed-in member.
 import type { Db } from '../db/index.js'
-import { AppError } from '../errors.js'
+import { AppError, unauthorized } from '../errors.js'
 import {
   closeAccount,
   deleteOtherSessions,
@@ -8,12 +8,12 @@ import {
   savePayPasswordFailures,
 } from '../repos/accountSecurity.js'
 import { clearLoginAttempts } from '../repos/loginAttempts.js'
-import { findUserById, updateUser, type UserRow } from '../repos/users.js'
+import { findUserById, replaceLoginPassword, updateUser, type UserRow } from '../repos/users.js'
 import type { Settings } from '../settings.js'
-import { MSG_LOGIN_LOCKED, reserveLoginGuess } from './loginGuard.js'
+import { checkGuess, checkLoginGuess, type GuessLedger } from './loginGuard.js'
 import { hashPassword, verifyPassword } from './passwords.js'
 import { checkPassword } from './registration.js'
-import { hashToken } from './sessions.js'
+import { hashToken, memberOfToken } from './sessions.js'
 import { requireSmsCode } from './sms.js'
 
 export const PAY_PASSWORD_MAX_FAILURES = 5
@@ -56,17 +56,20 @@ export async function changeLoginPassword(
   change: LoginPasswordChange,
   now = Date.now(),
 ): Promise<void> {
-  const user = activeUser(db, userId)
+  let user = activeUser(db, userId)
   checkNewLoginPassword(change.newPassword, change.notarizePassword)
   // Wrong old passwords count with the phone's failed sign-ins, so a session cannot be used to
-  // guess the password faster than the sign-in page allows; counted before the comparison.
-  const guess = reserveLoginGuess(db, user.user_phone, now)
-  if (!(await verifyPassword(change.originalPassword, user.password_hash))) {
-    throw new AppError(400, guess.last ? MSG_LOGIN_LOCKED : MSG.wrongOriginal)
-  }
+  // guess the password faster than the sign-in page allows.
+  await checkLoginGuess(db, user.user_phone, now, MSG.wrongOriginal, () => {
+    user = activeUser(db, userId)
+    return verifyPassword(change.originalPassword, user.password_hash)
+  })
   const hash = await hashPassword(change.newPassword)
   db.transaction(() => {
-    updateUser(db, userId, { password_hash: hash }, now)
+    // A recovery that committed meanwhile ended this session and replaced the password just
+    // proved: the change must not undo it (nor keep a session for whoever asked).
+    if (memberOfToken(db, currentToken, now) !== userId) throw unauthorized()
+    if (!replaceLoginPassword(db, userId, hash, now, user.credential_version)) throw new AppError(400, MSG.wrongOriginal)
     deleteOtherSessions(db, userId, hashToken(currentToken))
     clearLoginAttempts(db, user.user_phone)
   })()
@@ -108,33 +111,48 @@ export async function updatePayPassword(
   return { first: user.pay_password_hash === '' }
 }
 
+/** The member's wrong pay passwords: five in a row lock it for fifteen minutes. */
+function payPasswordLedger(db: Db, userId: number, seen: { hash: string }): GuessLedger {
+  return {
+    subject: `pay:${userId}`,
+    limit: PAY_PASSWORD_MAX_FAILURES,
+    failures(now) {
+      const state = findPayPasswordState(db, userId)
+      if (!state) throw new AppError(401, '登录状态失效，请重新登录')
+      if (!state.pay_password_hash) throw new AppError(400, MSG.payPasswordNotSet)
+      if (state.pay_password_locked_until > now) {
+        const minutes = Math.ceil((state.pay_password_locked_until - now) / 60_000)
+        throw new AppError(400, `支付密码已锁定，请${minutes}分钟后再试`)
+      }
+      seen.hash = state.pay_password_hash
+      // an expired lock starts a fresh count
+      return state.pay_password_locked_until !== 0 ? 0 : state.pay_password_failures
+    },
+    fail(now) {
+      const state = findPayPasswordState(db, userId)
+      if (!state) throw new AppError(401, '登录状态失效，请重新登录')
+      if (state.pay_password_locked_until > now) return state.pay_password_failures
+      const failures = (state.pay_password_locked_until !== 0 ? 0 : state.pay_password_failures) + 1
+      savePayPasswordFailures(db, userId, failures, failures >= PAY_PASSWORD_MAX_FAILURES ? now + PAY_PASSWORD_LOCK_MS : 0)
+      return failures
+    },
+    succeed() {
+      savePayPasswordFailures(db, userId, 0, 0)
+    },
+  }
+}
+
 /**
  * Checks the pay password before a payment, withdrawal or transfer. Five wrong tries in a row
- * lock it for fifteen minutes; the right password resets the count.
+ * lock it for fifteen minutes; the right password resets the count and never counts against it,
+ * however many requests give it at once.
  */
 export async function verifyPayPassword(db: Db, userId: number, password: string, now = Date.now()): Promise<void> {
-  // the try is counted before the slow comparison, in one transaction with the lock check, so that
-  // parallel payments cannot each see the old count
-  const reserved = db.transaction(() => {
-    const state = findPayPasswordState(db, userId)
-    if (!state) throw new AppError(401, '登录状态失效，请重新登录')
-    if (!state.pay_password_hash) throw new AppError(400, MSG.payPasswordNotSet)
-    if (state.pay_password_locked_until > now) {
-      const minutes = Math.ceil((state.pay_password_locked_until - now) / 60_000)
-      throw new AppError(400, `支付密码已锁定，请${minutes}分钟后再试`)
-    }
-    // an expired lock starts a fresh count
-    const previous = state.pay_password_locked_until !== 0 ? 0 : state.pay_password_failures
-    const failures = previous + 1
-    savePayPasswordFailures(db, userId, failures, failures >= PAY_PASSWORD_MAX_FAILURES ? now + PAY_PASSWORD_LOCK_MS : 0)
-    return { hash: state.pay_password_hash, failures }
-  })()
-  if (await verifyPassword(password, reserved.hash)) {
-    savePayPasswordFailures(db, userId, 0, 0)
-    return
-  }
-  if (reserved.failures >= PAY_PASSWORD_MAX_FAILURES) throw new AppError(400, MSG.payPasswordLocked)
-  throw new AppError(400, `支付密码错误，还可尝试${PAY_PASSWORD_MAX_FAILURES - reserved.failures}次`)
+  const seen = { hash: '' }
+  const result = await checkGuess(db, payPasswordLedger(db, userId, seen), now, () => verifyPassword(password, seen.hash))
+  if (result.right) return
+  if (result.locked) throw new AppError(400, MSG.payPasswordLocked)
+  throw new AppError(400, `支付密码错误，还可尝试${PAY_PASSWORD_MAX_FAILURES - result.failures}次`)
 }
 
 /** A placeholder of the users table's phone length that no real number (1 + ten digits) can equal. */

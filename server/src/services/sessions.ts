@@ -7,10 +7,17 @@ export function hashToken(token: string): string {
   return crypto.createHash('sha256').update(token, 'utf8').digest('hex')
 }
 
-export function createSession(db: Db, userId: number, ttlHours: number, now = Date.now()): string {
+/** The member a session is opened for, as read together with the credentials that were checked. */
+export interface SessionOwner {
+  user_id: number
+  credential_version: number
+}
+
+/** A new token, or null when the member's credentials changed (or the account closed) since they were read. */
+export function createSession(db: Db, owner: SessionOwner, ttlHours: number, now = Date.now()): string | null {
   const token = crypto.randomBytes(32).toString('base64url')
-  insertSession(db, hashToken(token), userId, now, now + ttlHours * 3_600_000)
-  return token
+  const written = insertSession(db, hashToken(token), owner.user_id, owner.credential_version, now, now + ttlHours * 3_600_000)
+  return written ? token : null
 }
 
 /** The member of a live token, or null. */

@@ -197,8 +197,7 @@ export function teamSalesPeriods(db: Db, settings: Settings, userId: number, pag
 }
 
 export interface SaleDetail {
-  /** null when the order brought the member nothing (yet) */
-  userWalletLogId: number | null
+  userWalletLogId: number
   goodsOrderId: number
   createTime: string
   goodsMasterDrawing: string
@@ -208,11 +207,11 @@ export interface SaleDetail {
   goodsAmount: number
   orderActualMoney: number
   changeMoney: number
-  /** the award's kind; null without an award */
-  logType: number | null
+  /** the award's kind */
+  logType: number
 }
 
-/** The team's paid orders of one period, each with the income it brought the member. */
+/** The member's award entries of one period, each with the team's order behind it. */
 export function teamSalesDetails(db: Db, settings: Settings, userId: number, period: string, page: Page): { list: SaleDetail[] } {
   const { from, to } = periodRange(period, settings.timeZone)
   const { limit, offset } = limitOffset(page)
@@ -227,7 +226,7 @@ export function teamSalesDetails(db: Db, settings: Settings, userId: number, per
       goodsPrice: yuan(row.goods_price_cents),
       goodsAmount: row.goods_amount,
       orderActualMoney: yuan(row.order_actual_money_cents),
-      changeMoney: row.change_amount === null ? 0 : yuan(row.change_type === 1 ? -row.change_amount : row.change_amount),
+      changeMoney: yuan(row.change_type === 1 ? -row.change_amount : row.change_amount),
       logType: row.log_type,
     }),
   )

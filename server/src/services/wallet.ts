@@ -2,6 +2,7 @@
 // its ledger, so it can always be traced to the entries behind it.
 import type { Db } from '../db/index.js'
 import { AppError } from '../errors.js'
+import { reservedPoints } from '../repos/reservations.js'
 import { insertWalletLog, ledgerBalance, ledgerBalances } from '../repos/walletLogs.js'
 import { yuan } from './money.js'
 
@@ -37,19 +38,29 @@ export interface WalletEntry {
   newBalance: number
 }
 
+export const POINTS_HELD_MSG = '可用积分不足，部分积分已被待支付订单占用'
+
 function shortfallMessage(logType: LogType): string {
   if (logType === LOG_TYPE.integral) return '积分不足'
   if (logType === LOG_TYPE.spree) return '礼包不足'
   return '余额不足'
 }
 
-/** Writes one ledger entry; a decrease below zero is refused and writes nothing. */
+/**
+ * Writes one ledger entry; a decrease below zero is refused and writes nothing. Points that open
+ * unpaid orders set aside are not there to spend: only the order line the entry belongs to may
+ * use its own.
+ */
 export function recordWalletChange(db: Db, change: WalletChange): WalletEntry {
   if (!Number.isSafeInteger(change.amount) || change.amount <= 0) throw new Error('A wallet change needs a positive whole amount')
   return db.transaction((): WalletEntry => {
     const balance = ledgerBalance(db, change.userId, change.logType)
     const increase = change.direction === 'increase'
     if (!increase && balance < change.amount) throw new AppError(400, shortfallMessage(change.logType))
+    if (!increase && change.logType === LOG_TYPE.integral) {
+      const own = change.goodsOrderId == null ? [] : [change.goodsOrderId]
+      if (balance - reservedPoints(db, change.userId, change.at, own) < change.amount) throw new AppError(400, POINTS_HELD_MSG)
+    }
     const newBalance = increase ? balance + change.amount : balance - change.amount
     const userWalletLogId = insertWalletLog(db, {
       user_id: change.userId,

@@ -29,6 +29,7 @@ import { LOG_TYPE, recordWalletChange } from './wallet.js'
 export const WITHDRAW_MSG = {
   amount: '请输入正确的提现金额',
   zero: '提现金额不能为0',
+  charge: '提现金额需大于服务费',
   balance: '余额不足',
   notToday: '今日不可提现',
   card: '请选择银行卡',
@@ -46,9 +47,14 @@ export function parseYuanCents(text: string): number | null {
   return Number(match[1]) * 100 + Number((match[2] ?? '').padEnd(2, '0'))
 }
 
-/** The charge in cents for an amount in cents at a rate in hundredths of a percent, halves up. */
+/**
+ * The charge in cents for an amount in cents at a rate in hundredths of a percent, halves up,
+ * and at least one cent while the rate is above zero: small withdrawals would otherwise round
+ * the charge away, and splitting one into many would avoid it.
+ */
 export function serviceChargeCents(amountCents: number, rate: number): number {
-  return Math.floor((amountCents * rate + 5000) / 10_000)
+  const charge = Math.floor((amountCents * rate + 5000) / 10_000)
+  return rate > 0 ? Math.max(1, charge) : charge
 }
 
 /** The rate as the app shows it: a number of percent (0.6). */
@@ -110,6 +116,8 @@ export async function fileWithdrawal(
   const cents = request.withdrawMoney.trim() === '' ? 0 : parseYuanCents(request.withdrawMoney)
   if (cents === null) throw new AppError(400, WITHDRAW_MSG.amount)
   if (cents === 0) throw new AppError(400, WITHDRAW_MSG.zero)
+  // nothing would reach the card
+  if (cents <= serviceChargeCents(cents, settings.withdrawServiceRate)) throw new AppError(400, WITHDRAW_MSG.charge)
   const days = findInitData(db, WITHDRAWAL_DAYS)?.init_value ?? ''
   if (!isWithdrawalDayAt(days, now, settings.timeZone)) throw new AppError(400, WITHDRAW_MSG.notToday)
   if (!findUserBank(db, userId, request.userBankId)) throw new AppError(400, WITHDRAW_MSG.card)

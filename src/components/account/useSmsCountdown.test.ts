@@ -23,14 +23,14 @@ describe('verification-code countdown', () => {
     await c.send('13800000000')
     expect(requestMock).toHaveBeenCalledWith('/util/sms/fusion/send', 'POST', { phone: '13800000000' })
     expect(showTips).toHaveBeenCalledWith('验证码发送成功！')
-    // the button is still ready during the toast's 1550 ms: a second tap sends a second code
+    // during the toast's 1550 ms the text stays, but a second tap sends nothing
+    expect(c.codeText.value).toBe('获取验证码')
     await c.send('13800000000')
-    expect(requestMock).toHaveBeenCalledTimes(2)
     vi.advanceTimersByTime(1550)
     expect(c.codeText.value).toBe('59秒后再次获取')
     expect(c.isGetCode.value).toBe(false)
     await c.send('13800000000')
-    expect(requestMock).toHaveBeenCalledTimes(2)
+    expect(requestMock).toHaveBeenCalledTimes(1)
     vi.advanceTimersByTime(58_000)
     expect(c.codeText.value).toBe('1秒后再次获取')
     vi.advanceTimersByTime(1000)

@@ -1,5 +1,7 @@
 // The verification-code button of every form that sends an SMS code: send, then a 60-second
-// lock counted down on the button. The countdown ends with the page that owns it.
+// lock counted down on the button. From the tap until the countdown ends the button takes no
+// other tap: a second code a moment later is refused by the backend as too frequent anyway. The
+// countdown ends with the page that owns it.
 import { getCurrentInstance, onUnmounted, ref, type Ref } from 'vue'
 import { request } from '@/request'
 import { showTips } from '@/tools/tips'
@@ -17,7 +19,7 @@ export interface SmsCountdownOptions {
 
 export interface SmsCountdown {
   codeText: Ref<string>
-  /** The button is ready (not counting down). */
+  /** The button takes a tap (no code on its way, no countdown running). */
   isGetCode: Ref<boolean>
   /** Sends a code to the phone; a form holding the number in a field passes checkEmpty. */
   send: (phone: string, checkEmpty?: boolean) => Promise<void>
@@ -62,10 +64,12 @@ export function useSmsCountdown(options: SmsCountdownOptions = {}): SmsCountdown
       showTips('请输入手机号码')
       return
     }
+    isGetCode.value = false
     try {
       await request(SMS_SEND_PATH, 'POST', { phone })
     } catch {
-      // the service client has shown why; the button stays ready
+      // the service client has shown why; the button is ready again
+      isGetCode.value = true
       return
     }
     showTips('验证码发送成功！')

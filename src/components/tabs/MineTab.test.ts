@@ -100,4 +100,25 @@ describe('the mine tab', () => {
     await w.findAll('.mine__entry').find((e) => e.text() === '区域管理')!.trigger('click')
     expect(jumpTo).toHaveBeenCalledWith('/pages/mine/districtManagement/index')
   })
+
+  it('decides 区域管理 from the stored record while the fresh one loads, and follows the fresh one', async () => {
+    store.$setUserStore({ userId: 10001, memberIdentityId: '0', userType: '0' })
+    let answer: (reply: { code: number; msg: string; data: unknown }) => void = () => {}
+    send.mockImplementation((path) =>
+      path === '/api/user/findUserInfoDetailsApi' ? new Promise((resolve) => (answer = resolve)) : new Promise(() => {}),
+    )
+    const w = mount(MineTab, { global: { stubs: { vornImage: true } } })
+    await show()
+    expect(w.text()).not.toContain('区域管理')
+    answer({ code: 200, msg: '', data: { userId: 10001, memberIdentityId: '12', identityName: '市代' } })
+    await flushPromises()
+    expect(w.text()).toContain('区域管理')
+  })
+
+  it('draws the default avatar for a member without a picture', async () => {
+    backend(WORLD)
+    const w = mount(MineTab, { global: { stubs: { vornImage: true } } })
+    await show()
+    expect(w.find('.mine__avatar').attributes('data-default')).toBe('1')
+  })
 })

@@ -1,4 +1,5 @@
-// The mine tab's service menu and order shortcuts.
+// The mine tab's service menu, order shortcuts and balance tiles.
+import { rpx } from '@/tools/rpx'
 
 export interface MenuEntry {
   name: string
@@ -38,6 +39,33 @@ export function districtShown(user: DistrictUser): boolean {
   let shown = !(id === 0 || id === '0' || id === '')
   if (user.userType === '1') shown = true
   return shown
+}
+
+/** Largest sizes of a balance tile's amount (rpx): the whole yuan, and the sign with the decimals. */
+const LEAD_RPX = 32
+const REST_RPX = 24
+// widths in em of the widest faces the amount falls back to (bold digits are about 0.7 em)
+const DIGIT_EM = 0.7
+const MARK_EM = 0.4
+const SIGN_EM = 0.9
+
+/**
+ * Font sizes that let a balance fit its tile whatever its size: the largest ones while the amount
+ * is short, shares of the tile's width (cqw of the tile, a size container) once it is long, so a
+ * number is never cut. The price widget shows the whole part grouped by thousands.
+ */
+export function balanceSizes(count: unknown, decimals: number): { beforeSize: string; afterSize: string } {
+  const value = Math.abs(Number(count)) || 0
+  const whole = Math.round(value * 10 ** decimals) / 10 ** decimals
+  const digits = String(Math.trunc(whole)).length
+  const marks = Math.floor((digits - 1) / 3)
+  const ratio = REST_RPX / LEAD_RPX
+  // the sign and the fraction are drawn at the smaller size
+  const lead = digits * DIGIT_EM + marks * MARK_EM
+  const rest = SIGN_EM * 0.9 + (decimals > 0 ? MARK_EM + decimals * DIGIT_EM : 0)
+  const share = 94 / (lead + rest * ratio)
+  const size = (rpxMax: number, scale: number) => `min(${rpx(rpxMax)}, ${(share * scale).toFixed(2)}cqw)`
+  return { beforeSize: size(LEAD_RPX, 1), afterSize: size(REST_RPX, ratio) }
 }
 
 export const MY_ORDER_ROUTE = '/pages/mine/order/myOrder'

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { inviterCode, inviterName, isActive, logTypeName } from './teamRules'
+import { gradeText, inviterCode, inviterName, isActive, logTypeName } from './teamRules'
 
 describe('team rules', () => {
   it.each([
@@ -41,5 +41,14 @@ describe('team rules', () => {
     [null, ''],
   ])('names the log kind %s %s', (code, name) => {
     expect(logTypeName(code)).toBe(name)
+  })
+
+  it.each([
+    ['销售主管', '销售主管'],
+    ['', '粉丝'],
+    ['无', '粉丝'],
+    [null, '粉丝'],
+  ])('shows the grade %s in a list row as %s', (name, shown) => {
+    expect(gradeText(name)).toBe(shown)
   })
 })

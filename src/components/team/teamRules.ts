@@ -57,6 +57,11 @@ export function logTypeName(logType: unknown): string {
   return Number.isInteger(code) ? (LOG_TYPE_NAMES[code] ?? '') : ''
 }
 
+/** What a list row shows at the right: the grade's name, "粉丝" for a member without one. */
+export function gradeText(memberName: unknown): string {
+  return typeof memberName === 'string' && memberName !== '' && memberName !== '无' ? memberName : '粉丝'
+}
+
 /** One member of an invitee or district list as the backend sends it. */
 export interface TeamMember {
   userId: number | string

@@ -1,12 +1,19 @@
 // The sales network under the first demo member: 63 members over five levels, every grade from
 // fan to 一星总监, active and inactive members, a city agent of Suzhou with its district, a
 // flagship store, and paid orders in four months so that team sales have periods.
-// Orders are paid by Alipay or WeChat Pay and present no points, so they have no ledger effects
-// of their own; awards are written by the payment rules of live orders only.
+// The agent applies and is approved through the application rules, and the orders are placed,
+// paid and collected through the live order rules, so the reward plan books every award they
+// bring: the agent's district awards, the first member's agency recommendation award on the
+// agent's own purchases and its same-level award below 李想.
 import type { Db } from '../index.js'
-import { avatarPng, qrPng } from '../../media/pictures.js'
+import { avatarPng, qrPng, tilePng } from '../../media/pictures.js'
 import type { Rgb } from '../../media/png.js'
+import { findLine } from '../../repos/orders.js'
+import { createAgency, reviewAgency } from '../../services/agency.js'
 import type { ObjectStore } from '../../services/objectStore.js'
+import { settlePaidLines } from '../../services/orderPayments.js'
+import { confirmReceipt, ORDER_SOURCE, placeGoodsOrder, TRANSPORT } from '../../services/orders.js'
+import { shipOrder } from '../../services/shipping.js'
 import type { Settings } from '../../settings.js'
 import { invitationLink, type DemoSecrets } from './members.js'
 
@@ -53,7 +60,7 @@ const SPECS: readonly Spec[] = [
   ['孔令仪', ROOT, 0, SHANGHAI, 0],
   ['曹梦琪', ROOT, 0, HANGZHOU, 1],
   ['严子豪', ROOT, 1, NANJING, 0],
-  // level 2 (18): under the agent 10101 (8), 10102 (6), 10103 (4)
+  // level 2 (18): under the agent 10101 (8), 10102 (6), 10103 (3), 10106 (1)
   ['刘芳菲', 10101, 4, SUZHOU, 5], // 10125
   ['黄志强', 10101, 3, SUZHOU, 3], // 10126
   ['林诗涵', 10101, 2, SUZHOU_PARK, 2],
@@ -71,7 +78,7 @@ const SPECS: readonly Spec[] = [
   ['汪洋', 10103, 1, SUZHOU, 1],
   ['田甜', 10103, 0, SUZHOU, 0],
   ['任远', 10103, 2, SUZHOU_PARK, 2],
-  ['姜瑜', 10103, 0, NANJING, 0],
+  ['姜瑜', 10106, 0, NANJING, 0], // 10142, below 李想, a 城市代言人 like the first member
   // level 3 (12): under 10125 (5), 10126 (3), 10133 (4)
   ['方子谦', 10125, 2, SUZHOU, 3], // 10143
   ['石磊', 10125, 1, SUZHOU, 1], // 10144
@@ -171,6 +178,7 @@ export const NETWORK_ORDERS: ReadonlyArray<readonly [number, number, number, str
   [10101, 5, 1, '2024-05-04T09:12:00'],
   [10139, 2, 4, '2024-05-10T15:33:00'],
   [10127, 1, 1, '2024-05-21T20:48:00'],
+  [10142, 3, 1, '2024-05-25T11:18:00'],
 ]
 
 export function seedNetwork(db: Db, settings: Settings, objects: ObjectStore, secrets: DemoSecrets): void {
@@ -211,76 +219,54 @@ export function seedNetwork(db: Db, settings: Settings, objects: ObjectStore, se
   })
 
   const agent = NETWORK.find((member) => member.userId === NETWORK_AGENT.userId)!
-  db.prepare(
-    `INSERT INTO user_area_agencies (user_id, agency_type, audit_state, name, mobile, identity_card, agency_region, region_key,
-       created_at, updated_at, audited_at)
-     VALUES (?, 2, 1, ?, ?, ?, ?, ?, ?, ?, ?)`,
-  ).run(
+  const screenshot = `transferPicture/20240120/100000_${agent.userId}.png`
+  objects.put(screenshot, tilePng([236, 244, 240], 360, 640), 'seed', agent.userId)
+  createAgency(
+    db,
+    settings,
     agent.userId,
-    agent.nickname,
-    agent.phone,
-    '320508199001011234',
-    JSON.stringify([{ province: SUZHOU[0], city: SUZHOU[1], district: SUZHOU[2] }]),
-    NETWORK_AGENT.regionKey,
+    {
+      agencyType: 2,
+      name: agent.nickname,
+      mobile: agent.phone,
+      identityCard: '320508199001011232',
+      // the app sends the district's level empty for a city agent
+      agencyRegion: JSON.stringify([{ province: SUZHOU[0], city: SUZHOU[1], district: '' }]),
+      transferScreenshot: settings.bucketUrl + screenshot,
+      remark: '在苏州经营多年，希望成为苏州市代',
+    },
     at('2024-01-20T10:00:00'),
-    at('2024-01-22T15:00:00'),
-    at('2024-01-22T15:00:00'),
   )
+  reviewAgency(db, agent.phone, { approve: true }, at('2024-01-22T15:00:00'))
 
-  seedNetworkOrders(db)
+  seedNetworkOrders(db, settings)
 }
 
-function seedNetworkOrders(db: Db): void {
+/** The store in Suzhou where the network's buyers collect their goods. */
+const COLLECTION_STORE = 'Quenvale堂·苏州观前店'
+
+function seedNetworkOrders(db: Db, settings: Settings): void {
   const goods = db
     .prepare(
-      `SELECT goods_id, goods_name, goods_master_drawing, goods_specification, goods_price_cents FROM goods
+      `SELECT goods_id FROM goods
        WHERE goods_type = 0 AND exchange_type = '-1' AND goods_classify_id IS NOT NULL ORDER BY goods_id LIMIT 6`,
     )
-    .all() as Array<{ goods_id: number; goods_name: string; goods_master_drawing: string; goods_specification: string; goods_price_cents: number }>
+    .pluck()
+    .all() as number[]
   if (goods.length === 0) return
-  const insertParent = db.prepare(
-    `INSERT INTO goods_parent_orders (user_id, order_type, order_source, pay_type, transport_type, total_money_cents, paid_at, created_at)
-     VALUES (?, 0, 0, ?, 0, ?, ?, ?)`,
-  )
-  const insertLine = db.prepare(
-    `INSERT INTO goods_orders (goods_parent_order_id, user_id, goods_id, goods_name, goods_master_drawing, goods_specification,
-       goods_price_cents, goods_amount, order_actual_money_cents, order_state, order_number, transport_type, receiver_name,
-       receiver_phone, receiving_address, detailed_address, pay_type, paid_at, courier_company, courier_number, shipped_at,
-       received_at, created_at, updated_at)
-     VALUES (@parent, @user_id, @goods_id, @goods_name, @goods_master_drawing, @goods_specification, @goods_price_cents,
-       @goods_amount, @money, 5, @order_number, 0, @receiver_name, @receiver_phone, @receiving_address, '人民路 100 号',
-       @pay_type, @paid_at, '圆通速递', @courier_number, @shipped_at, @received_at, @created_at, @received_at)`,
-  )
-  const byId = new Map(NETWORK.map((member) => [member.userId, member]))
+  const store = db.prepare('SELECT pickup_point_id FROM pickup_points WHERE shops_name = ?').pluck().get(COLLECTION_STORE) as number
   NETWORK_ORDERS.forEach(([buyer, goodsIndex, quantity, paidText], i) => {
-    const member = byId.get(buyer)!
-    const item = goods[goodsIndex % goods.length]
     const paidAt = at(paidText)
-    const createdAt = paidAt - 90_000
-    const money = item.goods_price_cents * quantity
     const payType = i % 2
-    const parent = Number(insertParent.run(buyer, payType, money, paidAt, createdAt).lastInsertRowid)
-    const region = member.region ?? NETWORK_AGENT.region
-    insertLine.run({
-      parent,
-      user_id: buyer,
-      goods_id: item.goods_id,
-      goods_name: item.goods_name,
-      goods_master_drawing: item.goods_master_drawing,
-      goods_specification: item.goods_specification,
-      goods_price_cents: item.goods_price_cents,
-      goods_amount: quantity,
-      money,
-      order_number: `${paidText.replace(/\D/g, '')}9${String(i).padStart(5, '0')}`,
-      receiver_name: member.nickname,
-      receiver_phone: member.phone,
-      receiving_address: JSON.stringify({ province: region[0], city: region[1], district: region[2] }),
-      pay_type: payType,
-      paid_at: paidAt,
-      courier_number: `YT73192099${String(i).padStart(5, '0')}`,
-      shipped_at: paidAt + 6 * 3600_000,
-      received_at: paidAt + 52 * 3600_000,
-      created_at: createdAt,
-    })
+    const placed = placeGoodsOrder(
+      db,
+      buyer,
+      { goodsId: goods[goodsIndex % goods.length], goodsAmount: quantity, transportType: TRANSPORT.pickup, payType, orderSource: ORDER_SOURCE.ordinary, receiverAddressId: store },
+      { timeZone: settings.timeZone, payMinutes: settings.orderPayMinutes, at: paidAt - 90_000 },
+    )
+    const lineId = db.prepare('SELECT goods_order_id FROM goods_orders WHERE goods_parent_order_id = ?').pluck().get(placed.goodsParentOrderId) as number
+    settlePaidLines(db, [findLine(db, lineId)!], payType, paidAt)
+    shipOrder(db, lineId, paidAt + 6 * 3600_000, `YT73192099${String(i).padStart(5, '0')}`)
+    confirmReceipt(db, buyer, lineId, paidAt + 52 * 3600_000)
   })
 }

@@ -1,16 +1,15 @@
 // The wallet of 13800000000: a flagship store since June 2024, whose invitee 13800000001 bought
 // regularly through 2024 and early 2025. Those purchases are paid by the live rules, so the
 // reward plan books the direct earnings and the team management awards; the year-end bonus
-// of 2024 is paid as the operators' command would. 13800000000's same-level, agency and district
-// awards come from the time before the demo network (its agent and branch colleagues are not
-// members of it): they are written through the plan's own writer, at the plan's rates, on the
-// same orders. Deposits in three states. 13800000001's own wallet stays empty.
+// of 2024 is paid as the operators' command would. 13800000000's same-level and agency awards
+// come from the network's purchases (network.ts); it holds no agency, so it has no district
+// award. Deposits in three states. 13800000001's own wallet stays empty.
 import type { Db } from '../index.js'
 import { findLine } from '../../repos/orders.js'
 import { findDefaultAddress } from '../../repos/receiverAddresses.js'
 import { settlePaidLines } from '../../services/orderPayments.js'
 import { ORDER_SOURCE, PAY_TYPE, placeGoodsOrder, TRANSPORT } from '../../services/orders.js'
-import { awardCents, creditAward, payYearEndBonus, RATES } from '../../services/rewards.js'
+import { payYearEndBonus } from '../../services/rewards.js'
 import { localDayStart, PLEDGE_STATE } from '../../services/walletLedger.js'
 import { insertPledge } from '../../repos/walletLedger.js'
 import type { Settings } from '../../settings.js'
@@ -34,7 +33,7 @@ export function seedWallet(db: Db, settings: Settings): void {
     const receiverAddressId = orderSource === ORDER_SOURCE.ordinary ? store : findDefaultAddress(db, userId)!.receiver_address_id
     const transportType = orderSource === ORDER_SOURCE.ordinary ? TRANSPORT.pickup : TRANSPORT.express
     const placed = placeGoodsOrder(db, userId, { goodsId, goodsAmount: amount, transportType, payType, orderSource, receiverAddressId }, options(time))
-    const lineId = placed.goodsParentOrderId + 1
+    const lineId = db.prepare('SELECT goods_order_id FROM goods_orders WHERE goods_parent_order_id = ?').pluck().get(placed.goodsParentOrderId) as number
     // 13800000001 keeps exactly its welcome points, which the sign-in pages start from
     if (userId === invitee) db.prepare('UPDATE goods_orders SET integral_presented = 0 WHERE goods_order_id = ?').run(lineId)
     settlePaidLines(db, [findLine(db, lineId)!], payType, time + 95_000)
@@ -43,24 +42,11 @@ export function seedWallet(db: Db, settings: Settings): void {
 
   buyAndPay(member, FLAGSHIP_GOODS_ID, ORDER_SOURCE.flagshipJoining, 1, at('2024-06-01T10:20:00'), PAY_TYPE.alipay)
 
-  const purchases: Array<{ lineId: number; paidCents: number }> = []
   for (let i = 0; i < INVITEE_PURCHASES; i++) {
     // every eight days from June 2024, at varying hours
     const day = new Date(at('2024-06-03T00:00:00') + i * 8 * 86_400_000 + ((i * 37) % 11 + 9) * 3_600_000 + i * 60_000)
-    const lineId = buyAndPay(invitee, GOODS[i % GOODS.length], ORDER_SOURCE.ordinary, 1 + (i % 3), day.getTime(), i % 2 ? PAY_TYPE.wechat : PAY_TYPE.alipay)
-    purchases.push({ lineId, paidCents: findLine(db, lineId)!.order_actual_money_cents })
+    buyAndPay(invitee, GOODS[i % GOODS.length], ORDER_SOURCE.ordinary, 1 + (i % 3), day.getTime(), i % 2 ? PAY_TYPE.wechat : PAY_TYPE.alipay)
   }
-
-  const history = (rule: 'sameLevel' | 'agencyRecommend' | 'districtManagement', index: number, rateBp: number, agencyType?: number): void => {
-    const { lineId, paidCents } = purchases[index]
-    const paidAt = findLine(db, lineId)!.paid_at!
-    if (awardCents(paidCents, rateBp) > 0) {
-      creditAward(db, { rule, userId: member, baseCents: paidCents, rateBp, goodsOrderId: lineId, relatedUserId: invitee, agencyType }, paidAt)
-    }
-  }
-  for (let i = 0; i < 26; i++) history('sameLevel', i, RATES.sameLevel)
-  for (const [i, type] of [[2, 0], [9, 1], [15, 2], [21, 3]] as const) history('agencyRecommend', i, RATES.agencyRecommend[type], type)
-  for (const i of [4, 11, 17, 23, 28]) history('districtManagement', i, RATES.districtManagement[3], 3)
 
   const yearStart = (year: number): number => localDayStart(`${year}-01-01`, settings.timeZone)
   payYearEndBonus(db, 2024, yearStart(2024), yearStart(2025), at('2025-01-06T09:00:00'))

@@ -148,10 +148,27 @@ describe('the agent application form', () => {
     expect(vi.mocked(pickPicture)).not.toHaveBeenCalled()
     expect(sheet).not.toHaveBeenCalled()
     expect(sent('/api/agency/updateUserAreaAgency')).toEqual([])
+    // nothing that cannot be changed wears an arrow
+    expect(w.findAll('.submit-msg__arrow')).toHaveLength(0)
   })
 })
 
 describe('the branch company form', () => {
+  it('shows the stored company name of an application under review as text', async () => {
+    const w = await open('2', { userAreaAgencyId: 5, agencyType: 0, auditState: 0, name: '林晓晴', companyName: '杭州晴川健康科技有限公司', transferScreenshot: 'x' })
+    expect(w.find('input[placeholder="请输入公司名称"]').exists()).toBe(false)
+    expect(w.find('[data-test="company"]').text()).toBe('杭州晴川健康科技有限公司')
+    expect(w.findAll('.submit-msg__arrow')).toHaveLength(0)
+  })
+
+  it('shows the stored company name of a rejected application and sends it only once changed', async () => {
+    const w = await open('2', { userAreaAgencyId: 5, agencyType: 0, auditState: 2, name: '林晓晴', mobile: '13800000000', identityCard: '330106199003071236', companyName: '晴川', transferScreenshot: 'x' })
+    const company = w.find('input[placeholder="请输入公司名称"]')
+    expect(company.element).toHaveProperty('value', '晴川')
+    await tapButton(w)
+    expect(sent('/api/agency/updateUserAreaAgency')[0]).not.toHaveProperty('companyName')
+  })
+
   it('sends agencyType 0 and never a region, and leaves an agent record alone', async () => {
     const w = await open('2', { userAreaAgencyId: 9, agencyType: 2, auditState: 2, name: '别的', agencyRegion: '[]' })
     expect(w.find('input[placeholder="请输入姓名"]').element).toHaveProperty('value', '')
