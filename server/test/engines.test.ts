@@ -23,7 +23,7 @@ import {
   type Queries,
 } from '../src/db/engine.js'
 import { appendLedgerEntry, countBelow, lockMember, lockMembers, takeIfEnough } from '../src/db/guards.js'
-import { migrateEngine, unmatchedTwins, type MigrationFile } from '../src/db/migrator.js'
+import { MIGRATION_DIRS, migrateEngine, readMigrations, unmatchedTwins, type MigrationFile } from '../src/db/migrator.js'
 import { makeWorld } from './helpers.js'
 
 const serverUrl = process.env.TEST_DATABASE_URL ?? ''
@@ -589,6 +589,36 @@ describe('the migrator', () => {
     expect(tables.rows.map((row) => row.name).sort()).toEqual(['a', 'schema_migrations'])
     const recorded = await sql<{ version: number }>`SELECT version FROM schema_migrations`.execute(engine.db)
     expect(recorded.rows.map((row) => Number(row.version))).toEqual([1])
+    await engine.close()
+  })
+
+  it.each(cases)("carries recorded payment notices over to the repeats' schema alike ($name)", async (engineCase) => {
+    const engine = await engineCase.empty()
+    await migrateEngine(engine, readMigrations(MIGRATION_DIRS[engine.name]).filter((file) => file.version <= 89))
+    const db = engine.db
+    await addMember(db, 10001)
+    await db
+      .insertInto('order_payments')
+      .values({ user_id: 10001, pay_type: 1, trade_no: 'T1', prepay_id: 'P1', amount_cents: 1250, order_sign: 's', status: 'paid', created_at: T0, expires_at: T0, paid_at: T0 })
+      .execute()
+    const notice = (notify_id: string, payload: string, status: string, reason = '') =>
+      sql`INSERT INTO payment_notifications (provider, notify_id, payload, status, received_at, reason)
+        VALUES ('wxpay', ${notify_id}, ${payload}, ${status}, ${T0}, ${reason})`.execute(db)
+    await notice('a', '{"prepayid":"P1"}', 'handled')
+    await notice('b', '{"prepayid":"P1"}', 'unhandled', '该支付单已入账')
+    await notice('c', 'return_code=FAIL', 'rejected')
+    await migrateEngine(engine)
+    const notices = await db
+      .selectFrom('payment_notifications')
+      .select(['notify_id', 'out_trade_no', 'total_amount', 'status', 'repeat_of'])
+      .orderBy('notification_id')
+      .execute()
+    expect(notices).toEqual([
+      { notify_id: 'a', out_trade_no: 'T1', total_amount: '12.50', status: 'handled', repeat_of: null },
+      { notify_id: 'b', out_trade_no: 'T1', total_amount: '12.50', status: 'repeat', repeat_of: 1 },
+      { notify_id: 'c', out_trade_no: '', total_amount: '', status: 'rejected', repeat_of: null },
+    ])
+    expect(await db.selectFrom('order_payments').select(['paid_notice_id', 'refund_notice_id']).execute()).toEqual([{ paid_notice_id: 1, refund_notice_id: null }])
     await engine.close()
   })
 

@@ -44,6 +44,7 @@ export interface UsersTable {
   created_at: number
   updated_at: number
   cancelled_phone: string | null
+  credential_version: Generated<number>
 }
 
 export interface SessionsTable {
@@ -112,18 +113,6 @@ export interface AlipayGrantsTable {
   user_id: number
   alipay_user_id: string
   created_at: number
-}
-
-export interface PaymentNotificationsTable {
-  notification_id: Generated<number>
-  provider: string
-  notify_id: string
-  out_trade_no: Generated<string>
-  total_amount: Generated<string>
-  payload: string
-  status: string
-  received_at: number
-  reason: Generated<string>
 }
 
 export interface SandboxSharesTable {
@@ -359,6 +348,8 @@ export interface OrderPaymentsTable {
   created_at: number
   expires_at: number
   paid_at: number | null
+  paid_notice_id: number | null
+  refund_notice_id: number | null
 }
 
 export interface OrderPaymentLinesTable {
@@ -388,11 +379,6 @@ export interface UploadGrantsTable {
   created_at: number
   expires_at: number
   used_at: number | null
-}
-
-export interface PaymentRefundsTable {
-  notification_id: number
-  refunded_at: number
 }
 
 export interface WalletAwardDetailsTable {
@@ -508,6 +494,30 @@ export interface MemberOrderVersionsTable {
   version: number
 }
 
+export interface GuessChecksTable {
+  guess_check_id: Generated<number>
+  subject: string
+  expires_at: number
+}
+
+export interface PaymentNotificationsTable {
+  notification_id: Generated<number>
+  provider: string
+  notify_id: string
+  out_trade_no: Generated<string>
+  total_amount: Generated<string>
+  payload: string
+  status: string
+  received_at: number
+  reason: Generated<string>
+  repeat_of: number | null
+}
+
+export interface PaymentRefundsTable {
+  notification_id: number
+  refunded_at: number
+}
+
 export interface Database {
   schema_migrations: SchemaMigrationsTable
   member_grades: MemberGradesTable
@@ -521,7 +531,6 @@ export interface Database {
   oauth_identities: OauthIdentitiesTable
   oauth_codes: OauthCodesTable
   alipay_grants: AlipayGrantsTable
-  payment_notifications: PaymentNotificationsTable
   sandbox_shares: SandboxSharesTable
   real_name_submissions: RealNameSubmissionsTable
   feedbacks: FeedbacksTable
@@ -544,7 +553,6 @@ export interface Database {
   waybill_events: WaybillEventsTable
   alipay_auth_states: AlipayAuthStatesTable
   upload_grants: UploadGrantsTable
-  payment_refunds: PaymentRefundsTable
   wallet_award_details: WalletAwardDetailsTable
   user_fulfil_pledges: UserFulfilPledgesTable
   banks: BanksTable
@@ -555,6 +563,9 @@ export interface Database {
   sandbox_album: SandboxAlbumTable
   catalogue_version: CatalogueVersionTable
   member_order_versions: MemberOrderVersionsTable
+  guess_checks: GuessChecksTable
+  payment_notifications: PaymentNotificationsTable
+  payment_refunds: PaymentRefundsTable
 }
 
 /** A row as read. */
