@@ -2,13 +2,11 @@
 // reply cache's version triggers count alike, transactions and the check-then-change guards hold
 // under parallel bursts. PostgreSQL runs when TEST_DATABASE_URL names a server we may create
 // databases on (`node scripts/pg-cluster.mjs run -- npx vitest run server/test/engines.test.ts`).
-import crypto from 'node:crypto'
 import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
 import BetterSqlite3 from 'better-sqlite3'
 import { sql } from 'kysely'
-import pg from 'pg'
 import { afterAll, describe, expect, it } from 'vitest'
 import { migrate, openDb } from '../src/db/index.js'
 import {
@@ -25,57 +23,11 @@ import {
 import { appendLedgerEntry, countBelow, lockMember, lockMembers, takeIfEnough } from '../src/db/guards.js'
 import { MIGRATION_DIRS, migrateEngine, readMigrations, unmatchedTwins, type MigrationFile } from '../src/db/migrator.js'
 import { makeWorld } from './helpers.js'
+import { PostgresWorlds } from './postgresWorlds.js'
 
 const serverUrl = process.env.TEST_DATABASE_URL ?? ''
 
-/** Throwaway PostgreSQL databases: one migrated template, copied for each test. */
-class PostgresWorlds {
-  private admin = new pg.Pool({ connectionString: serverUrl, max: 2 })
-  private made: string[] = []
-  private template = ''
-
-  async blank(): Promise<string> {
-    const name = `qv_engines_${process.pid}_${crypto.randomBytes(4).toString('hex')}`
-    await this.admin.query(`CREATE DATABASE ${name}${this.template ? ` TEMPLATE ${this.template}` : ''}`)
-    this.made.push(name)
-    const url = new URL(serverUrl)
-    url.pathname = `/${name}`
-    return url.toString()
-  }
-
-  async migrated(): Promise<Engine> {
-    if (!this.template) {
-      const url = await this.blank()
-      const engine = openPostgres(url)
-      await migrateEngine(engine)
-      await engine.close()
-      this.template = new URL(url).pathname.slice(1)
-      // a copy needs the template without sessions; a closed pool's backends take a moment to go
-      await this.admin.query('SELECT pg_terminate_backend(pid) FROM pg_stat_activity WHERE datname = $1', [this.template])
-      while ((await this.admin.query('SELECT 1 FROM pg_stat_activity WHERE datname = $1', [this.template])).rowCount) {
-        await new Promise((resolve) => setImmediate(resolve))
-      }
-    }
-    return openPostgres(await this.blank(), { max: 10 })
-  }
-
-  async empty(): Promise<Engine> {
-    const template = this.template
-    this.template = ''
-    try {
-      return openPostgres(await this.blank(), { max: 10 })
-    } finally {
-      this.template = template
-    }
-  }
-
-  async dropAll(): Promise<void> {
-    for (const name of this.made.reverse()) await this.admin.query(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`)
-    await this.admin.end()
-  }
-}
-
-const worlds = serverUrl ? new PostgresWorlds() : null
+const worlds = serverUrl ? new PostgresWorlds(serverUrl, 'qv_engines') : null
 afterAll(async () => worlds?.dropAll())
 
 interface EngineCase {
@@ -94,8 +46,21 @@ const sqliteCase: EngineCase = {
   },
 }
 
+async function migrateInto(url: string): Promise<void> {
+  const engine = openPostgres(url)
+  try {
+    await migrateEngine(engine)
+  } finally {
+    await engine.close()
+  }
+}
+
 const postgresCase: EngineCase | null = worlds
-  ? { name: 'postgres', empty: () => worlds.empty(), migrated: () => worlds.migrated() }
+  ? {
+      name: 'postgres',
+      empty: async () => openPostgres(await worlds.empty(), { max: 10 }),
+      migrated: async () => openPostgres(await worlds.copy('migrated', migrateInto), { max: 10 }),
+    }
   : null
 
 const cases = postgresCase ? [sqliteCase, postgresCase] : [sqliteCase]
