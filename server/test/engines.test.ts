@@ -431,6 +431,21 @@ describe.each(cases)('transactions and guards on $name', (engineCase) => {
     expect(ids).toEqual([10001, 10003, 10005])
   })
 
+  it("refuses the engine's own handle inside a transaction, which would wait for itself, and allows it once the transaction ended", async () => {
+    const db = await world()
+    let release = (): void => {}
+    const ended = new Promise<void>((resolve) => (release = resolve))
+    let later: Promise<unknown> = Promise.resolve()
+    await withTransaction(db, async (tx) => {
+      await addMember(tx, 10001)
+      await expect(db.selectFrom('users').selectAll().execute()).rejects.toThrow(/transaction's handle/)
+      await expect(withTransaction(db, (other) => addMember(other, 10002))).rejects.toThrow(/transaction's handle/)
+      later = ended.then(() => db.selectFrom('users').select('user_id').execute())
+    })
+    release()
+    expect(await later).toEqual([{ user_id: 10001 }])
+  })
+
   it('goes on after a unique key refused a row inside a savepoint, and tells that refusal from others', async () => {
     const db = await world()
     const outcome = await withTransaction(db, async (tx) => {

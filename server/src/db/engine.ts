@@ -1,10 +1,22 @@
 // The async data layer: one typed query builder over either engine. SQLite (better-sqlite3) is the
 // embedded default; a postgres:// URL selects PostgreSQL 15+. Repos take a `Queries` handle,
 // which is the engine's own or one bound to an open transaction; they never learn which.
+import { AsyncLocalStorage } from 'node:async_hooks'
 import fs from 'node:fs'
 import path from 'node:path'
 import BetterSqlite3 from 'better-sqlite3'
-import { Kysely, PostgresAdapter, PostgresDialect, SqliteDialect, sql, type SqliteDatabase } from 'kysely'
+import {
+  Kysely,
+  PostgresAdapter,
+  PostgresDialect,
+  SqliteDialect,
+  sql,
+  type DatabaseConnection,
+  type Dialect,
+  type Driver,
+  type SqliteDatabase,
+  type TransactionSettings,
+} from 'kysely'
 import pg from 'pg'
 import type { Database } from './schema.js'
 
@@ -95,8 +107,72 @@ export function openSqlite(file: string): SqliteEngine {
  * by side): both then see the same data and the same transactions.
  */
 export function sqliteEngine(raw: BetterSqlite3.Database): SqliteEngine {
-  const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: cachedStatements(raw) }) })
+  const db = guardedKysely(new SqliteDialect({ database: cachedStatements(raw) }))
   return { name: 'sqlite', db, sqlite: raw, close: () => db.destroy() }
+}
+
+/** The transaction whose callback is running, per engine (the object that stands for it). */
+const transactionScope = new AsyncLocalStorage<{ engine: object; open: boolean }>()
+/** The engines' own handles, with the object that stands for each engine. */
+const rootHandles = new WeakMap<Queries, object>()
+
+const OWN_HANDLE_INSIDE =
+  "A query on the engine's own handle inside withTransaction: pass the transaction's handle on (SQLite would wait for itself forever)"
+
+/**
+ * A connection taken from the engine while a transaction of the same engine is running its
+ * callback is a mistake: on SQLite the one connection is the transaction's and the query waits for
+ * it forever; on PostgreSQL the query runs outside the transaction and may wait for its locks.
+ */
+class GuardedDriver implements Driver {
+  constructor(
+    private readonly inner: Driver,
+    private readonly engine: object,
+  ) {}
+
+  init(): Promise<void> {
+    return this.inner.init()
+  }
+
+  acquireConnection(): Promise<DatabaseConnection> {
+    const scope = transactionScope.getStore()
+    if (scope?.open && scope.engine === this.engine) return Promise.reject(new Error(OWN_HANDLE_INSIDE))
+    return this.inner.acquireConnection()
+  }
+
+  beginTransaction(connection: DatabaseConnection, settings: TransactionSettings): Promise<void> {
+    return this.inner.beginTransaction(connection, settings)
+  }
+
+  commitTransaction(connection: DatabaseConnection): Promise<void> {
+    return this.inner.commitTransaction(connection)
+  }
+
+  rollbackTransaction(connection: DatabaseConnection): Promise<void> {
+    return this.inner.rollbackTransaction(connection)
+  }
+
+  releaseConnection(connection: DatabaseConnection): Promise<void> {
+    return this.inner.releaseConnection(connection)
+  }
+
+  destroy(): Promise<void> {
+    return this.inner.destroy()
+  }
+}
+
+function guardedKysely(dialect: Dialect): Queries {
+  const engine = {}
+  const db = new Kysely<Database>({
+    dialect: {
+      createAdapter: () => dialect.createAdapter(),
+      createQueryCompiler: () => dialect.createQueryCompiler(),
+      createIntrospector: (kysely) => dialect.createIntrospector(kysely),
+      createDriver: () => new GuardedDriver(dialect.createDriver(), engine),
+    },
+  })
+  rootHandles.set(db, engine)
+  return db
 }
 
 const INT8 = 20
@@ -134,7 +210,7 @@ export function openPostgres(url: string, options: PostgresOptions = {}): Postgr
   })
   // an idle connection the server dropped is taken out of the pool, not thrown at the process
   pool.on('error', () => {})
-  const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) })
+  const db = guardedKysely(new PostgresDialect({ pool }))
   return { name: 'postgres', db, pool, close: () => db.destroy() }
 }
 
@@ -167,21 +243,26 @@ export async function withTransaction<T>(db: Queries, fn: (tx: Queries) => Promi
   const state = open.get(db)
   if (state) return inSavepoint(db, state, fn)
   const begin = engineOf(db) === 'sqlite' ? 'BEGIN IMMEDIATE' : 'BEGIN'
-  return db.connection().execute(async (tx) => {
-    await sql.raw(begin).execute(tx)
-    open.set(tx, { depth: 0 })
-    try {
-      const result = await fn(tx)
-      await sql.raw('COMMIT').execute(tx)
-      return result
-    } catch (error) {
-      // SQLite may have rolled back already (a full disk): then there is nothing left to undo
-      await sql.raw('ROLLBACK').execute(tx).catch(() => {})
-      throw error
-    } finally {
-      open.delete(tx)
-    }
-  })
+  const scope = { engine: rootHandles.get(db) ?? {}, open: true }
+  return db.connection().execute((tx) =>
+    transactionScope.run(scope, async () => {
+      await sql.raw(begin).execute(tx)
+      open.set(tx, { depth: 0 })
+      try {
+        const result = await fn(tx)
+        await sql.raw('COMMIT').execute(tx)
+        return result
+      } catch (error) {
+        // SQLite may have rolled back already (a full disk): then there is nothing left to undo
+        await sql.raw('ROLLBACK').execute(tx).catch(() => {})
+        throw error
+      } finally {
+        // work the callback started and left running may use the engine's handle once this ends
+        scope.open = false
+        open.delete(tx)
+      }
+    }),
+  )
 }
 
 async function inSavepoint<T>(tx: Queries, state: { depth: number }, fn: (tx: Queries) => Promise<T>): Promise<T> {
