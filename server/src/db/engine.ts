@@ -179,7 +179,7 @@ const INT8 = 20
 const NUMERIC = 1700
 
 /** BIGINT columns (times, cents) and sums of them come back as numbers, as on SQLite. */
-function wholeNumber(text: string): number {
+function asNumber(text: string): number {
   const value = Number(text)
   if (Number.isInteger(value) && !Number.isSafeInteger(value)) {
     throw new RangeError(`The database returned ${text}, beyond the integers a number holds exactly`)
@@ -189,7 +189,7 @@ function wholeNumber(text: string): number {
 
 const typeParsers = {
   getTypeParser(oid: number, format?: 'text' | 'binary') {
-    if ((oid === INT8 || oid === NUMERIC) && format !== 'binary') return wholeNumber
+    if ((oid === INT8 || oid === NUMERIC) && format !== 'binary') return asNumber
     return pg.types.getTypeParser(oid, format)
   },
 } as pg.CustomTypesConfig
@@ -197,8 +197,6 @@ const typeParsers = {
 export interface PostgresOptions {
   /** Connections of this process. */
   max?: number
-  /** Schema searched first (a test file's own schema). */
-  schema?: string
 }
 
 export function openPostgres(url: string, options: PostgresOptions = {}): PostgresEngine {
@@ -206,7 +204,6 @@ export function openPostgres(url: string, options: PostgresOptions = {}): Postgr
     connectionString: url,
     max: options.max ?? 10,
     types: typeParsers,
-    ...(options.schema ? { options: `-c search_path=${quoteIdentifier(options.schema)}` } : {}),
   })
   // an idle connection the server dropped is taken out of the pool, not thrown at the process
   pool.on('error', () => {})
