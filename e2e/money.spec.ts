@@ -320,16 +320,14 @@ test.describe('lists while their reply is on its way', () => {
   async function hold(page: Page, path: string) {
     let release!: () => void
     const released = new Promise<void>((r) => (release = r))
-    let held = 0
-    const seen = new Promise<void>((resolve) => {
-      void page.route(`**/prod-app${path}*`, async (route) => {
-        held += 1
-        resolve()
-        await released
-        await route.continue()
-      })
+    let arrived!: () => void
+    const seen = new Promise<void>((r) => (arrived = r))
+    await page.route(`**/prod-app${path}*`, async (route) => {
+      arrived()
+      await released
+      await route.continue()
     })
-    return { seen, release: () => release(), count: () => held }
+    return { seen, release: () => release() }
   }
 
   test('the bank cards stay on screen when the page is shown again', async ({ page }) => {
