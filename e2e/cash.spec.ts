@@ -90,6 +90,8 @@ async function integral(page: Page, token: string): Promise<number> {
 /** Taps digits on the visible number keyboard. */
 async function typeDigits(page: Page, digits: string): Promise<void> {
   const keyboard = page.locator('.van-number-keyboard').filter({ visible: true })
+  // an amount keyboard put away a moment ago may still be sliding down
+  await expect(keyboard).toHaveCount(1)
   for (const digit of digits) await keyboard.locator('.van-key').filter({ hasText: new RegExp(`^${digit}$`) }).tap()
 }
 
@@ -116,7 +118,7 @@ test('withdraws 100 with a charge of 0.60 after the checks in their order; a rej
 
   await page.goto(`/#${WITHDRAW}`)
   const form = topPage(page, WITHDRAW)
-  await expect(form.getByText('可提现余额¥500')).toBeVisible()
+  await expect(form.getByText('可提现余额¥500.00')).toBeVisible()
   const submit = form.getByRole('button', { name: '确认提现' })
   await submit.tap()
   await expect(visibleText(page, '提现金额不能为0')).toBeVisible()
@@ -134,18 +136,18 @@ test('withdraws 100 with a charge of 0.60 after the checks in their order; a rej
   const panel = page.locator('.withdraw-confirm')
   // the whole balance: the charge of 500
   await form.getByRole('button', { name: '全部提现' }).tap()
-  await expect(amount).toHaveValue('500')
+  await expect(amount).toHaveValue('500.00')
   await submit.tap()
-  await expect(panel.locator('.withdraw-confirm__charge')).toHaveText('￥3.00')
+  await expect(panel.locator('.withdraw-confirm__charge')).toHaveText('¥3.00')
   await page.locator('.van-popup__close-icon').filter({ visible: true }).tap()
   await expect(panel).toBeHidden()
   await amount.fill('100')
   await submit.tap()
   await expect(panel.getByText('余额提现')).toBeVisible()
-  await expect(panel.locator('.withdraw-confirm__charge')).toHaveText('￥0.60')
+  await expect(panel.locator('.withdraw-confirm__charge')).toHaveText('¥0.60')
   await panel.getByRole('button', { name: '确认提现' }).tap()
   const prompt = page.getByRole('dialog', { name: '请输入支付密码' })
-  await expect(prompt.getByText('提现金额¥100')).toBeVisible()
+  await expect(prompt.getByText('提现金额¥100.00')).toBeVisible()
   const filed = page.waitForResponse((r) => r.url().includes('/api/wallet/walletWithdraw'))
   await typeDigits(page, PAY_PASSWORD)
   expect(((await (await filed).json()) as Envelope).code).toBe(200)

@@ -68,7 +68,7 @@ test('the wallet shows the backend figures, the award rows of the member and the
   const info = (await (await reply).json()).data
   const bag = topPage(page, BAG)
   const money = (n: number) => n.toFixed(2)
-  await expect(bag.locator('[data-figure="generalIncomeMoney"]')).toHaveText(`￥${money(info.generalIncomeMoney)}`)
+  await expect(bag.locator('[data-figure="generalIncomeMoney"]')).toHaveText(`¥${money(info.generalIncomeMoney)}`)
   await expect(bag.locator('[data-figure="withdrawMoney"]')).toHaveText(`可提现金额 ¥${money(info.withdrawMoney)}`)
   // 13800000000 holds no agency identity and is a flagship store
   const rows = bag.locator('.my-bag__row')
@@ -116,7 +116,7 @@ test.describe('withdrawing', () => {
   })
 })
 
-test('a deposit return is asked once; the button then goes', async ({ page }) => {
+test('a deposit return is asked once; the line then says it is under review, and a returned deposit reads as returned', async ({ page }) => {
   const userId = await freshMember(page, '1391')
   withDb((db) =>
     db
@@ -130,6 +130,7 @@ test('a deposit return is asked once; the button then goes', async ({ page }) =>
   const bag = topPage(page, BAG)
   await expect(bag.locator('.my-bag__deposit-text')).toHaveText(['履约保证金：29900.00', '活动保证金：1000.00'])
   await expect(bag.getByRole('button', { name: '申请退还' })).toHaveCount(1)
+  await expect(bag.locator('.my-bag__deposit-state')).toHaveText(['已退还'])
   await settled(page, BAG)
   const sent = page.waitForRequest((r) => r.url().includes('/userFulfilPledgeReturn'))
   const reread = page.waitForRequest((r) => r.url().includes('/findMyWalletInfo'))
@@ -138,6 +139,7 @@ test('a deposit return is asked once; the button then goes', async ({ page }) =>
   await reread
   await expect(visibleText(page, '提交申请成功')).toBeVisible()
   await expect(bag.getByRole('button', { name: '申请退还' })).toHaveCount(0)
+  await expect(bag.locator('.my-bag__deposit').first().locator('.my-bag__deposit-state')).toHaveText('退还审核中')
 })
 
 for (const [route, logType, label] of [
@@ -266,7 +268,7 @@ test('the wallet asks for an end date, then reads its totals within the range an
   const reply = await ranged
   expect(new URL(reply.url()).searchParams.get('stateTime')).toBe('2024-09-25')
   const info = (await reply.json()).data
-  const total = `￥${info.generalIncomeMoney.toFixed(2)}`
+  const total = `¥${info.generalIncomeMoney.toFixed(2)}`
   await expect(bag.locator('[data-figure="generalIncomeMoney"]')).toHaveText(total)
   await expect(page.locator('.wallet-range')).toBeHidden()
 
@@ -274,6 +276,37 @@ test('the wallet asks for an end date, then reads its totals within the range an
   await page.locator('.wallet-range').getByRole('button', { name: '取消' }).click()
   await expect(page.locator('.wallet-range')).toBeHidden()
   await expect(bag.locator('[data-figure="generalIncomeMoney"]')).toHaveText(total)
+  await expect(bag.locator('.my-bag__range')).toHaveText('2024-09-25 至 2024-09-30')
+
+  // an end before the start is refused: the figures and their range stay, and the reason shows
+  await bag.getByRole('button', { name: '筛选' }).click()
+  const refused = await confirmRange(page, '2025-01-03', '2024-12-31', '/api/wallet/findMyWalletInfo')
+  expect(((await (await refused.response())!.json()) as { code: number }).code).not.toBe(200)
+  await expect(visibleText(page, '开始时间不能晚于结束时间')).toBeVisible()
+  await expect(bag.locator('.my-bag__range')).toHaveText('2024-09-25 至 2024-09-30')
+  await expect(bag.locator('[data-figure="generalIncomeMoney"]')).toHaveText(total)
+})
+
+test('a ledger keeps its rows and its range when the backend refuses a range', async ({ page }) => {
+  await page.clock.setFixedTime(new Date('2024-09-25T10:00:00'))
+  await signIn(page)
+  const route = '/pages/mine/money/equalAward'
+  await page.goto(`/#${route}`)
+  const list = topPage(page, route)
+  await expect(list.locator('.award-row').first()).toBeVisible()
+  await settled(page, route)
+  await list.getByRole('button', { name: '筛选' }).click()
+  await (await confirmRange(page, '2024-08-05', '2024-09-20', '/findMyWalletDetailList')).response()
+  await expect(list.locator('.wallet-ledger__range')).toHaveText('2024-08-05 至 2024-09-20')
+  const times = await list.locator('.award-row__time').allTextContents()
+  expect(times.length).toBeGreaterThan(0)
+
+  await list.getByRole('button', { name: '筛选' }).click()
+  await (await confirmRange(page, '2025-01-03', '2024-12-31', '/findMyWalletDetailList')).response()
+  await expect(visibleText(page, '开始时间不能晚于结束时间')).toBeVisible()
+  await expect(list.locator('.award-row__time')).toHaveText(times)
+  await expect(list.locator('.wallet-ledger__range')).toHaveText('2024-08-05 至 2024-09-20')
+  await expect(list.getByRole('button', { name: '加载失败，点击重试' })).toHaveCount(0)
 })
 
 // A list whose request fails says so and loads again on a tap, rather than staying blank or

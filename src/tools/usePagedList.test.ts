@@ -71,4 +71,52 @@ describe('usePagedList', () => {
     expect(fetch.mock.calls.map((c) => c[0].pageIndex)).toEqual([1, 2, 1, 2])
     expect(list.list.value).toEqual(['fresh', 'next'])
   })
+
+  describe('refresh', () => {
+    it('keeps the rows on screen until page 1 answers, then replaces them', async () => {
+      let release!: (rows: string[]) => void
+      const fetch = vi
+        .fn()
+        .mockResolvedValueOnce(['a', 'b'])
+        .mockImplementationOnce(() => new Promise<string[]>((r) => (release = r)))
+      const list = usePagedList<string>(fetch)
+      await list.reset()
+      const again = list.refresh()
+      expect(list.list.value).toEqual(['a', 'b'])
+      expect(list.loading.value).toBe(true)
+      release(['c'])
+      await again
+      expect(list.list.value).toEqual(['c'])
+      expect([list.pageIndex.value, list.hasMore.value, list.loading.value]).toEqual([1, true, false])
+    })
+
+    it('keeps the rows and their paging when page 1 fails, also with a next page on its way', async () => {
+      let release!: (rows: string[]) => void
+      const fetch = vi
+        .fn()
+        .mockResolvedValueOnce(['a'])
+        .mockImplementationOnce(() => new Promise<string[]>((r) => (release = r)))
+        .mockRejectedValueOnce(new Error('refused'))
+        .mockResolvedValueOnce(['b'])
+      const list = usePagedList<string>(fetch)
+      await list.reset()
+      const stale = list.loadMore()
+      await expect(list.refresh()).rejects.toThrow('refused')
+      release(['dropped'])
+      await stale
+      expect(list.list.value).toEqual(['a'])
+      expect(list.failed.value).toBe(true)
+      await list.loadMore()
+      expect(fetch.mock.calls.map((c) => c[0].pageIndex)).toEqual([1, 2, 1, 2])
+      expect(list.list.value).toEqual(['a', 'b'])
+    })
+
+    it('ends the list when page 1 comes back empty', async () => {
+      const fetch = vi.fn().mockResolvedValueOnce(['a']).mockResolvedValueOnce([])
+      const list = usePagedList<string>(fetch)
+      await list.reset()
+      await list.refresh()
+      expect([list.list.value, list.hasMore.value, list.loaded.value]).toEqual([[], false, true])
+    })
+  })
 })

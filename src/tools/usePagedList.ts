@@ -22,6 +22,11 @@ export interface PagedList<T> {
   loadMore: () => Promise<void>
   /** A new filter, tab or date range: from page 1 with an empty list. */
   reset: () => Promise<void>
+  /**
+   * Page 1 again while the rows on screen stay: they are replaced when it answers, and kept (with
+   * their paging) when it fails, so a list never looks empty before the answer says so.
+   */
+  refresh: () => Promise<void>
 }
 
 export type PageFetcher<T> = (page: { pageIndex: number; pageSize: number }) => Promise<T[] | null | undefined>
@@ -36,6 +41,8 @@ export function usePagedList<T>(fetchPage: PageFetcher<T>, options: PagedListOpt
   const loaded = ref(false)
   // replies to a request made before the last reset are dropped
   let generation = 0
+  // the last page whose answer is on screen
+  let shownPage = 1
 
   async function load(): Promise<void> {
     const mine = generation
@@ -45,6 +52,7 @@ export function usePagedList<T>(fetchPage: PageFetcher<T>, options: PagedListOpt
       if (mine !== generation) return
       if (rows.length === 0) hasMore.value = false
       else list.value = list.value.concat(rows)
+      shownPage = pageIndex.value
     } finally {
       if (mine === generation) loading.value = false
     }
@@ -80,5 +88,30 @@ export function usePagedList<T>(fetchPage: PageFetcher<T>, options: PagedListOpt
     }
   }
 
-  return { list, pageIndex, hasMore, loading, failed, loaded, load, loadMore, reset }
+  async function refresh(): Promise<void> {
+    generation += 1
+    const mine = generation
+    loading.value = true
+    failed.value = false
+    try {
+      const rows = (await fetchPage({ pageIndex: 1, pageSize })) ?? []
+      if (mine !== generation) return
+      list.value = rows
+      pageIndex.value = 1
+      shownPage = 1
+      hasMore.value = rows.length > 0
+      loaded.value = true
+    } catch (error) {
+      if (mine === generation) {
+        // a page asked for meanwhile was dropped with the old generation
+        pageIndex.value = shownPage
+        failed.value = true
+      }
+      throw error
+    } finally {
+      if (mine === generation) loading.value = false
+    }
+  }
+
+  return { list, pageIndex, hasMore, loading, failed, loaded, load, loadMore, reset, refresh }
 }

@@ -4,7 +4,9 @@ import { z } from 'zod'
 import { pageFields } from '../http/paging.js'
 import { route } from '../http/route.js'
 import { field } from '../http/validate.js'
+import { findWithdrawal, WITHDRAW_STATE } from '../repos/withdrawals.js'
 import { now } from '../services/clock.js'
+import { yuan } from '../services/money.js'
 import { fileWithdrawal, serviceRatePercent, withdrawalDetail, withdrawalMonths, withdrawalsOfMonth } from '../services/withdrawals.js'
 
 export function withdrawRoutes(app: FastifyInstance): void {
@@ -43,6 +45,16 @@ export function withdrawRoutes(app: FastifyInstance): void {
     'GET',
     '/api/wallet/findWalletWithdrawApiDetails',
     { input: z.object({ withdrawOrderId: field.id() }) },
-    ({ db, settings, memberId, input }) => withdrawalDetail(db, settings, memberId, input.withdrawOrderId),
+    ({ db, settings, memberId, input }) => {
+      const detail = withdrawalDetail(db, settings, memberId, input.withdrawOrderId)
+      const row = findWithdrawal(db, memberId, input.withdrawOrderId)
+      if (!row) return detail
+      // what reaches the card, and why a rejected request was refused (its money went back to the wallet)
+      return {
+        ...detail,
+        arrivalMoney: yuan(row.original_money - row.procedure_money),
+        rejectReason: row.withdraw_order_state === WITHDRAW_STATE.rejected ? row.reject_reason : '',
+      }
+    },
   )
 }

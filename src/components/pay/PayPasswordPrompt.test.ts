@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
-import { defineComponent, h, ref } from 'vue'
+import { defineComponent, h, nextTick, ref } from 'vue'
+import { Popup } from 'vant'
 
 vi.mock('@/tools/jumpTo', () => ({ jumpTo: vi.fn() }))
 
@@ -115,5 +116,20 @@ describe('PayPasswordPrompt', () => {
     await wrapper.find('.pay-prompt__forget').trigger('click')
     expect(jumpTo).toHaveBeenCalledWith('/pages/mine/setting/pages/savePayPassword')
     expect(show.value).toBe(staysOpen)
+  })
+
+  it('opened over a pop-up, lies above it and above whatever it dims, with its keyboard above the card', async () => {
+    const panel = mount(() => h(Popup, { show: true, class: 'panel' }, () => 'panel'), { attachTo: document.body })
+    mounted.push(panel)
+    await nextTick()
+    const { show } = mountPrompt({ show: false })
+    show.value = false
+    await flushPromises()
+    show.value = true
+    await flushPromises()
+    const z = (el: Element | null) => Number((el as HTMLElement | null)?.style.zIndex)
+    const panelZ = Math.max(z(document.querySelector('.panel')), z(document.querySelector('.van-overlay:not(.pay-prompt)')))
+    expect(z(document.querySelector('.pay-prompt'))).toBeGreaterThan(panelZ)
+    expect(z(document.querySelector('.van-number-keyboard'))).toBeGreaterThan(z(document.querySelector('.pay-prompt')))
   })
 })

@@ -36,6 +36,16 @@ export interface DateRangeState {
 
 export const NO_RANGE_TEXT = '请选择时间'
 
+export type RangeFields = {
+  stateTime: string
+  endTime: string
+}
+
+/** "2024-08-05 至 2024-09-20" for a range the figures were read with; empty without one. */
+export function rangeLine(fields: RangeFields): string {
+  return fields.stateTime || fields.endTime ? `${fields.stateTime || '…'} 至 ${fields.endTime || '…'}` : ''
+}
+
 export function useDateRange(check: ConfirmCheck, clock: () => number = Date.now) {
   const state = reactive<DateRangeState>({
     shown: false,
@@ -98,11 +108,17 @@ export function useDateRange(check: ConfirmCheck, clock: () => number = Date.now
     state.endTime = ''
   }
 
-  function fields(): { stateTime: string; endTime: string } {
+  function fields(): RangeFields {
     return { stateTime: state.stateTime, endTime: state.endTime }
   }
 
-  return { state, init, open, switchEnd, change, confirm, cancel, clearFields, fields }
+  /** A range the backend refused: the fields go back to those the figures on screen were read with. */
+  function restoreFields(previous: RangeFields): void {
+    state.stateTime = previous.stateTime
+    state.endTime = previous.endTime
+  }
+
+  return { state, init, open, switchEnd, change, confirm, cancel, clearFields, fields, restoreFields }
 }
 
 export type DateRange = ReturnType<typeof useDateRange>

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { canAskReturn, incomeLabel, visibleAwardRows, yuanText } from './walletRules'
+import { canAskReturn, depositStateLabel, incomeLabel, visibleAwardRows } from './walletRules'
 
 describe('wallet display rules', () => {
   it.each([
@@ -12,21 +12,12 @@ describe('wallet display rules', () => {
     expect(visibleAwardRows(user).map((row) => row.title)).toEqual(titles)
   })
 
-  it('lets deposits in states 1 and 5 be asked back', () => {
+  it('lets deposits in states 1 and 5 be asked back, and says when a return is under review or done', () => {
     expect([0, 1, 2, 3, 4, 5, 6].filter(canAskReturn)).toEqual([1, 5])
+    expect([0, 1, 2, 3, 4, 5, '2'].map(depositStateLabel)).toEqual(['', '', '退还审核中', '已退还', '', '', '退还审核中'])
   })
 
   it('labels only the same-level, team and district kinds in the income list', () => {
     expect([2, 3, 4, 5, 6, 7].map(incomeLabel)).toEqual(['', '', '平级收益：¥', '团队奖励：¥', '区域奖励：¥', ''])
-  })
-
-  it.each([
-    [59.8, '59.80'],
-    [0, '0.00'],
-    ['12.5', '12.50'],
-    ['', ''],
-    [undefined, ''],
-  ])('shows %o as %s', (amount, text) => {
-    expect(yuanText(amount)).toBe(text)
   })
 })

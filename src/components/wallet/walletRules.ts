@@ -26,6 +26,13 @@ export function canAskReturn(state: number): boolean {
   return state === 1 || state === 5
 }
 
+/** What a deposit's line says besides its amount: a return under review, or done. */
+const DEPOSIT_STATE_LABELS: Readonly<Record<number, string>> = { 2: '退还审核中', 3: '已退还' }
+
+export function depositStateLabel(state: number | string): string {
+  return DEPOSIT_STATE_LABELS[Number(state)] ?? ''
+}
+
 export interface AwardRow {
   title: string
   route: string
@@ -51,10 +58,4 @@ export function visibleAwardRows(user: Identity): AwardRow[] {
   const hasIdentity = identity !== '' && identity !== '0'
   const flagship = String(user.whetherFlagshipStore ?? '0') !== '0'
   return ROWS.filter((row) => (row.key === 'district' ? hasIdentity : row.key === 'yearEnd' ? flagship : true))
-}
-
-/** A backend amount in yuan, shown with two decimals; anything else as it came. */
-export function yuanText(amount: unknown): string {
-  const n = typeof amount === 'number' ? amount : typeof amount === 'string' && amount.trim() !== '' ? Number(amount) : NaN
-  return Number.isFinite(n) ? n.toFixed(2) : String(amount ?? '')
 }

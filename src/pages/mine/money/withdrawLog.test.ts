@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { useWithdrawMonths, withdrawStateLabel, type WithdrawRecord } from './withdrawLog'
+import { recordStateLabel, useWithdrawMonths, withdrawStateLabel, type WithdrawRecord } from './withdrawLog'
 
 /** A backend of months with the given numbers of records; it notes every page asked for. */
 function backend(sizes: Record<string, number>, failAt?: string) {
@@ -92,11 +92,13 @@ describe('withdrawal months', () => {
   })
 
   it.each([
-    [0, '审核中'],
-    ['1', '审核通过'],
-    [2, '拒绝通过'],
-    [9, ''],
-  ])('labels state %s as "%s"', (state, label) => {
+    [0, '审核中', '审核中'],
+    ['1', '审核通过', '已到账'],
+    [2, '拒绝通过', '已驳回'],
+    [9, '', ''],
+    [undefined, '', ''],
+  ])('labels state %s as "%s" on the detail and "%s" on a record', (state, label, recordLabel) => {
     expect(withdrawStateLabel(state)).toBe(label)
+    expect(recordStateLabel(state)).toBe(recordLabel)
   })
 })

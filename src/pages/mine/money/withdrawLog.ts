@@ -10,6 +10,7 @@ export interface WithdrawRecord {
   bankName: string
   createTime: string
   originalMoney: number | string
+  withdrawOrderState?: number | string
 }
 
 export interface MonthGroup {
@@ -113,4 +114,11 @@ export const WITHDRAW_STATES: Record<string, string> = { 0: '审核中', 1: '审
 
 export function withdrawStateLabel(state: unknown): string {
   return WITHDRAW_STATES[String(state)] ?? ''
+}
+
+/** How a row of the records says where its request stands. */
+const RECORD_STATES: Record<string, string> = { 0: '审核中', 1: '已到账', 2: '已驳回' }
+
+export function recordStateLabel(state: unknown): string {
+  return state === null || state === undefined ? '' : (RECORD_STATES[String(state)] ?? '')
 }
