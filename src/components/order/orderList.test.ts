@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
+import { feedback } from '@/platform/feedback'
 import { request } from '@/request'
 import { jumpTo } from '@/tools/jumpTo'
 import { showTips } from '@/tools/tips'
@@ -34,7 +35,12 @@ function render(props: Record<string, unknown>) {
 
 const buttons = (w: ReturnType<typeof render>) => w.findAll('.order-list__button')
 
-beforeEach(() => vi.useFakeTimers())
+let ask: ReturnType<typeof vi.fn<typeof feedback.modal>>
+beforeEach(() => {
+  vi.useFakeTimers()
+  ask = vi.fn<typeof feedback.modal>().mockResolvedValue({ confirm: true, cancel: false })
+  vi.spyOn(feedback, 'modal').mockImplementation(ask)
+})
 afterEach(() => {
   vi.useRealTimers()
   vi.mocked(request).mockReset()
@@ -98,6 +104,20 @@ describe('orderList receipt', () => {
     vi.advanceTimersByTime(1550)
     expect(w.emitted('callback')).toHaveLength(1)
     expect(jumpTo).not.toHaveBeenCalled()
+  })
+
+  it('asks first: a declined question sends nothing and leaves the button free', async () => {
+    vi.mocked(request).mockResolvedValue({ code: 200, msg: '', data: null })
+    ask.mockResolvedValueOnce({ confirm: false, cancel: true })
+    const w = render({ orderList: [order()] })
+    await buttons(w)[2].trigger('click')
+    await flushPromises()
+    expect(ask).toHaveBeenCalledTimes(1)
+    expect(request).not.toHaveBeenCalled()
+    expect(buttons(w)[2].attributes('disabled')).toBeUndefined()
+    await buttons(w)[2].trigger('click')
+    await flushPromises()
+    expect(request).toHaveBeenCalledWith('/api/order/updateGoodsOrderConfirmReceipt', 'POST', { goodsOrderId: 7 })
   })
 
   it('keeps the order unconfirmed when the backend refuses, ready for another tap', async () => {

@@ -5,7 +5,13 @@ vi.mock('@/platform/lifecycle', () => import('@/test/pageHooks'))
 vi.mock('@/request', () => ({ request: vi.fn() }))
 vi.mock('@/tools/tips', () => ({ showTips: vi.fn() }))
 vi.mock('@/tools/jumpTo', () => ({ jumpTo: vi.fn() }))
+const phone = vi.hoisted(() => ({ statusBarHeight: 47 }))
+vi.mock('@/platform/system', async (importOriginal) => {
+  const real = await importOriginal<typeof import('@/platform/system')>()
+  return { ...real, getSystemInfo: () => ({ ...real.getSystemInfo(), statusBarHeight: phone.statusBarHeight }) }
+})
 
+import { feedback } from '@/platform/feedback'
 import { storage } from '@/platform/storage'
 import { request } from '@/request'
 import { firePage, resetPageHooks } from '@/test/pageHooks'
@@ -16,6 +22,7 @@ import ShopCarTab from './ShopCarTab.vue'
 
 const send = vi.mocked(request)
 const tips = vi.mocked(showTips)
+let ask: ReturnType<typeof vi.fn<typeof feedback.modal>>
 
 function line(id: number, goodsPrice: number, goodsAmount = 1): CartLine {
   return { goodsShoppingCartId: id, goodsId: 500 + id, goodsName: `商品${id}`, goodsMasterDrawing: '', goodsPrice, goodsAmount }
@@ -63,6 +70,8 @@ beforeEach(() => {
   send.mockReset()
   tips.mockReset()
   vi.mocked(jumpTo).mockReset()
+  ask = vi.fn<typeof feedback.modal>().mockResolvedValue({ confirm: true, cancel: false })
+  vi.spyOn(feedback, 'modal').mockImplementation(ask)
 })
 
 afterEach(() => {
@@ -73,6 +82,12 @@ afterEach(() => {
 })
 
 describe('cart list', () => {
+  it('sets its header under the status bar the device reports, whatever storage holds', async () => {
+    storage.remove('statusBarHeight')
+    const { wrapper } = await shownCart([])
+    expect((wrapper.find('.shop-car__head').element as HTMLElement).style.paddingTop).toBe('47px')
+  })
+
   it('loads 25 lines as 10, 10 and 5, ends on the empty page, and starts again on the next show', async () => {
     const lines = Array.from({ length: 25 }, (_, i) => line(i + 1, 1))
     const { wrapper } = await shownCart(lines)
@@ -147,9 +162,15 @@ describe('selection and total', () => {
     await allBox(wrapper).trigger('click')
     await flushPromises()
     expect(totalText(wrapper)).toBe('￥25')
+    expect(isAllTicked(wrapper)).toBe(true)
     firePage('reachBottom')
     await flushPromises()
     expect(wrapper.findAll('.cart-row .van-checkbox__icon--checked')).toHaveLength(10)
+    // the next page's lines arrive unselected
+    expect(isAllTicked(wrapper)).toBe(false)
+    await allBox(wrapper).trigger('click')
+    await flushPromises()
+    expect(totalText(wrapper)).toBe('￥50')
     await allBox(wrapper).trigger('click')
     await flushPromises()
     expect(totalText(wrapper)).toBe('￥0')
@@ -191,6 +212,32 @@ describe('selection and total', () => {
 })
 
 describe('edit mode and delete', () => {
+  it('reads "完成" while editing and "编辑" otherwise', async () => {
+    const { wrapper } = await shownCart([line(1, 5)])
+    const edit = () => wrapper.find('.shop-car__edit')
+    expect(edit().text()).toBe('编辑')
+    await edit().trigger('click')
+    expect(edit().text()).toBe('完成')
+    await edit().trigger('click')
+    expect(edit().text()).toBe('编辑')
+  })
+
+  it('asks before deleting and sends nothing when the member declines', async () => {
+    const { wrapper } = await shownCart([line(1, 5), line(2, 6)])
+    await wrapper.find('.shop-car__edit').trigger('click')
+    await tickRow(wrapper, 1)
+    ask.mockResolvedValueOnce({ confirm: false, cancel: true })
+    await wrapper.find('.shop-car__btn--delete').trigger('click')
+    await flushPromises()
+    expect(ask).toHaveBeenCalledWith(expect.objectContaining({ content: expect.stringContaining('删除') }))
+    expect(send.mock.calls.map(([path]) => path)).not.toContain('/api/goods/delGoodsShoppingCart')
+    expect(rows(wrapper)).toHaveLength(2)
+    // a second tap asks again and deletes once confirmed
+    await wrapper.find('.shop-car__btn--delete').trigger('click')
+    await flushPromises()
+    expect(send).toHaveBeenCalledWith('/api/goods/delGoodsShoppingCart', 'DELETE', { ids: '2' })
+  })
+
   it('asks for a selection before deleting and sends nothing', async () => {
     const { wrapper } = await shownCart([line(1, 5)])
     await wrapper.find('.shop-car__edit').trigger('click')
