@@ -4,6 +4,7 @@ import path from 'node:path'
 import fastifyStatic from '@fastify/static'
 import type { FastifyInstance } from 'fastify'
 import { sendPage } from '../sandbox/html.js'
+import { goodsSharePage } from './goodsShare.js'
 import { registerPage } from './register.js'
 
 export async function siteRoutes(app: FastifyInstance): Promise<void> {
@@ -40,6 +41,7 @@ const code = q.get('invitationCode');
 if (code) document.getElementById('info').textContent = '邀请码：' + code;`,
     )
   registerPage(app)
+  goodsSharePage(app)
   app.get('/web', async (_req, reply) => reply.redirect('/web/'))
   app.get('/web/', webPage)
   app.get('/web/*', webPage)
