@@ -223,7 +223,7 @@ test('"门店自提" opens the store list, and a chosen store becomes the order\
   const stores = topPage(page, STORES)
   const first = stores.locator('.pickup-row').first()
   await expect(first).toBeVisible()
-  await expect(first.locator('.pickup-row__distance')).toHaveText(/^\d+m$/)
+  await expect(first.locator('.pickup-row__distance')).toHaveText(/^(\d{1,3}m|\d+\.\dkm)$/)
   const storeName = (await first.locator('.pickup-row__name').textContent()) ?? ''
   await first.tap()
 
