@@ -181,12 +181,14 @@ test('the reviews page loads ten at a time and stops after an empty page', async
   await settled(page, '/pages/home/goodDetails/goodComment')
   await page.mouse.move(195, 500)
   await expect(reviews.locator('.review__date').first()).toHaveText(/^\d{4}-\d{2}-\d{2}$/)
+  await expect(reviews.getByText('没有更多评价了')).toHaveCount(0)
   for (const count of [20, total]) {
     await page.mouse.wheel(0, 20000)
     await expect(reviews.locator('.review')).toHaveCount(count)
   }
   await page.mouse.wheel(0, 20000)
   await expect.poll(() => asked).toEqual([1, 2, 3, 4])
+  await expect(reviews.getByText('没有更多评价了')).toBeVisible()
   const scroller = page.locator('[data-page="/pages/home/goodDetails/goodComment"] .page-frame__scroll')
   await scrollTo(scroller, -400)
   await scrollTo(scroller)
