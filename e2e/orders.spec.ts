@@ -366,7 +366,14 @@ test('a shipped order: "确认收货" moves it to "待评价", a review with a p
   const row = orderRow(page, product.goodsName)
   await expect(row.locator('.order-list__state')).toHaveText('待收货')
   await expect(row.getByRole('button')).toHaveText(['查看订单', '查看物流', '确认收货'])
+  // confirming receipt asks first
+  const question = page.locator('.van-dialog').filter({ hasText: '请确认已收到商品', visible: true })
   await row.getByRole('button', { name: '确认收货' }).tap()
+  await question.getByRole('button', { name: '取消' }).tap()
+  await expect(question).toBeHidden()
+  await expect(row.locator('.order-list__state')).toHaveText('待收货')
+  await row.getByRole('button', { name: '确认收货' }).tap()
+  await question.getByRole('button', { name: '确定' }).tap()
   await expect(visibleText(page, '确认成功')).toBeVisible()
   // the list reloads: the member's only order has left "待收货"
   await expect(topPage(page, ORDERS).getByText('暂无订单')).toBeVisible()
