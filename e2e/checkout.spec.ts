@@ -217,7 +217,7 @@ test('one product: checks in order, then Alipay on a phone without it leaves the
   // three units triple the amount
   await confirm.locator('.vorn-number-box__plus').tap()
   await confirm.locator('.vorn-number-box__plus').tap()
-  const amount = `￥${((Math.round(a.goodsPrice * 100) * 3) / 100).toFixed(2).replace(/\.?0+$/, '')}`
+  const amount = `¥${((Math.round(a.goodsPrice * 100) * 3) / 100).toFixed(2)}`
   await expect(confirm.locator('.pay-footer__total')).toHaveText(amount)
 
   await confirm.getByText('支付宝').tap()

@@ -69,6 +69,12 @@ describe('orderList rows', () => {
     expect(unit.find('.order-list__fraction').exists()).toBe(false)
   })
 
+  it('totals an order paid with vouchers in vouchers, as the backend counts them, not in cash', () => {
+    const w = render({ orderList: [order({ spreeUsed: 2, orderActualMoney: 536 }), order({ goodsOrderId: 8, spreeUsed: 0, orderActualMoney: 536 })] })
+    const totals = w.findAll('[data-total]').map((t) => t.text().replace(/\s/g, ''))
+    expect(totals).toEqual(['礼包兑换券支付合计：兑换券×2', '运费：8元合计：￥536'])
+  })
+
   it('shows gift orders without price and total lines', () => {
     const w = render({ orderList: [order()], type: '1' })
     expect(w.find('[data-unit-price]').exists()).toBe(false)

@@ -151,7 +151,7 @@ describe('one product', () => {
     await w.find('.vorn-number-box__plus').trigger('pointerdown')
     await w.find('.vorn-number-box__plus').trigger('pointerup')
     expect(w.find('.pay-section__amount').text()).toBe('本单支付31.5元+ 90积分')
-    expect(w.find('.pay-footer__total').text()).toBe('￥31.5')
+    expect(w.find('.pay-footer__total').text()).toBe('¥31.50')
     // the restocking discount is read for order source 3 only
     expect(calls('/api/utils/findInitData')).toHaveLength(0)
   })
@@ -236,7 +236,7 @@ describe('one product', () => {
     expect(w.find('.pay-section__amount').text()).toBe('本单支付85元(本单折扣8.5)')
     expect(w.find('.vorn-number-box').classes()).toContain('vorn-number-box--disabled')
     await w.find('.vorn-number-box__plus').trigger('pointerdown')
-    expect(w.find('.pay-footer__total').text()).toBe('￥85')
+    expect(w.find('.pay-footer__total').text()).toBe('¥85.00')
   })
 })
 
@@ -315,6 +315,19 @@ describe('gift-pack vouchers', () => {
     expect(w.find('.pay-prompt__card').exists()).toBe(false)
     expect(go).toHaveBeenCalledWith('/pages/mine/order/myOrder', { currentIndex: 1 }, 1)
     expect(calls('/api/goods/purchaseGoods')).toHaveLength(1)
+  })
+
+  it('says how many vouchers the order takes and leaves nothing to pay in cash while the box is ticked', async () => {
+    const w = await open({ goods: goods({ exchangeType: '-1,1', goodsPrice: 268 }), defaultAddress: DEFAULT_ADDRESS }, { type: '0', goodsId: '7' })
+    await w.find('.vorn-number-box__plus').trigger('pointerdown')
+    await flushPromises()
+    expect(w.find('.pay-footer__total').text()).toBe('¥536.00')
+    expect(w.find('[data-vouchers-used]').exists()).toBe(false)
+    await choose(w, '礼包兑换券抵扣')
+    expect(w.find('[data-vouchers-used]').text()).toBe('本单使用兑换券2张')
+    expect(w.find('.pay-footer__total').text()).toBe('还需支付¥0.00')
+    await choose(w, '礼包兑换券抵扣')
+    expect(w.find('.pay-footer__total').text()).toBe('¥536.00')
   })
 
   it('hides the cash choices while the box is ticked, and a closed prompt leaves the next tap to ask again', async () => {
