@@ -2,6 +2,16 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { siteRoutes } from '../src/site/index.js'
 import { call, makeWorld, type TestWorld } from './helpers.js'
 
+/** The length an MP4's movie header gives, in seconds. */
+function movieSeconds(mp4: Buffer): number {
+  const at = mp4.indexOf('mvhd', 0, 'latin1')
+  if (at < 0) return 0
+  // after the type: version and flags, creation and modification times (8 bytes each in
+  // version 1, else 4), the timescale, then the duration (as wide as the times)
+  if (mp4[at + 4] === 1) return Number(mp4.readBigUInt64BE(at + 28)) / mp4.readUInt32BE(at + 24)
+  return mp4.readUInt32BE(at + 20) / mp4.readUInt32BE(at + 16)
+}
+
 let world: TestWorld
 beforeAll(async () => {
   world = await makeWorld()
@@ -21,6 +31,8 @@ describe('operation guide', () => {
       expect(res.headers['content-type']).toBe('video/mp4')
       // an MP4 starts with its "ftyp" box
       expect(res.rawPayload.subarray(4, 8).toString('latin1')).toBe('ftyp')
+      // a clip that walks through its steps, not a few seconds of a test pattern
+      expect(movieSeconds(res.rawPayload)).toBeGreaterThan(6)
     }
   })
 })
