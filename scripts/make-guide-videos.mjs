@@ -249,13 +249,170 @@ async function record({ guide, secondsPerStep }) {
   return btoa(binary)
 }
 
+// The recorder writes a fragmented MP4, whose length a player learns only while playing it
+// ("0:03" until then). It is rewritten here as a plain MP4: one movie box with the full sample
+// tables of the one video track, then the samples.
+function children(buf, start, end) {
+  const out = []
+  for (let at = start; at + 8 <= end; ) {
+    let size = buf.readUInt32BE(at)
+    const type = buf.toString('latin1', at + 4, at + 8)
+    let head = 8
+    if (size === 1) {
+      size = Number(buf.readBigUInt64BE(at + 8))
+      head = 16
+    } else if (size === 0) size = end - at
+    out.push({ type, at, size, body: at + head, end: at + size })
+    at += size
+  }
+  return out
+}
+const find = (list, type) => list.find((b) => b.type === type)
+function box(type, ...parts) {
+  const body = Buffer.concat(parts)
+  const head = Buffer.alloc(8)
+  head.writeUInt32BE(body.length + 8)
+  head.write(type, 4, 'latin1')
+  return Buffer.concat([head, body])
+}
+function full(type, version, flags, ...parts) {
+  const vf = Buffer.alloc(4)
+  vf.writeUInt32BE(((version & 0xff) << 24) | (flags & 0xffffff))
+  return box(type, vf, ...parts)
+}
+const u32 = (...values) => {
+  const b = Buffer.alloc(values.length * 4)
+  values.forEach((v, i) => b.writeUInt32BE(v >>> 0, i * 4))
+  return b
+}
+/** A header box (mvhd, tkhd, mdhd) with its duration set; version 0 and 1 alike. */
+function withDuration(buf, b, duration, durationAt) {
+  const copy = Buffer.from(buf.subarray(b.at, b.end))
+  const version = copy[8]
+  const at = durationAt(version)
+  if (version === 1) copy.writeBigUInt64BE(BigInt(duration), at)
+  else copy.writeUInt32BE(duration, at)
+  return copy
+}
+
+function defragment(buf) {
+  const top = children(buf, 0, buf.length)
+  const moov = find(top, 'moov')
+  const mv = children(buf, moov.body, moov.end)
+  const trak = find(mv, 'trak')
+  const tk = children(buf, trak.body, trak.end)
+  const mdia = find(tk, 'mdia')
+  const md = children(buf, mdia.body, mdia.end)
+  const minf = find(md, 'minf')
+  const mi = children(buf, minf.body, minf.end)
+  const stbl = find(mi, 'stbl')
+  const stsd = find(children(buf, stbl.body, stbl.end), 'stsd')
+  const trex = find(children(buf, find(mv, 'mvex').body, find(mv, 'mvex').end), 'trex')
+  const defaults = { duration: buf.readUInt32BE(trex.body + 12), size: buf.readUInt32BE(trex.body + 16), flags: buf.readUInt32BE(trex.body + 20) }
+  const samples = []
+  const chunks = []
+  for (const moof of top.filter((b) => b.type === 'moof')) {
+    for (const traf of children(buf, moof.body, moof.end).filter((b) => b.type === 'traf')) {
+      const parts = children(buf, traf.body, traf.end)
+      const tfhd = find(parts, 'tfhd')
+      const tfFlags = buf.readUInt32BE(tfhd.body) & 0xffffff
+      let at = tfhd.body + 8
+      let base = moof.at
+      if (tfFlags & 0x1) {
+        base = Number(buf.readBigUInt64BE(at))
+        at += 8
+      }
+      if (tfFlags & 0x2) at += 4
+      const own = { ...defaults }
+      if (tfFlags & 0x8) (own.duration = buf.readUInt32BE(at)), (at += 4)
+      if (tfFlags & 0x10) (own.size = buf.readUInt32BE(at)), (at += 4)
+      if (tfFlags & 0x20) (own.flags = buf.readUInt32BE(at)), (at += 4)
+      for (const trun of parts.filter((b) => b.type === 'trun')) {
+        const flags = buf.readUInt32BE(trun.body) & 0xffffff
+        const count = buf.readUInt32BE(trun.body + 4)
+        let p = trun.body + 8
+        let offset = base
+        if (flags & 0x1) (offset = base + buf.readInt32BE(p)), (p += 4)
+        let firstFlags = null
+        if (flags & 0x4) (firstFlags = buf.readUInt32BE(p)), (p += 4)
+        if (flags & 0x800) throw new Error('composition offsets are not expected from the recorder')
+        const chunk = { offset, count, data: [] }
+        let cursor = offset
+        for (let i = 0; i < count; i++) {
+          const sample = { duration: own.duration, size: own.size, flags: i === 0 && firstFlags !== null ? firstFlags : own.flags }
+          if (flags & 0x100) (sample.duration = buf.readUInt32BE(p)), (p += 4)
+          if (flags & 0x200) (sample.size = buf.readUInt32BE(p)), (p += 4)
+          if (flags & 0x400) (sample.flags = buf.readUInt32BE(p)), (p += 4)
+          chunk.data.push(buf.subarray(cursor, cursor + sample.size))
+          cursor += sample.size
+          samples.push(sample)
+        }
+        chunks.push(chunk)
+      }
+    }
+  }
+  const mediaDuration = samples.reduce((sum, s) => sum + s.duration, 0)
+  const mdhd = find(md, 'mdhd')
+  const mediaScale = buf.readUInt32BE(mdhd.body + (buf[mdhd.body] === 1 ? 20 : 12))
+  const mvhd = find(mv, 'mvhd')
+  const movieScale = buf.readUInt32BE(mvhd.body + (buf[mvhd.body] === 1 ? 20 : 12))
+  const movieDuration = Math.round((mediaDuration / mediaScale) * movieScale)
+
+  const stts = []
+  for (const s of samples) {
+    const last = stts[stts.length - 1]
+    if (last && last[1] === s.duration) last[0] += 1
+    else stts.push([1, s.duration])
+  }
+  // a sample is a sync sample unless its "non-sync" flag is set
+  const sync = samples.map((s, i) => ((s.flags & 0x10000) === 0 ? i + 1 : 0)).filter(Boolean)
+  const stsc = []
+  chunks.forEach((c, i) => {
+    if (!stsc.length || stsc[stsc.length - 1][1] !== c.count) stsc.push([i + 1, c.count, 1])
+  })
+  const table = (offsets) =>
+    box(
+      'stbl',
+      buf.subarray(stsd.at, stsd.end),
+      full('stts', 0, 0, u32(stts.length, ...stts.flat())),
+      full('stss', 0, 0, u32(sync.length, ...sync)),
+      full('stsc', 0, 0, u32(stsc.length, ...stsc.flat())),
+      full('stsz', 0, 0, u32(0, samples.length, ...samples.map((s) => s.size))),
+      full('stco', 0, 0, u32(offsets.length, ...offsets)),
+    )
+  const build = (offsets) =>
+    box(
+      'moov',
+      withDuration(buf, mvhd, movieDuration, (v) => (v === 1 ? 32 : 24)),
+      box(
+        'trak',
+        withDuration(buf, find(tk, 'tkhd'), movieDuration, (v) => (v === 1 ? 36 : 28)),
+        box(
+          'mdia',
+          withDuration(buf, mdhd, mediaDuration, (v) => (v === 1 ? 32 : 24)),
+          buf.subarray(find(md, 'hdlr').at, find(md, 'hdlr').end),
+          box('minf', ...mi.filter((b) => b.type !== 'stbl').map((b) => buf.subarray(b.at, b.end)), table(offsets)),
+        ),
+      ),
+    )
+  const ftyp = buf.subarray(find(top, 'ftyp').at, find(top, 'ftyp').end)
+  const moovSize = build(chunks.map(() => 0)).length
+  let offset = ftyp.length + moovSize + 8
+  const offsets = chunks.map((c) => {
+    const at = offset
+    offset += c.data.reduce((sum, d) => sum + d.length, 0)
+    return at
+  })
+  return Buffer.concat([ftyp, build(offsets), box('mdat', ...chunks.flatMap((c) => c.data))])
+}
+
 const browser = await chromium.launch({ executablePath: findChromium(), args: ['--disable-gpu', '--autoplay-policy=no-user-gesture-required'] })
 try {
   const page = await browser.newPage({ viewport: { width: 640, height: 360 } })
   await page.setContent('<html><body style="margin:0"></body></html>')
   for (const [file, guide] of Object.entries(GUIDES)) {
     const base64 = await page.evaluate(record, { guide, secondsPerStep: SECONDS_PER_STEP })
-    const data = Buffer.from(base64, 'base64')
+    const data = defragment(Buffer.from(base64, 'base64'))
     await writeFile(new URL(file, OUT), data)
     console.log(`${file}: ${data.length} bytes`)
   }
