@@ -324,25 +324,49 @@ function defragment(buf) {
       }
       if (tfFlags & 0x2) at += 4
       const own = { ...defaults }
-      if (tfFlags & 0x8) (own.duration = buf.readUInt32BE(at)), (at += 4)
-      if (tfFlags & 0x10) (own.size = buf.readUInt32BE(at)), (at += 4)
-      if (tfFlags & 0x20) (own.flags = buf.readUInt32BE(at)), (at += 4)
+      if (tfFlags & 0x8) {
+        own.duration = buf.readUInt32BE(at)
+        at += 4
+      }
+      if (tfFlags & 0x10) {
+        own.size = buf.readUInt32BE(at)
+        at += 4
+      }
+      if (tfFlags & 0x20) {
+        own.flags = buf.readUInt32BE(at)
+        at += 4
+      }
       for (const trun of parts.filter((b) => b.type === 'trun')) {
         const flags = buf.readUInt32BE(trun.body) & 0xffffff
         const count = buf.readUInt32BE(trun.body + 4)
         let p = trun.body + 8
         let offset = base
-        if (flags & 0x1) (offset = base + buf.readInt32BE(p)), (p += 4)
+        if (flags & 0x1) {
+          offset = base + buf.readInt32BE(p)
+          p += 4
+        }
         let firstFlags = null
-        if (flags & 0x4) (firstFlags = buf.readUInt32BE(p)), (p += 4)
+        if (flags & 0x4) {
+          firstFlags = buf.readUInt32BE(p)
+          p += 4
+        }
         if (flags & 0x800) throw new Error('composition offsets are not expected from the recorder')
         const chunk = { offset, count, data: [] }
         let cursor = offset
         for (let i = 0; i < count; i++) {
           const sample = { duration: own.duration, size: own.size, flags: i === 0 && firstFlags !== null ? firstFlags : own.flags }
-          if (flags & 0x100) (sample.duration = buf.readUInt32BE(p)), (p += 4)
-          if (flags & 0x200) (sample.size = buf.readUInt32BE(p)), (p += 4)
-          if (flags & 0x400) (sample.flags = buf.readUInt32BE(p)), (p += 4)
+          if (flags & 0x100) {
+            sample.duration = buf.readUInt32BE(p)
+            p += 4
+          }
+          if (flags & 0x200) {
+            sample.size = buf.readUInt32BE(p)
+            p += 4
+          }
+          if (flags & 0x400) {
+            sample.flags = buf.readUInt32BE(p)
+            p += 4
+          }
           chunk.data.push(buf.subarray(cursor, cursor + sample.size))
           cursor += sample.size
           samples.push(sample)
