@@ -53,12 +53,12 @@ test('the cart selects, totals in whole cents, saves quantities, deletes, and ch
   const cart = topPage(page, CART)
   await expect(cart.locator('.cart-row')).toHaveCount(3)
   const total = cart.locator('.shop-car__price')
-  await expect(total).toHaveText('￥0')
+  await expect(total).toHaveText('¥0')
 
   await cartRow(page, a.goodsName).locator('.van-checkbox').tap()
   await cartRow(page, b.goodsName).locator('.van-checkbox').tap()
   const cents = (price: number, n: number) => Math.round(price * 100) * n
-  const text = (n: number) => `￥${(n / 100).toFixed(2).replace(/\.?0+$/, '')}`
+  const text = (n: number) => `¥${(n / 100).toFixed(2).replace(/\.?0+$/, '')}`
   await expect(total).toHaveText(text(cents(a.goodsPrice, 1) + cents(b.goodsPrice, 2)))
 
   // the stepper saves the new quantity and keeps the tap from the row
@@ -92,7 +92,7 @@ test('the cart selects, totals in whole cents, saves quantities, deletes, and ch
   // out of edit mode, the total is 0 and checkout asks for a selection
   await cart.getByRole('button', { name: '完成' }).tap()
   await expect(cart.getByRole('button', { name: '编辑' })).toBeVisible()
-  await expect(total).toHaveText('￥0')
+  await expect(total).toHaveText('¥0')
   await cart.getByRole('button', { name: '去结算' }).tap()
   await expect(visibleText(page, '请选择购物车商品')).toBeVisible()
 

@@ -57,8 +57,8 @@ describe('orderList rows', () => {
     const unit = w.find('[data-unit-price]')
     expect(unit.find('.order-list__whole').text()).toBe('12')
     expect(unit.find('.order-list__fraction').text()).toBe('.5')
-    expect(unit.text().replace(/\s/g, '')).toBe('￥12.5X2')
-    expect(w.find('[data-total]').text().replace(/\s/g, '')).toBe('运费：8元合计：￥33.00')
+    expect(unit.text().replace(/\s/g, '')).toBe('¥12.5X2')
+    expect(w.find('[data-total]').text().replace(/\s/g, '')).toBe('运费：8元合计：¥33.00')
     expect(buttons(w).map((b) => b.text())).toEqual(['查看订单', '查看物流', '确认收货'])
   })
 
@@ -72,7 +72,7 @@ describe('orderList rows', () => {
   it('totals an order paid with vouchers in vouchers, as the backend counts them, not in cash', () => {
     const w = render({ orderList: [order({ spreeUsed: 2, orderActualMoney: 536 }), order({ goodsOrderId: 8, spreeUsed: 0, orderActualMoney: 536 })] })
     const totals = w.findAll('[data-total]').map((t) => t.text().replace(/\s/g, ''))
-    expect(totals).toEqual(['礼包兑换券支付合计：兑换券×2', '运费：8元合计：￥536'])
+    expect(totals).toEqual(['礼包兑换券支付合计：兑换券×2', '运费：8元合计：¥536'])
   })
 
   it('shows gift orders without price and total lines', () => {

@@ -136,14 +136,14 @@ describe('cart list', () => {
 describe('selection and total', () => {
   it('keeps whole cents through selection changes and shows no trailing zero', async () => {
     const { wrapper } = await shownCart([line(1, 1.15), line(2, 4.35, 3), line(3, 59.5)])
-    expect(totalText(wrapper)).toBe('￥0')
+    expect(totalText(wrapper)).toBe('¥0')
     await tickRow(wrapper, 0)
-    expect(totalText(wrapper)).toBe('￥1.15')
+    expect(totalText(wrapper)).toBe('¥1.15')
     await tickRow(wrapper, 1)
-    expect(totalText(wrapper)).toBe('￥14.2')
+    expect(totalText(wrapper)).toBe('¥14.2')
     await tickRow(wrapper, 0)
     await tickRow(wrapper, 2)
-    expect(totalText(wrapper)).toBe('￥72.55')
+    expect(totalText(wrapper)).toBe('¥72.55')
   })
 
   it('ticks "全选" when every loaded line is ticked one by one and clears it when one is unticked', async () => {
@@ -154,14 +154,14 @@ describe('selection and total', () => {
     expect(isAllTicked(wrapper)).toBe(true)
     await tickRow(wrapper, 0)
     expect(isAllTicked(wrapper)).toBe(false)
-    expect(totalText(wrapper)).toBe('￥2')
+    expect(totalText(wrapper)).toBe('¥2')
   })
 
   it('"全选" with 10 of 25 lines loaded selects those 10 only, and clearing it empties the selection', async () => {
     const { wrapper } = await shownCart(Array.from({ length: 25 }, (_, i) => line(i + 1, 2.5)))
     await allBox(wrapper).trigger('click')
     await flushPromises()
-    expect(totalText(wrapper)).toBe('￥25')
+    expect(totalText(wrapper)).toBe('¥25')
     expect(isAllTicked(wrapper)).toBe(true)
     firePage('reachBottom')
     await flushPromises()
@@ -170,10 +170,10 @@ describe('selection and total', () => {
     expect(isAllTicked(wrapper)).toBe(false)
     await allBox(wrapper).trigger('click')
     await flushPromises()
-    expect(totalText(wrapper)).toBe('￥50')
+    expect(totalText(wrapper)).toBe('¥50')
     await allBox(wrapper).trigger('click')
     await flushPromises()
-    expect(totalText(wrapper)).toBe('￥0')
+    expect(totalText(wrapper)).toBe('¥0')
   })
 
   it('saves every step, recomputes the total once the backend accepted it, and takes a refused step back', async () => {
@@ -182,13 +182,13 @@ describe('selection and total', () => {
     await rows(wrapper)[0].find('.vorn-number-box__plus').trigger('pointerdown')
     await flushPromises()
     expect(send).toHaveBeenCalledWith('/api/goods/updateGoodsShoppingCart', 'POST', { goodsShoppingCartId: 7, goodsAmount: 2 })
-    expect(totalText(wrapper)).toBe('￥2.3')
+    expect(totalText(wrapper)).toBe('¥2.3')
 
     server.fail.add('/api/goods/updateGoodsShoppingCart')
     await rows(wrapper)[0].find('.vorn-number-box__plus').trigger('pointerdown')
     await flushPromises()
     expect((rows(wrapper)[0].find('input').element as HTMLInputElement).value).toBe('2')
-    expect(totalText(wrapper)).toBe('￥2.3')
+    expect(totalText(wrapper)).toBe('¥2.3')
     // checkout takes the quantity the backend holds
     await wrapper.find('.shop-car__btn').trigger('click')
     expect(storage.get('shopGoodList')).toMatchObject([{ goodsShoppingCartId: 7, goodsAmount: 2 }])
@@ -206,7 +206,7 @@ describe('selection and total', () => {
     await tickRow(wrapper, 0)
     firePage('show')
     await flushPromises()
-    expect(totalText(wrapper)).toBe('￥0')
+    expect(totalText(wrapper)).toBe('¥0')
     expect(wrapper.findAll('.van-checkbox__icon--checked')).toHaveLength(0)
   })
 })
@@ -268,7 +268,7 @@ describe('edit mode and delete', () => {
     expect(wrapper.find('.shop-car__btn--delete').exists()).toBe(true)
 
     await wrapper.find('.shop-car__edit').trigger('click')
-    expect(totalText(wrapper)).toBe('￥0')
+    expect(totalText(wrapper)).toBe('¥0')
     await wrapper.find('.shop-car__btn').trigger('click')
     expect(tips).toHaveBeenLastCalledWith('请选择购物车商品')
   })
