@@ -269,6 +269,31 @@ test('one product: two cancelled sheets leave one unpaid order, which the next "
   expect(orders.list).toEqual([expect.objectContaining({ orderState: 1, goodsParentOrderId: Number(orderId) })])
 })
 
+test('the confirmation tags only the default address "默认" and says a municipality once', async ({ page }) => {
+  const token = await newMember(page)
+  const [a] = await ordinaryGoods(page.request, token)
+  await api(page.request, token, 'POST', '/api/utils/addUserReceiverAddress', {
+    receiverName: '赵京',
+    receiverPhone: '13700001111',
+    receivingAddress: JSON.stringify({ province: '北京市', city: '北京市', district: '朝阳区' }),
+    detailedAddress: '建国路 88 号',
+    whetherDefault: 0,
+  })
+  await page.goto(`/#${CONFIRM}?type=0&goodsId=${a.goodsId}&orderSource=0`)
+  const confirm = topPage(page, CONFIRM)
+  const where = confirm.locator('.checkout-address')
+  await expect(where).toContainText('文一路 18 号')
+  await expect(where.locator('.checkout-address__tag')).toHaveText('默认')
+
+  await confirm.getByRole('button', { name: '修改地址' }).tap()
+  const list = topPage(page, '/pages/mine/address/index')
+  await expect(list.getByText('北京市朝阳区')).toBeVisible()
+  await list.getByText('建国路 88 号').tap()
+  await expect(where).toContainText('建国路 88 号')
+  await expect(where.locator('.checkout-address__region')).toHaveText('北京市朝阳区')
+  await expect(where.locator('.checkout-address__tag')).toHaveCount(0)
+})
+
 test('"门店自提" opens the store list, and a chosen store becomes the order\'s address', async ({ page, context }) => {
   await context.grantPermissions(['geolocation'])
   await context.setGeolocation({ latitude: 30.27, longitude: 120.15 })
