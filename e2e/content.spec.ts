@@ -83,11 +83,12 @@ test('the guide list shows three headings over three players that start by thems
   await expect
     .poll(() => players.evaluateAll((videos) => (videos as HTMLVideoElement[]).map((v) => v.muted && v.controls && !v.paused && v.currentTime > 0)))
     .toEqual([true, true, true])
-  const sizes = await players.evaluateAll((videos) => (videos as HTMLVideoElement[]).map((v) => [v.videoWidth, v.videoHeight]))
+  // clips that walk through their steps, their length known before they have played through
+  const sizes = await players.evaluateAll((videos) => (videos as HTMLVideoElement[]).map((v) => [v.videoWidth, v.videoHeight, v.duration > 6]))
   expect(sizes).toEqual([
-    [640, 360],
-    [640, 360],
-    [640, 360],
+    [640, 360, true],
+    [640, 360, true],
+    [640, 360, true],
   ])
   await page.screenshot({ path: test.info().outputPath('guides.png') })
 })
