@@ -109,7 +109,15 @@ test('adds an address, edits it with the region kept, and deletes it', async ({ 
 
   await row(page, '周测试').getByLabel('编辑地址').tap()
   await expect(form.getByPlaceholder('请填写收货人姓名')).toHaveValue('周测试')
+  await expect(form.getByRole('heading', { name: '编辑收货地址' })).toBeVisible()
+  // deleting asks first; declining keeps the address
+  const dialog = page.locator('.van-dialog').filter({ hasText: '确定删除该收货地址吗？', visible: true })
   await form.getByText('删除地址').tap()
+  await dialog.getByRole('button', { name: '取消' }).tap()
+  await expect(dialog).toBeHidden()
+  await expect(form).toBeVisible()
+  await form.getByText('删除地址').tap()
+  await dialog.getByRole('button', { name: '确定' }).tap()
   await expect(visibleText(page, '删除成功')).toBeVisible()
   await expect(topPage(page, LIST)).toBeVisible({ timeout: 5000 })
   await expect(row(page, '周测试')).toHaveCount(0)

@@ -107,11 +107,24 @@ test.describe('search', () => {
     await expect(search.locator('[data-goods-card] h3')).toHaveText(named.list.map((g) => g.goodsName))
 
     const before = sent.length
-    for (let i = 0; i < 3; i++) {
-      await search.getByRole('button', { name: '销量', exact: true }).tap()
+    const sales = search.getByRole('button', { name: '销量', exact: true })
+    const arrow = sales.locator('[data-arrow]')
+    await expect(arrow).toHaveAttribute('data-arrow', 'none')
+    // the arrow points the way the list is ordered: most sold first, then fewest
+    const sold = () => search.locator('.good-list__sold').allTextContents().then((t) => t.map((x) => parseInt(x, 10)))
+    for (const [i, way] of (['down', 'up', 'down'] as const).entries()) {
+      await sales.tap()
       await expect.poll(() => sent.length).toBe(before + i + 1)
+      await expect(arrow).toHaveAttribute('data-arrow', way)
+      await expect
+        .poll(async () => {
+          const counts = await sold()
+          return counts.length > 1 && counts.every((n, k) => k === 0 || (way === 'down' ? n <= counts[k - 1] : n >= counts[k - 1]))
+        })
+        .toBe(true)
     }
     expect(sent.slice(before).map((q) => q.sortType)).toEqual(['1', '2', '1'])
+    await page.screenshot({ path: test.info().outputPath('search-sorted.png') })
 
     await search.locator('[data-keyword-tag] button').tap()
     await expect(search.getByPlaceholder('请输入关键字')).toBeVisible()
@@ -121,6 +134,12 @@ test.describe('search', () => {
     expect(all.list).toHaveLength(20)
     await expect(search.locator('[data-goods-card] h3')).toHaveText(all.list.map((g) => g.goodsName))
     await expect(search.locator('[data-keyword-tag]')).toHaveCount(0)
+
+    // nothing matches: the shop's placeholder stands in place of the list
+    await search.getByPlaceholder('请输入关键字').fill('不存在的商品名')
+    await search.getByRole('button', { name: '搜索', exact: true }).tap()
+    await expect(search.locator('.shop-empty')).toContainText('暂无商品')
+    await expect(search.locator('[data-goods-card]')).toHaveCount(0)
   })
 })
 

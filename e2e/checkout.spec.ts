@@ -53,12 +53,12 @@ test('the cart selects, totals in whole cents, saves quantities, deletes, and ch
   const cart = topPage(page, CART)
   await expect(cart.locator('.cart-row')).toHaveCount(3)
   const total = cart.locator('.shop-car__price')
-  await expect(total).toHaveText('￥0')
+  await expect(total).toHaveText('¥0')
 
   await cartRow(page, a.goodsName).locator('.van-checkbox').tap()
   await cartRow(page, b.goodsName).locator('.van-checkbox').tap()
   const cents = (price: number, n: number) => Math.round(price * 100) * n
-  const text = (n: number) => `￥${(n / 100).toFixed(2).replace(/\.?0+$/, '')}`
+  const text = (n: number) => `¥${(n / 100).toFixed(2).replace(/\.?0+$/, '')}`
   await expect(total).toHaveText(text(cents(a.goodsPrice, 1) + cents(b.goodsPrice, 2)))
 
   // the stepper saves the new quantity and keeps the tap from the row
@@ -72,19 +72,27 @@ test('the cart selects, totals in whole cents, saves quantities, deletes, and ch
   await cartRow(page, c.goodsName).locator('.van-checkbox').tap()
   await expect(cart.locator('.shop-car__all .van-checkbox__icon--checked')).toBeVisible()
 
-  // in edit mode, delete c alone
+  // in edit mode ("编辑" reads "完成"), delete c alone, after saying yes to the question
   await cart.getByRole('button', { name: '编辑' }).tap()
+  await expect(cart.getByRole('button', { name: '完成' })).toBeVisible()
   await cartRow(page, a.goodsName).locator('.van-checkbox').tap()
   await cartRow(page, b.goodsName).locator('.van-checkbox').tap()
+  const question = page.locator('.van-dialog').filter({ hasText: '确定删除选中的1件商品吗？', visible: true })
   await cart.getByRole('button', { name: '删除' }).tap()
+  await question.getByRole('button', { name: '取消' }).tap()
+  await expect(question).toBeHidden()
+  await expect(cart.locator('.cart-row')).toHaveCount(3)
+  await cart.getByRole('button', { name: '删除' }).tap()
+  await question.getByRole('button', { name: '确定' }).tap()
   await expect(visibleText(page, '删除成功')).toBeVisible()
   await expect(cart.locator('.cart-row')).toHaveCount(2)
   await expect(cartRow(page, c.goodsName)).toHaveCount(0)
   await expect(cart.getByRole('button', { name: '删除' })).toBeVisible()
 
   // out of edit mode, the total is 0 and checkout asks for a selection
-  await cart.getByRole('button', { name: '编辑' }).tap()
-  await expect(total).toHaveText('￥0')
+  await cart.getByRole('button', { name: '完成' }).tap()
+  await expect(cart.getByRole('button', { name: '编辑' })).toBeVisible()
+  await expect(total).toHaveText('¥0')
   await cart.getByRole('button', { name: '去结算' }).tap()
   await expect(visibleText(page, '请选择购物车商品')).toBeVisible()
 
@@ -116,6 +124,9 @@ test('a cart of 25 lines loads 10, 10 and 5 at its end, and again from the first
   await page.goto(`/#${CART}`)
   const rows = topPage(page, CART).locator('.cart-row')
   await expect(rows).toHaveCount(10)
+  const allTicked = topPage(page, CART).locator('.shop-car__all .van-checkbox__icon--checked')
+  await topPage(page, CART).locator('.shop-car__all').tap()
+  await expect(allTicked).toBeVisible()
   const scroller = topPage(page, CART).locator('.page-frame__scroll')
   // straight to the end, as a fling does
   const toEnd = () => scroller.evaluate((el) => el.scrollTo(0, el.scrollHeight))
@@ -126,6 +137,9 @@ test('a cart of 25 lines loads 10, 10 and 5 at its end, and again from the first
     await expect(rows).toHaveCount(count)
   }
   await toEndLoads(20)
+  // the next page's lines arrive unselected: "全选" no longer holds
+  await expect(allTicked).toHaveCount(0)
+  await expect(topPage(page, CART).locator('.cart-row .van-checkbox__icon--checked')).toHaveCount(10)
   await toEndLoads(25)
   await toEndLoads(25) // the empty fourth page ends the list
   await expect(topPage(page, CART).getByText('没有更多了')).toBeVisible()
@@ -138,7 +152,7 @@ test('a cart of 25 lines loads 10, 10 and 5 at its end, and again from the first
   await toEndLoads(25)
 })
 
-test('WeChat Pay of a cart is refused with "暂未开放" before any order is placed; after a cancelled sheet, a second "立即支付" pays that same order', async ({ page }) => {
+test('a cart order: "暂未开放" places nothing; after a cancelled sheet a second "立即支付" pays that same order', async ({ page }) => {
   const token = await newMember(page)
   const [a] = await ordinaryGoods(page.request, token)
   await addToCart(page.request, token, a.goodsId)
@@ -151,13 +165,21 @@ test('WeChat Pay of a cart is refused with "暂未开放" before any order is pl
   await cartRow(page, a.goodsName).locator('.van-checkbox').tap()
   await cart.getByRole('button', { name: '去结算' }).tap()
   const confirm = topPage(page, CONFIRM)
+  const payCalls: string[] = []
+  page.on('request', (r) => {
+    if (r.url().includes('/api/pay/heaveUpPay')) payCalls.push(r.url())
+  })
   await confirm.getByText('微信').tap()
-  // the backend refuses the purchase itself: the line stays in the cart and no order waits unpaid
-  const refused = page.waitForResponse((r) => r.url().includes('/api/goods/purchaseGoodsHoppingCarts'))
   await confirm.getByRole('button', { name: '立即支付' }).tap()
-  expect(await (await refused).json()).toMatchObject({ code: 400, msg: '暂未开放' })
   await expect(visibleText(page, '暂未开放')).toBeVisible()
   await expect(confirm).toBeVisible()
+  // nothing was placed: the line is still in the cart and no order waits for payment
+  expect(purchases).toHaveLength(0)
+  expect(payCalls).toHaveLength(0)
+  const stillInCart = await api<{ list: { goodsId: number }[] }>(page.request, token, 'GET', '/api/goods/findGoodsShoppingCartList', { pageIndex: 1, pageSize: 10 })
+  expect(stillInCart.list.map((l) => l.goodsId)).toEqual([a.goodsId])
+  const none = await api<{ list: unknown[] }>(page.request, token, 'GET', '/api/order/findGoodsOrderApiList', { pageIndex: 1, pageSize: 10, orderType: 0 })
+  expect(none.list).toEqual([])
 
   // Alipay, cancelled in the provider's sheet
   await confirm.getByText('支付宝').tap()
@@ -173,8 +195,7 @@ test('WeChat Pay of a cart is refused with "暂未开放" before any order is pl
   await confirmSandboxPayment(page)
   await expect(visibleText(page, '支付成功！')).toBeVisible()
   await expect(topPage(page, ORDERS).getByText(a.goodsName)).toBeVisible()
-  // the refused one and the one placed
-  expect(purchases).toHaveLength(2)
+  expect(purchases).toHaveLength(1)
 
   const orders = await api<{ list: { goodsName: string; orderState: number; goodsParentOrderId: number }[] }>(page.request, token, 'GET', '/api/order/findGoodsOrderApiList', {
     pageIndex: 1,
@@ -196,7 +217,7 @@ test('one product: checks in order, then Alipay on a phone without it leaves the
   // three units triple the amount
   await confirm.locator('.vorn-number-box__plus').tap()
   await confirm.locator('.vorn-number-box__plus').tap()
-  const amount = `￥${((Math.round(a.goodsPrice * 100) * 3) / 100).toFixed(2).replace(/\.?0+$/, '')}`
+  const amount = `¥${((Math.round(a.goodsPrice * 100) * 3) / 100).toFixed(2)}`
   await expect(confirm.locator('.pay-footer__total')).toHaveText(amount)
 
   await confirm.getByText('支付宝').tap()
@@ -212,6 +233,67 @@ test('one product: checks in order, then Alipay on a phone without it leaves the
   expect(unpaid.list).toEqual([expect.objectContaining({ goodsName: a.goodsName, orderState: 0, goodsAmount: 3 })])
 })
 
+test('one product: two cancelled sheets leave one unpaid order, which the next "立即支付" pays', async ({ page }) => {
+  const token = await newMember(page)
+  const [a] = await ordinaryGoods(page.request, token)
+  const purchases: string[] = []
+  page.on('request', (r) => {
+    if (r.url().includes('/api/goods/purchaseGoods')) purchases.push(r.url())
+  })
+  await page.goto(`/#${CONFIRM}?type=0&goodsId=${a.goodsId}&orderSource=0`)
+  const confirm = topPage(page, CONFIRM)
+  await expect(confirm.getByText(a.goodsName)).toBeVisible()
+  await confirm.getByText('支付宝').tap()
+  const sheet = page.locator('.sandbox-sheet')
+  for (let attempt = 0; attempt < 2; attempt++) {
+    await confirm.getByRole('button', { name: '立即支付' }).tap()
+    await expect(sheet).toBeVisible()
+    await sheet.getByRole('button', { name: '取消' }).tap()
+    await expect(visibleText(page, '支付失败')).toBeVisible()
+    await expect(sheet).toBeHidden()
+  }
+  expect(purchases).toHaveLength(1)
+
+  const paid = page.waitForRequest((r) => r.url().includes('/api/pay/heaveUpPay'))
+  await confirm.getByRole('button', { name: '立即支付' }).tap()
+  const orderId = new URLSearchParams((await paid).postData() ?? '').get('orderId')
+  await confirmSandboxPayment(page)
+  await expect(visibleText(page, '支付成功！')).toBeVisible()
+  await expect(topPage(page, ORDERS).getByText(a.goodsName)).toBeVisible()
+  expect(purchases).toHaveLength(1)
+  const orders = await api<{ list: { orderState: number; goodsParentOrderId: number }[] }>(page.request, token, 'GET', '/api/order/findGoodsOrderApiList', {
+    pageIndex: 1,
+    pageSize: 10,
+    orderType: 0,
+  })
+  expect(orders.list).toEqual([expect.objectContaining({ orderState: 1, goodsParentOrderId: Number(orderId) })])
+})
+
+test('the confirmation tags only the default address "默认" and says a municipality once', async ({ page }) => {
+  const token = await newMember(page)
+  const [a] = await ordinaryGoods(page.request, token)
+  await api(page.request, token, 'POST', '/api/utils/addUserReceiverAddress', {
+    receiverName: '赵京',
+    receiverPhone: '13700001111',
+    receivingAddress: JSON.stringify({ province: '北京市', city: '北京市', district: '朝阳区' }),
+    detailedAddress: '建国路 88 号',
+    whetherDefault: 0,
+  })
+  await page.goto(`/#${CONFIRM}?type=0&goodsId=${a.goodsId}&orderSource=0`)
+  const confirm = topPage(page, CONFIRM)
+  const where = confirm.locator('.checkout-address')
+  await expect(where).toContainText('文一路 18 号')
+  await expect(where.locator('.checkout-address__tag')).toHaveText('默认')
+
+  await confirm.getByRole('button', { name: '修改地址' }).tap()
+  const list = topPage(page, '/pages/mine/address/index')
+  await expect(list.getByText('北京市朝阳区')).toBeVisible()
+  await list.getByText('建国路 88 号').tap()
+  await expect(where).toContainText('建国路 88 号')
+  await expect(where.locator('.checkout-address__region')).toHaveText('北京市朝阳区')
+  await expect(where.locator('.checkout-address__tag')).toHaveCount(0)
+})
+
 test('"门店自提" opens the store list, and a chosen store becomes the order\'s address', async ({ page, context }) => {
   await context.grantPermissions(['geolocation'])
   await context.setGeolocation({ latitude: 30.27, longitude: 120.15 })
@@ -225,7 +307,7 @@ test('"门店自提" opens the store list, and a chosen store becomes the order\
   const stores = topPage(page, STORES)
   const first = stores.locator('.pickup-row').first()
   await expect(first).toBeVisible()
-  await expect(first.locator('.pickup-row__distance')).toHaveText(/^\d+m$/)
+  await expect(first.locator('.pickup-row__distance')).toHaveText(/^(\d{1,3}m|\d+\.\dkm)$/)
   const storeName = (await first.locator('.pickup-row__name').textContent()) ?? ''
   await first.tap()
 

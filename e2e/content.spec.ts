@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test'
-import { signIn, topPage, visibleText } from './helpers'
+import { settled, signIn, topPage, visibleText } from './helpers'
 
 const RICH = '/pages/service/richPage'
 const WEB = '/pages/service/webView'
@@ -59,6 +59,17 @@ test('the messages page opens the customer-service chat in the web view', async 
   await expect(topPage(page, MESSAGES).locator('.app-head__title')).toHaveText('消息')
   await visibleText(page, '官方客服').tap()
   expect(await framedUrl(page)).toBe(`${baseURL}/sandbox/chat`)
+  // the service desk answers a question; what the member types stays text
+  const chat = topPage(page, WEB).frameLocator('iframe')
+  await expect(chat.getByText('Quenvale堂 客服')).toBeVisible()
+  await settled(page, WEB)
+  await chat.getByRole('button', { name: '什么时候发货？' }).tap()
+  await expect(chat.getByText('订单支付后48小时内发货', { exact: false })).toBeVisible()
+  await chat.getByLabel('输入问题').fill('<b>想问积分</b>')
+  await chat.getByRole('button', { name: '发送' }).tap()
+  await expect(chat.getByText('<b>想问积分</b>')).toBeVisible()
+  await expect(chat.getByText('积分可在积分商城兑换商品', { exact: false })).toBeVisible()
+  await page.screenshot({ path: test.info().outputPath('chat.png') })
 })
 
 test('the guide list shows three headings over three players that start by themselves', async ({ page }) => {
@@ -72,4 +83,12 @@ test('the guide list shows three headings over three players that start by thems
   await expect
     .poll(() => players.evaluateAll((videos) => (videos as HTMLVideoElement[]).map((v) => v.muted && v.controls && !v.paused && v.currentTime > 0)))
     .toEqual([true, true, true])
+  // clips that walk through their steps, their length known before they have played through
+  const sizes = await players.evaluateAll((videos) => (videos as HTMLVideoElement[]).map((v) => [v.videoWidth, v.videoHeight, v.duration > 6]))
+  expect(sizes).toEqual([
+    [640, 360, true],
+    [640, 360, true],
+    [640, 360, true],
+  ])
+  await page.screenshot({ path: test.info().outputPath('guides.png') })
 })

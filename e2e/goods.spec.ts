@@ -139,6 +139,23 @@ test('the share sheet shares the product link to a WeChat chat', async ({ page }
   expect(form.get('href')).toMatch(new RegExp(`/register/index\\.html#/pages/transferGoods\\?url=/pages/home/goodDetails/index&goodsId=${goods.goodsId}&orderSource=0$`))
   await expect(visibleText(page, '分享成功')).toBeVisible()
   await expect(sheet).toBeHidden()
+
+  // a friend opens the link: the product, not the invitation card, and a way into the app
+  const friend = await page.context().newPage()
+  await friend.goto(form.get('href') as string)
+  await expect(friend.locator('#name')).toHaveText(goods.goodsName)
+  await expect(friend.locator('#price')).toHaveText(new RegExp(`¥${goods.goodsPrice}$`))
+  await expect(friend.getByText('无效的邀请链接')).toHaveCount(0)
+  await expect(friend.locator('img.pic')).toHaveJSProperty('complete', true)
+  expect(await friend.locator('img.pic').evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0)
+  await friend.setViewportSize({ width: 390, height: 844 })
+  await friend.screenshot({ path: test.info().outputPath('shared-product.png') })
+  // no app answers the launch link in a browser: the web build opens at the goods details
+  await friend.getByRole('button', { name: '打开App查看' }).click()
+  await expect(topPage(friend, DETAILS)).toBeVisible()
+  await expect(topPage(friend, DETAILS).getByText(goods.goodsName).first()).toBeVisible()
+  expect(new URL(friend.url()).hash).toBe(`#${DETAILS}?goodsId=${goods.goodsId}&orderSource=0`)
+  await friend.close()
 })
 
 test('the reviews page loads ten at a time and stops after an empty page', async ({ page }) => {
@@ -164,12 +181,14 @@ test('the reviews page loads ten at a time and stops after an empty page', async
   await settled(page, '/pages/home/goodDetails/goodComment')
   await page.mouse.move(195, 500)
   await expect(reviews.locator('.review__date').first()).toHaveText(/^\d{4}-\d{2}-\d{2}$/)
+  await expect(reviews.getByText('没有更多评价了')).toHaveCount(0)
   for (const count of [20, total]) {
     await page.mouse.wheel(0, 20000)
     await expect(reviews.locator('.review')).toHaveCount(count)
   }
   await page.mouse.wheel(0, 20000)
   await expect.poll(() => asked).toEqual([1, 2, 3, 4])
+  await expect(reviews.getByText('没有更多评价了')).toBeVisible()
   const scroller = page.locator('[data-page="/pages/home/goodDetails/goodComment"] .page-frame__scroll')
   await scrollTo(scroller, -400)
   await scrollTo(scroller)

@@ -159,6 +159,8 @@ async function setPayPassword(request: APIRequestContext, member: Member): Promi
 
 const cents = (yuan: number) => Math.round(yuan * 100)
 const yuanText = (c: number) => (c / 100).toFixed(2).replace(/\.?0+$/, '')
+/** An amount that is not a goods price: "¥" and two decimals. */
+const yuan = (c: number) => `¥${(c / 100).toFixed(2)}`
 
 /** Taps digits on the visible number keyboard. */
 async function typeDigits(page: Page, digits: string): Promise<void> {
@@ -202,10 +204,10 @@ test('the typical road: home tab, product, three units with Alipay, then "待发
   const confirm = topPage(page, CONFIRM)
   await expect(confirm.getByText(product.goodsName)).toBeVisible()
   const total = confirm.locator('.pay-footer__total')
-  await expect(total).toHaveText(`￥${yuanText(cents(product.goodsPrice))}`)
+  await expect(total).toHaveText(yuan(cents(product.goodsPrice)))
   await confirm.locator('.vorn-number-box__plus').tap()
   await confirm.locator('.vorn-number-box__plus').tap()
-  await expect(total).toHaveText(`￥${yuanText(cents(product.goodsPrice) * 3)}`)
+  await expect(total).toHaveText(yuan(cents(product.goodsPrice) * 3))
   await expect(confirm.locator('.pay-section__amount')).toHaveText(`本单支付${yuanText(cents(product.goodsPrice) * 3)}元`)
 
   await confirm.getByText('支付宝').tap()
@@ -247,7 +249,7 @@ test('a points product: three units show and take the points part three times', 
   await expect(points).toHaveText(`+ ${product.exchangeCondition}积分`)
   await confirm.locator('.vorn-number-box__plus').tap()
   await confirm.locator('.vorn-number-box__plus').tap()
-  await expect(confirm.locator('.pay-footer__total')).toHaveText(`￥${yuanText(cents(product.goodsPrice) * 3)}`)
+  await expect(confirm.locator('.pay-footer__total')).toHaveText(yuan(cents(product.goodsPrice) * 3))
   await expect(points).toHaveText(`+ ${product.exchangeCondition * 3}积分`)
 
   await confirm.getByText('支付宝').tap()
@@ -296,7 +298,7 @@ test('a cart selection of two lines shows their total; Alipay pays it, empties t
   await expect(confirm.getByText(b.goodsName)).toBeVisible()
   await expect(confirm.getByText(c.goodsName)).toHaveCount(0)
   const amount = cents(a.goodsPrice) * 2 + cents(b.goodsPrice)
-  await expect(confirm.locator('.pay-footer__total')).toHaveText(`￥${yuanText(amount)}`)
+  await expect(confirm.locator('.pay-footer__total')).toHaveText(yuan(amount))
   await expect(confirm.locator('.pay-section__amount')).toHaveText(`本单支付${yuanText(amount)}元`)
   expect((await readStorage(page)).shopGoodList).toHaveLength(2)
 
@@ -328,10 +330,25 @@ test('gift-pack vouchers: a wrong pay password keeps the prompt open with empty 
   await expect(confirm.getByText(product.goodsName)).toBeVisible()
   await confirm.getByText('礼包兑换券抵扣（3）').tap()
   await expect(confirm.getByText('现金支付')).toHaveCount(0)
+  // what the vouchers take and what is left to pay
+  await expect(confirm.locator('[data-vouchers-used]')).toHaveText('本单使用兑换券1张')
+  await expect(confirm.locator('.pay-footer__total')).toHaveText('还需支付¥0.00')
+  await page.setViewportSize({ width: 390, height: 844 })
+  await page.screenshot({ path: test.info().outputPath('vouchers.png') })
+  const purchases: string[] = []
+  page.on('request', (req) => {
+    if (req.url().endsWith('/api/goods/purchaseGoods')) purchases.push(req.url())
+  })
   await confirm.getByRole('button', { name: '立即支付' }).tap()
 
   const prompt = page.getByRole('dialog', { name: '请输入支付密码' })
   await expect(prompt).toBeVisible()
+  // a closed prompt leaves the order placed; the next tap opens the prompt for that same order
+  await prompt.getByLabel('关闭').tap()
+  await expect(prompt).toBeHidden()
+  await confirm.getByRole('button', { name: '立即支付' }).tap()
+  await expect(prompt).toBeVisible()
+  expect(purchases).toHaveLength(1)
   const dots = prompt.locator('.van-password-input__item i').filter({ visible: true })
   await typeDigits(page, '13579')
   await expect(dots).toHaveCount(5)
@@ -351,8 +368,11 @@ test('gift-pack vouchers: a wrong pay password keeps the prompt open with empty 
     expect.objectContaining({ payType: '2', payPwd: PAY_PASSWORD, orderId: sent[0].orderId }),
   ])
   const orders = await listOrders(page.request, member.token)
-  expect(orders).toEqual([expect.objectContaining({ goodsId: product.goodsId, orderState: 1, goodsAmount: 1 })])
+  expect(orders).toEqual([expect.objectContaining({ goodsId: product.goodsId, orderState: 1, goodsAmount: 1, spreeUsed: 1 })])
   expect((await balance(page.request, member.token)).spree).toBe(2)
+  // the list reads what paid the order, not a cash total
+  await expect(orderRow(page, product.goodsName).locator('[data-total]')).toHaveText(/合计：\s*兑换券 ×1/)
+  await expect(orderRow(page, product.goodsName).locator('[data-total]')).not.toContainText('¥')
 })
 
 test('a shipped order: "确认收货" moves it to "待评价", a review with a picture completes it, and the goods\' reviews show it first', async ({ page }) => {
@@ -366,7 +386,14 @@ test('a shipped order: "确认收货" moves it to "待评价", a review with a p
   const row = orderRow(page, product.goodsName)
   await expect(row.locator('.order-list__state')).toHaveText('待收货')
   await expect(row.getByRole('button')).toHaveText(['查看订单', '查看物流', '确认收货'])
+  // confirming receipt asks first
+  const question = page.locator('.van-dialog').filter({ hasText: '请确认已收到商品', visible: true })
   await row.getByRole('button', { name: '确认收货' }).tap()
+  await question.getByRole('button', { name: '取消' }).tap()
+  await expect(question).toBeHidden()
+  await expect(row.locator('.order-list__state')).toHaveText('待收货')
+  await row.getByRole('button', { name: '确认收货' }).tap()
+  await question.getByRole('button', { name: '确定' }).tap()
   await expect(visibleText(page, '确认成功')).toBeVisible()
   // the list reloads: the member's only order has left "待收货"
   await expect(topPage(page, ORDERS).getByText('暂无订单')).toBeVisible()

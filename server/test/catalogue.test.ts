@@ -57,6 +57,15 @@ describe('slideshow and classes', () => {
     expect((await call(world.app, 'GET', `${API}/slideshow/Find/SilDeShow/Page`, { type: '7' })).body.data).toEqual([])
   })
 
+  it('serves every banner as its own 750 × 360 picture', async () => {
+    const { body } = await call(world.app, 'GET', `${API}/slideshow/Find/SilDeShow/Page`, { type: '1' })
+    const pictures = await Promise.all(
+      body.data.map(async (entry: { img: string }) => (await world.app.inject({ method: 'GET', url: entry.img.replace('http://shop.test', '') })).rawPayload),
+    )
+    for (const png of pictures) expect([png.readUInt32BE(16), png.readUInt32BE(20)]).toEqual([750, 360])
+    expect(new Set(pictures.map((png) => png.toString('base64'))).size).toBe(pictures.length)
+  })
+
   it.each([0, 1, 2])('lists the classes of catalogue %i in display order', async (type) => {
     const { body } = await call(world.app, 'GET', `${API}/goods/findGoodsClassifyApiNotPageList`, { goodsClassifyType: String(type) })
     expect(body.data.map((c: any) => [c.goodsClassifyId, c.goodsClassifyName])).toEqual(

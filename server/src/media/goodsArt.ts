@@ -1,5 +1,6 @@
 // Product tiles, banners and review photos for the demo catalogue, drawn from simple shapes so
 // that the seed needs no picture files.
+import { drawWord } from './letters.js'
 import { Canvas, type Rgb } from './png.js'
 
 export type ProductShape = 'bottle' | 'jar' | 'box' | 'capsules' | 'sachets' | 'tube'
@@ -181,16 +182,60 @@ export function productPng(shape: ProductShape, palette: Palette, variant = 0, s
   return canvas.toPng()
 }
 
-/** A wide banner: the product on the right, headline bars on the left. */
-export function bannerPng(shape: ProductShape, palette: Palette, width = 750, height = 360): Buffer {
+/** A four-pointed sparkle. */
+function sparkle(canvas: Canvas, cx: number, cy: number, r: number, color: Rgb): void {
+  canvas.fillEllipse(cx, cy, r, r * 0.22, color)
+  canvas.fillEllipse(cx, cy, r * 0.22, r, color)
+}
+
+/** A leaf leaning to one side, with its vein. */
+function leaf(canvas: Canvas, cx: number, cy: number, r: number, color: Rgb, lean: number): void {
+  for (let i = -4; i <= 4; i++) {
+    const t = i / 4
+    const w = r * 0.42 * Math.sqrt(1 - t * t)
+    canvas.fillEllipse(cx + t * r * lean, cy + t * r, w, w, color)
+  }
+  for (let i = -6; i <= 6; i++) canvas.fillEllipse(cx + (i / 8) * r * lean, cy + (i / 8) * r, r * 0.035, r * 0.035, lighten(color, 0.2))
+}
+
+export interface BannerWords {
+  /** Capital letters, digits not needed: the headline on the left. */
+  headline: string
+  /** A short line under it, letter-spaced. */
+  tagline: string
+}
+
+/**
+ * A wide banner: the product on a podium on the right, among leaves and sparkles, and on the
+ * left a headline, a tagline and a round button with a chevron.
+ */
+export function bannerPng(shape: ProductShape, palette: Palette, words: BannerWords, width = 750, height = 360): Buffer {
   const canvas = new Canvas(width, height)
-  gradient(canvas, palette.body, darken(palette.body, 0.3))
-  canvas.fillEllipse(width * 0.78, height * 0.5, height * 0.5, height * 0.5, lighten(palette.body, 0.25))
-  canvas.fillEllipse(width * 0.1, height * 0.95, height * 0.3, height * 0.3, lighten(palette.body, 0.12))
-  textLines(canvas, width * 0.07, height * 0.25, width * 0.4, 1, height * 0.16, WHITE)
-  textLines(canvas, width * 0.07, height * 0.47, width * 0.3, 2, height * 0.09, lighten(palette.body, 0.6))
-  roundRect(canvas, width * 0.07, height * 0.72, width * 0.18, height * 0.12, height * 0.06, palette.accent)
-  drawProduct(canvas, shape, { ...palette, ground: darken(palette.body, 0.2) }, width * 0.78, height * 0.5, (height / 400) * 0.85)
+  gradient(canvas, lighten(palette.body, 0.08), darken(palette.body, 0.32))
+  // soft light behind the product and a few shapes of the shop's look
+  canvas.fillEllipse(width * 0.76, height * 0.46, height * 0.56, height * 0.56, lighten(palette.body, 0.16))
+  canvas.fillEllipse(width * 0.76, height * 0.46, height * 0.42, height * 0.42, lighten(palette.body, 0.28))
+  canvas.fillEllipse(width * 0.04, height * 1.02, height * 0.34, height * 0.34, lighten(palette.body, 0.1))
+  leaf(canvas, width * 0.585, height * 0.3, height * 0.13, lighten(palette.body, 0.45), 0.6)
+  leaf(canvas, width * 0.955, height * 0.7, height * 0.11, lighten(palette.body, 0.4), -0.7)
+  sparkle(canvas, width * 0.62, height * 0.74, height * 0.045, WHITE)
+  sparkle(canvas, width * 0.93, height * 0.2, height * 0.06, lighten(palette.accent, 0.3))
+  sparkle(canvas, width * 0.5, height * 0.14, height * 0.03, lighten(palette.body, 0.6))
+  // the podium
+  canvas.fillEllipse(width * 0.76, height * 0.86, height * 0.4, height * 0.085, darken(palette.body, 0.2))
+  canvas.fillEllipse(width * 0.76, height * 0.83, height * 0.38, height * 0.075, lighten(palette.body, 0.55))
+  drawProduct(canvas, shape, { ...palette, ground: lighten(palette.body, 0.4) }, width * 0.76, height * 0.44, (height / 400) * 0.86)
+
+  const left = width * 0.07
+  const room = width * 0.46
+  const headH = Math.min(height * 0.15, room / ((words.headline.length * 4 + (words.headline.length - 1) * 1.8) / 6))
+  drawWord(canvas, words.headline, left, height * 0.24, headH, WHITE, 0.1)
+  const tagH = height * 0.055
+  drawWord(canvas, words.tagline, left, height * 0.24 + headH + height * 0.09, tagH, lighten(palette.body, 0.62), 0.1, 0.9)
+  const buttonY = height * 0.66
+  roundRect(canvas, left, buttonY, width * 0.17, height * 0.13, height * 0.065, palette.accent)
+  const chevron = height * 0.06
+  drawWord(canvas, '>', left + width * 0.085 - chevron * 0.35, buttonY + height * 0.065 - chevron / 2, chevron, darken(palette.body, 0.1), 0.14)
   return canvas.toPng()
 }
 

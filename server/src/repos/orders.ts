@@ -167,6 +167,7 @@ const LIST_COLUMNS = [
   'integral_used',
   'integral_presented',
   'transport_type',
+  'pay_type',
   'created_at',
 ] as const satisfies ReadonlyArray<keyof GoodsOrderRow>
 

@@ -10,11 +10,20 @@ export function scriptJson(value: unknown): string {
   return JSON.stringify(value).replace(/</g, '\\u003c').replace(/\u2028/g, '\\u2028').replace(/\u2029/g, '\\u2029')
 }
 
+export interface PageOptions {
+  /** Another origin pictures may come from (the object-storage bucket), besides this one. */
+  imageOrigin?: string
+}
+
 /** Sends a small phone-sized page; its only script runs under a nonce. */
-export function sendPage(reply: FastifyReply, title: string, body: string, script = ''): FastifyReply {
+export function sendPage(reply: FastifyReply, title: string, body: string, script = '', options: PageOptions = {}): FastifyReply {
   const nonce = crypto.randomBytes(12).toString('base64')
+  const images = options.imageOrigin ? ` ${options.imageOrigin}` : ''
   reply
-    .header('Content-Security-Policy', `default-src 'none'; style-src 'unsafe-inline'; img-src 'self' data:; connect-src 'self'; script-src 'nonce-${nonce}'`)
+    .header(
+      'Content-Security-Policy',
+      `default-src 'none'; style-src 'unsafe-inline'; img-src 'self' data:${images}; connect-src 'self'; script-src 'nonce-${nonce}'`,
+    )
     .header('X-Content-Type-Options', 'nosniff')
     .type('text/html; charset=utf-8')
   return reply.send(`<!doctype html>

@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify'
 import { albumSandbox } from './album.js'
-import { sendPage } from './html.js'
+import { chatPage } from './chat.js'
 import { oauthSandbox } from './oauth.js'
 import { paySandbox } from './pay.js'
 import { shareSandbox } from './share.js'
@@ -13,7 +13,5 @@ export async function sandboxRoutes(app: FastifyInstance): Promise<void> {
   paySandbox(app)
   shareSandbox(app)
   albumSandbox(app)
-  app.get('/chat', async (_req, reply) =>
-    sendPage(reply, '在线客服（沙盒）', '<h2>在线客服</h2><p>这是开发环境的客服页面占位，真实环境将打开客服系统。</p>'),
-  )
+  chatPage(app)
 }

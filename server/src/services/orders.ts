@@ -463,6 +463,8 @@ export interface OrderRecord {
   exchangeCondition: number
   integralPresented: number
   transportType: number
+  /** gift-pack vouchers the line was paid with (one per unit); 0 for lines paid otherwise or unpaid */
+  spreeUsed: number
   createTime: string
 }
 
@@ -503,6 +505,7 @@ export function toOrderRecord(settings: Settings, row: OrderListRow): OrderRecor
     exchangeCondition: row.integral_used,
     integralPresented: row.integral_presented,
     transportType: row.transport_type,
+    spreeUsed: row.pay_type === PAY_TYPE.vouchers ? row.goods_amount : 0,
     createTime: formatLocal(row.created_at, settings.timeZone),
   }
 }

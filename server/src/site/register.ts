@@ -2,16 +2,28 @@
 // app's registration page (the app lives at PUBLIC_URL) with the code filled in.
 import type { FastifyInstance } from 'fastify'
 import { scriptJson, sendPage } from '../sandbox/html.js'
+import { GOODS_SHARE_PATH } from './goodsShare.js'
 
 // Invitation codes are short letters and digits; anything else is not shown or passed on.
+// A shared product's link reaches this address too, with the hash route "/pages/transferGoods":
+// it goes on to the product page, which the server renders.
 const script = (appUrl: string): string => `const appUrl = ${scriptJson(appUrl)};
+const hash = location.hash.replace(/^#/, '');
+const route = hash.split('?')[0];
+if (route === '/pages/transferGoods') {
+  const s = new URLSearchParams(hash.slice(route.length + 1));
+  const next = new URLSearchParams({ goodsId: s.get('goodsId') || '', orderSource: s.get('orderSource') || '0' });
+  document.querySelector('main').textContent = '正在打开分享的商品…';
+  location.replace(${scriptJson(GOODS_SHARE_PATH)} + '?' + next.toString());
+} else {
 const q = new URLSearchParams(location.hash.replace(/^#\\/?\\??/, '') || location.search.slice(1));
 const code = (q.get('invitationCode') || '').trim();
 const valid = /^[A-Za-z0-9]{1,16}$/.test(code);
 document.getElementById('code').textContent = valid ? code : '无效的邀请链接';
 const go = document.getElementById('go');
 if (valid) go.href = appUrl + '/#/pages/service/register?invitationCode=' + encodeURIComponent(code);
-else go.remove();`
+else go.remove();
+}`
 
 export function registerPage(app: FastifyInstance): void {
   app.get('/web/register/index.html', async (_req, reply) =>

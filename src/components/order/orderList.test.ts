@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
+import { feedback } from '@/platform/feedback'
 import { request } from '@/request'
 import { jumpTo } from '@/tools/jumpTo'
 import { showTips } from '@/tools/tips'
@@ -34,7 +35,12 @@ function render(props: Record<string, unknown>) {
 
 const buttons = (w: ReturnType<typeof render>) => w.findAll('.order-list__button')
 
-beforeEach(() => vi.useFakeTimers())
+let ask: ReturnType<typeof vi.fn<typeof feedback.modal>>
+beforeEach(() => {
+  vi.useFakeTimers()
+  ask = vi.fn<typeof feedback.modal>().mockResolvedValue({ confirm: true, cancel: false })
+  vi.spyOn(feedback, 'modal').mockImplementation(ask)
+})
 afterEach(() => {
   vi.useRealTimers()
   vi.mocked(request).mockReset()
@@ -51,8 +57,8 @@ describe('orderList rows', () => {
     const unit = w.find('[data-unit-price]')
     expect(unit.find('.order-list__whole').text()).toBe('12')
     expect(unit.find('.order-list__fraction').text()).toBe('.5')
-    expect(unit.text().replace(/\s/g, '')).toBe('￥12.5X2')
-    expect(w.find('[data-total]').text().replace(/\s/g, '')).toBe('运费：8元合计：￥33.00')
+    expect(unit.text().replace(/\s/g, '')).toBe('¥12.5X2')
+    expect(w.find('[data-total]').text().replace(/\s/g, '')).toBe('运费：8元合计：¥33.00')
     expect(buttons(w).map((b) => b.text())).toEqual(['查看订单', '查看物流', '确认收货'])
   })
 
@@ -61,6 +67,12 @@ describe('orderList rows', () => {
     const unit = w.find('[data-unit-price]')
     expect(unit.find('.order-list__whole').text()).toBe('12')
     expect(unit.find('.order-list__fraction').exists()).toBe(false)
+  })
+
+  it('totals an order paid with vouchers in vouchers, as the backend counts them, not in cash', () => {
+    const w = render({ orderList: [order({ spreeUsed: 2, orderActualMoney: 536 }), order({ goodsOrderId: 8, spreeUsed: 0, orderActualMoney: 536 })] })
+    const totals = w.findAll('[data-total]').map((t) => t.text().replace(/\s/g, ''))
+    expect(totals).toEqual(['礼包兑换券支付合计：兑换券×2', '运费：8元合计：¥536'])
   })
 
   it('shows gift orders without price and total lines', () => {
@@ -98,6 +110,20 @@ describe('orderList receipt', () => {
     vi.advanceTimersByTime(1550)
     expect(w.emitted('callback')).toHaveLength(1)
     expect(jumpTo).not.toHaveBeenCalled()
+  })
+
+  it('asks first: a declined question sends nothing and leaves the button free', async () => {
+    vi.mocked(request).mockResolvedValue({ code: 200, msg: '', data: null })
+    ask.mockResolvedValueOnce({ confirm: false, cancel: true })
+    const w = render({ orderList: [order()] })
+    await buttons(w)[2].trigger('click')
+    await flushPromises()
+    expect(ask).toHaveBeenCalledTimes(1)
+    expect(request).not.toHaveBeenCalled()
+    expect(buttons(w)[2].attributes('disabled')).toBeUndefined()
+    await buttons(w)[2].trigger('click')
+    await flushPromises()
+    expect(request).toHaveBeenCalledWith('/api/order/updateGoodsOrderConfirmReceipt', 'POST', { goodsOrderId: 7 })
   })
 
   it('keeps the order unconfirmed when the backend refuses, ready for another tap', async () => {

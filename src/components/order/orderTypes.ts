@@ -13,6 +13,8 @@ export interface OrderRecord {
   goodsAmount?: number | string
   freightMoney?: number | string | null
   orderActualMoney?: number | string | null
+  /** Gift-pack vouchers the order was paid with; 0 or absent when it was not. */
+  spreeUsed?: number | string | null
   [field: string]: unknown
 }
 

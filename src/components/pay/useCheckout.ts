@@ -7,6 +7,7 @@ import { parseDiscount } from '@/components/cart/money'
 import { amountText, discountTenths, payFlags, payTypeAtTap, type PayFlags } from '@/components/order/orderCheckout'
 import type { GoodsDetails } from '@/pages/home/goodDetails/goodDetails'
 import { request } from '@/request'
+import { formatYuan } from '@/tools/yuan'
 import { payWithProvider, payWithVouchers, type OrderId, type PayOutcome, type PayType } from './payment'
 
 export type PayChoice = 'alipay' | 'wxpay'
@@ -22,6 +23,8 @@ export interface CheckoutOptions {
   flags?: PayFlags
   /** @default ['alipay', 'wxpay'] */
   choices?: PayChoice[]
+  /** Gift-pack vouchers the order takes when paid with them (the backend takes one per unit). */
+  vouchers?: () => number
   /** Runs once the success toast has been shown (the page moves on). */
   onPaid: () => void
 }
@@ -58,6 +61,17 @@ export function useCheckout(options: CheckoutOptions) {
   let voucherOrderId: OrderId | null = null
 
   const amount = computed(() => amountText(options.amountCents()))
+  /** Vouchers this order takes while their box is ticked; 0 otherwise. */
+  const vouchersUsed = computed(() => (voucher.value && options.vouchers ? options.vouchers() : 0))
+  /**
+   * The foot bar's figure: what is left to pay in cash. Vouchers pay the whole order, so with
+   * their box ticked nothing is left; '' while the amount is unknown.
+   */
+  const due = computed(() => {
+    const cents = options.amountCents()
+    if (cents === null) return ''
+    return formatYuan(voucher.value && flags.value.isGift ? 0 : cents / 100)
+  })
   const section = computed(() => ({
     flags: flags.value,
     spree: spree.value,
@@ -67,6 +81,7 @@ export function useCheckout(options: CheckoutOptions) {
     amount: amount.value,
     points: options.points(),
     discount: discountTenths(discount.value),
+    vouchersUsed: vouchersUsed.value,
   }))
 
   function loadBalance(): void {
@@ -166,6 +181,8 @@ export function useCheckout(options: CheckoutOptions) {
     promptBusy,
     paid,
     amount,
+    due,
+    vouchersUsed,
     section,
     loadBalance,
     loadDiscount,

@@ -32,6 +32,13 @@ describe('region value', () => {
     expect(regionLabels({ ...region, district: '' })).toEqual([])
   })
 
+  it('says a municipality once, in every join, and keeps its three labels for the picker', () => {
+    const beijing = { province: '北京市', city: '北京市', district: '朝阳区' }
+    expect(joinRegion(beijing, '')).toBe('北京市朝阳区')
+    expect(joinRegion(beijing)).toBe('北京市 朝阳区')
+    expect(regionLabels(beijing)).toEqual(['北京市', '北京市', '朝阳区'])
+  })
+
   it('adds addressStr to an address record and keeps its other fields', () => {
     const record = { receiverAddressId: 7, receiverName: '王', receiverPhone: '13700000000', receivingAddress: ZJ, detailedAddress: '一号', whetherDefault: 1, extra: 'kept' }
     expect(withAddressStr(record)).toEqual({ ...record, addressStr: '浙江省宁波市海曙区' })

@@ -42,9 +42,13 @@ export function parseRegion(text: unknown): Region {
   }
 }
 
-/** The names joined by `separator`, skipping empty ones. */
+/**
+ * The names joined by `separator`, skipping empty ones. A municipality is its own city
+ * (北京市 / 北京市 / 朝阳区): its name is said once, "北京市朝阳区".
+ */
 export function joinRegion(region: Region, separator = ' '): string {
-  return [region.province, region.city, region.district].filter((n) => n !== '').join(separator)
+  const city = region.city === region.province ? '' : region.city
+  return [region.province, city, region.district].filter((n) => n !== '').join(separator)
 }
 
 /** The names as a three-label list for the picker's defaultRegion, or [] when one is missing. */

@@ -73,6 +73,14 @@ async function openHome(): Promise<void> {
 }
 
 describe('home tab', () => {
+  it('shows the shop placeholder for a class without goods, not a blank column', async () => {
+    answer({ user: {}, goods: { 7: 0 } })
+    await openHome()
+    await vi.dynamicImportSettled()
+    await flushPromises()
+    expect(host.find('.shop-empty').text()).toContain('暂无商品')
+  })
+
   it('keeps the launch notice until parameter 12 answers, and shows the streak of the record', async () => {
     let release!: (text: string) => void
     answer({ user: { userOpenid: 'o', ailUserId: 'a', continueDays: 5 }, notice: new Promise((r) => (release = r)), goods: {} })

@@ -5,7 +5,13 @@ vi.mock('@/platform/lifecycle', () => import('@/test/pageHooks'))
 vi.mock('@/request', () => ({ request: vi.fn() }))
 vi.mock('@/tools/tips', () => ({ showTips: vi.fn() }))
 vi.mock('@/tools/jumpTo', () => ({ jumpTo: vi.fn() }))
+const phone = vi.hoisted(() => ({ statusBarHeight: 47 }))
+vi.mock('@/platform/system', async (importOriginal) => {
+  const real = await importOriginal<typeof import('@/platform/system')>()
+  return { ...real, getSystemInfo: () => ({ ...real.getSystemInfo(), statusBarHeight: phone.statusBarHeight }) }
+})
 
+import { feedback } from '@/platform/feedback'
 import { storage } from '@/platform/storage'
 import { request } from '@/request'
 import { firePage, resetPageHooks } from '@/test/pageHooks'
@@ -16,6 +22,7 @@ import ShopCarTab from './ShopCarTab.vue'
 
 const send = vi.mocked(request)
 const tips = vi.mocked(showTips)
+let ask: ReturnType<typeof vi.fn<typeof feedback.modal>>
 
 function line(id: number, goodsPrice: number, goodsAmount = 1): CartLine {
   return { goodsShoppingCartId: id, goodsId: 500 + id, goodsName: `商品${id}`, goodsMasterDrawing: '', goodsPrice, goodsAmount }
@@ -63,6 +70,8 @@ beforeEach(() => {
   send.mockReset()
   tips.mockReset()
   vi.mocked(jumpTo).mockReset()
+  ask = vi.fn<typeof feedback.modal>().mockResolvedValue({ confirm: true, cancel: false })
+  vi.spyOn(feedback, 'modal').mockImplementation(ask)
 })
 
 afterEach(() => {
@@ -73,6 +82,12 @@ afterEach(() => {
 })
 
 describe('cart list', () => {
+  it('sets its header under the status bar the device reports, whatever storage holds', async () => {
+    storage.remove('statusBarHeight')
+    const { wrapper } = await shownCart([])
+    expect((wrapper.find('.shop-car__head').element as HTMLElement).style.paddingTop).toBe('47px')
+  })
+
   it('loads 25 lines as 10, 10 and 5, ends on the empty page, and starts again on the next show', async () => {
     const lines = Array.from({ length: 25 }, (_, i) => line(i + 1, 1))
     const { wrapper } = await shownCart(lines)
@@ -121,14 +136,14 @@ describe('cart list', () => {
 describe('selection and total', () => {
   it('keeps whole cents through selection changes and shows no trailing zero', async () => {
     const { wrapper } = await shownCart([line(1, 1.15), line(2, 4.35, 3), line(3, 59.5)])
-    expect(totalText(wrapper)).toBe('￥0')
+    expect(totalText(wrapper)).toBe('¥0')
     await tickRow(wrapper, 0)
-    expect(totalText(wrapper)).toBe('￥1.15')
+    expect(totalText(wrapper)).toBe('¥1.15')
     await tickRow(wrapper, 1)
-    expect(totalText(wrapper)).toBe('￥14.2')
+    expect(totalText(wrapper)).toBe('¥14.2')
     await tickRow(wrapper, 0)
     await tickRow(wrapper, 2)
-    expect(totalText(wrapper)).toBe('￥72.55')
+    expect(totalText(wrapper)).toBe('¥72.55')
   })
 
   it('ticks "全选" when every loaded line is ticked one by one and clears it when one is unticked', async () => {
@@ -139,20 +154,26 @@ describe('selection and total', () => {
     expect(isAllTicked(wrapper)).toBe(true)
     await tickRow(wrapper, 0)
     expect(isAllTicked(wrapper)).toBe(false)
-    expect(totalText(wrapper)).toBe('￥2')
+    expect(totalText(wrapper)).toBe('¥2')
   })
 
   it('"全选" with 10 of 25 lines loaded selects those 10 only, and clearing it empties the selection', async () => {
     const { wrapper } = await shownCart(Array.from({ length: 25 }, (_, i) => line(i + 1, 2.5)))
     await allBox(wrapper).trigger('click')
     await flushPromises()
-    expect(totalText(wrapper)).toBe('￥25')
+    expect(totalText(wrapper)).toBe('¥25')
+    expect(isAllTicked(wrapper)).toBe(true)
     firePage('reachBottom')
     await flushPromises()
     expect(wrapper.findAll('.cart-row .van-checkbox__icon--checked')).toHaveLength(10)
+    // the next page's lines arrive unselected
+    expect(isAllTicked(wrapper)).toBe(false)
     await allBox(wrapper).trigger('click')
     await flushPromises()
-    expect(totalText(wrapper)).toBe('￥0')
+    expect(totalText(wrapper)).toBe('¥50')
+    await allBox(wrapper).trigger('click')
+    await flushPromises()
+    expect(totalText(wrapper)).toBe('¥0')
   })
 
   it('saves every step, recomputes the total once the backend accepted it, and takes a refused step back', async () => {
@@ -161,13 +182,13 @@ describe('selection and total', () => {
     await rows(wrapper)[0].find('.vorn-number-box__plus').trigger('pointerdown')
     await flushPromises()
     expect(send).toHaveBeenCalledWith('/api/goods/updateGoodsShoppingCart', 'POST', { goodsShoppingCartId: 7, goodsAmount: 2 })
-    expect(totalText(wrapper)).toBe('￥2.3')
+    expect(totalText(wrapper)).toBe('¥2.3')
 
     server.fail.add('/api/goods/updateGoodsShoppingCart')
     await rows(wrapper)[0].find('.vorn-number-box__plus').trigger('pointerdown')
     await flushPromises()
     expect((rows(wrapper)[0].find('input').element as HTMLInputElement).value).toBe('2')
-    expect(totalText(wrapper)).toBe('￥2.3')
+    expect(totalText(wrapper)).toBe('¥2.3')
     // checkout takes the quantity the backend holds
     await wrapper.find('.shop-car__btn').trigger('click')
     expect(storage.get('shopGoodList')).toMatchObject([{ goodsShoppingCartId: 7, goodsAmount: 2 }])
@@ -185,12 +206,38 @@ describe('selection and total', () => {
     await tickRow(wrapper, 0)
     firePage('show')
     await flushPromises()
-    expect(totalText(wrapper)).toBe('￥0')
+    expect(totalText(wrapper)).toBe('¥0')
     expect(wrapper.findAll('.van-checkbox__icon--checked')).toHaveLength(0)
   })
 })
 
 describe('edit mode and delete', () => {
+  it('reads "完成" while editing and "编辑" otherwise', async () => {
+    const { wrapper } = await shownCart([line(1, 5)])
+    const edit = () => wrapper.find('.shop-car__edit')
+    expect(edit().text()).toBe('编辑')
+    await edit().trigger('click')
+    expect(edit().text()).toBe('完成')
+    await edit().trigger('click')
+    expect(edit().text()).toBe('编辑')
+  })
+
+  it('asks before deleting and sends nothing when the member declines', async () => {
+    const { wrapper } = await shownCart([line(1, 5), line(2, 6)])
+    await wrapper.find('.shop-car__edit').trigger('click')
+    await tickRow(wrapper, 1)
+    ask.mockResolvedValueOnce({ confirm: false, cancel: true })
+    await wrapper.find('.shop-car__btn--delete').trigger('click')
+    await flushPromises()
+    expect(ask).toHaveBeenCalledWith(expect.objectContaining({ content: expect.stringContaining('删除') }))
+    expect(send.mock.calls.map(([path]) => path)).not.toContain('/api/goods/delGoodsShoppingCart')
+    expect(rows(wrapper)).toHaveLength(2)
+    // a second tap asks again and deletes once confirmed
+    await wrapper.find('.shop-car__btn--delete').trigger('click')
+    await flushPromises()
+    expect(send).toHaveBeenCalledWith('/api/goods/delGoodsShoppingCart', 'DELETE', { ids: '2' })
+  })
+
   it('asks for a selection before deleting and sends nothing', async () => {
     const { wrapper } = await shownCart([line(1, 5)])
     await wrapper.find('.shop-car__edit').trigger('click')
@@ -221,7 +268,7 @@ describe('edit mode and delete', () => {
     expect(wrapper.find('.shop-car__btn--delete').exists()).toBe(true)
 
     await wrapper.find('.shop-car__edit').trigger('click')
-    expect(totalText(wrapper)).toBe('￥0')
+    expect(totalText(wrapper)).toBe('¥0')
     await wrapper.find('.shop-car__btn').trigger('click')
     expect(tips).toHaveBeenLastCalledWith('请选择购物车商品')
   })

@@ -4,7 +4,7 @@ import fs from 'node:fs'
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
 import type { Db } from '../index.js'
-import { bannerPng, detailPng, PALETTES, productPng, reviewPhotoPng, type ProductShape } from '../../media/goodsArt.js'
+import { bannerPng, detailPng, PALETTES, productPng, reviewPhotoPng, type BannerWords, type ProductShape } from '../../media/goodsArt.js'
 import { avatarPng } from '../../media/pictures.js'
 import { insertClassify, insertGoods, insertSlideshow } from '../../repos/catalogue.js'
 import { insertGoodsComment } from '../../repos/goodsComments.js'
@@ -349,15 +349,15 @@ export function seedCatalogue(db: Db, objects: ObjectStore, seedTime: number): v
     )
   })
 
-  const banners: Array<[ProductShape, number, string]> = [
-    ['jar', 1, '滋补好礼 温暖相伴'],
-    ['capsules', 0, '会员专享 品质健康'],
-    ['box', 2, 'Zephrine 臻选上新'],
+  const banners: Array<[ProductShape, number, string, BannerWords]> = [
+    ['jar', 1, '滋补好礼 温暖相伴', { headline: 'WINTER GIFT', tagline: 'QUENVALE' }],
+    ['capsules', 0, '会员专享 品质健康', { headline: 'VIP CARE', tagline: 'MEMBERS ONLY' }],
+    ['box', 2, 'Zephrine 臻选上新', { headline: 'ZEPHRINE', tagline: 'NEW ARRIVALS' }],
   ]
-  banners.forEach(([shape, palette, title], index) => {
+  banners.forEach(([shape, palette, title, words], index) => {
     insertSlideshow(db, {
       slideshow_type: 1,
-      img: put(`banner_${index + 1}`, () => bannerPng(shape, PALETTES[palette])),
+      img: put(`banner_${index + 1}`, () => bannerPng(shape, PALETTES[palette], words)),
       title,
       link: '',
       sort_order: index,

@@ -1,4 +1,5 @@
-// The operation guide's three videos: small clips kept under server/assets/videos, put into the bucket.
+// The operation guide's three videos, put into the bucket: clips kept under server/assets/videos,
+// drawn by scripts/make-guide-videos.mjs.
 import fs from 'node:fs'
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'

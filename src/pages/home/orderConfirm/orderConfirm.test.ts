@@ -151,7 +151,7 @@ describe('one product', () => {
     await w.find('.vorn-number-box__plus').trigger('pointerdown')
     await w.find('.vorn-number-box__plus').trigger('pointerup')
     expect(w.find('.pay-section__amount').text()).toBe('本单支付31.5元+ 90积分')
-    expect(w.find('.pay-footer__total').text()).toBe('￥31.5')
+    expect(w.find('.pay-footer__total').text()).toBe('¥31.50')
     // the restocking discount is read for order source 3 only
     expect(calls('/api/utils/findInitData')).toHaveLength(0)
   })
@@ -205,9 +205,10 @@ describe('one product', () => {
     await tapPay(w)
     expect(providerPay).toHaveBeenCalledWith('wxpay', expect.objectContaining({ package: 'Sign=WXPay', sign: 's' }))
     expect(tips).toHaveBeenLastCalledWith('支付失败')
-    // the next tap places another order
+    // the next tap pays the same order
     await tapPay(w)
-    expect(calls('/api/goods/purchaseGoods')).toHaveLength(2)
+    expect(calls('/api/goods/purchaseGoods')).toHaveLength(1)
+    expect(calls('/api/pay/heaveUpPay')).toHaveLength(2)
   })
 
   it('shows "请先安装支付宝APP" on a phone without Alipay and leaves the order unpaid', async () => {
@@ -235,7 +236,45 @@ describe('one product', () => {
     expect(w.find('.pay-section__amount').text()).toBe('本单支付85元(本单折扣8.5)')
     expect(w.find('.vorn-number-box').classes()).toContain('vorn-number-box--disabled')
     await w.find('.vorn-number-box__plus').trigger('pointerdown')
-    expect(w.find('.pay-footer__total').text()).toBe('￥85')
+    expect(w.find('.pay-footer__total').text()).toBe('¥85.00')
+  })
+})
+
+describe('one order per checkout', () => {
+  it('pays the order already placed after a cancelled sheet, and places a new one once the order would differ', async () => {
+    const w = await open({ goods: goods(), defaultAddress: DEFAULT_ADDRESS }, { type: '0', goodsId: '7' })
+    providerPay.mockRejectedValue({ errMsg: 'requestPayment:fail cancel' })
+    await choose(w, '支付宝')
+    // a burst of taps places one order
+    await Promise.all([tapPay(w), tapPay(w), tapPay(w)])
+    await tapPay(w)
+    await choose(w, '微信')
+    await tapPay(w)
+    expect(calls('/api/goods/purchaseGoods')).toHaveLength(1)
+    expect(calls('/api/pay/heaveUpPay').map(([, , f]) => (f as { orderId: number }).orderId)).toEqual([101, 101, 101])
+
+    await w.find('.vorn-number-box__plus').trigger('pointerdown')
+    await flushPromises()
+    await tapPay(w)
+    expect(calls('/api/goods/purchaseGoods')).toHaveLength(2)
+    expect(calls('/api/goods/purchaseGoods')[1][2]).toMatchObject({ goodsAmount: 2 })
+    await w.find('.order-confirm__remark-field').setValue('请尽快发货')
+    await tapPay(w)
+    await tapPay(w)
+    expect(calls('/api/goods/purchaseGoods')).toHaveLength(3)
+    expect(calls('/api/pay/heaveUpPay').map(([, , f]) => (f as { orderId: number }).orderId)).toEqual([101, 101, 101, 102, 103, 103])
+  })
+
+  it('places a new order after the payment call refused the one placed', async () => {
+    const w = await open(
+      { goods: goods(), defaultAddress: DEFAULT_ADDRESS, payReplies: [{ code: 500, msg: '订单已过期，请重新下单', data: null }] },
+      { type: '0', goodsId: '7' },
+    )
+    await choose(w, '支付宝')
+    await tapPay(w)
+    await tapPay(w)
+    expect(calls('/api/goods/purchaseGoods')).toHaveLength(2)
+    expect(tips).toHaveBeenLastCalledWith('支付成功！', expect.any(Function))
   })
 })
 
@@ -278,6 +317,19 @@ describe('gift-pack vouchers', () => {
     expect(calls('/api/goods/purchaseGoods')).toHaveLength(1)
   })
 
+  it('says how many vouchers the order takes and leaves nothing to pay in cash while the box is ticked', async () => {
+    const w = await open({ goods: goods({ exchangeType: '-1,1', goodsPrice: 268 }), defaultAddress: DEFAULT_ADDRESS }, { type: '0', goodsId: '7' })
+    await w.find('.vorn-number-box__plus').trigger('pointerdown')
+    await flushPromises()
+    expect(w.find('.pay-footer__total').text()).toBe('¥536.00')
+    expect(w.find('[data-vouchers-used]').exists()).toBe(false)
+    await choose(w, '礼包兑换券抵扣')
+    expect(w.find('[data-vouchers-used]').text()).toBe('本单使用兑换券2张')
+    expect(w.find('.pay-footer__total').text()).toBe('还需支付¥0.00')
+    await choose(w, '礼包兑换券抵扣')
+    expect(w.find('.pay-footer__total').text()).toBe('¥536.00')
+  })
+
   it('hides the cash choices while the box is ticked, and a closed prompt leaves the next tap to ask again', async () => {
     const w = await open({ goods: goods({ exchangeType: '-1,1' }), defaultAddress: DEFAULT_ADDRESS }, { type: '0', goodsId: '7' })
     expect(w.find('.van-radio').exists()).toBe(true)
@@ -291,10 +343,13 @@ describe('gift-pack vouchers', () => {
     await tapPay(w)
     expect(tips).toHaveBeenLastCalledWith('请选择支付方式')
 
-    // ticked again: a second order is placed
+    // ticked again: the order placed before is the one the prompt pays
     await choose(w, '礼包兑换券抵扣')
     await tapPay(w)
-    expect(calls('/api/goods/purchaseGoods')).toHaveLength(2)
+    expect(calls('/api/goods/purchaseGoods')).toHaveLength(1)
+    expect(w.find('.pay-prompt__card').exists()).toBe(true)
+    await typeDigits('135790')
+    expect(calls('/api/pay/heaveUpPay')[0][2]).toEqual({ orderId: 101, orderType: 0, payType: 2, payPwd: '135790' })
   })
 })
 
@@ -322,6 +377,16 @@ describe('delivery mode', () => {
     await byText(w, '.order-confirm__mode', '门店自提').trigger('click')
     expect(go).not.toHaveBeenCalled()
     expect(w.find('.store-card').exists()).toBe(true)
+  })
+
+  it('tags only the default address "默认", and says a municipality once', async () => {
+    const w = await open({ goods: goods(), defaultAddress: DEFAULT_ADDRESS }, { type: '0', goodsId: '7' })
+    expect(w.find('.checkout-address__tag').text()).toBe('默认')
+    const office = { ...DEFAULT_ADDRESS, receiverAddressId: 12, whetherDefault: 0, receivingAddress: JSON.stringify({ province: '北京市', city: '北京市', district: '朝阳区' }) }
+    events.emit('getAddressId', JSON.stringify(office))
+    await flushPromises()
+    expect(w.find('.checkout-address__tag').exists()).toBe(false)
+    expect(w.find('.checkout-address__region').text()).toBe('北京市朝阳区')
   })
 
   it('stops listening when the page closes', async () => {
@@ -356,13 +421,15 @@ describe('cart selection', () => {
     expect(calls('/api/pay/heaveUpPay')[0][2]).toEqual({ orderId: 101, orderType: 0, payType: 0, payPwd: '' })
   })
 
-  it('says "暂未开放" for WeChat Pay of a cart order and stays', async () => {
+  it('says "暂未开放" for WeChat Pay of a cart order before placing it, and the lines stay in the cart', async () => {
     storage.set('shopGoodList', lines)
     const w = await open({ defaultAddress: DEFAULT_ADDRESS }, { type: '1', orderSource: '0' })
     await choose(w, '微信')
     await tapPay(w)
     expect(tips).toHaveBeenLastCalledWith('暂未开放')
-    expect(calls('/api/pay/heaveUpPay')[0][2]).toMatchObject({ payType: 1 })
+    expect(sendJson).not.toHaveBeenCalled()
+    expect(calls('/api/pay/heaveUpPay')).toHaveLength(0)
+    expect(storage.get('shopGoodList')).toHaveLength(2)
     expect(providerPay).not.toHaveBeenCalled()
     vi.advanceTimersByTime(5000)
     expect(go).not.toHaveBeenCalled()
@@ -381,7 +448,6 @@ describe('cart selection', () => {
     await tapPay(w)
     expect(sendJson).toHaveBeenCalledTimes(1)
     expect(calls('/api/pay/heaveUpPay').map(([, , f]) => f)).toEqual([
-      { orderId: 101, orderType: 0, payType: 1, payPwd: '' },
       { orderId: 101, orderType: 0, payType: 0, payPwd: '' },
       { orderId: 101, orderType: 0, payType: 0, payPwd: '' },
     ])

@@ -23,12 +23,19 @@ export function withRegionText(point: PickupPoint): ShownPickupPoint {
   return { ...point, addressStr: joinRegion(parseRegion(point.receivingAddress), '') }
 }
 
-/** The distance in whole metres followed by "m"; '' when the backend could not tell one. */
+/**
+ * The distance the backend gives in metres: whole metres below a kilometre ("860m"), kilometres
+ * with one decimal from there on ("124.0km"); '' when the backend could not tell one.
+ */
 export function distanceText(distance: unknown): string {
   if (distance === undefined || distance === null || String(distance).trim() === '') return ''
   const metres = Number(distance)
   if (!Number.isFinite(metres) || metres < 0) return ''
-  return `${Math.round(metres)}m`
+  const whole = Math.round(metres)
+  if (whole < 1000) return `${whole}m`
+  // tenths of a kilometre from whole metres, so 1950 m reads 2.0km and never 1.9km
+  const tenths = Math.round(whole / 100)
+  return `${Math.floor(tenths / 10)}.${tenths % 10}km`
 }
 
 /** The search fields of one page; the coordinates stay empty when the position was not found. */

@@ -75,6 +75,26 @@ describe('search page', () => {
     expect(names()).toEqual(['价格序'])
   })
 
+  it('draws the direction of the order on the tab in use, from the code it sent', async () => {
+    vi.mocked(request).mockResolvedValue(reply('茶'))
+    await open('keyword=茶&type=0')
+    const sorts = () => host.findAll('nav button')
+    const arrows = () => sorts().map((b) => b.find('[data-arrow]').exists() ? b.find('[data-arrow]').attributes('data-arrow') : '')
+    expect(arrows()).toEqual(['', 'none', 'none'])
+    for (const [tab, expected] of [
+      [1, ['', 'down', 'none']],
+      [1, ['', 'up', 'none']],
+      [2, ['', 'none', 'up']],
+      [2, ['', 'none', 'down']],
+      [1, ['', 'down', 'none']],
+    ] as const) {
+      await sorts()[tab].trigger('click')
+      await flushPromises()
+      expect(arrows()).toEqual(expected)
+    }
+    expect(sent().map((f) => f.sortType)).toEqual([0, 1, 2, 3, 4, 1])
+  })
+
   it('shows the empty placeholder when the request fails', async () => {
     vi.mocked(request).mockRejectedValue({ code: 500, msg: '服务器繁忙' })
     await open('keyword=茶&type=0')

@@ -119,7 +119,7 @@ describe('continued payment', () => {
     expect(w.find('.vorn-number-box').classes()).toContain('vorn-number-box--disabled')
     expect(w.findAll('.van-radio')).toHaveLength(1)
     expect(w.text()).not.toContain('微信')
-    expect(w.find('.pay-footer__total').text()).toBe('￥200')
+    expect(w.find('.pay-footer__total').text()).toBe('¥200.00')
 
     await tapPay(w)
     expect(tips).toHaveBeenLastCalledWith('请选择支付方式')
@@ -143,7 +143,7 @@ describe('continued payment', () => {
     // placed at 8.5 with 2 × 445 points; the price and the platform's discount have changed since
     const w = await open({ orderSource: 3, discount: '9', exchangeType: '0', order: { orderActualMoney: 170.01, exchangeCondition: 890, discount: 8.5 } })
     expect(w.find('.pay-section__amount').text()).toBe('本单支付170.01元+ 890积分(本单折扣8.5)')
-    expect(w.find('.pay-footer__total').text()).toBe('￥170.01')
+    expect(w.find('.pay-footer__total').text()).toBe('¥170.01')
     expect(calls('/api/utils/findInitData')).toHaveLength(0)
   })
 

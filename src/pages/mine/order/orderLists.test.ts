@@ -3,6 +3,7 @@ import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import { defineComponent, h } from 'vue'
 import { resetPageLoaders, setPageLoaders } from '@/routes'
 import PageHost from '@/platform/PageHost.vue'
+import { feedback } from '@/platform/feedback'
 import { pageStack, resetPageStack } from '@/platform/pageStack'
 import { request } from '@/request'
 import type { OrderRecord } from '@/components/order/orderTypes'
@@ -60,6 +61,7 @@ let host: VueWrapper
 
 beforeEach(() => {
   vi.useFakeTimers()
+  vi.spyOn(feedback, 'modal').mockResolvedValue({ confirm: true, cancel: false })
   setPageLoaders({
     [MY_ORDER]: () => Promise.resolve({ default: myOrder }),
     [GIFT_ORDER]: () => Promise.resolve({ default: giftOrder }),

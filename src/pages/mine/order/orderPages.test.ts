@@ -16,6 +16,10 @@ import orderDetail from './orderDetail.vue'
 import sendComment from './sendComment.vue'
 
 vi.mock('@/request', () => ({ request: vi.fn() }))
+vi.mock('@/platform/system', async (importOriginal) => {
+  const real = await importOriginal<typeof import('@/platform/system')>()
+  return { ...real, getSystemInfo: () => ({ ...real.getSystemInfo(), statusBarHeight: 47 }) }
+})
 vi.mock('@/upload', () => ({ upload: vi.fn() }))
 vi.mock('@/platform/providers', () => ({
   clipboard: { setText: vi.fn(async () => {}) },
@@ -133,6 +137,13 @@ async function chooseAddress(id: number): Promise<void> {
 }
 
 describe('订单详情', () => {
+  it('starts its body under the status bar the device reports, with nothing in storage', async () => {
+    backend({ 7: detailOf('7') })
+    await open(`${DETAIL}?goodsOrderId=7`)
+    const body = page(DETAIL).find('.order-detail__body').element as HTMLElement
+    expect(body.style.paddingTop).toMatch(/^calc\(47px \+ /)
+  })
+
   it('changes the address of an order awaiting shipment through the address list', async () => {
     backend({ 7: detailOf('7') })
     await open(`${DETAIL}?goodsOrderId=7`)
