@@ -6,7 +6,7 @@ import os from 'node:os'
 import path from 'node:path'
 import { afterEach, describe, expect, it } from 'vitest'
 import { buildApp } from '../src/app.js'
-import { openDb } from '../src/db/index.js'
+import { listMigrations, migrate, openDb } from '../src/db/index.js'
 import { findSandboxSms } from '../src/repos/smsCodes.js'
 import { makeLimits } from '../src/services/rateLimit.js'
 import { call, MEMBER_A, MEMBER_B, multipart, seededFiles, signIn, type TestWorld } from './helpers.js'
@@ -155,6 +155,19 @@ describe('flows whose steps land on different instances', () => {
     expect((await call(a.app, 'POST', '/sandbox/pay/confirm', { provider: 'alipay', orderInfo })).body.data).toEqual({ paid: false, repeat: true })
   })
 
+  it('shows on one instance an order placed on the other, though it keeps its order list replies', async () => {
+    const [a, b] = await twoInstances()
+    const token = await signIn(a, MEMBER_A.phone)
+    const list = async () => (await call(a.app, 'GET', `${API}/order/findGoodsOrderApiList`, { orderType: '0', pageNum: '1', pageSize: '50' }, token)).body
+    const before = await list()
+    expect(before.code, before.msg).toBe(200)
+    expect(await list()).toEqual(before)
+    const placed = await call(b.app, 'POST', `${API}/goods/purchaseGoods`, { goodsId: '1101', goodsAmount: '1', payType: '0', receiverAddressId: '1' }, token)
+    expect(placed.body.code, placed.body.msg).toBe(200)
+    expect(await list()).not.toEqual(before)
+    expect(JSON.stringify((await list()).data)).toContain(String(placed.body.data.goodsParentOrderId))
+  })
+
   it('knows a session and an SMS code on the instance that did not make them', async () => {
     const [a, b] = await twoInstances()
     const token = await signIn(a, MEMBER_B.phone)
@@ -181,5 +194,38 @@ describe('the health check', () => {
     expect(sick.headers['cache-control']).toBe('no-store')
     expect(sick.json()).toEqual({ code: 503, msg: '数据库不可用', data: null })
     instances.splice(0, 1, { ...a, close: () => a.app.close() })
+  })
+})
+
+describe('instances starting at once on a new database', () => {
+  it('apply each migration once, whichever gets to it first', () => {
+    dir = fs.mkdtempSync(path.join(os.tmpdir(), 'qv-instances-'))
+    const file = path.join(dir, 'shop.sqlite')
+    const [first, second] = [openDb(file), openDb(file)]
+    try {
+      const all = listMigrations()
+      // the second instance has read which migrations are done, then the first applies them all
+      // before the second's own transactions begin
+      let raced = false
+      const seenBySecond = all.map((migration, i) =>
+        i === 0
+          ? {
+              ...migration,
+              get version() {
+                if (!raced) {
+                  raced = true
+                  migrate(first, all)
+                }
+                return migration.version
+              },
+            }
+          : migration,
+      )
+      expect(migrate(second, seenBySecond)).toEqual([])
+      expect(first.prepare('SELECT COUNT(*) FROM schema_migrations').pluck().get()).toBe(all.length)
+    } finally {
+      first.close()
+      second.close()
+    }
   })
 })
