@@ -23,6 +23,7 @@ const NGINX = process.env.NGINX ?? '/usr/sbin/nginx'
 const edgePort = Number(process.env.CLUSTER_PORT ?? 10800)
 const instancePorts = [edgePort + 1, edgePort + 2]
 const SMS_PER_CLIENT_HOUR = 3
+const ANON_UPLOADS_PER_CLIENT_HOUR = 5
 
 const work = fs.mkdtempSync(path.join(os.tmpdir(), 'qv-cluster-'))
 const dbFile = path.join(work, 'shop.sqlite')
@@ -44,6 +45,7 @@ const instanceEnv = (port) => ({
   DATA_DIR: path.join(work, 'data'),
   TRUST_PROXY: 'loopback',
   SMS_PER_CLIENT_HOUR: String(SMS_PER_CLIENT_HOUR),
+  ANON_UPLOADS_PER_CLIENT_HOUR: String(ANON_UPLOADS_PER_CLIENT_HOUR),
   LOG_LEVEL: 'warn',
 })
 
@@ -164,6 +166,14 @@ async function main() {
   const counted = db.prepare("SELECT client, uses FROM client_limit_counts WHERE limit_name = 'sms_per_client' ORDER BY client").all()
   db.close()
   check(JSON.stringify(counted) === JSON.stringify([{ client: '127.0.0.3', uses: SMS_PER_CLIENT_HOUR }, { client: '127.0.0.4', uses: 1 }]), 'the counts name the forwarded clients', JSON.stringify(counted))
+
+  // a burst at once on both processes: the database's conditional write holds the limit
+  const burst = await Promise.all(
+    Array.from({ length: 30 }, () => request(edgePort, { url: '/prod-app/api/utils/findUploadPolicy?folder=images&format=png', from: '127.0.0.5' })),
+  )
+  const granted = burst.filter((r) => r.json?.code === 200).length
+  const refused = burst.filter((r) => r.json?.code === 429).length
+  check(granted === ANON_UPLOADS_PER_CLIENT_HOUR && refused === 30 - granted, `a burst of 30 upload policies without a session over both instances gets ${ANON_UPLOADS_PER_CLIENT_HOUR}`, `${granted} granted, ${refused} refused`)
 
   // one instance gone: nginx routes around it
   stop(instances[1])
