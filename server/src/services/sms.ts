@@ -57,7 +57,7 @@ export function sendSms(ctx: SmsContext, phone: string, code: string, now = Date
  * instance or several, cannot get more codes than the limits allow; a refusal counts nothing.
  */
 export function issueSmsCode(ctx: SmsContext, phone: string, now = Date.now()): void {
-  ctx.db.transaction(() => {
+  const code = ctx.db.transaction((): string => {
     if (countSmsCodesSince(ctx.db, phone, now - RESEND_GAP_MS) > 0) {
       throw new AppError(400, '验证码发送过于频繁，请稍后再试')
     }
@@ -70,8 +70,10 @@ export function issueSmsCode(ctx: SmsContext, phone: string, now = Date.now()): 
     if (limits && !limits.global.take('all', now)) throw new AppError(429, '验证码发送繁忙，请稍后再试')
     const code = String(crypto.randomInt(0, 1_000_000)).padStart(6, '0')
     insertSmsCode(ctx.db, phone, hashSmsCode(ctx.settings, phone, code), now, now + SMS_CODE_TTL_MS)
-    sendSms(ctx, phone, code, now)
+    return code
   })()
+  // sent once the code is stored and counted: a gateway's round trip never holds the write lock
+  sendSms(ctx, phone, code, now)
 }
 
 /** Uses up the phone's live code when it matches; a wrong guess counts against the code. */
