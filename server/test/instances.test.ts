@@ -187,6 +187,8 @@ describe('the health check', () => {
     expect(healthy.headers['cache-control']).toBe('no-store')
     const maxVersion = a.db.prepare('SELECT MAX(version) FROM schema_migrations').pluck().get()
     expect(healthy.json()).toEqual({ code: 200, msg: '操作成功', data: { database: 'ok', schemaVersion: maxVersion } })
+    // balancers often ask with HEAD
+    expect((await a.app.inject({ method: 'HEAD', url: '/prod-app/health' })).statusCode).toBe(200)
 
     a.db.close()
     const sick = await a.app.inject({ method: 'GET', url: '/prod-app/health' })
