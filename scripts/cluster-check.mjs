@@ -24,6 +24,7 @@ const edgePort = Number(process.env.CLUSTER_PORT ?? 10800)
 const instancePorts = [edgePort + 1, edgePort + 2]
 const SMS_PER_CLIENT_HOUR = 3
 const ANON_UPLOADS_PER_CLIENT_HOUR = 5
+const CONNECTIONS_PER_CLIENT = 40
 
 const work = fs.mkdtempSync(path.join(os.tmpdir(), 'qv-cluster-'))
 const dbFile = path.join(work, 'shop.sqlite')
@@ -89,6 +90,16 @@ async function waitFor(what, probe, timeoutMs = 60_000) {
   }
 }
 
+/** The probe's first non-null answer, asked again until it gives one (at most 5 s). */
+async function waitForAnswer(probe) {
+  const until = Date.now() + 5000
+  for (;;) {
+    const answer = await probe()
+    if (answer || Date.now() > until) return answer
+    await new Promise((resolve) => setTimeout(resolve, 50))
+  }
+}
+
 function startInstance(port) {
   const child = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], { cwd: root, env: instanceEnv(port), stdio: ['ignore', 'ignore', 'pipe'] })
   child.stderr.on('data', (chunk) => process.stderr.write(`[instance ${port}] ${chunk}`))
@@ -127,7 +138,7 @@ async function main() {
   const prefix = path.join(work, 'nginx')
   for (const dir of ['tmp', 'logs']) fs.mkdirSync(path.join(prefix, dir), { recursive: true })
   const conf = path.join(prefix, 'nginx.conf')
-  fs.writeFileSync(conf, renderNginxConf({ listen: `127.0.0.1:${edgePort}`, backends: instancePorts.map((p) => `127.0.0.1:${p}`) }))
+  fs.writeFileSync(conf, renderNginxConf({ listen: `127.0.0.1:${edgePort}`, backends: instancePorts.map((p) => `127.0.0.1:${p}`), connectionsPerClient: CONNECTIONS_PER_CLIENT }))
   if (asUser.uid !== undefined) {
     fs.chmodSync(work, 0o711)
     for (const item of ['', 'tmp', 'logs', 'nginx.conf']) fs.chownSync(path.join(prefix, item), asUser.uid, asUser.gid)
@@ -174,6 +185,27 @@ async function main() {
   const granted = burst.filter((r) => r.json?.code === 200).length
   const refused = burst.filter((r) => r.json?.code === 429).length
   check(granted === ANON_UPLOADS_PER_CLIENT_HOUR && refused === 30 - granted, `a burst of 30 upload policies without a session over both instances gets ${ANON_UPLOADS_PER_CLIENT_HOUR}`, `${granted} granted, ${refused} refused`)
+
+  // connections per client at the edge: uploads whose bodies have not arrived hold their connections
+  const held = []
+  const openUpload = () =>
+    new Promise((resolve, reject) => {
+      const socket = net.connect({ host: '127.0.0.1', port: edgePort, localAddress: '127.0.0.6' }, () => {
+        socket.write(`POST /oss/ HTTP/1.1\r\nHost: 127.0.0.1\r\nContent-Type: multipart/form-data; boundary=x\r\nContent-Length: 100000\r\n\r\n--x`)
+        resolve(socket)
+      })
+      socket.on('error', reject)
+      held.push(socket)
+    })
+  for (let i = 0; i < CONNECTIONS_PER_CLIENT; i++) await openUpload()
+  // nginx counts a connection once its request's headers are read: the next one shows when it has
+  const answer = await waitForAnswer(async () => {
+    const reply = await request(edgePort, { url: '/prod-app/health', from: '127.0.0.6' })
+    return reply.json?.code === 429 ? reply : null
+  })
+  const elsewhere = await request(edgePort, { url: '/prod-app/health', from: '127.0.0.7' })
+  check(answer?.status === 200 && answer.json.msg === '连接过多，请稍后再试' && elsewhere.status === 200, `a client holding ${CONNECTIONS_PER_CLIENT} connections is refused one more, in the envelope; another client is not`, answer?.text)
+  for (const socket of held) socket.destroy()
 
   // one instance gone: nginx routes around it
   stop(instances[1])
