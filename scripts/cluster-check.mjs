@@ -186,6 +186,14 @@ async function main() {
   const refused = burst.filter((r) => r.json?.code === 429).length
   check(granted === ANON_UPLOADS_PER_CLIENT_HOUR && refused === 30 - granted, `a burst of 30 upload policies without a session over both instances gets ${ANON_UPLOADS_PER_CLIENT_HOUR}`, `${granted} granted, ${refused} refused`)
 
+  // body sizes as the backend's: 1 MB for the API, uploads of up to 100 MB to the bucket
+  const twoMegabytes = 'a='.padEnd(2 * 1024 * 1024, 'x')
+  const tooLarge = await request(edgePort, { method: 'POST', url: '/prod-app/api/login/phone', body: twoMegabytes })
+  check(tooLarge.status === 200 && tooLarge.json?.code === 413 && tooLarge.json.msg === '请求内容过大', 'an API body above 1 MB is refused by nginx in the envelope', `${tooLarge.status} ${tooLarge.text.slice(0, 200)}`)
+  const upload = await request(edgePort, { method: 'POST', url: '/oss/', headers: { 'content-type': 'multipart/form-data; boundary=x' }, body: `--x\r\nContent-Disposition: form-data; name="key"\r\n\r\n${'k'.repeat(2 * 1024 * 1024)}\r\n--x--\r\n` })
+  // the emulator's own answer to a form without a file: the body got through nginx
+  check(upload.status === 400 && upload.text.includes('<Code>InvalidArgument</Code>'), 'an upload above 1 MB reaches the bucket emulator', `${upload.status} ${upload.text.slice(0, 200)}`)
+
   // connections per client at the edge: uploads whose bodies have not arrived hold their connections
   const held = []
   const openUpload = () =>
