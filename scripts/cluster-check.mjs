@@ -5,8 +5,10 @@
 //   - a request goes through the balancer, and the instances share their sessions;
 //   - the client address nginx forwards reaches the limits (TRUST_PROXY=loopback), across both
 //     instances, and an address the client names itself is not believed;
-//   - an upload policy from one instance is taken by whichever gets the upload;
-//   - with one instance killed, GETs and POSTs that never reached it are answered by the other.
+//   - a burst of requests over both processes at once gets no more than the limit;
+//   - nginx's own limits (body sizes, connections per client) answer in the backend's envelope;
+//   - with one instance killed, GETs and POSTs that never reached it are answered by the other,
+//     and with none left the health check is a 503.
 // Usage: node scripts/cluster-check.mjs   (CLUSTER_PORT, default 10800: nginx; the instances use the next two)
 import { spawn, spawnSync } from 'node:child_process'
 import fs from 'node:fs'
