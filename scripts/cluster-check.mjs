@@ -47,6 +47,8 @@ const instanceEnv = (port) => ({
   DB_FILE: dbFile,
   DATA_DIR: path.join(work, 'data'),
   TRUST_PROXY: 'loopback',
+  // as in production: behind a balancer the sandboxes would hand out codes to anyone
+  SANDBOX: '0',
   SMS_PER_CLIENT_HOUR: String(SMS_PER_CLIENT_HOUR),
   ANON_UPLOADS_PER_CLIENT_HOUR: String(ANON_UPLOADS_PER_CLIENT_HOUR),
   LOG_LEVEL: 'warn',
