@@ -1,4 +1,4 @@
-// Parallel bursts against the guess limits: whatever the concurrency, at most five guesses are
+// Parallel bursts against the guess limits: whatever the concurrency, five guesses and no more are
 // compared per lock, and a right password inside a burst of wrong ones gets nowhere.
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { MEMBER_A, MEMBER_B, type TestWorld } from './helpers.js'
