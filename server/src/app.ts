@@ -10,7 +10,7 @@ import type { Db } from './db/index.js'
 import { AppError, MSG } from './errors.js'
 import { limitBodyTime, limitConnections, trustFunction } from './http/clientLimits.js'
 import { BROTLI_QUALITY_ON_THE_FLY, COMPRESS_THRESHOLD, compressReplies } from './http/compression.js'
-import { fail } from './http/envelope.js'
+import { fail, ok } from './http/envelope.js'
 import { ObjectStore } from './services/objectStore.js'
 import { makeLimits } from './services/rateLimit.js'
 import { ossEmulator } from './sandbox/oss.js'
@@ -47,6 +47,26 @@ function answerClientError(err: NodeJS.ErrnoException, socket: Socket): void {
   )
 }
 
+export const MSG_DATABASE_UNREACHABLE = '数据库不可用'
+
+/**
+ * For the balancer: 200 while this instance can read its database, 503 otherwise, so that a
+ * balancer's health check takes the instance out. The reply is never cached, needs no session and
+ * names the schema version, which shows whether the release's migrations have run.
+ */
+function healthRoute(app: FastifyInstance, db: Db): void {
+  app.get(`${API_PREFIX}/health`, (req, reply) => {
+    void reply.header('cache-control', 'no-store')
+    try {
+      const schemaVersion = db.prepare('SELECT MAX(version) FROM schema_migrations').pluck().get() as number | null
+      return ok({ database: 'ok', schemaVersion })
+    } catch (err) {
+      req.log.error({ err }, 'health check: database unreachable')
+      return reply.code(503).send(fail(503, MSG_DATABASE_UNREACHABLE))
+    }
+  })
+}
+
 export interface BuildOptions {
   logger?: FastifyServerOptions['logger']
 }
@@ -75,7 +95,7 @@ export async function buildApp(settings: Settings, db: Db, options: BuildOptions
   app.decorate('db', db)
   app.decorate('settings', settings)
   app.decorate('objects', new ObjectStore(db, settings.dataDir))
-  app.decorate('limits', makeLimits(settings))
+  app.decorate('limits', makeLimits(db, settings))
   limitConnections(app, settings)
   // an upload of up to 100 MB may need minutes on a slow line; every other body is at most 1 MB
   limitBodyTime(app, settings.apiBodyTimeoutMs, (req) => settings.ossEmulator && (req.url === OSS_PREFIX || req.url.startsWith(`${OSS_PREFIX}/`)))
@@ -104,6 +124,7 @@ export async function buildApp(settings: Settings, db: Db, options: BuildOptions
   })
   app.setNotFoundHandler((_req, reply) => reply.code(200).send(fail(404, MSG.notFound)))
 
+  healthRoute(app, db)
   await app.register(apiRoutes, { prefix: API_PREFIX })
   if (settings.ossEmulator) await app.register(ossEmulator, { prefix: OSS_PREFIX })
   if (settings.sandbox) await app.register(sandboxRoutes, { prefix: '/sandbox' })

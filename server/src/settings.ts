@@ -165,7 +165,16 @@ export function isLoopbackHost(host: string): boolean {
  * code and provider sign-in, so they stay on loopback unless that is explicitly allowed.
  */
 export function startRefusal(settings: Settings): string | null {
-  if (!settings.sandbox || settings.allowSandboxOnNetwork || isLoopbackHost(settings.host)) return null
+  if (!settings.sandbox || settings.allowSandboxOnNetwork) return null
+  // behind a reverse proxy a loopback HOST is reached from the proxy's network all the same
+  if (settings.trustProxy !== false) {
+    return (
+      'The sandboxes are on and TRUST_PROXY is set: behind a reverse proxy anyone who reaches the proxy could read ' +
+      "any phone's SMS code and sign in as any WeChat user. Turn the sandboxes off with SANDBOX=0, " +
+      'or set ALLOW_SANDBOX_ON_NETWORK=1 if that network is yours alone.'
+    )
+  }
+  if (isLoopbackHost(settings.host)) return null
   return (
     `The sandboxes are on and HOST is ${settings.host}, which is not loopback: anyone who reaches it could read ` +
     'any phone\'s SMS code and sign in as any WeChat user. Use HOST=127.0.0.1, turn the sandboxes off with SANDBOX=0, ' +

@@ -1,8 +1,7 @@
-// Parallel bursts against the guess limits: whatever the concurrency, at most five guesses are
+// Parallel bursts against the guess limits: whatever the concurrency, five guesses and no more are
 // compared per lock, and a right password inside a burst of wrong ones gets nowhere.
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { MSG_LOGIN_LOCKED, MSG_WRONG_LOGIN } from '../src/services/auth.js'
-import { call, makeWorld, MEMBER_A, MEMBER_B, signIn, type TestWorld } from './helpers.js'
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
+import { MEMBER_A, MEMBER_B, type TestWorld } from './helpers.js'
 
 // every comparison of a password with its hash is counted
 const compared = vi.hoisted(() => ({ count: 0 }))
@@ -17,12 +16,25 @@ vi.mock('../src/services/passwords.js', async (importOriginal) => {
   }
 })
 
+// The server's test files share their modules; the backend is loaded afresh here so that it
+// takes the counting comparison above (a module loaded before this file would keep the real one).
+let backend: Awaited<ReturnType<typeof loadBackend>>
+async function loadBackend() {
+  vi.resetModules()
+  return { ...(await import('./helpers.js')), ...(await import('../src/services/auth.js')) }
+}
+beforeAll(async () => {
+  backend = await loadBackend()
+})
+const call: typeof import('./helpers.js').call = (...args) => backend.call(...args)
+const signIn: typeof import('./helpers.js').signIn = (...args) => backend.signIn(...args)
+
 const API = '/prod-app/api'
 const BURST = 50
 
 let world: TestWorld
 beforeEach(async () => {
-  world = await makeWorld()
+  world = await backend.makeWorld()
 })
 afterEach(() => world.close())
 
@@ -39,12 +51,12 @@ describe('a burst of sign-ins', () => {
     compared.count = 0
     const replies = await Promise.all(guesses(30, world.settings.demoPassword).map(signInWith))
     expect(replies.filter((r) => r.body.code === 200)).toHaveLength(0)
-    expect(compared.count).toBeLessThanOrEqual(5)
-    expect(msgs(replies, MSG_WRONG_LOGIN)).toBe(4)
-    expect(msgs(replies, MSG_LOGIN_LOCKED)).toBe(BURST - 4)
+    expect(compared.count).toBe(5)
+    expect(msgs(replies, backend.MSG_WRONG_LOGIN)).toBe(4)
+    expect(msgs(replies, backend.MSG_LOGIN_LOCKED)).toBe(BURST - 4)
     expect(world.db.prepare('SELECT COUNT(*) FROM sessions WHERE user_id = ?').pluck().get(MEMBER_B.userId)).toBe(0)
     // the lock holds after the burst too
-    expect((await signInWith(world.settings.demoPassword)).body.msg).toBe(MSG_LOGIN_LOCKED)
+    expect((await signInWith(world.settings.demoPassword)).body.msg).toBe(backend.MSG_LOGIN_LOCKED)
   })
 
   it('signs in once when the right password is among the first five', async () => {
@@ -62,7 +74,7 @@ describe('a burst of password changes', () => {
     compared.count = 0
     const replies = await Promise.all(guesses(30, world.settings.demoPassword).map(change))
     expect(replies.filter((r) => r.body.code === 200)).toHaveLength(0)
-    expect(compared.count).toBeLessThanOrEqual(5)
+    expect(compared.count).toBe(5)
     expect(world.db.prepare('SELECT password_hash FROM users WHERE user_id = ?').pluck().get(MEMBER_B.userId)).toBe(hashBefore)
   })
 })
@@ -88,7 +100,7 @@ describe('a burst of voucher payments', () => {
     compared.count = 0
     const replies = await Promise.all(guesses(30, world.settings.demoPayPassword).map(pay(token, orderId)))
     expect(replies.filter((r) => r.body.code === 200)).toHaveLength(0)
-    expect(compared.count).toBeLessThanOrEqual(5)
+    expect(compared.count).toBe(5)
     expect(paidLines(orderId)).toBe(0)
     expect(packs()).toBe(before)
     expect(world.db.prepare('SELECT pay_password_locked_until FROM users WHERE user_id = ?').pluck().get(MEMBER_A.userId)).toBeGreaterThan(Date.now())

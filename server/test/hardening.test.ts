@@ -427,6 +427,9 @@ describe('starting with the sandboxes', () => {
     [{ HOST: '192.168.1.20' }, true],
     [{ HOST: '0.0.0.0', SANDBOX: '0' }, false],
     [{ HOST: '0.0.0.0', ALLOW_SANDBOX_ON_NETWORK: '1' }, false],
+    // behind a balancer, loopback is reached from the balancer's network
+    [{ HOST: '127.0.0.1', TRUST_PROXY: 'loopback' }, true],
+    [{ HOST: '127.0.0.1', TRUST_PROXY: 'loopback', SANDBOX: '0' }, false],
   ])('%o is refused: %s', (env, refused) => {
     expect(startRefusal(loadSettings(env)) !== null).toBe(refused)
   })

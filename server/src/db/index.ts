@@ -98,14 +98,19 @@ export function migrate(db: Db, migrations = listMigrations()): number[] {
     db.prepare('SELECT version FROM schema_migrations').pluck().all() as number[],
   )
   const record = db.prepare('INSERT INTO schema_migrations (version, name, applied_at) VALUES (?, ?, ?)')
+  const recorded = db.prepare('SELECT 1 FROM schema_migrations WHERE version = ?')
   const applied: number[] = []
   for (const migration of migrations) {
     if (done.has(migration.version)) continue
-    db.transaction(() => {
+    // instances starting at once: each migration's transaction holds the write lock, and one that
+    // another instance applied meanwhile is skipped rather than run twice
+    const ran = db.transaction(() => {
+      if (recorded.get(migration.version)) return false
       db.exec(migration.sql)
       record.run(migration.version, migration.name, new Date().toISOString())
+      return true
     })()
-    applied.push(migration.version)
+    if (ran) applied.push(migration.version)
   }
   return applied
 }

@@ -1,34 +1,26 @@
-// Fixed-window counters in memory: enough for one backend process. A restart forgets them, which
-// only ever lets a client start afresh.
-export class RateLimiter {
-  private readonly windows = new Map<string, { start: number; count: number }>()
+// Fixed-window limits per client address (and overall), counted in the database so that every
+// backend instance over it enforces one limit, not one each. Windows are aligned on multiples of
+// their length; a window's counts are dropped once it has passed.
+import type { Db } from '../db/index.js'
+import { deletePassedClientLimitWindows, takeClientLimitUse } from '../repos/clientLimits.js'
 
+export class RateLimiter {
   constructor(
+    private readonly db: Db,
+    /** The limit's name in the counters table. */
+    readonly name: string,
     readonly limit: number,
     readonly windowMs: number,
   ) {}
 
-  /** Counts one use of the key; false (and nothing counted) when the key is at its limit. */
+  /**
+   * Counts one use of the key; false (and nothing counted) when the key is at its limit. Inside a
+   * transaction of the caller's, a refusal later in that transaction takes the use back with it.
+   */
   take(key: string, now = Date.now()): boolean {
-    let window = this.windows.get(key)
-    if (!window || now - window.start >= this.windowMs) {
-      if (this.windows.size > 10_000) this.prune(now)
-      window = { start: now, count: 0 }
-      this.windows.set(key, window)
-    }
-    if (window.count >= this.limit) return false
-    window.count++
-    return true
-  }
-
-  /** Gives back one use, for a request refused after it was counted. */
-  giveBack(key: string): void {
-    const window = this.windows.get(key)
-    if (window && window.count > 0) window.count--
-  }
-
-  private prune(now: number): void {
-    for (const [key, window] of this.windows) if (now - window.start >= this.windowMs) this.windows.delete(key)
+    const windowStart = now - (now % this.windowMs)
+    deletePassedClientLimitWindows(this.db, this.name, windowStart)
+    return takeClientLimitUse(this.db, this.name, windowStart, key, this.limit)
   }
 }
 
@@ -40,10 +32,13 @@ export interface Limits {
 
 const HOUR_MS = 3_600_000
 
-export function makeLimits(settings: { smsPerClientHour: number; smsPerHour: number; anonUploadsPerClientHour: number }): Limits {
+export function makeLimits(
+  db: Db,
+  settings: { smsPerClientHour: number; smsPerHour: number; anonUploadsPerClientHour: number },
+): Limits {
   return {
-    smsPerClient: new RateLimiter(settings.smsPerClientHour, HOUR_MS),
-    smsGlobal: new RateLimiter(settings.smsPerHour, HOUR_MS),
-    anonUploadsPerClient: new RateLimiter(settings.anonUploadsPerClientHour, HOUR_MS),
+    smsPerClient: new RateLimiter(db, 'sms_per_client', settings.smsPerClientHour, HOUR_MS),
+    smsGlobal: new RateLimiter(db, 'sms_overall', settings.smsPerHour, HOUR_MS),
+    anonUploadsPerClient: new RateLimiter(db, 'anon_upload_policies', settings.anonUploadsPerClientHour, HOUR_MS),
   }
 }

@@ -51,23 +51,28 @@ export function sendSms(ctx: SmsContext, phone: string, code: string, now = Date
   }
 }
 
-/** Draws, stores and sends a six-digit code. */
+/**
+ * Draws, stores and sends a six-digit code. The phone's gaps and the client's and overall limits
+ * are checked and counted in one transaction with the new code, so parallel requests, on one
+ * instance or several, cannot get more codes than the limits allow; a refusal counts nothing.
+ */
 export function issueSmsCode(ctx: SmsContext, phone: string, now = Date.now()): void {
-  if (countSmsCodesSince(ctx.db, phone, now - RESEND_GAP_MS) > 0) {
-    throw new AppError(400, '验证码发送过于频繁，请稍后再试')
-  }
-  if (countSmsCodesSince(ctx.db, phone, startOfLocalDay(now, ctx.settings.timeZone) - 1) >= MAX_SMS_PER_DAY) {
-    throw new AppError(400, '今日验证码发送次数已达上限，请明天再试')
-  }
-  // one client cannot spend the shop's SMS on many numbers, nor all clients together without end
-  const limits = ctx.limits
-  if (limits && !limits.perClient.take(limits.client, now)) throw new AppError(429, '验证码请求过于频繁，请稍后再试')
-  if (limits && !limits.global.take('all', now)) {
-    limits.perClient.giveBack(limits.client)
-    throw new AppError(429, '验证码发送繁忙，请稍后再试')
-  }
-  const code = String(crypto.randomInt(0, 1_000_000)).padStart(6, '0')
-  insertSmsCode(ctx.db, phone, hashSmsCode(ctx.settings, phone, code), now, now + SMS_CODE_TTL_MS)
+  const code = ctx.db.transaction((): string => {
+    if (countSmsCodesSince(ctx.db, phone, now - RESEND_GAP_MS) > 0) {
+      throw new AppError(400, '验证码发送过于频繁，请稍后再试')
+    }
+    if (countSmsCodesSince(ctx.db, phone, startOfLocalDay(now, ctx.settings.timeZone) - 1) >= MAX_SMS_PER_DAY) {
+      throw new AppError(400, '今日验证码发送次数已达上限，请明天再试')
+    }
+    // one client cannot spend the shop's SMS on many numbers, nor all clients together without end
+    const limits = ctx.limits
+    if (limits && !limits.perClient.take(limits.client, now)) throw new AppError(429, '验证码请求过于频繁，请稍后再试')
+    if (limits && !limits.global.take('all', now)) throw new AppError(429, '验证码发送繁忙，请稍后再试')
+    const code = String(crypto.randomInt(0, 1_000_000)).padStart(6, '0')
+    insertSmsCode(ctx.db, phone, hashSmsCode(ctx.settings, phone, code), now, now + SMS_CODE_TTL_MS)
+    return code
+  })()
+  // sent once the code is stored and counted: a gateway's round trip never holds the write lock
   sendSms(ctx, phone, code, now)
 }
 
