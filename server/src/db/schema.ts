@@ -500,6 +500,13 @@ export interface GuessChecksTable {
   expires_at: number
 }
 
+export interface ClientLimitCountsTable {
+  limit_name: string
+  window_start: number
+  client: string
+  uses: number
+}
+
 export interface PaymentNotificationsTable {
   notification_id: Generated<number>
   provider: string
@@ -566,6 +573,7 @@ export interface Database {
   guess_checks: GuessChecksTable
   payment_notifications: PaymentNotificationsTable
   payment_refunds: PaymentRefundsTable
+  client_limit_counts: ClientLimitCountsTable
 }
 
 /** A row as read. */
