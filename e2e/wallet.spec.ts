@@ -290,7 +290,8 @@ test('the wallet asks for an end date, then reads its totals within the range an
 test('a ledger keeps its rows and its range when the backend refuses a range', async ({ page }) => {
   await page.clock.setFixedTime(new Date('2024-09-25T10:00:00'))
   await signIn(page)
-  const route = '/pages/mine/money/equalAward'
+  // the demo member's team-management awards fall in that range
+  const route = '/pages/mine/money/teamAward'
   await page.goto(`/#${route}`)
   const list = topPage(page, route)
   await expect(list.locator('.award-row').first()).toBeVisible()
