@@ -1,0 +1,54 @@
+// Real-name authentication and feedback of the signed-in member.
+import { z } from 'zod'
+import { endpoint } from './endpoint.js'
+import { field } from './fields.js'
+
+const orEmpty = (max: number) => field.optionalText(max).transform((text) => text ?? '')
+
+export const profile = {
+  realName: endpoint({
+    method: 'GET',
+    path: '/api/user/findSubmitUserRealNameDetails',
+    summary: "The member's latest real-name submission, or null",
+    reply: z
+      .object({
+        realName: z.string(),
+        identityCard: z.string(),
+        cardType: z.string(),
+        nationality: z.string(),
+        urlFront: z.string(),
+        urlBack: z.string(),
+        status: z.number().int(),
+        reason: z.string(),
+        createTime: z.string(),
+      })
+      .nullable(),
+  }),
+
+  submitRealName: endpoint({
+    method: 'POST',
+    path: '/api/user/submit/real/name',
+    summary: 'Submits a real-name authentication',
+    msg: '提交成功',
+    input: z.object({
+      cardType: field.text(10),
+      nationality: field.text(10),
+      realName: field.text(20),
+      identityCard: field.text(30),
+      urlFront: field.optionalText(500),
+      urlBack: field.optionalText(500),
+    }),
+  }),
+
+  addFeedback: endpoint({
+    method: 'POST',
+    path: '/api/utils/addFeedback',
+    summary: 'Sends feedback',
+    msg: '提交成功',
+    input: z.object({
+      feedbackContent: orEmpty(2000),
+      feedbackUserPhone: orEmpty(20),
+      feedbackPicture: orEmpty(3000),
+    }),
+  }),
+}
