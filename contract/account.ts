@@ -75,6 +75,15 @@ export const account = {
       code: field.optionalText(128),
     }),
     reply: userRecord,
+    errors: [
+      { code: 403, msg: '无权修改他人信息' },
+      '请输入姓名',
+      '姓名不能超过20个字',
+      '参数错误：userCity',
+      '所在地区仅可设置一次',
+      '支付宝授权无效，请重新授权',
+      '该支付宝账号已绑定其他会员',
+    ],
   }),
 
   alipayAuthState: endpoint({

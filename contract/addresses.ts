@@ -60,6 +60,7 @@ export const addresses = {
     msg: '新增地址成功',
     input: z.object(addressFields),
     reply: receiverAddress,
+    errors: ['参数错误：whetherDefault'],
   }),
 
   updateAddress: endpoint({
@@ -69,6 +70,7 @@ export const addresses = {
     msg: '修改地址成功',
     input: z.object({ receiverAddressId: field.id(), ...addressFields }),
     reply: receiverAddress,
+    errors: ['参数错误：whetherDefault'],
   }),
 
   deleteAddresses: endpoint({

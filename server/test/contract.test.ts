@@ -1,10 +1,12 @@
 // The backend against the API contract: the routes it registers, which of them need a session,
 // what it answers to missing fields, and every read endpoint's reply in the demo world.
+import fc from 'fast-check'
 import Fastify from 'fastify'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { z } from 'zod'
 import { allEndpoints, envelope, failure, families, type EndpointDef } from '../../contract/index.js'
 import { checkFields } from '../../contract/fields.js'
+import { fieldsArbitrary, jsonListArbitrary } from '../../scripts/contract/arbitrary.mjs'
 import { apiRoutes } from '../src/api/index.js'
 import { MEMBER_B, makeWorld, signIn, type TestWorld } from './helpers.js'
 
@@ -23,6 +25,11 @@ afterAll(() => world.close())
 type Fields = Record<string, string | number>
 
 async function send(def: EndpointDef, fields: Fields = {}, token = ''): Promise<{ status: number; body: any }> {
+  if (def.jsonList) {
+    const json = { 'content-type': 'application/json', apiauthorization: token }
+    const res = await world.app.inject({ method: def.method, url: `${PREFIX}${def.path}`, payload: JSON.stringify(fields), headers: json })
+    return { status: res.statusCode, body: res.json() }
+  }
   const text = new URLSearchParams(Object.entries(fields).map(([k, v]): [string, string] => [k, String(v)])).toString()
   const res =
     def.method === 'GET'
@@ -213,5 +220,71 @@ describe('replies of the demo world', () => {
     const { body } = await send(families.orders.orderDetails, { goodsOrderId: 999999999 }, tokens.A)
     expect(failure.safeParse(body).success).toBe(true)
     expect(body.msg).toBe('订单不存在')
+  })
+})
+
+/** The refusal the contract expects for a JSON list body, or null when it reads the list. */
+function listRefusal(def: EndpointDef, body: unknown): string | null {
+  if (!Array.isArray(body)) return '参数错误：请以JSON列表提交购物车商品'
+  if (body.length > 50) return '一次最多结算50件商品'
+  for (const element of body) {
+    const result = checkFields(def.input!, element)
+    if (!result.ok) return result.msg
+  }
+  return null
+}
+
+/** A refusal that names a field: the backend read the field differently from the contract. */
+function isFieldRefusal(def: EndpointDef, msg: string): boolean {
+  if ((def.errors ?? []).some((entry) => (typeof entry === 'string' ? entry : entry.msg) === msg)) return false
+  const names = def.input instanceof z.ZodObject ? Object.keys(def.input.shape) : []
+  return msg.startsWith('缺少参数：') || names.some((name) => msg === `参数错误：${name}` || msg.startsWith(`参数错误：${name} `))
+}
+
+describe('fields drawn at random', () => {
+  const withInput = allEndpoints().filter(({ def }) => def.input)
+  const known: Record<string, string[]> = {}
+
+  beforeAll(async () => {
+    const goods = await send(families.catalogue.goodsList, { pageSize: 100 })
+    const orders = await send(families.orders.orderList, { pageSize: 20 }, tokens.A)
+    const addresses = await send(families.addresses.addressList, {}, tokens.A)
+    const ledger = await send(families.wallet.ledger, { searchType: -1 }, tokens.A)
+    const ids = (rows: Record<string, number>[] | undefined, key: string) => (rows ?? []).slice(0, 5).map((row) => String(row[key]))
+    Object.assign(known, {
+      goodsId: ids(goods.body.data?.list, 'goodsId'),
+      goodsOrderId: ids(orders.body.data?.list, 'goodsOrderId'),
+      orderId: ids(orders.body.data?.list, 'goodsParentOrderId'),
+      receiverAddressId: ids(addresses.body.data?.list, 'receiverAddressId'),
+      userWalletLogId: ids(ledger.body.data?.list, 'userWalletLogId'),
+      userId: ['10001', '10002', '10101'],
+      receiveUserId: ['10002', '10101'],
+    })
+  })
+
+  // Whatever the fields, the backend refuses exactly what the contract refuses, with the same
+  // message; what the contract reads is never refused as a bad field; nothing fails inside.
+  it.each(withInput.map((entry) => [entry.name, entry] as const))('%s', async (_name, { def }) => {
+    const schema = z.toJSONSchema(def.input!, { io: 'input', unrepresentable: 'any' })
+    const readAs = z.toJSONSchema(def.input!, { io: 'output', unrepresentable: 'any' })
+    const fields = def.jsonList ? jsonListArbitrary(schema, known, readAs) : fieldsArbitrary(schema, known, readAs)
+    // sign-out ends the session it is sent with
+    const token = def === families.login.signOut ? '' : tokens.A
+    await fc.assert(
+      fc.asyncProperty(fields, async (drawn) => {
+        const expected = def.jsonList ? listRefusal(def, drawn) : ((result) => (result.ok ? null : result.msg))(checkFields(def.input!, drawn))
+        const { status, body } = await send(def, drawn as Fields, token)
+        expect(envelope(z.unknown()).safeParse(body).success).toBe(true)
+        if (expected !== null) {
+          expect({ code: body.code, msg: body.msg }).toEqual({ code: 400, msg: expected })
+          return
+        }
+        expect(body.code).not.toBe(500)
+        expect(isFieldRefusal(def, body.msg) ? body.msg : '').toBe('')
+        if (body.code === 200) expect(replyProblem(def, status, body)).toBe('')
+      }),
+      // a fixed seed keeps the suite repeatable; CONTRACT_SEED draws other field sets
+      { numRuns: 40, seed: Number(process.env.CONTRACT_SEED ?? 1) },
+    )
   })
 })
