@@ -7,6 +7,7 @@ export const content = {
     method: 'POST',
     path: '/app/Ructions/findAppInstRuctionsList',
     summary: 'The operation guide, one record per module',
+    readOnly: true,
     // public, like the platform parameters: nothing member-specific in it
     auth: false,
     reply: listPage(z.object({ guideId: z.number().int(), moduleName: z.string(), content: z.string() })),

@@ -38,6 +38,8 @@ export interface EndpointDef<I extends z.ZodType | undefined = z.ZodType | undef
   input?: I
   /** the body is a JSON list instead of form fields; each element is checked against `input` */
   jsonList?: boolean
+  /** a POST that changes nothing (GET endpoints never do) */
+  readOnly?: boolean
   /** `data` of the success envelope */
   reply: R
   /** `msg` of the success envelope */
@@ -52,6 +54,9 @@ export function endpoint<const I extends z.ZodType | undefined = undefined, cons
 ): EndpointDef<I, R> {
   return { ...def, msg: def.msg ?? '操作成功', auth: def.auth ?? true, reply: (def.reply ?? z.null()) as R }
 }
+
+/** Whether calling the endpoint changes nothing. */
+export const isRead = (def: EndpointDef): boolean => def.method === 'GET' || def.readOnly === true
 
 /** The fields the app sends (before the backend reads them). */
 export type FieldsOf<E extends EndpointDef> = E['input'] extends z.ZodType ? z.input<E['input']> : Record<string, never>

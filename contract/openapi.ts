@@ -2,7 +2,7 @@
 // session header, every input and reply, and the messages a member may be shown.
 import { z } from 'zod'
 import { API_PREFIX, allEndpoints, TOKEN_HEADER } from './index.js'
-import { CODE, COMMON_MSG, type EndpointDef } from './endpoint.js'
+import { CODE, COMMON_MSG, isRead, type EndpointDef } from './endpoint.js'
 import { checkFields } from './fields.js'
 import { MAX_CART_PURCHASE_LINES } from './cart.js'
 
@@ -93,6 +93,8 @@ function operation(family: string, name: string, def: EndpointDef): Json {
   }
   // the messages a member may be shown, each with its code
   op['x-refusals'] = failures
+  // calling it changes nothing: an outside check may call it on any backend
+  if (isRead(def)) op['x-read-only'] = true
   return op
 }
 

@@ -33,6 +33,7 @@ export const sign = {
     method: 'POST',
     path: '/app/sign/findSigAwardHistory',
     summary: "A page of the member's sign-ins",
+    readOnly: true,
     input: z.object(pageFields(30)),
     reply: listPage(z.object({ signInId: z.number().int(), createTime: z.string(), bonus: z.number().int() })),
   }),

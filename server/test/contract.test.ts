@@ -4,7 +4,7 @@ import fc from 'fast-check'
 import Fastify from 'fastify'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { z } from 'zod'
-import { allEndpoints, envelope, failure, families, type EndpointDef } from '../../contract/index.js'
+import { allEndpoints, envelope, failure, families, isRead, type EndpointDef } from '../../contract/index.js'
 import { checkFields } from '../../contract/fields.js'
 import { fieldsArbitrary, jsonListArbitrary } from '../../scripts/contract/arbitrary.mjs'
 import { apiRoutes } from '../src/api/index.js'
@@ -212,7 +212,7 @@ describe('replies of the demo world', () => {
 
     expect(problems).toEqual([])
     // every read endpoint of the contract took part in the walk
-    const reads = allEndpoints().filter(({ def }) => def.method === 'GET' || def === f.sign.signHistory || def === f.content.guides)
+    const reads = allEndpoints().filter(({ def }) => isRead(def))
     expect(reads.filter(({ def }) => !visited.has(def)).map(({ name }) => name)).toEqual([])
   })
 
