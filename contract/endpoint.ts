@@ -48,20 +48,33 @@ export interface EndpointDef<I extends z.ZodType | undefined = z.ZodType | undef
   errors?: readonly (string | { code: number; msg: string })[]
 }
 
+type EndpointSpec = Omit<EndpointDef, 'msg' | 'auth' | 'reply'> & { msg?: string; auth?: boolean; reply?: z.ZodType }
+
+/** An endpoint as defined: its own input and reply types kept, the defaults filled in. */
+export type Defined<D extends EndpointSpec> = Omit<D, 'msg' | 'auth' | 'reply'> & {
+  msg: string
+  auth: boolean
+  reply: D['reply'] extends z.ZodType ? D['reply'] : z.ZodNull
+}
+
 /** Defines an endpoint; the success `msg` defaults to "操作成功", a session is required unless `auth` is false. */
-export function endpoint<const I extends z.ZodType | undefined = undefined, const R extends z.ZodType = z.ZodNull>(
-  def: Omit<EndpointDef<I, R>, 'msg' | 'auth' | 'reply'> & { msg?: string; auth?: boolean; reply?: R },
-): EndpointDef<I, R> {
-  return { ...def, msg: def.msg ?? '操作成功', auth: def.auth ?? true, reply: (def.reply ?? z.null()) as R }
+export function endpoint<const D extends EndpointSpec>(def: D): Defined<D> {
+  return { ...def, msg: def.msg ?? '操作成功', auth: def.auth ?? true, reply: def.reply ?? z.null() } as unknown as Defined<D>
 }
 
 /** Whether calling the endpoint changes nothing. */
 export const isRead = (def: EndpointDef): boolean => def.method === 'GET' || def.readOnly === true
 
-/** The fields the app sends (before the backend reads them). */
-export type FieldsOf<E extends EndpointDef> = E['input'] extends z.ZodType ? z.input<E['input']> : Record<string, never>
+type InputSchema<E extends EndpointDef> = NonNullable<E['input']>
+
+/** The fields the app sends (before the backend reads them); a list of them for a JSON list body. */
+export type FieldsOf<E extends EndpointDef> = [InputSchema<E>] extends [never]
+  ? Record<string, never>
+  : E['jsonList'] extends true
+    ? z.input<InputSchema<E>>[]
+    : z.input<InputSchema<E>>
 /** The fields as the backend reads them. */
-export type InputOf<E extends EndpointDef> = E['input'] extends z.ZodType ? z.output<E['input']> : Record<string, never>
+export type InputOf<E extends EndpointDef> = [InputSchema<E>] extends [never] ? Record<string, never> : z.output<InputSchema<E>>
 /** `data` of the success envelope. */
 export type ReplyOf<E extends EndpointDef> = z.output<E['reply']>
 
