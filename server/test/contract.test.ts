@@ -1,5 +1,6 @@
 // The backend against the API contract: the routes it registers, which of them need a session,
 // what it answers to missing fields, and every read endpoint's reply in the demo world.
+import fs from 'node:fs'
 import fc from 'fast-check'
 import Fastify from 'fastify'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
@@ -7,6 +8,7 @@ import { z } from 'zod'
 import { allEndpoints, envelope, failure, families, isRead, type EndpointDef } from '../../contract/index.js'
 import { checkFields } from '../../contract/fields.js'
 import { fieldsArbitrary, jsonListArbitrary } from '../../scripts/contract/arbitrary.mjs'
+import { createValidators } from '../../scripts/contract/validate.mjs'
 import { apiRoutes } from '../src/api/index.js'
 import { MEMBER_B, makeWorld, signIn, type TestWorld } from './helpers.js'
 
@@ -23,6 +25,9 @@ beforeAll(async () => {
 afterAll(() => world.close())
 
 type Fields = Record<string, string | number>
+
+// the committed document's schemas too, which also refuse fields a reply has and the contract lacks
+const documented = createValidators(JSON.parse(fs.readFileSync(new URL('../../openapi.json', import.meta.url), 'utf8')))
 
 async function send(def: EndpointDef, fields: Fields = {}, token = ''): Promise<{ status: number; body: any }> {
   if (def.jsonList) {
@@ -52,11 +57,14 @@ function replyProblem(def: EndpointDef, status: number, body: unknown): string {
   if (code !== 200) return `code ${code} ${msg}`
   if (msg !== def.msg) return `msg "${msg}", the contract says "${def.msg}"`
   const parsed = def.reply.safeParse(data)
-  if (parsed.success) return ''
-  return parsed.error.issues
-    .slice(0, 3)
-    .map((issue) => `${issue.path.join('.')}: ${issue.message}`)
-    .join('; ')
+  if (!parsed.success) {
+    return parsed.error.issues
+      .slice(0, 3)
+      .map((issue) => `${issue.path.join('.')}: ${issue.message}`)
+      .join('; ')
+  }
+  const operation = documented.find(def.method, def.path)
+  return operation ? documented.reply(operation.id, shape.data) : 'not in openapi.json'
 }
 
 describe('routes', () => {
