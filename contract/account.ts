@@ -29,11 +29,11 @@ export const userRecord = z.object({
   invitationCode: z.string(),
   invitationCodeUrl: z.string(),
   continueDays: z.number().int(),
-})
+}).meta({ id: 'UserRecord' })
 export type UserRecord = z.infer<typeof userRecord>
 
 /** A new session: the member's record and the token for the ApiAuthorization header. */
-export const signInReply = z.object({ userInfo: userRecord, accessToken: z.string().min(1) })
+export const signInReply = z.object({ userInfo: userRecord, accessToken: z.string().min(1) }).meta({ id: 'SignInReply' })
 
 export const account = {
   signInWithPassword: endpoint({

@@ -28,7 +28,7 @@ export const receiverAddress = z.object({
   receivingAddress: z.string(),
   detailedAddress: z.string(),
   whetherDefault: z.number().int(),
-})
+}).meta({ id: 'ReceiverAddress' })
 
 /** Answered with code 404 when the member has no default address; the pages handle it silently. */
 export const NO_DEFAULT_ADDRESS = '暂无默认收货地址'

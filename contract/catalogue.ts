@@ -8,7 +8,7 @@ const optional = <T extends z.ZodType>(schema: T) => z.preprocess(blankAsAbsent,
 
 const classifyType = (name: string) => field.int(0, 2, `参数错误：${name} 应为0、1或2`)
 
-export const goodsEntry = z.object({
+const goodsFields = z.object({
   goodsId: z.number().int(),
   goodsClassifyId: z.number().int().nullable(),
   goodsType: z.number().int(),
@@ -26,6 +26,8 @@ export const goodsEntry = z.object({
   goodsSalesVolume: z.number().int(),
   goodsInventory: z.number().int(),
 })
+export const goodsEntry = goodsFields.meta({ id: 'GoodsEntry' })
+export const goodsDetails = goodsFields.extend({ goodsIntroduce: z.string() }).meta({ id: 'GoodsDetails' })
 
 export const catalogue = {
   slideshow: endpoint({
@@ -77,7 +79,7 @@ export const catalogue = {
     summary: 'One goods record with its introduction',
     auth: false,
     input: z.object({ goodsId: field.id() }),
-    reply: goodsEntry.extend({ goodsIntroduce: z.string() }),
+    reply: goodsDetails,
     errors: ['商品不存在', '商品已下架'],
   }),
 

@@ -20,9 +20,28 @@ function withoutSafeBounds(node: unknown): unknown {
   return out
 }
 
+/** Shapes several endpoints share (those with an id), gathered for the document's components. */
+const named: Record<string, Json> = {}
+
 function jsonSchema(schema: z.ZodType, io: 'input' | 'output'): Json {
-  const { $schema: _drop, ...rest } = z.toJSONSchema(schema, { io, unrepresentable: 'any', target: 'draft-2020-12' }) as Json
-  return withoutSafeBounds(rest) as Json
+  const { $schema: _drop, $defs, ...rest } = z.toJSONSchema(schema, { io, unrepresentable: 'any', target: 'draft-2020-12' }) as Json
+  for (const [id, shape] of Object.entries(($defs ?? {}) as Record<string, Json>)) {
+    const { id: _id, ...body } = shape
+    named[id] = toComponents(withoutSafeBounds(body)) as Json
+  }
+  return toComponents(withoutSafeBounds(rest)) as Json
+}
+
+/** Points the schema's references at the document's components. */
+function toComponents(node: unknown): unknown {
+  if (Array.isArray(node)) return node.map(toComponents)
+  if (!node || typeof node !== 'object') return node
+  return Object.fromEntries(
+    Object.entries(node).map(([key, value]) => [
+      key,
+      key === '$ref' && typeof value === 'string' ? value.replace('#/$defs/', '#/components/schemas/') : toComponents(value),
+    ]),
+  )
 }
 
 // Values that break one field or another: each field's refusals are what its schema answers to them.
@@ -128,6 +147,7 @@ export function openApiDocument(version: string): Json {
         },
       },
       schemas: {
+        ...Object.fromEntries(Object.entries(named).sort(([a], [b]) => a.localeCompare(b))),
         Envelope: jsonSchema(z.object({ code: z.number().int(), msg: z.string(), data: z.unknown() }), 'output'),
         Failure: {
           type: 'object',

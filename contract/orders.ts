@@ -6,7 +6,7 @@ import { blankAsAbsent, field, pageFields } from './fields.js'
 const orderType = () => z.preprocess(blankAsAbsent, field.int(0, 1, '参数错误：orderType 应为0或1').default(0))
 const orderOfMember = z.object({ goodsOrderId: field.id() })
 
-export const orderEntry = z.object({
+const orderFields = z.object({
   goodsOrderId: z.number().int(),
   goodsParentOrderId: z.number().int(),
   orderNumber: z.string(),
@@ -26,8 +26,9 @@ export const orderEntry = z.object({
   transportType: z.number().int(),
   createTime: z.string(),
 })
+export const orderEntry = orderFields.meta({ id: 'OrderEntry' })
 
-export const orderDetail = orderEntry.extend({
+export const orderDetail = orderFields.extend({
   orderPayTime: z.string(),
   payMethod: z.string(),
   payType: z.number().int().nullable(),
@@ -42,7 +43,7 @@ export const orderDetail = orderEntry.extend({
   courierCompany: z.string(),
   courierNumber: z.string(),
   orderRemark: z.string(),
-})
+}).meta({ id: 'OrderDetail' })
 
 export const orderCounts = z.object({
   goodsOrderAmount: z.number().int(),
@@ -50,7 +51,7 @@ export const orderCounts = z.object({
   awaitShippingAmount: z.number().int(),
   awaitReceivingAmount: z.number().int(),
   awaitCommentAmount: z.number().int(),
-})
+}).meta({ id: 'OrderCounts' })
 
 export const orders = {
   orderList: endpoint({

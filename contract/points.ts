@@ -12,7 +12,7 @@ const pointsEntry = z.object({
   changeMoney: z.number().int(),
   createTime: z.string(),
   newMoney: z.number().int(),
-})
+}).meta({ id: 'PointsEntry' })
 
 export const friend = z.object({
   userId: z.number().int(),
@@ -20,7 +20,7 @@ export const friend = z.object({
   userNickname: z.string(),
   activeValue: z.number(),
   memberName: z.string(),
-})
+}).meta({ id: 'Member' })
 
 export const points = {
   pointsLedger: endpoint({

@@ -7,7 +7,7 @@ import { friend } from './points.js'
 const optionalUserId = z.preprocess(blankAsAbsent, field.id().optional())
 
 /** Members by grade; the district counts add the flagship stores. */
-const gradeCounts = z.object({
+const gradeCountFields = z.object({
   fansAmount: z.number().int(),
   urbanSpokespersonAmount: z.number().int(),
   marketSupervisorAmount: z.number().int(),
@@ -20,6 +20,8 @@ const gradeCounts = z.object({
   fourStarAmount: z.number().int(),
   fiveStarAmount: z.number().int(),
 })
+const gradeCounts = gradeCountFields.meta({ id: 'GradeCounts' })
+const districtCounts = gradeCountFields.extend({ flagshipStoreAmount: z.number().int() }).meta({ id: 'DistrictCounts' })
 
 const PERIOD_ERROR = '参数错误：time'
 
@@ -83,7 +85,7 @@ export const team = {
     method: 'GET',
     path: '/api/user/findAreaPopulationInfoApi',
     summary: "The district's members by grade, and its flagship stores",
-    reply: gradeCounts.extend({ flagshipStoreAmount: z.number().int() }),
+    reply: districtCounts,
   }),
 
   districtMembers: endpoint({

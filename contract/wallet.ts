@@ -28,7 +28,7 @@ export const walletBalance = z.object({
   spree: z.number(),
   earnings: z.number(),
   myWalletMoney: z.number(),
-})
+}).meta({ id: 'WalletBalance' })
 
 export const wallet = {
   balance: endpoint({

@@ -15,7 +15,7 @@ export const withdrawalDetail = z.object({
   bankCard: z.string(),
   createTime: z.string(),
   withdrawNo: z.string(),
-})
+}).meta({ id: 'WithdrawalDetail' })
 
 export const withdraw = {
   serviceRate: endpoint({
