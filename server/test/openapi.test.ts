@@ -3,15 +3,17 @@ import fs from 'node:fs'
 import { validate, compileErrors } from '@readme/openapi-parser'
 import { describe, expect, it } from 'vitest'
 import { openApiDocument } from '../../contract/openapi.js'
+import { routesModule } from '../../contract/routesModule.js'
 
 const root = new URL('../../', import.meta.url)
 const committed = fs.readFileSync(new URL('openapi.json', root), 'utf8')
 const { version } = JSON.parse(fs.readFileSync(new URL('package.json', root), 'utf8')) as { version: string }
 
 describe('openapi.json', () => {
-  it('is what npm run api:doc writes from the endpoint definitions', () => {
+  it('and contract/routes.ts are what npm run api:doc writes from the endpoint definitions', () => {
     // a failure here means an endpoint changed without `npm run api:doc`
     expect(committed).toBe(JSON.stringify(openApiDocument(version), null, 2) + '\n')
+    expect(fs.readFileSync(new URL('contract/routes.ts', root), 'utf8')).toBe(routesModule())
   })
 
   it('is a valid OpenAPI 3.1 document', async () => {
