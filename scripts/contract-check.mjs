@@ -17,6 +17,7 @@ import http from 'node:http'
 import os from 'node:os'
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
+import zlib from 'node:zlib'
 import fc from 'fast-check'
 import { createValidators } from './contract/validate.mjs'
 import { fieldsArbitrary, jsonListArbitrary } from './contract/arbitrary.mjs'
@@ -217,6 +218,14 @@ async function fuzz(base, options, validators) {
   return report(tally, `Fuzz of ${operations.length} endpoints, ${options.runs} field sets each (seed ${options.seed}) against ${base}`)
 }
 
+/** A reply's body as text, whatever compression the browser asked for. */
+function decoded(buffer, encoding) {
+  if (encoding === 'br') return zlib.brotliDecompressSync(buffer).toString('utf8')
+  if (encoding === 'gzip') return zlib.gunzipSync(buffer).toString('utf8')
+  if (encoding === 'deflate') return zlib.inflateSync(buffer).toString('utf8')
+  return buffer.toString('utf8')
+}
+
 /** A proxy that passes everything on to `base` and judges every API reply on the way back. */
 function startProxy(port, base, validators, reportFile) {
   const tally = makeTally()
@@ -226,8 +235,6 @@ function startProxy(port, base, validators, reportFile) {
   }
   const server = http.createServer((req, res) => {
     const headers = { ...req.headers, host: target.host }
-    // replies come back uncompressed, so that they can be read; the browser gets them as they are
-    delete headers['accept-encoding']
     const upstream = http.request({ host: target.hostname, port: target.port, method: req.method, path: req.url, headers }, (answer) => {
       const chunks = []
       answer.on('data', (chunk) => chunks.push(chunk))
@@ -236,12 +243,15 @@ function startProxy(port, base, validators, reportFile) {
         const pathname = new URL(req.url, 'http://x').pathname
         const operation = pathname.startsWith(prefix) ? validators.find(req.method, pathname.slice(prefix.length)) : null
         if (operation) {
-          judge(tally, validators, operation, answer.statusCode, buffer.toString('utf8'))
+          judge(tally, validators, operation, answer.statusCode, decoded(buffer, answer.headers['content-encoding']))
           write()
         }
+        // passed on as it came, compressed or not
         const out = { ...answer.headers }
-        delete out['transfer-encoding']
-        out['content-length'] = String(buffer.length)
+        if (out['transfer-encoding']) {
+          delete out['transfer-encoding']
+          out['content-length'] = String(buffer.length)
+        }
         res.writeHead(answer.statusCode, out)
         res.end(buffer)
       })
