@@ -1,6 +1,6 @@
 // Sign-in with a password, the member's own record and its bindings.
 import { z } from 'zod'
-import { endpoint } from './endpoint.js'
+import { endpoint, localTime } from './endpoint.js'
 import { field } from './fields.js'
 
 /** The member's record, as every sign-in and the record endpoints answer it. */
@@ -11,7 +11,7 @@ export const userRecord = z.object({
   userImg: z.string(),
   userCode: z.string(),
   userCity: z.string(),
-  createTime: z.string(),
+  createTime: localTime,
   userOpenid: z.string(),
   ailUserId: z.string(),
   /** a marker once a pay password is set, empty otherwise; never the password itself */

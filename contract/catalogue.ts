@@ -1,7 +1,7 @@
 // Banners, goods classes, goods lists and records, reviews, and adding goods to the cart.
 // Browsing needs no sign-in; the cart belongs to the member of the token.
 import { z } from 'zod'
-import { endpoint, listPage } from './endpoint.js'
+import { endpoint, listPage, localTime } from './endpoint.js'
 import { blankAsAbsent, field, pageFields } from './fields.js'
 
 const optional = <T extends z.ZodType>(schema: T) => z.preprocess(blankAsAbsent, schema.optional())
@@ -99,7 +99,7 @@ export const catalogue = {
         goodsCommentContent: z.string(),
         /** comma-joined picture addresses */
         goodsCommentImg: z.string(),
-        createTime: z.string(),
+        createTime: localTime,
       }),
     ),
   }),

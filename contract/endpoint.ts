@@ -90,5 +90,11 @@ export const envelope = <T extends z.ZodType>(data: T) => z.object({ code: z.num
 /** The envelope of a refusal. */
 export const failure = z.object({ code: z.number().int().refine((code) => code !== 200), msg: z.string().min(1), data: z.null() })
 
+/** A moment as the shop shows it, in its own time zone: "2024-06-01 09:30:00". */
+export const localTime = z.string().regex(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/)
+
+/** A moment that may not have come yet (an order not paid): empty until then. */
+export const localTimeOrEmpty = z.union([localTime, z.literal('')])
+
 /** A page of a list: the rows under `list`, some lists add a count beside them. */
 export const listPage = <T extends z.ZodType>(row: T) => z.object({ list: z.array(row) })

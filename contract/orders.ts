@@ -1,6 +1,6 @@
 // The member's orders: lists and counts, details, receipt, review, shipping address and tracking.
 import { z } from 'zod'
-import { endpoint, listPage } from './endpoint.js'
+import { endpoint, listPage, localTime, localTimeOrEmpty } from './endpoint.js'
 import { blankAsAbsent, field, pageFields } from './fields.js'
 
 const orderType = () => z.preprocess(blankAsAbsent, field.int(0, 1, '参数错误：orderType 应为0或1').default(0))
@@ -24,15 +24,15 @@ const orderFields = z.object({
   exchangeCondition: z.number(),
   integralPresented: z.number(),
   transportType: z.number().int(),
-  createTime: z.string(),
+  createTime: localTime,
 })
 export const orderEntry = orderFields.meta({ id: 'OrderEntry' })
 
 export const orderDetail = orderFields.extend({
-  orderPayTime: z.string(),
+  orderPayTime: localTimeOrEmpty,
   payMethod: z.string(),
   payType: z.number().int().nullable(),
-  payDeadline: z.string(),
+  payDeadline: localTimeOrEmpty,
   /** the restocking discount in tenths, or null */
   discount: z.number().nullable(),
   receiverAddressId: z.number().int().nullable(),

@@ -1,6 +1,6 @@
 // Points: the ledger, an entry, the friends points go to, transfers, and the used gift packs.
 import { z } from 'zod'
-import { CODE, endpoint, listPage } from './endpoint.js'
+import { CODE, endpoint, listPage, localTime } from './endpoint.js'
 import { field, pageFields } from './fields.js'
 import { PAY_PASSWORD_ERRORS } from './security.js'
 
@@ -10,7 +10,7 @@ const pointsEntry = z.object({
   /** 0 gained, 1 spent */
   changeType: z.number().int(),
   changeMoney: z.number().int(),
-  createTime: z.string(),
+  createTime: localTime,
   newMoney: z.number().int(),
 }).meta({ id: 'PointsEntry' })
 
@@ -69,7 +69,7 @@ export const points = {
     summary: 'A page of the gift packs the member has exchanged',
     input: z.object(pageFields(10)),
     reply: listPage(
-      z.object({ userWalletLogId: z.number().int(), goodsName: z.string(), goodsMasterDrawing: z.string(), createTime: z.string() }),
+      z.object({ userWalletLogId: z.number().int(), goodsName: z.string(), goodsMasterDrawing: z.string(), createTime: localTime }),
     ),
   }),
 }

@@ -1,6 +1,6 @@
 // Real-name authentication and feedback of the signed-in member.
 import { z } from 'zod'
-import { endpoint } from './endpoint.js'
+import { endpoint, localTime } from './endpoint.js'
 import { field } from './fields.js'
 
 const orEmpty = (max: number) => field.optionalText(max).transform((text) => text ?? '')
@@ -20,7 +20,7 @@ export const profile = {
         urlBack: z.string(),
         status: z.number().int(),
         reason: z.string(),
-        createTime: z.string(),
+        createTime: localTime,
       })
       .nullable(),
   }),

@@ -1,6 +1,6 @@
 // Daily sign-in: the week of awards, signing in today, and the history.
 import { z } from 'zod'
-import { endpoint, listPage } from './endpoint.js'
+import { endpoint, listPage, localTime } from './endpoint.js'
 import { field, pageFields } from './fields.js'
 
 export const sign = {
@@ -14,7 +14,7 @@ export const sign = {
         awardIntegrate: z.number().int(),
         /** 1 once signed on that day */
         start: z.number().int(),
-        awardDate: z.string(),
+        awardDate: z.string().regex(/^\d{4}-\d{2}-\d{2}$/),
       }),
     ),
   }),
@@ -35,6 +35,6 @@ export const sign = {
     summary: "A page of the member's sign-ins",
     readOnly: true,
     input: z.object(pageFields(30)),
-    reply: listPage(z.object({ signInId: z.number().int(), createTime: z.string(), bonus: z.number().int() })),
+    reply: listPage(z.object({ signInId: z.number().int(), createTime: localTime, bonus: z.number().int() })),
   }),
 }

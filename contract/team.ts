@@ -1,6 +1,6 @@
 // The member's network: team overview, invitees, statistics, team sales, district management.
 import { z } from 'zod'
-import { endpoint, listPage } from './endpoint.js'
+import { endpoint, listPage, localTime } from './endpoint.js'
 import { blankAsAbsent, field, pageFields } from './fields.js'
 import { friend } from './points.js'
 
@@ -66,7 +66,7 @@ export const team = {
         /** null when the order brought the member nothing (yet) */
         userWalletLogId: z.number().int().nullable(),
         goodsOrderId: z.number().int(),
-        createTime: z.string(),
+        createTime: localTime,
         goodsMasterDrawing: z.string(),
         goodsName: z.string(),
         goodsSpecification: z.string(),

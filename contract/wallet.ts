@@ -1,6 +1,6 @@
 // The member's wallet: balances, totals, deposits, the award ledgers and the income detail.
 import { z } from 'zod'
-import { endpoint, listPage } from './endpoint.js'
+import { endpoint, listPage, localTime } from './endpoint.js'
 import { blankAsAbsent, field, pageFields } from './fields.js'
 
 const isDay = (text: string): boolean => {
@@ -88,7 +88,7 @@ export const wallet = {
       userNickname: z.string(),
       memberName: z.string(),
       payMethod: z.string(),
-      createTime: z.string(),
+      createTime: localTime,
     }),
     errors: ['记录不存在'],
   }),
@@ -107,7 +107,7 @@ export const wallet = {
       z.object({
         userWalletLogId: z.number().int(),
         logType: z.number().int(),
-        createTime: z.string(),
+        createTime: localTime,
         goodsMasterDrawing: z.string(),
         goodsName: z.string(),
         goodsSpecification: z.string(),
@@ -135,7 +135,7 @@ export const wallet = {
         userImg: z.string(),
         userNickname: z.string(),
         goodsName: z.string(),
-        createTime: z.string(),
+        createTime: localTime,
         changeMoney: z.number(),
       }),
     ),
@@ -148,7 +148,7 @@ export const wallet = {
     summary: "A page of the member's year-end bonuses",
     input: z.object(pageFields(20)),
     reply: listPage(
-      z.object({ userWalletLogId: z.number().int(), settlementTime: z.string(), vintage: z.number().int(), money: z.number() }),
+      z.object({ userWalletLogId: z.number().int(), settlementTime: localTime, vintage: z.number().int(), money: z.number() }),
     ),
   }),
 

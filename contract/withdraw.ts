@@ -1,6 +1,6 @@
 // Withdrawals: the service charge rate, filing a request, the records by month and the detail.
 import { z } from 'zod'
-import { CODE, endpoint, listPage } from './endpoint.js'
+import { CODE, endpoint, listPage, localTime } from './endpoint.js'
 import { field, pageFields } from './fields.js'
 import { PAY_PASSWORD_ERRORS } from './security.js'
 
@@ -13,7 +13,7 @@ export const withdrawalDetail = z.object({
   bankName: z.string(),
   /** masked to its last four digits */
   bankCard: z.string(),
-  createTime: z.string(),
+  createTime: localTime,
   withdrawNo: z.string(),
 }).meta({ id: 'WithdrawalDetail' })
 
@@ -59,7 +59,7 @@ export const withdraw = {
       z.object({
         withdrawOrderId: z.number().int(),
         bankName: z.string(),
-        createTime: z.string(),
+        createTime: localTime,
         originalMoney: z.number(),
         withdrawOrderState: z.number().int(),
       }),
