@@ -81,8 +81,13 @@ export const account = {
       '姓名不能超过20个字',
       '参数错误：userCity',
       '所在地区仅可设置一次',
+      '头像地址无效，请重新上传',
       '支付宝授权无效，请重新授权',
       '该支付宝账号已绑定其他会员',
+      '微信授权无效，请重新授权',
+      '微信授权码无效或已使用，请重新授权',
+      '该微信已绑定其他会员',
+      '没有需要修改的信息',
     ],
   }),
 
@@ -101,5 +106,6 @@ export const account = {
     input: z.object({ code: field.text(128), state: field.optionalText(64).transform((state) => state ?? '') }),
     /** the Alipay user id */
     reply: z.string(),
+    errors: ['支付宝授权码无效或已使用，请重新授权'],
   }),
 }

@@ -33,6 +33,19 @@ export const receiverAddress = z.object({
 /** Answered with code 404 when the member has no default address; the pages handle it silently. */
 export const NO_DEFAULT_ADDRESS = '暂无默认收货地址'
 
+const NOT_FOUND = { code: 404, msg: '地址不存在' } as const
+
+const FORM_ERRORS = [
+  '请填写收货人姓名',
+  '收货人姓名最多8个字',
+  '收货人姓名含有不支持的字符',
+  '请输入收货人手机号码',
+  '请输入正确的11位手机号码',
+  '请填写详细地址',
+  '详细地址含有不支持的字符',
+  '参数错误：whetherDefault',
+] as const
+
 export const addresses = {
   addressList: endpoint({
     method: 'GET',
@@ -51,6 +64,7 @@ export const addresses = {
     summary: 'One receiver address of the member',
     input: z.object({ receiverAddressId: field.id() }),
     reply: receiverAddress,
+    errors: [NOT_FOUND],
   }),
 
   addAddress: endpoint({
@@ -60,7 +74,7 @@ export const addresses = {
     msg: '新增地址成功',
     input: z.object(addressFields),
     reply: receiverAddress,
-    errors: ['参数错误：whetherDefault'],
+    errors: FORM_ERRORS,
   }),
 
   updateAddress: endpoint({
@@ -70,7 +84,7 @@ export const addresses = {
     msg: '修改地址成功',
     input: z.object({ receiverAddressId: field.id(), ...addressFields }),
     reply: receiverAddress,
-    errors: ['参数错误：whetherDefault'],
+    errors: [...FORM_ERRORS, NOT_FOUND],
   }),
 
   deleteAddresses: endpoint({
@@ -79,6 +93,7 @@ export const addresses = {
     summary: 'Deletes receiver addresses by comma-joined ids',
     msg: '删除成功',
     input: z.object({ ids }),
+    errors: [NOT_FOUND],
   }),
 
   defaultAddress: endpoint({

@@ -38,7 +38,26 @@ const coordinate = (name: string, limit: number) =>
 
 const placedOrder = z.object({ goodsParentOrderId: z.number().int() })
 
-const ORDER_ERRORS = ['订单来源与商品不符', '商品库存不足', '积分不足', '礼包兑换券不足', '收货地址不存在，请重新选择', '门店不存在，请重新选择'] as const
+const ORDER_ERRORS = [
+  '订单来源与商品不符',
+  '商品库存不足',
+  '积分不足',
+  '礼包兑换券不足',
+  '该商品不支持礼包兑换券兑换',
+  '该商品仅支持礼包兑换券兑换',
+  '收货地址不存在，请重新选择',
+  '门店不存在，请重新选择',
+  '商品不存在',
+  '商品已下架',
+  '您已拥有会员等级，无需重复购买',
+  '您已是旗舰店，无需重复加盟',
+  '请先购买城市代言人',
+  '加盟旗舰店后才可进货',
+  '进货商品每单限购1件',
+  '您有{n}笔待支付订单，请先支付或待其过期后再下单',
+] as const
+
+const LINE_NOT_FOUND = '购物车商品不存在'
 
 export const cart = {
   cartList: endpoint({
@@ -70,7 +89,7 @@ export const cart = {
       goodsShoppingCartId: field.id(),
       goodsAmount: field.int(1, MAX_CART_AMOUNT, `参数错误：goodsAmount 应为1到${MAX_CART_AMOUNT}`),
     }),
-    errors: ['商品库存不足'],
+    errors: ['商品库存不足', LINE_NOT_FOUND],
   }),
 
   deleteCartLines: endpoint({
@@ -79,6 +98,7 @@ export const cart = {
     summary: 'Removes cart lines by comma-joined ids',
     msg: '删除成功',
     input: z.object({ ids }),
+    errors: [LINE_NOT_FOUND],
   }),
 
   purchaseGoods: endpoint({
@@ -115,6 +135,7 @@ export const cart = {
     reply: placedOrder,
     errors: [
       '参数错误：请以JSON列表提交购物车商品',
+      '请选择购物车商品',
       `一次最多结算${MAX_CART_PURCHASE_LINES}件商品`,
       '购物车商品不存在，请刷新后重试',
       '购物车订单暂不支持礼包兑换券支付',

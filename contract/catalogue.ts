@@ -89,6 +89,7 @@ export const catalogue = {
     summary: 'A page of the reviews of a goods',
     auth: false,
     input: z.object({ goodsId: field.id(), ...pageFields(10) }),
+    errors: ['商品不存在'],
     reply: listPage(
       z.object({
         goodsCommentId: z.number().int(),
@@ -114,6 +115,6 @@ export const catalogue = {
       goodsAmount: z.preprocess(blankAsAbsent, field.int(1, 99, '参数错误：goodsAmount 应为1到99').default(1)),
     }),
     reply: z.object({ goodsShoppingCartId: z.number().int(), goodsAmount: z.number().int() }),
-    errors: ['此商品无法添加购物车', '商品库存不足'],
+    errors: ['商品不存在', '商品已下架', '此商品无法添加购物车', '商品库存不足'],
   }),
 }

@@ -18,6 +18,9 @@ export const CODE = {
   busy: 500,
 } as const
 
+/** Refusals of an SMS verification code. */
+export const SMS_CODE_ERRORS = ['请输入验证码', '验证码错误或已过期'] as const
+
 /** Envelope messages every endpoint may answer. */
 export const COMMON_MSG = {
   sessionExpired: '登录状态失效，请重新登录',

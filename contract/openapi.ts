@@ -45,7 +45,7 @@ function toComponents(node: unknown): unknown {
 }
 
 // Values that break one field or another: each field's refusals are what its schema answers to them.
-const PROBES: readonly string[] = ['', 'x', '0', '-1', '1.5', '101', '99999999999999999', '1,,2', '2024-13-40', 'a'.repeat(5001), 'a\u0001b']
+const PROBES: readonly string[] = ['', ' ', 'x', '0', '-1', '1.5', '101', '99999999999999999', '1,,2', '2024-13-40', 'a'.repeat(5001), 'a\u0001b']
 
 /** The messages a bad or missing value of each field is refused with, as the backend answers them. */
 export function fieldMessages(schema: z.ZodType): string[] {

@@ -53,6 +53,8 @@ export const orderCounts = z.object({
   awaitCommentAmount: z.number().int(),
 }).meta({ id: 'OrderCounts' })
 
+const STATE_CHANGED = '订单状态已变化，请刷新后重试'
+
 export const orders = {
   orderList: endpoint({
     method: 'GET',
@@ -90,7 +92,7 @@ export const orders = {
     summary: 'Confirms the receipt of a shipped order',
     msg: '确认成功',
     input: orderOfMember,
-    errors: ['订单不存在'],
+    errors: ['订单不存在', '订单尚未支付', '订单尚未发货，无法确认收货', '订单已确认收货', '订单已取消', STATE_CHANGED],
   }),
 
   reviewOrder: endpoint({
@@ -107,7 +109,19 @@ export const orders = {
       /** comma-joined picture addresses, at most nine */
       goodsCommentImg: field.optionalText(9 * 500),
     }),
-    errors: ['订单不存在'],
+    errors: [
+      '订单不存在',
+      '商品与订单不符',
+      '请输入评价内容',
+      '评价内容不能超过500个字',
+      '最多上传9张图片',
+      '图片地址无效，请重新上传',
+      '订单尚未支付',
+      '确认收货后才可评价',
+      '订单已取消',
+      '该订单已评价',
+      STATE_CHANGED,
+    ],
   }),
 
   changeShippingAddress: endpoint({
@@ -116,7 +130,7 @@ export const orders = {
     summary: 'Changes the receiver address of an order not yet shipped',
     msg: '修改成功',
     input: z.object({ goodsOrderId: field.id(), receiverAddressId: field.id() }),
-    errors: ['订单不存在', '收货地址不存在，请重新选择'],
+    errors: ['订单不存在', '收货地址不存在，请重新选择', '订单已发货，无法修改地址', '订单已取消，无法修改地址', '订单已完成，无法修改地址', STATE_CHANGED],
   }),
 
   waybill: endpoint({

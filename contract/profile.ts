@@ -38,6 +38,16 @@ export const profile = {
       urlFront: field.optionalText(500),
       urlBack: field.optionalText(500),
     }),
+    errors: [
+      '暂只支持身份证认证',
+      '暂只支持中国国籍认证',
+      '请输入正确的真实姓名',
+      '请输入正确的身份证号',
+      '证件照片地址无效，请重新上传',
+      '实名认证审核中，请勿重复提交',
+      '您已完成实名认证',
+      '该证件号已被其他账号认证',
+    ],
   }),
 
   addFeedback: endpoint({
@@ -50,5 +60,14 @@ export const profile = {
       feedbackUserPhone: orEmpty(20),
       feedbackPicture: orEmpty(3000),
     }),
+    errors: [
+      '请输入意见反馈',
+      '反馈内容不少于10个字',
+      '反馈内容不能超过500个字',
+      '请输入联系方式',
+      '请输入正确的手机号',
+      '最多上传5张图片',
+      '图片地址无效，请重新上传',
+    ],
   }),
 }

@@ -83,7 +83,7 @@ function startBackend(env = {}, files = null) {
 
 /** Tallies of the check; `problems` keeps the first few of each endpoint for the report. */
 function makeTally() {
-  return { requests: 0, successes: 0, serverErrors: 0, outsideEnvelope: 0, mismatches: 0, problems: new Map() }
+  return { requests: 0, successes: 0, serverErrors: 0, outsideEnvelope: 0, mismatches: 0, undocumented: new Map(), problems: new Map() }
 }
 
 function note(tally, operation, kind, detail) {
@@ -119,6 +119,10 @@ function judge(tally, validators, operation, status, text) {
     return
   }
   if (body.code === 200) tally.successes++
+  else if (!validators.documented(operation.id, body)) {
+    const key = `${operation.id}  ${body.code} ${body.msg}`
+    tally.undocumented.set(key, (tally.undocumented.get(key) ?? 0) + 1)
+  }
   const problem = validators.reply(operation.id, body)
   if (problem) {
     tally.mismatches++
@@ -129,6 +133,9 @@ function judge(tally, validators, operation, status, text) {
 function report(tally, title) {
   const lines = [``, `${title}`, `  requests ${tally.requests} (${tally.successes} answered with success)   5xx ${tally.serverErrors}   outside the envelope ${tally.outsideEnvelope}   schema mismatches ${tally.mismatches}`]
   for (const [id, list] of tally.problems) for (const line of list) lines.push(`  ${id}  ${line}`)
+  // a refusal the document does not list: the member sees a message the contract does not promise
+  if (tally.undocumented.size) lines.push(`  refusals the document does not list (${tally.undocumented.size}):`)
+  for (const [key, count] of tally.undocumented) lines.push(`    ${key}  ×${count}`)
   process.stdout.write(lines.join('\n') + '\n')
   return tally.serverErrors + tally.outsideEnvelope + tally.mismatches === 0
 }
@@ -231,7 +238,7 @@ function startProxy(port, base, validators, reportFile) {
   const tally = makeTally()
   const target = new URL(base)
   const write = () => {
-    if (reportFile) fs.writeFileSync(reportFile, JSON.stringify({ ...tally, problems: [...tally.problems] }))
+    if (reportFile) fs.writeFileSync(reportFile, JSON.stringify({ ...tally, problems: [...tally.problems], undocumented: [...tally.undocumented] }))
   }
   const server = http.createServer((req, res) => {
     const headers = { ...req.headers, host: target.host }
@@ -311,7 +318,7 @@ function runJourneys(args) {
     return false
   }
   const saved = JSON.parse(fs.readFileSync(reportFile, 'utf8'))
-  const valid = report({ ...saved, problems: new Map(saved.problems) }, 'Replies of the browser journeys, validated against openapi.json')
+  const valid = report({ ...saved, problems: new Map(saved.problems), undocumented: new Map(saved.undocumented) }, 'Replies of the browser journeys, validated against openapi.json')
   return valid && status === 0
 }
 

@@ -13,6 +13,7 @@ export interface Validators {
   envelope(body: unknown): boolean
   reply(id: string, body: { code: number }): string
   find(method: string, path: string): Operation | null
+  documented(id: string, body: { code: number; msg: string }): boolean
 }
 
 export function createValidators(doc: unknown): Validators

@@ -41,10 +41,17 @@ export function createValidators(doc) {
   const failure = ajv.compile(inline(doc.components.schemas.Failure, doc))
   const operations = []
   const success = new Map()
+  const refusals = new Map()
   for (const [path, item] of Object.entries(doc.paths)) {
     for (const [method, operation] of Object.entries(item)) {
       const schema = inline(operation.responses['200'].content['application/json'].schema, doc)
       success.set(operation.operationId, ajv.compile(schema.oneOf[0]))
+      // "{n}" in a documented message stands for a number
+      const documented = (operation['x-refusals'] ?? []).map(({ code, msg }) => ({
+        code,
+        pattern: new RegExp(`^${msg.replace(/[.*+?^$()[\]\\|]/g, '\\$&').replace(/\{n\}/g, '\\d+')}$`),
+      }))
+      refusals.set(operation.operationId, documented)
       operations.push({
         id: operation.operationId,
         method: method.toUpperCase(),
@@ -66,5 +73,7 @@ export function createValidators(doc) {
       return check(body) ? '' : explain(check.errors)
     },
     find: (method, path) => byRoute.get(`${method} ${path}`) ?? null,
+    /** whether a refusal's code and message are among those the document lists for the operation */
+    documented: (id, body) => (refusals.get(id) ?? []).some(({ code, pattern }) => code === body.code && pattern.test(body.msg)),
   }
 }

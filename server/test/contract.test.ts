@@ -271,7 +271,8 @@ describe('fields drawn at random', () => {
   })
 
   // Whatever the fields, the backend refuses exactly what the contract refuses, with the same
-  // message; what the contract reads is never refused as a bad field; nothing fails inside.
+  // message; what the contract reads is never refused as a bad field, only with a documented
+  // refusal; nothing fails inside.
   it.each(withInput.map((entry) => [entry.name, entry] as const))('%s', async (_name, { def }) => {
     const schema = z.toJSONSchema(def.input!, { io: 'input', unrepresentable: 'any' })
     const readAs = z.toJSONSchema(def.input!, { io: 'output', unrepresentable: 'any' })
@@ -290,6 +291,8 @@ describe('fields drawn at random', () => {
         expect(body.code).not.toBe(500)
         expect(isFieldRefusal(def, body.msg) ? body.msg : '').toBe('')
         if (body.code === 200) expect(replyProblem(def, status, body)).toBe('')
+        // a refusal is one the document promises the member
+        else expect(documented.documented(documented.find(def.method, def.path)!.id, body) ? '' : `${body.code} ${body.msg}`).toBe('')
       }),
       // a fixed seed keeps the suite repeatable; CONTRACT_SEED draws other field sets
       { numRuns: 40, seed: Number(process.env.CONTRACT_SEED ?? 1) },
