@@ -1,0 +1,130 @@
+// Written by `npm run api:doc` from the endpoint definitions; do not edit.
+// Method, path and session of every endpoint, without the schemas: what the app needs at run time.
+export const ROUTES = {
+  account: {
+    signInWithPassword: { method: 'POST', path: '/api/login/phone', auth: false },
+    userInfo: { method: 'GET', path: '/api/user/findUserInfoDetailsApi', auth: true },
+    updateUserInfo: { method: 'POST', path: '/api/user/updateUserInfoApi', auth: true },
+    alipayAuthState: { method: 'POST', path: '/api/login/aliAuthState', auth: true },
+    alipayParseCode: { method: 'POST', path: '/api/login/aliParseCode', auth: true },
+  },
+  login: {
+    sendSmsCode: { method: 'POST', path: '/util/sms/fusion/send', auth: false },
+    signOut: { method: 'POST', path: '/api/login/logout', auth: false },
+    signInWithSmsCode: { method: 'POST', path: '/api/userPhoneCodeLogin', auth: false },
+    signInWithWechat: { method: 'POST', path: '/api/login/weChat', auth: false },
+    signInWithApple: { method: 'POST', path: '/api/login/ios', auth: false },
+    register: { method: 'POST', path: '/api/login/register', auth: false },
+    resetPassword: { method: 'POST', path: '/api/login/UpdateUserInfoPwd', auth: false },
+  },
+  utils: {
+    initData: { method: 'GET', path: '/api/utils/findInitData', auth: false },
+    uploadPolicy: { method: 'GET', path: '/api/utils/findUploadPolicy', auth: false },
+  },
+  security: {
+    changeLoginPassword: { method: 'POST', path: '/api/user/updateLoginPassword', auth: true },
+    updatePayPassword: { method: 'POST', path: '/api/user/updatePayPassword', auth: true },
+    cancelAccount: { method: 'POST', path: '/api/user/logoutAccount', auth: true },
+  },
+  profile: {
+    realName: { method: 'GET', path: '/api/user/findSubmitUserRealNameDetails', auth: true },
+    submitRealName: { method: 'POST', path: '/api/user/submit/real/name', auth: true },
+    addFeedback: { method: 'POST', path: '/api/utils/addFeedback', auth: true },
+  },
+  addresses: {
+    addressList: { method: 'GET', path: '/api/utils/findUserReceiverAddressList', auth: true },
+    addressDetails: { method: 'GET', path: '/api/utils/findUserReceiverAddressDetails', auth: true },
+    addAddress: { method: 'POST', path: '/api/utils/addUserReceiverAddress', auth: true },
+    updateAddress: { method: 'POST', path: '/api/utils/updateUserReceiverAddress', auth: true },
+    deleteAddresses: { method: 'DELETE', path: '/api/utils/delUserReceiverAddress', auth: true },
+    defaultAddress: { method: 'GET', path: '/api/utils/findUserDefaultReceiverAddress', auth: true },
+  },
+  content: {
+    guides: { method: 'POST', path: '/app/Ructions/findAppInstRuctionsList', auth: false },
+  },
+  catalogue: {
+    slideshow: { method: 'GET', path: '/api/slideshow/Find/SilDeShow/Page', auth: false },
+    goodsClasses: { method: 'GET', path: '/api/goods/findGoodsClassifyApiNotPageList', auth: false },
+    goodsList: { method: 'GET', path: '/api/goods/findGoodsInfoApiList', auth: false },
+    goodsDetails: { method: 'GET', path: '/api/goods/findGoodsInfoApiDetails', auth: false },
+    goodsComments: { method: 'GET', path: '/api/goods/findGoodsCommentAppList', auth: false },
+    addToCart: { method: 'POST', path: '/api/goods/createGoodsShoppingCart', auth: true },
+  },
+  sign: {
+    signWeek: { method: 'GET', path: '/app/sign/findSigAward', auth: true },
+    signIn: { method: 'POST', path: '/app/sign/addSignIn', auth: true },
+    signHistory: { method: 'POST', path: '/app/sign/findSigAwardHistory', auth: true },
+  },
+  wallet: {
+    balance: { method: 'GET', path: '/api/wallet/findWalletBalance', auth: true },
+    walletInfo: { method: 'GET', path: '/api/wallet/findMyWalletInfo', auth: true },
+    askPledgeReturn: { method: 'POST', path: '/api/wallet/userFulfilPledgeReturn', auth: true },
+    incomeDetail: { method: 'GET', path: '/api/wallet/findMyWalletIncomeDetail', auth: true },
+    ledger: { method: 'GET', path: '/api/wallet/findMyWalletDetailList', auth: true },
+    earnings: { method: 'GET', path: '/api/wallet/findEarningsDetailList', auth: true },
+    yearEndBonuses: { method: 'GET', path: '/api/wallet/findYearEndBonusList', auth: true },
+    agencyAwardTotals: { method: 'GET', path: '/api/wallet/findAgentRecommendationAwardExtend', auth: true },
+    agencyAwards: { method: 'GET', path: '/api/wallet/findAgentRecommendationAwardList', auth: true },
+  },
+  cart: {
+    cartList: { method: 'GET', path: '/api/goods/findGoodsShoppingCartList', auth: true },
+    updateCartAmount: { method: 'POST', path: '/api/goods/updateGoodsShoppingCart', auth: true },
+    deleteCartLines: { method: 'DELETE', path: '/api/goods/delGoodsShoppingCart', auth: true },
+    purchaseGoods: { method: 'POST', path: '/api/goods/purchaseGoods', auth: true },
+    purchaseCart: { method: 'POST', path: '/api/goods/purchaseGoodsHoppingCarts', auth: true },
+    pickupPoints: { method: 'GET', path: '/api/utils/findReceiverAddressApiList', auth: true },
+  },
+  orders: {
+    orderList: { method: 'GET', path: '/api/order/findGoodsOrderApiList', auth: true },
+    orderCounts: { method: 'GET', path: '/api/order/findGoodsOrderApiAmount', auth: true },
+    orderDetails: { method: 'GET', path: '/api/order/findGoodsOrderApiDetails', auth: true },
+    confirmReceipt: { method: 'POST', path: '/api/order/updateGoodsOrderConfirmReceipt', auth: true },
+    reviewOrder: { method: 'POST', path: '/api/order/createGoodsComment', auth: true },
+    changeShippingAddress: { method: 'POST', path: '/api/order/updateGoodsOrderShippingAddress', auth: true },
+    waybill: { method: 'GET', path: '/api/order/findWaybillInfo', auth: true },
+  },
+  pay: {
+    startPayment: { method: 'POST', path: '/api/pay/heaveUpPay', auth: true },
+  },
+  team: {
+    teamOverview: { method: 'GET', path: '/api/user/findTeamManagementTitleApi', auth: true },
+    invitees: { method: 'GET', path: '/api/user/findThePeopleIInvitedApiList', auth: true },
+    teamStatistics: { method: 'GET', path: '/api/user/findTeamStatisticsApi', auth: true },
+    teamSalesPeriods: { method: 'GET', path: '/api/wallet/findTeamSellingApiList', auth: true },
+    teamSalesDetails: { method: 'GET', path: '/api/wallet/findTeamSellingApiDetails', auth: true },
+    districtCounts: { method: 'GET', path: '/api/user/findAreaPopulationInfoApi', auth: true },
+    districtMembers: { method: 'GET', path: '/api/user/findAreaUserApiList', auth: true },
+  },
+  withdraw: {
+    serviceRate: { method: 'GET', path: '/api/wallet/gainWalletWithdrawServiceCharge', auth: true },
+    withdraw: { method: 'POST', path: '/api/wallet/walletWithdraw', auth: true },
+    withdrawalMonths: { method: 'GET', path: '/api/wallet/findWalletWithdrawDateApiList', auth: true },
+    withdrawalsOfMonth: { method: 'GET', path: '/api/wallet/findWalletWithdrawApiList', auth: true },
+    withdrawalDetail: { method: 'GET', path: '/api/wallet/findWalletWithdrawApiDetails', auth: true },
+  },
+  points: {
+    pointsLedger: { method: 'GET', path: '/api/wallet/findIntegralDetailList', auth: true },
+    pointsEntry: { method: 'GET', path: '/api/wallet/findIntegralDetail', auth: true },
+    friends: { method: 'GET', path: '/api/wallet/findUserFriendList', auth: true },
+    transferPoints: { method: 'POST', path: '/api/wallet/integralTransfer', auth: true },
+    usedGiftPacks: { method: 'GET', path: '/api/wallet/findSpreeDetailList', auth: true },
+  },
+  bank: {
+    bankCards: { method: 'GET', path: '/api/bank/findUserBanksList', auth: true },
+    banks: { method: 'GET', path: '/api/bank/selectUserBankListXlk', auth: true },
+    unbindCards: { method: 'DELETE', path: '/api/bank/delUserBankById', auth: true },
+    bindCard: { method: 'POST', path: '/api/bank/createUserBank', auth: true },
+  },
+  membership: {
+    gradeProgress: { method: 'GET', path: '/api/user/findUserMemberGradeApi', auth: true },
+    grades: { method: 'GET', path: '/api/user/findMemberGradeApiNotPageList', auth: true },
+  },
+  agency: {
+    application: { method: 'GET', path: '/api/agency/findUserAreaAgencyDetailsApi', auth: true },
+    registeredRegions: { method: 'GET', path: '/api/agency/findRegisteredRegionApiNotList', auth: true },
+    createApplication: { method: 'POST', path: '/api/agency/createUserAreaAgency', auth: true },
+    updateApplication: { method: 'POST', path: '/api/agency/updateUserAreaAgency', auth: true },
+  },
+} as const
+
+export type Routes = typeof ROUTES
