@@ -1,0 +1,30 @@
+import { afterEach, describe, expect, it, vi } from 'vitest'
+
+const request = vi.fn(async () => ({ code: 200, msg: '操作成功', data: null }))
+const requestJson = vi.fn(async () => ({ code: 200, msg: '操作成功', data: null }))
+vi.mock('@/request', () => ({ request, requestJson }))
+
+const { caller, jsonCaller, pathOf } = await import('./client')
+
+afterEach(() => vi.clearAllMocks())
+
+describe('the service client', () => {
+  it('sends an endpoint with the method and path of the route table', async () => {
+    await caller('account', 'userInfo')()
+    await caller('addresses', 'deleteAddresses')({ receiverAddressIds: '3' } as never)
+    expect(request.mock.calls).toEqual([
+      ['/api/user/findUserInfoDetailsApi', 'GET', undefined, undefined],
+      ['/api/utils/delUserReceiverAddress', 'DELETE', { receiverAddressIds: '3' }, undefined],
+    ])
+  })
+
+  it('sends the cart purchase as a JSON list', async () => {
+    await jsonCaller('cart', 'purchaseCart')([] as never)
+    expect(requestJson).toHaveBeenCalledWith('/api/goods/purchaseGoodsHoppingCarts', 'POST', [])
+  })
+
+  it('refuses a name the route table does not hold', () => {
+    expect(() => caller('account', 'nothing' as never)).toThrow('No endpoint account.nothing')
+    expect(pathOf('utils', 'initData')).toBe('/api/utils/findInitData')
+  })
+})
