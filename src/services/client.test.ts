@@ -28,3 +28,15 @@ describe('the service client', () => {
     expect(pathOf('utils', 'initData')).toBe('/api/utils/findInitData')
   })
 })
+
+describe('the service modules', () => {
+  it('hold one function for every endpoint of the route table, under its contract name', async () => {
+    const { ROUTES } = await import('../../contract/routes')
+    const modules = import.meta.glob<Record<string, unknown>>('./*.ts', { eager: true })
+    for (const [family, endpoints] of Object.entries(ROUTES)) {
+      const module = modules[`./${family}.ts`]
+      expect(module, family).toBeDefined()
+      for (const name of Object.keys(endpoints)) expect(typeof module[name], `${family}.${name}`).toBe('function')
+    }
+  })
+})
