@@ -1,7 +1,9 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 
-const request = vi.fn(async () => ({ code: 200, msg: '操作成功', data: null }))
-const requestJson = vi.fn(async () => ({ code: 200, msg: '操作成功', data: null }))
+const { request, requestJson } = vi.hoisted(() => ({
+  request: vi.fn(async () => ({ code: 200, msg: '操作成功', data: null })),
+  requestJson: vi.fn(async () => ({ code: 200, msg: '操作成功', data: null })),
+}))
 vi.mock('@/request', () => ({ request, requestJson }))
 
 const { caller, jsonCaller, pathOf } = await import('./client')
