@@ -1,6 +1,7 @@
 // The home tab's first data requests, as data only: index.html sends them before the app's code
 // has arrived, and the service client hands their replies to the tab's own identical calls.
-// Field order matters: it is the order of the query string the tab itself sends.
+import { parsePageUrl } from '../platform/pageUrl'
+import { HOME_ROUTE } from '../tabRoutes'
 
 export interface EarlyRequest {
   path: string
@@ -27,10 +28,13 @@ export function homeGoodsFields(goodsClassifyId: number | string): Record<string
   return { pageIndex: 1, pageSize: 20, goodsClassifyId, goodsType: 0, sortType: 0 }
 }
 
-/** Whether the app opens at the home tab (no other page named in the address). */
+/**
+ * Whether the app opens at the home tab: the address names no other page. Read the way the page
+ * stack reads it (a route without its leading "/" is the same route).
+ */
 export function opensAtHome(hash: string): boolean {
-  const route = hash.replace(/^#/, '').split('?')[0]
-  return route === '' || route === '/' || route === '/pages/tabbar/home'
+  const { route } = parsePageUrl(hash.replace(/^#/, ''))
+  return route === '' || route === '/' || route === HOME_ROUTE
 }
 
 /** The home tab's own pictures, under the app's base. */

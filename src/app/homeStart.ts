@@ -1,9 +1,8 @@
 // The home tab's first data, asked for before the tab exists. index.html has usually sent it
 // already (window.__shopEarly); otherwise it goes now, as soon as the main script runs.
 import { adoptEarly, prefetch, type EarlyReply } from '@/request'
-import { HOME_FIRST_GOODS, HOME_REQUESTS, homeGoodsFields } from './homeRequests'
+import { HOME_FIRST_GOODS, HOME_REQUESTS, homeGoodsFields, opensAtHome } from './homeRequests'
 
-export { opensAtHome } from './homeRequests'
 
 declare global {
   interface Window {
@@ -13,7 +12,12 @@ declare global {
 
 type ClassesReply = { code: number | string; data?: { goodsClassifyId: number | string }[] } | null
 
-export function prefetchHome(win: Window = window): void {
+/** At start: when the app opens at the home tab, its first data travels while its code is on its way. */
+export function startHome(win: Window = window): void {
+  if (opensAtHome(win.location.hash)) prefetchHome(win)
+}
+
+function prefetchHome(win: Window): void {
   const early = win.__shopEarly
   delete win.__shopEarly
   if (early?.length) {
