@@ -5,10 +5,13 @@ vi.mock('@/platform/feedback', () => ({
 }))
 vi.mock('@/platform/pageStack', () => ({ pageStack: { relaunch: vi.fn() } }))
 
-import { earlyScript } from '../../build/earlyRequests'
 import { request, resetPrefetch } from '@/request'
 import { HOME_REQUESTS } from './homeRequests'
 import { startHome } from './homeStart'
+
+// the build's own module (typed by the build's config, not the app's)
+const build = '../../build/earlyRequests.ts'
+const { earlyScript } = (await import(/* @vite-ignore */ build)) as { earlyScript: (apiBase: string) => string }
 
 function backend() {
   const fetchMock = vi.fn(async (url: string) => {
