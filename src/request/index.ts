@@ -61,6 +61,33 @@ function buildHeaders(path: string, headers?: Record<string, string>): Record<st
   return result
 }
 
+/**
+ * The waiting mask goes up only once a call has been out this long: a quick reply (most of
+ * them, and every one answered ahead) shows no flash of a mask.
+ */
+export const WAITING_DELAY = 300
+// calls under way that may show the mask; it stays up until the last of them has ended
+let waitingCalls = 0
+let maskShown = false
+
+function beginWaiting(): () => void {
+  waitingCalls += 1
+  const timer = setTimeout(() => {
+    if (!maskShown) {
+      maskShown = true
+      feedback.showWaiting({ mask: true })
+    }
+  }, WAITING_DELAY)
+  return () => {
+    clearTimeout(timer)
+    waitingCalls -= 1
+    if (waitingCalls === 0 && maskShown) {
+      maskShown = false
+      feedback.hideWaiting()
+    }
+  }
+}
+
 function isCode(code: unknown, value: number): boolean {
   return code === value || code === String(value)
 }
@@ -76,7 +103,7 @@ const PREFETCH_TTL = 10_000
 interface Prefetched {
   at: number
   reply: Promise<unknown>
-  /** The reply is in: the page's call answers in the same task, so it shows no waiting mask. */
+  /** The reply is in: the page's call gets it in a task of its own. */
   answered: boolean
 }
 const prefetched = new Map<string, Prefetched>()
@@ -165,15 +192,11 @@ function nextTask(): Promise<void> {
   })
 }
 
-function answeredAhead(path: string, method: Method, body: string, headers: Record<string, string>): boolean {
-  if (method !== 'GET') return false
-  const hit = prefetched.get(prefetchKey(path, method, body, headers))
-  return !!hit && hit.answered && Date.now() - hit.at <= PREFETCH_TTL
-}
-
 /** Tests: forget what was fetched ahead. */
 export function resetPrefetch(): void {
   prefetched.clear()
+  waitingCalls = 0
+  maskShown = false
 }
 
 async function send(path: string, method: Method, body: string, headers: Record<string, string>): Promise<unknown> {
@@ -222,13 +245,22 @@ async function send(path: string, method: Method, body: string, headers: Record<
   }
 }
 
+export interface RequestOptions {
+  /**
+   * Whether a slow reply covers the screen with the waiting mask (default true). A control that
+   * saves as it is used (the cart's quantity stepper) passes false: the member goes on tapping.
+   */
+  waiting?: boolean
+}
+
 export async function request<T = unknown>(
   path: string,
   method: Method = 'GET',
   fields?: Fields,
   headers?: Record<string, string>,
+  options?: RequestOptions,
 ): Promise<Envelope<T>> {
-  return exchange<T>(path, method, encode(fields), headers)
+  return exchange<T>(path, method, encode(fields), headers, options)
 }
 
 /**
@@ -239,12 +271,15 @@ export function requestJson<T = unknown>(path: string, method: Exclude<Method, '
   return exchange<T>(path, method, JSON.stringify(body ?? null), { 'Content-Type': 'application/json' })
 }
 
-async function exchange<T>(path: string, method: Method, body: string, headers?: Record<string, string>): Promise<Envelope<T>> {
+async function exchange<T>(
+  path: string,
+  method: Method,
+  body: string,
+  headers?: Record<string, string>,
+  options?: RequestOptions,
+): Promise<Envelope<T>> {
   const sent = buildHeaders(path, headers)
-  // a mask shown and taken down before the next frame is never seen, yet mounting it costs a
-  // layout of the page: the start's already answered requests go without
-  const masked = !answeredAhead(path, method, body, sent)
-  if (masked) feedback.showWaiting({ mask: true })
+  const endWaiting = options?.waiting === false ? undefined : beginWaiting()
   try {
     let reply: unknown
     try {
@@ -265,6 +300,6 @@ async function exchange<T>(path: string, method: Method, body: string, headers?:
     }
     throw envelope
   } finally {
-    if (masked) feedback.hideWaiting()
+    endWaiting?.()
   }
 }

@@ -5,7 +5,6 @@ vi.mock('@/platform/feedback', () => ({
 }))
 vi.mock('@/platform/pageStack', () => ({ pageStack: { relaunch: vi.fn() } }))
 
-import { feedback } from '@/platform/feedback'
 import { storage } from '@/platform/storage'
 import { adoptEarly, prefetch, request, resetPrefetch } from '.'
 
@@ -68,7 +67,7 @@ describe('prefetch', () => {
   })
 })
 
-describe('the waiting mask of a request answered ahead', () => {
+describe('a reply index.html fetched ahead', () => {
   const early = (done: boolean, reply: Promise<{ status: number; text: string }>) => ({
     path: '/api/utils/findInitData',
     body: 'searchType=12',
@@ -77,22 +76,6 @@ describe('the waiting mask of a request answered ahead', () => {
     reply,
   })
   const envelope = { status: 200, text: JSON.stringify({ code: 200, msg: '', data: 'early' }) }
-  beforeEach(() => vi.clearAllMocks())
-
-  it('is not shown for a reply that is already in, and is for one still on its way', async () => {
-    adoptEarly([early(true, Promise.resolve(envelope))])
-    expect((await request('/api/utils/findInitData', 'GET', { searchType: 12 })).data).toBe('early')
-    expect(feedback.showWaiting).not.toHaveBeenCalled()
-    expect(feedback.hideWaiting).not.toHaveBeenCalled()
-
-    let arrive!: (value: typeof envelope) => void
-    adoptEarly([early(false, new Promise((resolve) => (arrive = resolve)))])
-    const asked = request('/api/utils/findInitData', 'GET', { searchType: 12 })
-    expect(feedback.showWaiting).toHaveBeenCalledTimes(1)
-    arrive(envelope)
-    expect((await asked).data).toBe('early')
-    expect(feedback.hideWaiting).toHaveBeenCalledTimes(1)
-  })
 
   it('applies a reply that is already in after the asking task, not inside it', async () => {
     // the first page mounts with all of the start's replies in: applying them inside the mount's
@@ -104,13 +87,5 @@ describe('the waiting mask of a request answered ahead', () => {
     expect(applied).toBe(false)
     await asked
     expect(applied).toBe(true)
-  })
-
-  it('is shown for a request of its own once the reply ahead has been used', async () => {
-    replies()
-    adoptEarly([early(true, Promise.resolve(envelope))])
-    await request('/api/utils/findInitData', 'GET', { searchType: 12 })
-    await request('/api/utils/findInitData', 'GET', { searchType: 12 })
-    expect(feedback.showWaiting).toHaveBeenCalledTimes(1)
   })
 })
