@@ -7,6 +7,7 @@ import { storage } from '@/platform/storage'
 import { store } from '@/store'
 import { createDebounce } from '@/tools/debounce'
 import { isTokenFree } from './tokenFree'
+import { callUrl, encodeFields as encode, isSuccess, replyKey, standardHeaders, TOKEN_KEY, type Fields } from './wire'
 
 export { isTokenFree, TOKEN_FREE_PATHS } from './tokenFree'
 
@@ -22,7 +23,7 @@ export interface NetworkError {
   errMsg: string
 }
 
-export type Fields = Record<string, unknown>
+export type { Fields } from './wire'
 
 export const REQUEST_TIMEOUT = 8500
 export const SESSION_EXPIRED_TEXT = '登录状态失效，请重新登录'
@@ -36,23 +37,8 @@ function toastLater(text: string): void {
   toastDebounce(() => feedback.toast({ title: text, icon: 'none' }), 450)
 }
 
-function encode(fields: Fields | undefined): string {
-  const params = new URLSearchParams()
-  if (fields) {
-    for (const [name, value] of Object.entries(fields)) {
-      if (value === undefined) continue
-      params.append(name, value === null ? '' : String(value))
-    }
-  }
-  return params.toString()
-}
-
 function buildHeaders(path: string, headers?: Record<string, string>): Record<string, string> {
-  const token = storage.get<string>('TOKEN')
-  const result: Record<string, string> = {
-    ApiAuthorization: typeof token === 'string' ? token : '',
-    'Content-Type': 'application/x-www-form-urlencoded',
-  }
+  const result = standardHeaders(path, storage.get<string>(TOKEN_KEY))
   if (headers) {
     // only the two standard headers may be replaced; other names are ignored
     for (const name of Object.keys(result)) if (name in headers) result[name] = headers[name]
@@ -109,7 +95,7 @@ interface Prefetched {
 const prefetched = new Map<string, Prefetched>()
 
 function prefetchKey(path: string, method: Method, body: string, headers: Record<string, string>): string {
-  return `${method} ${path}?${body} ${headers.ApiAuthorization ?? ''}`
+  return replyKey(method, path, body, headers.ApiAuthorization ?? '')
 }
 
 function remember(key: string, reply: Promise<unknown>, answered: boolean): void {
@@ -192,6 +178,11 @@ function nextTask(): Promise<void> {
   })
 }
 
+/** Tests: the keys of replies fetched ahead that no call has taken yet. */
+export function unusedPrefetches(): string[] {
+  return [...prefetched.keys()]
+}
+
 /** Tests: forget what was fetched ahead. */
 export function resetPrefetch(): void {
   prefetched.clear()
@@ -217,8 +208,7 @@ async function send(path: string, method: Method, body: string, headers: Record<
     timedOut = true
     controller.abort()
   }, REQUEST_TIMEOUT)
-  let url = config.apiBase + path
-  if (method === 'GET' && body) url += (url.includes('?') ? '&' : '?') + body
+  const url = callUrl(config.apiBase, path, method, body)
   try {
     const response = await fetch(url, {
       method,
@@ -292,7 +282,7 @@ async function exchange<T>(
       throw error
     }
     const envelope = (reply && typeof reply === 'object' ? reply : { code: -1, msg: '', data: null }) as Envelope<T>
-    if (envelope.code === 200) return envelope
+    if (isSuccess(envelope)) return envelope
     if (isCode(envelope.code, 401)) {
       sessionExpired()
     } else if (!isCode(envelope.code, 303) && envelope.msg !== NO_DEFAULT_ADDRESS) {

@@ -2,6 +2,7 @@
 // paged 20 at a time. Skeletons cover the cells until 1000 ms after a page arrived, so that the
 // pictures can load underneath them.
 import { getCurrentScope, onScopeDispose, ref, shallowRef } from 'vue'
+import { goodsPageFields } from '@/app/homeRequests'
 import { request } from '@/request'
 import { usePagedList } from '@/tools/usePagedList'
 import type { ClassifyType, GoodsClass, GoodsPage, GoodsRecord } from './goodsTypes'
@@ -34,9 +35,7 @@ export function useClassGoods(options: ClassGoodsOptions) {
   const goods = usePagedList<GoodsRecord>(
     async ({ pageIndex, pageSize }) => {
       const mine = turn
-      const fields: Record<string, unknown> = { pageIndex, pageSize, goodsClassifyId: goodsClassifyId.value }
-      if (options.goodsType !== undefined) fields.goodsType = options.goodsType
-      fields.sortType = 0
+      const fields = goodsPageFields({ pageIndex, pageSize, goodsClassifyId: goodsClassifyId.value, goodsType: options.goodsType })
       const { data } = await request<GoodsPage>('/api/goods/findGoodsInfoApiList', 'GET', fields)
       const rows = Array.isArray(data?.list) ? data.list : []
       if (rows.length && mine === turn) reveal(mine)

@@ -1,0 +1,156 @@
+// The first script of index.html, inlined by the build and run before any of the app's code has
+// arrived. It reads the address as the app does: at the home tab it sends the tab's first
+// requests (their replies are taken over by the service client, see app/homeStart.ts), asks for
+// the first screen's pictures and puts the slideshow's first real picture into the drawn first
+// screen; elsewhere it hides that drawn screen. Then it starts the app's code: at once where
+// nothing is drawn, else once the drawn screen has painted, so that paint waits for nothing but
+// the HTML and styles. The build hands it the files to ask for (START).
+import { config } from '@/config'
+import { CLASSES, FIRST_STATIC_PICTURES, firstClassOf, HOME_FIRST_GOODS, HOME_FIRST_PICTURES, HOME_REQUESTS, homeGoodsFields, opensAtHome, SLIDESHOW } from '@/app/homeRequests'
+import { bannersOf } from '@/components/goods/slideshow'
+import { DEFAULT_QUALITY, isNetworkUrl, withQuality } from '@/components/vorn/imageCache'
+import { parsePageUrl } from '@/platform/pageUrl'
+import { storage } from '@/platform/storage'
+import type { EarlyReply } from '@/request'
+import { callUrl, encodeFields, isSuccess, standardHeaders, TOKEN_KEY } from '@/request/wire'
+import type { StartFiles } from './startFiles'
+
+declare const START: StartFiles
+// named once: the build writes the list in place of the name
+const files: StartFiles = START
+
+declare global {
+  interface Window {
+    __shopEarly?: EarlyReply[]
+  }
+}
+
+const doc = document
+const home = opensAtHome(location.hash)
+
+function get(path: string, fields: Record<string, string | number>): Promise<unknown> {
+  const body = encodeFields(fields)
+  const headers = standardHeaders(path, storage.get(TOKEN_KEY))
+  const entry: EarlyReply = {
+    path,
+    body,
+    token: headers.ApiAuthorization,
+    done: false,
+    reply: fetch(callUrl(config.apiBase, path, 'GET', body), { headers }).then((res) =>
+      res.text().then((text) => {
+        entry.done = true
+        return { status: res.status, text }
+      }),
+    ),
+  }
+  ;(window.__shopEarly ??= []).push(entry)
+  return entry.reply.then(({ text }) => {
+    const envelope: unknown = JSON.parse(text)
+    return isSuccess(envelope) ? envelope.data : null
+  })
+}
+
+function picture(url: string, priority: 'high' | 'low'): HTMLImageElement {
+  const img = new Image()
+  img.fetchPriority = priority
+  img.src = url
+  return img
+}
+
+/** Once the drawn first screen (its stand-in slideshow picture included) has painted. */
+function whenPainted(): Promise<void> {
+  return new Promise((painted) => {
+    const go = (): void => void requestAnimationFrame(() => setTimeout(painted))
+    const ready = (): void => {
+      const banner = doc.querySelector<HTMLImageElement>('.boot-shell__banner')
+      if (!banner || banner.complete) go()
+      else {
+        banner.addEventListener('load', go)
+        banner.addEventListener('error', go)
+      }
+    }
+    if (doc.readyState === 'loading') doc.addEventListener('DOMContentLoaded', ready)
+    else ready()
+  })
+}
+
+/** Scripts as module preloads, styles as stylesheets (the kit's loader then adds no second one). */
+function preload(urls: readonly string[]): void {
+  for (const href of urls) {
+    const link = doc.createElement('link')
+    link.rel = href.endsWith('.css') ? 'stylesheet' : 'modulepreload'
+    link.href = href
+    doc.head.appendChild(link)
+  }
+}
+
+function startApp(preloads: readonly string[]): void {
+  if (!files.entry) return
+  preload(preloads)
+  const script = doc.createElement('script')
+  script.type = 'module'
+  script.crossOrigin = ''
+  script.src = files.entry
+  doc.head.appendChild(script)
+}
+
+function startHome(): void {
+  const painted = whenPainted()
+  // a hidden page gets no animation frames: the timer starts the app all the same
+  let started = false
+  const start = (): void => {
+    if (!started) startApp(files.home)
+    started = true
+  }
+  void painted.then(start)
+  setTimeout(start, 100)
+
+  // the pictures go after that paint, so it waits for none of them, yet not for the app's code
+  void painted.then(() => FIRST_STATIC_PICTURES.forEach((file) => picture(files.appBase + file, 'low')))
+  for (const q of HOME_REQUESTS) {
+    const reply = get(q.path, q.fields)
+    if (q.path === SLIDESHOW) void Promise.all([reply, painted]).then(([data]) => showSlideshow(bannersOf(data).map((b) => b.url)), noop)
+    if (q.path === CLASSES) void reply.then(askFirstGoods).catch(noop)
+  }
+}
+
+/** The slideshow's pictures; the first replaces the drawn screen's stand-in once it has loaded. */
+function showSlideshow(urls: string[]): void {
+  urls.forEach((url, n) => {
+    const img = picture(url, n === 0 ? 'high' : 'low')
+    if (n > 0) return
+    img.decode().then(() => {
+      const banner = doc.querySelector<HTMLImageElement>('.boot-shell__banner')
+      if (banner) banner.src = url
+    }, noop)
+  })
+}
+
+/** The first goods page, and the pictures of its first rows as the picture component asks for them. */
+async function askFirstGoods(classes: unknown): Promise<void> {
+  const first = firstClassOf(classes)
+  if (!first) return
+  const page = (await get(HOME_FIRST_GOODS, homeGoodsFields(first.goodsClassifyId))) as { list?: unknown } | null
+  if (!Array.isArray(page?.list)) return
+  const urls = new Set<string>()
+  for (const goods of page.list.slice(0, HOME_FIRST_PICTURES) as ({ goodsMasterDrawing?: unknown } | null)[]) {
+    const src = goods?.goodsMasterDrawing
+    if (isNetworkUrl(src)) urls.add(withQuality(src, DEFAULT_QUALITY))
+  }
+  // fetched, not drawn: the cells' own requests are then answered from the HTTP cache
+  for (const url of urls) void fetch(url, { priority: 'low' }).catch(noop)
+  // the code that shows pictures, which the app asks for only once its first picture is on screen
+  if (urls.size) preload(files.pictureCode)
+}
+
+function noop(): void {}
+
+if (home) startHome()
+else {
+  doc.documentElement.classList.add('boot-skip')
+  // nothing drawn to wait for; the page under another route is the home tab, unless it opens alone
+  const route = parsePageUrl(location.hash.slice(1)).route
+  const start = (): void => startApp(files.routes[route] ?? files.home)
+  if (doc.readyState === 'loading') doc.addEventListener('DOMContentLoaded', start)
+  else start()
+}
