@@ -13,7 +13,8 @@ const backend = process.env.BACKEND_URL || 'http://127.0.0.1:8080'
 export default defineConfig({
   plugins: [vue(), pageFiles(fileURLToPath(new URL('./src/pages', import.meta.url))), vantIconFont(), startScript(
       '/src/pages/tabbar/home.vue',
-      { '/pages/tabbar/login': '/src/pages/tabbar/login.vue' },
+      // the sign-in page reads the toolkit, which comes with any page but the home tab
+      { '/pages/tabbar/login': ['/src/pages/tabbar/login.vue', '/src/tools/index.ts'] },
       ['/src/platform/providers/index.ts', '/src/platform/providers/web/files.ts'],
     ), serviceWorker(appManifest), precompress()],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },

@@ -49,10 +49,11 @@ export async function buildStartScript(files: StartFiles, mode = 'production'): 
 }
 
 /**
- * `pages`: the first page's file (the home tab) and those of the other pages an app opens at,
- * by route; `pictureFiles`: the modules a first picture loads.
+ * `homeFile`: the first page's file (the home tab); `routeFiles`: the files of the other pages an
+ * app opens at, by route (page and what it needs before it draws); `pictureFiles`: the modules a
+ * first picture loads.
  */
-export function startScript(homeFile: string, routeFiles: Record<string, string>, pictureFiles: string[]): Plugin {
+export function startScript(homeFile: string, routeFiles: Record<string, string[]>, pictureFiles: string[]): Plugin {
   let appBase = '/'
   let mode = 'production'
   return {
@@ -87,15 +88,17 @@ export function startScript(homeFile: string, routeFiles: Record<string, string>
           const entry = new Set<string>()
           for (const c of chunks) if (c.isEntry) collect(c.fileName, entry)
           const url = (name: string): string => appBase + name
-          const pageFiles = (file: string): { scripts: string[]; styles: string[] } => {
-            const scripts = [...collect(chunkOf(file).fileName, new Set())].filter((name) => !entry.has(name))
+          const pageFiles = (...modules: string[]): { scripts: string[]; styles: string[] } => {
+            const wanted = new Set<string>()
+            for (const file of modules) collect(chunkOf(file).fileName, wanted)
+            const scripts = [...wanted].filter((name) => !entry.has(name))
             const styles = scripts.flatMap((name) => [...(byName.get(name)?.viteMetadata?.importedCss ?? [])])
             return { scripts, styles }
           }
           const homePage = pageFiles(homeFile)
           files.home = homePage.scripts.map(url)
-          for (const [route, file] of Object.entries(routeFiles)) {
-            const other = pageFiles(file)
+          for (const [route, modules] of Object.entries(routeFiles)) {
+            const other = pageFiles(...modules)
             files.routes[route] = [...other.styles.map(url), ...other.scripts.map(url)]
           }
           const homeScripts = new Set(homePage.scripts)

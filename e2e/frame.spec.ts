@@ -50,3 +50,36 @@ test('an expired session shows one toast, empties storage and relaunches the sig
   await expect(topPage(page, '/pages/tabbar/login')).toBeVisible({ timeout: 5000 })
   await expect(page.locator('[data-page]')).toHaveCount(1)
 })
+
+test('the drawn first screen has the boxes of the home tab it stands in for', async ({ browser }) => {
+  const boxes = async (selectors: string[], block: boolean) => {
+    const context = await browser.newContext({ viewport: { width: 390, height: 844 } })
+    const page = await context.newPage()
+    // without the app's code the drawn screen stays: that is what a phone shows first
+    if (block) await page.route(/\/assets\/.+\.js$/, (route) => route.abort())
+    await page.goto('/')
+    if (block) await expect(page.locator('.boot-shell__banner')).toBeVisible()
+    else await expect(page.locator('.boot-shell')).toHaveCount(0)
+    const rects = []
+    for (const selector of selectors) {
+      const box = await page.locator(selector).first().boundingBox()
+      rects.push(box && Object.fromEntries(Object.entries(box).map(([k, v]) => [k, Math.round(v * 2) / 2])))
+    }
+    await context.close()
+    return rects
+  }
+  const drawn = await boxes(['.boot-shell__top', '.boot-shell__box', '.boot-shell__notice', '.boot-shell__banner'], true)
+  const real = await boxes(['.goods-shop-tab__top', '.goods-search__box', '.home-tab__notice', '.goods-banners'], false)
+  expect(drawn).toEqual(real)
+})
+
+test('the sign-in page named by the address opens alone: no home tab under it, none of its requests', async ({ page }) => {
+  const asked: string[] = []
+  page.on('request', (r) => asked.push(new URL(r.url()).pathname))
+  await page.goto('/#/pages/tabbar/login')
+  await expect(topPage(page, '/pages/tabbar/login')).toBeVisible()
+  await page.waitForLoadState('networkidle')
+  await expect(page.locator('[data-page="/pages/tabbar/home"]')).toHaveCount(0)
+  expect(asked.filter((p) => p.startsWith('/prod-app/') || p.startsWith('/static/home/'))).toEqual([])
+  await expect(page.locator('.boot-shell')).toBeHidden()
+})

@@ -65,6 +65,9 @@ export const HOME_PICTURES = {
   heading: 'static/home/goods-title.png',
 } as const
 
+/** The slideshow's stand-ins until its entries arrive (and when it answers empty or fails). */
+export const SLIDESHOW_STAND_INS: readonly string[] = ['static/home/banner1.jpg', 'static/home/banner2.jpg']
+
 /** Every picture of the home tab's first screen that is not page data: its own and the tab bar's. */
 export const FIRST_STATIC_PICTURES: readonly string[] = [
   ...Object.values(HOME_PICTURES),

@@ -6,7 +6,7 @@
 // nothing is drawn, else once the drawn screen has painted, so that paint waits for nothing but
 // the HTML and styles. The build hands it the files to ask for (START).
 import { config } from '@/config'
-import { CLASSES, FIRST_STATIC_PICTURES, firstClassOf, HOME_FIRST_GOODS, HOME_FIRST_PICTURES, HOME_REQUESTS, homeGoodsFields, opensAtHome, SLIDESHOW } from '@/app/homeRequests'
+import { CLASSES, FIRST_STATIC_PICTURES, SLIDESHOW_STAND_INS, firstClassOf, HOME_FIRST_GOODS, HOME_FIRST_PICTURES, HOME_REQUESTS, homeGoodsFields, opensAtHome, SLIDESHOW } from '@/app/homeRequests'
 import { bannersOf } from '@/components/goods/slideshow'
 import { DEFAULT_QUALITY, isNetworkUrl, withQuality } from '@/components/vorn/imageCache'
 import { parsePageUrl } from '@/platform/pageUrl'
@@ -57,13 +57,19 @@ function picture(url: string, priority: 'high' | 'low'): HTMLImageElement {
   return img
 }
 
-/** Once the drawn first screen (its stand-in slideshow picture included) has painted. */
+/**
+ * Draws the stand-in slideshow picture (asked for at once, as early as a tag would) into the drawn
+ * first screen, and settles once that screen has painted with it.
+ */
 function whenPainted(): Promise<void> {
+  const standIn = picture(files.appBase + SLIDESHOW_STAND_INS[0], 'high')
   return new Promise((painted) => {
     const go = (): void => void requestAnimationFrame(() => setTimeout(painted))
     const ready = (): void => {
       const banner = doc.querySelector<HTMLImageElement>('.boot-shell__banner')
-      if (!banner || banner.complete) go()
+      if (!banner) return go()
+      banner.src = standIn.src
+      if (banner.complete) go()
       else {
         banner.addEventListener('load', go)
         banner.addEventListener('error', go)
