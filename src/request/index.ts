@@ -6,6 +6,7 @@ import { pageStack } from '@/platform/pageStack'
 import { storage } from '@/platform/storage'
 import { store } from '@/store'
 import { createDebounce } from '@/tools/debounce'
+import { arrived } from './arrivals'
 import { isTokenFree } from './tokenFree'
 import { callUrl, encodeFields as encode, isSuccess, replyKey, standardHeaders, TOKEN_KEY, type Fields } from './wire'
 
@@ -132,6 +133,8 @@ export interface EarlyReply {
   reply: Promise<{ status: number; text: string }>
   /** Set by index.html once the reply's text is in. */
   done?: boolean
+  /** When the reply's text was in (performance.now()). */
+  at?: number
 }
 
 /** Takes over the requests of index.html as if they had been prefetched here. */
@@ -141,7 +144,7 @@ export function adoptEarly(entries: EarlyReply[]): void {
       ({ status, text }) => {
         network.reached()
         try {
-          return JSON.parse(text) as unknown
+          return arrived(JSON.parse(text) as unknown, entry.at)
         } catch {
           return { code: status || 500, msg: '服务异常，请稍后再试', data: null }
         }
@@ -219,7 +222,7 @@ async function send(path: string, method: Method, body: string, headers: Record<
     const text = await response.text()
     network.reached()
     try {
-      return JSON.parse(text)
+      return arrived(JSON.parse(text) as unknown)
     } catch {
       // a reply that is not an envelope (a proxy's error page) is a failure like any other
       return { code: response.status || 500, msg: '服务异常，请稍后再试', data: null }

@@ -7,6 +7,7 @@ vi.mock('@/platform/pageStack', () => ({ pageStack: { relaunch: vi.fn() } }))
 
 import { storage } from '@/platform/storage'
 import { adoptEarly, prefetch, request, resetPrefetch } from '.'
+import { replyAge } from './arrivals'
 
 function replies() {
   let n = 0
@@ -87,5 +88,18 @@ describe('a reply index.html fetched ahead', () => {
     expect(applied).toBe(false)
     await asked
     expect(applied).toBe(true)
+  })
+})
+
+describe('the age of a reply', () => {
+  it('counts from when a reply fetched ahead arrived, not from when the page took it', async () => {
+    vi.useRealTimers()
+    const at = performance.now() - 600
+    const text = JSON.stringify({ code: 200, msg: '', data: 'early' })
+    adoptEarly([{ path: '/api/utils/findInitData', body: 'searchType=12', token: 'tok-1', done: true, at, reply: Promise.resolve({ status: 200, text }) }])
+    const reply = await request('/api/utils/findInitData', 'GET', { searchType: 12 })
+    expect(replyAge(reply)).toBeGreaterThanOrEqual(600)
+    replies()
+    expect(replyAge(await request('/api/utils/findInitData', 'GET', { searchType: 12 }))).toBeLessThan(600)
   })
 })

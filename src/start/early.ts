@@ -39,6 +39,7 @@ function get(path: string, fields: Record<string, string | number>): Promise<unk
     reply: fetch(callUrl(config.apiBase, path, 'GET', body), { headers }).then((res) =>
       res.text().then((text) => {
         entry.done = true
+        entry.at = performance.now()
         return { status: res.status, text }
       }),
     ),
