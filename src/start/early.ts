@@ -103,41 +103,69 @@ function startApp(preloads: readonly string[]): void {
 
 function startHome(): void {
   const painted = whenPainted()
+  let goodsAsked!: () => void
+  const asked = new Promise<void>((resolve) => (goodsAsked = resolve))
   // a hidden page gets no animation frames: the timer starts the app all the same
   let started = false
   const start = (): void => {
     if (!started) startApp(files.home)
     started = true
   }
-  void painted.then(start)
-  setTimeout(start, 100)
+  // the chunks go once the first goods page has been asked for: over HTTP/1.1 they would take
+  // every connection the page has, and that request would wait for them
+  void Promise.all([painted, asked]).then(start)
+  setTimeout(start, 1000)
 
-  // the pictures go after that paint, so it waits for none of them, yet not for the app's code
-  void painted.then(() => FIRST_STATIC_PICTURES.forEach((file) => picture(files.appBase + file, 'low')))
+  // The pictures go after that paint, so it waits for none of them, yet not for the app's code:
+  // first the slideshow's first one and the first goods rows', then the rest of the first screen
+  // (the slideshow's other pictures, the tiles and the tab bar), so the bandwidth they share with
+  // the app's code goes to the real content first.
+  let slideshow: string[] = []
+  let rest!: () => void
+  void new Promise<void>((resolve) => (rest = resolve)).then(() => {
+    slideshow.slice(1).forEach((url) => picture(url, 'low'))
+    FIRST_STATIC_PICTURES.forEach((file) => picture(files.appBase + file, 'low'))
+  })
   for (const q of HOME_REQUESTS) {
     const reply = get(q.path, q.fields)
-    if (q.path === SLIDESHOW) void Promise.all([reply, painted]).then(([data]) => showSlideshow(bannersOf(data).map((b) => b.url)), noop)
-    if (q.path === CLASSES) void reply.then(askFirstGoods).catch(noop)
+    if (q.path === SLIDESHOW) {
+      void reply.then((data) => {
+        slideshow = bannersOf(data).map((b) => b.url)
+        if (slideshow[0]) showFirstBanner(slideshow[0], painted)
+      }, noop)
+    }
+    if (q.path === CLASSES) {
+      void reply
+        .then((classes) => askFirstGoods(classes, goodsAsked))
+        .catch(noop)
+        .finally(() => {
+          goodsAsked()
+          void painted.then(rest)
+        })
+    }
   }
 }
 
-/** The slideshow's pictures; the first replaces the drawn screen's stand-in once it has loaded. */
-function showSlideshow(urls: string[]): void {
-  urls.forEach((url, n) => {
-    const img = picture(url, n === 0 ? 'high' : 'low')
-    if (n > 0) return
-    img.decode().then(() => {
+/**
+ * The slideshow's first picture, asked for at once (before the app's code takes the connections)
+ * and put in place of the drawn screen's stand-in once both have painted.
+ */
+function showFirstBanner(url: string, painted: Promise<void>): void {
+  const img = picture(url, 'high')
+  Promise.all([img.decode(), painted])
+    .then(() => {
       const banner = doc.querySelector<HTMLImageElement>('.boot-shell__banner')
       if (banner) banner.src = url
     }, noop)
-  })
 }
 
 /** The first goods page, and the pictures of its first rows as the picture component asks for them. */
-async function askFirstGoods(classes: unknown): Promise<void> {
+async function askFirstGoods(classes: unknown, asked: () => void): Promise<void> {
   const first = firstClassOf(classes)
   if (!first) return
-  const page = (await get(HOME_FIRST_GOODS, homeGoodsFields(first.goodsClassifyId))) as { list?: unknown } | null
+  const reply = get(HOME_FIRST_GOODS, homeGoodsFields(first.goodsClassifyId))
+  asked()
+  const page = (await reply) as { list?: unknown } | null
   if (!Array.isArray(page?.list)) return
   const urls = new Set<string>()
   for (const goods of page.list.slice(0, HOME_FIRST_PICTURES) as ({ goodsMasterDrawing?: unknown } | null)[]) {
@@ -145,9 +173,10 @@ async function askFirstGoods(classes: unknown): Promise<void> {
     if (isNetworkUrl(src)) urls.add(withQuality(src, DEFAULT_QUALITY))
   }
   // fetched, not drawn: the cells' own requests are then answered from the HTTP cache
-  for (const url of urls) void fetch(url, { priority: 'low' }).catch(noop)
+  const fetched = [...urls].map((url) => fetch(url, { priority: 'low' }).then((res) => res.blob()).then(noop, noop))
   // the code that shows pictures, which the app asks for only once its first picture is on screen
   if (urls.size) preload(files.pictureCode)
+  await Promise.all(fetched)
 }
 
 function noop(): void {}
