@@ -65,6 +65,9 @@ export const HOME_PICTURES = {
   heading: 'static/home/goods-title.png',
 } as const
 
+/** The shop's logo, at the top of the sign-in page. */
+export const LOGO_PICTURE = 'static/logo.svg'
+
 /** The slideshow's stand-ins until its entries arrive (and when it answers empty or fails). */
 export const SLIDESHOW_STAND_INS: readonly string[] = ['static/home/banner1.jpg', 'static/home/banner2.jpg']
 

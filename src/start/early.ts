@@ -6,10 +6,11 @@
 // nothing is drawn, else once the drawn screen has painted, so that paint waits for nothing but
 // the HTML and styles. The build hands it the files to ask for (START).
 import { config } from '@/config'
-import { CLASSES, FIRST_STATIC_PICTURES, SLIDESHOW_STAND_INS, firstClassOf, HOME_FIRST_GOODS, HOME_FIRST_PICTURES, HOME_REQUESTS, homeGoodsFields, opensAtHome, SLIDESHOW } from '@/app/homeRequests'
+import { CLASSES, FIRST_STATIC_PICTURES, LOGO_PICTURE, SLIDESHOW_STAND_INS, firstClassOf, HOME_FIRST_GOODS, HOME_FIRST_PICTURES, HOME_REQUESTS, homeGoodsFields, opensAtHome, SLIDESHOW } from '@/app/homeRequests'
 import { bannersOf } from '@/components/goods/slideshow'
 import { DEFAULT_QUALITY, isNetworkUrl, withQuality } from '@/components/vorn/imageCache'
 import { parsePageUrl } from '@/platform/pageUrl'
+import { LOGIN_ROUTE } from '@/tabRoutes'
 import { storage } from '@/platform/storage'
 import type { EarlyReply } from '@/request'
 import { callUrl, encodeFields, isSuccess, standardHeaders, TOKEN_KEY } from '@/request/wire'
@@ -186,7 +187,15 @@ else {
   doc.documentElement.classList.add('boot-skip')
   // nothing drawn to wait for; the page under another route is the home tab, unless it opens alone
   const route = parsePageUrl(location.hash.slice(1)).route
-  const start = (): void => startApp(files.routes[route] ?? files.home)
+  const signIn = route === LOGIN_ROUTE
+  // the sign-in page's logo is drawn at once, in the page's own place
+  if (signIn) doc.documentElement.classList.add('boot-login-on')
+  const logo = signIn ? picture(files.appBase + LOGO_PICTURE, 'high') : undefined
+  const start = (): void => {
+    const drawn = doc.querySelector<HTMLImageElement>('.boot-login__logo')
+    if (logo && drawn) drawn.src = logo.src
+    startApp(files.routes[route] ?? files.home)
+  }
   if (doc.readyState === 'loading') doc.addEventListener('DOMContentLoaded', start)
   else start()
 }
