@@ -160,6 +160,11 @@ export function adoptEarly(entries: EarlyReply[]): void {
   }
 }
 
+function fetchedAhead(key: string): boolean {
+  const hit = prefetched.get(key)
+  return !!hit && Date.now() - hit.at <= PREFETCH_TTL
+}
+
 function takePrefetched(key: string): Prefetched | undefined {
   const hit = prefetched.get(key)
   if (!hit) return undefined
@@ -272,7 +277,9 @@ async function exchange<T>(
   options?: RequestOptions,
 ): Promise<Envelope<T>> {
   const sent = buildHeaders(path, headers)
-  const endWaiting = options?.waiting === false ? undefined : beginWaiting()
+  // the start's requests, fetched ahead, show no mask: the first screen draws its own placeholders
+  const quiet = options?.waiting === false || (method === 'GET' && fetchedAhead(prefetchKey(path, method, body, sent)))
+  const endWaiting = quiet ? undefined : beginWaiting()
   try {
     let reply: unknown
     try {

@@ -5,6 +5,7 @@ vi.mock('@/platform/feedback', () => ({
 }))
 vi.mock('@/platform/pageStack', () => ({ pageStack: { relaunch: vi.fn() } }))
 
+import { feedback } from '@/platform/feedback'
 import { storage } from '@/platform/storage'
 import { adoptEarly, prefetch, request, resetPrefetch } from '.'
 import { replyAge } from './arrivals'
@@ -101,5 +102,24 @@ describe('the age of a reply', () => {
     expect(replyAge(reply)).toBeGreaterThanOrEqual(600)
     replies()
     expect(replyAge(await request('/api/utils/findInitData', 'GET', { searchType: 12 }))).toBeLessThan(600)
+  })
+})
+
+describe('the waiting mask of the start', () => {
+  it('stays down for a request fetched ahead, however long its reply takes, and not for the next one', async () => {
+    vi.mocked(feedback.showWaiting).mockClear()
+    let arrive!: (value: { status: number; text: string }) => void
+    adoptEarly([{ path: '/api/utils/findInitData', body: 'searchType=12', token: 'tok-1', reply: new Promise((resolve) => (arrive = resolve)) }])
+    const asked = request('/api/utils/findInitData', 'GET', { searchType: 12 })
+    await vi.advanceTimersByTimeAsync(2000)
+    arrive({ status: 200, text: JSON.stringify({ code: 200, msg: '', data: 'early' }) })
+    expect((await asked).data).toBe('early')
+    expect(feedback.showWaiting).not.toHaveBeenCalled()
+
+    vi.stubGlobal('fetch', vi.fn(() => new Promise<Response>((resolve) => setTimeout(() => resolve(new Response(JSON.stringify({ code: 200, msg: '', data: 2 }))), 1000))))
+    const own = request('/api/utils/findInitData', 'GET', { searchType: 12 })
+    await vi.advanceTimersByTimeAsync(1000)
+    await own
+    expect(feedback.showWaiting).toHaveBeenCalledTimes(1)
   })
 })
