@@ -1,10 +1,10 @@
 // The first script of index.html, inlined by the build and run before any of the app's code has
-// arrived. It reads the address as the app does: at the home tab it sends the tab's first
-// requests (their replies are taken over by the service client, see app/homeStart.ts), asks for
-// the first screen's pictures and puts the slideshow's first real picture into the drawn first
-// screen; elsewhere it hides that drawn screen. Then it starts the app's code: at once where
-// nothing is drawn, else once the drawn screen has painted, so that paint waits for nothing but
-// the HTML and styles. The build hands it the files to ask for (START).
+// arrived. It reads the address as the app does. At the home tab it draws the tab's top, sends the
+// tab's first requests (their replies are taken over by the service client, see app/homeStart.ts),
+// asks for the first screen's pictures (the slideshow's first real one replaces the drawn
+// stand-in) and starts the app's code once the first goods page has been asked for. At the
+// sign-in page it draws the page's logo and starts the app's code with that page's files at once;
+// elsewhere it hides the drawn screen and starts the app. The build hands it the files (START).
 import { config } from '@/config'
 import { CLASSES, FIRST_STATIC_PICTURES, LOGO_PICTURE, SLIDESHOW_STAND_INS, firstClassOf, HOME_FIRST_GOODS, HOME_FIRST_PICTURES, HOME_REQUESTS, homeGoodsFields, opensAtHome, SLIDESHOW } from '@/app/homeRequests'
 import { bannersOf } from '@/components/goods/slideshow'
@@ -106,7 +106,6 @@ function startHome(): void {
   const painted = whenPainted()
   let goodsAsked!: () => void
   const asked = new Promise<void>((resolve) => (goodsAsked = resolve))
-  // a hidden page gets no animation frames: the timer starts the app all the same
   let started = false
   const start = (): void => {
     if (!started) startApp(files.home)
@@ -114,13 +113,14 @@ function startHome(): void {
   }
   // the chunks go once the first goods page has been asked for: over HTTP/1.1 they would take
   // every connection the page has, and that request would wait for them
-  void Promise.all([painted, asked]).then(start)
+  void asked.then(start)
+  // classes that do not answer keep the app waiting no longer than this
   setTimeout(start, 1000)
 
-  // The pictures go after that paint, so it waits for none of them, yet not for the app's code:
-  // first the slideshow's first one and the first goods rows', then the rest of the first screen
-  // (the slideshow's other pictures, the tiles and the tab bar), so the bandwidth they share with
-  // the app's code goes to the real content first.
+  // The pictures, in order: the slideshow's first one and the first goods rows', then, once the
+  // drawn screen has painted, the rest of the first screen (the slideshow's other pictures, the
+  // tiles and the tab bar), so the bandwidth they share with the app's code goes to the real
+  // content first.
   let slideshow: string[] = []
   let rest!: () => void
   void new Promise<void>((resolve) => (rest = resolve)).then(() => {
