@@ -19,9 +19,13 @@ const PICTURE = 'http://127.0.0.1:8080/oss/image/20240315/'
 // the build's own module (typed by the build's config, not the app's)
 const builder = '../../build/startScript.ts'
 let script = ''
+// the same with the app's files named, to see when it asks for them
+let starting = ''
+const ENTRY = '/assets/main.js'
 beforeAll(async () => {
   const { buildStartScript } = (await import(/* @vite-ignore */ builder)) as { buildStartScript: (files: StartFiles) => Promise<string> }
   script = await buildStartScript({ appBase: '/', entry: '', home: [], routes: {}, pictureCode: [] })
+  starting = await buildStartScript({ appBase: '/', entry: ENTRY, home: ['/assets/home.js'], routes: { '/pages/tabbar/login': ['/assets/login.css', '/assets/login.js'] }, pictureCode: [] })
 }, 60_000)
 
 interface Sent {
@@ -69,6 +73,7 @@ function backend(signedIn: boolean) {
 let host: VueWrapper | undefined
 
 afterEach(() => {
+  document.head.querySelectorAll('script[src], link[rel="modulepreload"], link[href="/assets/login.css"]').forEach((el) => el.remove())
   document.documentElement.className = ''
   history.replaceState(null, '', '/')
   host?.unmount()
@@ -139,5 +144,40 @@ describe('the home route at start', () => {
     const first = new Set(HOME_REQUESTS.map((q) => q.path))
     expect(api.map((s) => s.url.split('?')[0]).filter((p) => first.has(p)).sort()).toEqual([...first].sort())
     expect(document.documentElement.classList.contains('boot-skip')).toBe(!home)
+  })
+})
+
+describe('when the start script asks for the app', () => {
+  const asked = () => [...document.head.querySelectorAll<HTMLScriptElement | HTMLLinkElement>('script[src], link[rel="modulepreload"], link[href$=".css"]')].map((el) => el.getAttribute('src') ?? el.getAttribute('href'))
+
+  it('at the home tab, only once the first goods page has been asked for, so that request finds a free connection', async () => {
+    let answerClasses!: () => void
+    const { api } = backend(true)
+    const answer = vi.mocked(fetch).getMockImplementation()!
+    vi.mocked(fetch).mockImplementation(async (input, init) => {
+      if (String(input).includes('findGoodsClassifyApiNotPageList')) await new Promise<void>((resolve) => (answerClasses = resolve))
+      return answer(input as string, init)
+    })
+    history.replaceState(null, '', '/')
+    new Function(starting)()
+    // the other first requests have been answered, the classes not yet
+    await vi.waitFor(() => expect(api.map((s) => s.url.split('?')[0]).sort()).toEqual(['/api/slideshow/Find/SilDeShow/Page', '/api/user/findUserInfoDetailsApi', '/api/utils/findInitData']))
+    await vi.waitFor(() => expect(answerClasses).toBeTypeOf('function'))
+    // frames go by (the drawn screen has painted), the classes still out: nothing asked for yet
+    for (let i = 0; i < 3; i++) await new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve)))
+    expect(asked()).toEqual([])
+    answerClasses()
+    await vi.waitFor(() => expect(api.some((s) => s.url.startsWith('/api/goods/findGoodsInfoApiList'))).toBe(true))
+    await Promise.resolve()
+    expect(asked()).toEqual(['/assets/home.js', ENTRY])
+  })
+
+  it('at the sign-in page, at once with its own styles and chunks, and no home request', async () => {
+    const { api } = backend(false)
+    history.replaceState(null, '', '/#/pages/tabbar/login')
+    new Function(starting)()
+    expect(asked()).toEqual(['/assets/login.css', '/assets/login.js', ENTRY])
+    expect(document.documentElement.classList.contains('boot-login-on')).toBe(true)
+    expect(api).toEqual([])
   })
 })
