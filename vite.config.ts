@@ -4,15 +4,19 @@ import vue from '@vitejs/plugin-vue'
 import postcssRpx from './postcss-rpx.ts'
 import { precompress } from './build/precompress.ts'
 import { appManifest, serviceWorker } from './build/pwa.ts'
-import { startPreload } from './build/startPreload.ts'
 import { vantIconFont } from './build/iconFont.ts'
-import { earlyRequests } from './build/earlyRequests.ts'
+import { startScript } from './build/startScript.ts'
 import { pageFiles } from './build/pageFiles.ts'
 
 const backend = process.env.BACKEND_URL || 'http://127.0.0.1:8080'
 
 export default defineConfig({
-  plugins: [vue(), pageFiles(fileURLToPath(new URL('./src/pages', import.meta.url))), vantIconFont(), earlyRequests(process.env.VITE_API_BASE), startPreload('/src/pages/tabbar/home.vue', ['/src/platform/providers/index.ts', '/src/platform/providers/web/files.ts']), serviceWorker(appManifest), precompress()],
+  plugins: [vue(), pageFiles(fileURLToPath(new URL('./src/pages', import.meta.url))), vantIconFont(), startScript(
+      '/src/pages/tabbar/home.vue',
+      // the sign-in page reads the toolkit, which comes with any page but the home tab
+      { '/pages/tabbar/login': ['/src/pages/tabbar/login.vue', '/src/tools/index.ts'] },
+      ['/src/platform/providers/index.ts', '/src/platform/providers/web/files.ts'],
+    ), serviceWorker(appManifest), precompress()],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   css: { postcss: { plugins: [postcssRpx()] } },
   // the app's components are all written with setup: the Options API half of Vue is left out

@@ -1,4 +1,4 @@
-import { expect, test } from '@playwright/test'
+import { expect, test, type Browser } from '@playwright/test'
 import { readStorage, signIn, topPage, visibleText } from './helpers'
 
 const TABS = [
@@ -49,4 +49,42 @@ test('an expired session shows one toast, empties storage and relaunches the sig
   expect(await page.evaluate(() => localStorage.getItem('neighbour'))).toBe('kept')
   await expect(topPage(page, '/pages/tabbar/login')).toBeVisible({ timeout: 5000 })
   await expect(page.locator('[data-page]')).toHaveCount(1)
+})
+
+/** The boxes of these elements at the address, with the app's code (the drawn first screen) or without it. */
+async function boxesAt(browser: Browser, url: string, selectors: string[], drawnOnly: boolean) {
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 } })
+  const page = await context.newPage()
+  // without the app's code the drawn screen stays: that is what a phone shows first
+  if (drawnOnly) await page.route(/\/assets\/.+\.js$/, (route) => route.abort())
+  await page.goto(url)
+  if (drawnOnly) await expect(page.locator(selectors[selectors.length - 1])).toBeVisible()
+  else await expect(page.locator('[data-boot]')).toHaveCount(0)
+  const rects = []
+  for (const selector of selectors) {
+    await expect(page.locator(selector).first()).toBeVisible()
+    const box = await page.locator(selector).first().boundingBox()
+    rects.push(box && Object.fromEntries(Object.entries(box).map(([k, v]) => [k, Math.round(v * 2) / 2])))
+  }
+  await context.close()
+  return rects
+}
+
+test('the drawn first screen has the boxes of the page it stands in for', async ({ browser }) => {
+  const drawn = await boxesAt(browser, '/', ['.boot-shell__top', '.boot-shell__box', '.boot-shell__notice', '.boot-shell__banner'], true)
+  const real = await boxesAt(browser, '/', ['.goods-shop-tab__top', '.goods-search__box', '.home-tab__notice', '.goods-banners'], false)
+  expect(drawn).toEqual(real)
+  const login = '/#/pages/tabbar/login'
+  expect(await boxesAt(browser, login, ['.boot-login__logo'], true)).toEqual(await boxesAt(browser, login, ['.login__logo'], false))
+})
+
+test('the sign-in page named by the address opens alone: no home tab under it, none of its requests', async ({ page }) => {
+  const asked: string[] = []
+  page.on('request', (r) => asked.push(new URL(r.url()).pathname))
+  await page.goto('/#/pages/tabbar/login')
+  await expect(topPage(page, '/pages/tabbar/login')).toBeVisible()
+  await page.waitForLoadState('networkidle')
+  await expect(page.locator('[data-page="/pages/tabbar/home"]')).toHaveCount(0)
+  expect(asked.filter((p) => p.startsWith('/prod-app/') || p.startsWith('/static/home/'))).toEqual([])
+  await expect(page.locator('.boot-shell')).toBeHidden()
 })

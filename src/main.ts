@@ -18,14 +18,14 @@ import { upload } from '@/upload/later'
 import { onAppForeground } from '@/app/foreground'
 import { actOnLaunchLink } from '@/app/launchLink'
 import { listenForUserReload } from '@/app/reloadUserInfo'
-import { opensAtHome, prefetchHome } from '@/app/homeStart'
+import { startHome } from '@/app/homeStart'
 import { removeBootShell } from '@/app/bootShell'
 import { installStoreMirror } from '@/app/storeMirror'
 import './styles/base.css'
 
 store.restore()
 // the first screen's data travels while the home tab's own code is still on its way
-if (opensAtHome(window.location.hash)) prefetchHome()
+startHome()
 
 const app = createApp(App)
 Object.assign(app.config.globalProperties, {

@@ -210,4 +210,6 @@ export const pageTable: PageTable = {
   isTab: isTabRoute,
   titleBar: (route) => (findRoute(route)?.meta.titleBar === true ? routeTitle(route) : null),
   load: loadPage,
+  // the sign-in page is always the only page (a 401, a sign-out): the home tab is not drawn under it
+  opensAlone: (route) => route === LOGIN_ROUTE,
 }

@@ -1,13 +1,14 @@
-// index.html draws the home tab's top before any script runs; it goes once the first page has
-// drawn itself in its place (or after a few seconds, whatever happens).
+// index.html draws the first screen (the home tab's top, or the sign-in page's logo) before any
+// script runs; it goes once the first page has drawn itself in its place (or after a few
+// seconds, whatever happens).
 export function removeBootShell(doc: Document = document, giveUpMs = 5000): void {
-  const shell = doc.querySelector('.boot-shell')
+  const shells = doc.querySelectorAll('[data-boot]')
   const root = doc.getElementById('app')
-  if (!shell || !root) return
+  if (!shells.length || !root) return
   const done = (): void => {
     observer.disconnect()
     clearTimeout(timer)
-    shell.remove()
+    shells.forEach((shell) => shell.remove())
   }
   const observer = new MutationObserver(() => {
     if (root.querySelector('[data-page] *')) requestAnimationFrame(done)

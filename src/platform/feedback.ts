@@ -1,11 +1,7 @@
 // Toast, waiting indicator, modal and action sheet, on Vant. The toast and the waiting
-// indicator are separate instances so that closing one never closes the other.
-import { allowMultipleToast, closeToast, showLoadingToast, showToast } from 'vant'
+// indicator are separate instances so that closing one never closes the other. The kit's toast
+// arrives with the first use (toastKit.ts); calls made before it are carried out in their order.
 import type { ToastWrapperInstance } from 'vant/es/toast/types'
-// The kit's own style entry keeps its stylesheets in their order (the icon's rules before the
-// popup's); the icon font itself is a file of its own, fetched only when a glyph is drawn, and
-// the success and failure marks are drawn pictures, so the start needs no font.
-import 'vant/es/toast/style'
 import { toastMark } from './toastMarks'
 
 export interface ToastOptions {
@@ -36,7 +32,27 @@ export interface ActionSheetOptions {
   title?: string
 }
 
-allowMultipleToast(true)
+type ToastKit = typeof import('./toastKit')
+
+let kit: ToastKit | undefined
+let arriving: Promise<ToastKit> | undefined
+
+// fetched once; a failed fetch (offline) is not kept, so the next toast tries again
+function loadKit(): Promise<ToastKit> {
+  return (arriving ??= import('./toastKit').then(
+    (m) => (kit = m),
+    (error: unknown) => {
+      arriving = undefined
+      throw error
+    },
+  ))
+}
+
+/** Runs at once when the kit is in, else once it has arrived (calls keep their order). */
+function withKit(run: (k: ToastKit) => void): void {
+  if (kit) run(kit)
+  else loadKit().then(run, () => {})
+}
 
 let currentToast: ToastWrapperInstance | null = null
 let waiting: ToastWrapperInstance | null = null
@@ -44,37 +60,45 @@ let waiting: ToastWrapperInstance | null = null
 export const feedback = {
   toast(options: ToastOptions | string): void {
     const opts = typeof options === 'string' ? { title: options } : options
-    currentToast?.close()
-    const type = opts.icon === 'success' ? 'success' : opts.icon === 'fail' ? 'fail' : 'text'
-    currentToast = showToast({
-      message: opts.title,
-      type,
-      icon: type === 'text' ? undefined : toastMark(type),
-      forbidClick: !!opts.mask,
-      duration: opts.duration ?? 1500,
-      className: 'app-toast',
-      teleport: 'body',
+    withKit(({ showToast }) => {
+      currentToast?.close()
+      const type = opts.icon === 'success' ? 'success' : opts.icon === 'fail' ? 'fail' : 'text'
+      currentToast = showToast({
+        message: opts.title,
+        type,
+        icon: type === 'text' ? undefined : toastMark(type),
+        forbidClick: !!opts.mask,
+        duration: opts.duration ?? 1500,
+        className: 'app-toast',
+        teleport: 'body',
+      })
     })
   },
   hideToast(): void {
-    currentToast?.close()
-    currentToast = null
+    withKit(() => {
+      currentToast?.close()
+      currentToast = null
+    })
   },
   showWaiting(options: WaitingOptions = {}): void {
-    waiting?.close()
-    waiting = showLoadingToast({
-      message: options.title ?? '',
-      forbidClick: options.mask ?? true,
-      duration: 0,
-      loadingType: 'spinner',
-      icon: options.iconUrl,
-      className: ['app-waiting', options.className ?? ''].join(' ').trim(),
-      teleport: 'body',
+    withKit(({ showLoadingToast }) => {
+      waiting?.close()
+      waiting = showLoadingToast({
+        message: options.title ?? '',
+        forbidClick: options.mask ?? true,
+        duration: 0,
+        loadingType: 'spinner',
+        icon: options.iconUrl,
+        className: ['app-waiting', options.className ?? ''].join(' ').trim(),
+        teleport: 'body',
+      })
     })
   },
   hideWaiting(): void {
-    waiting?.close()
-    waiting = null
+    withKit(() => {
+      waiting?.close()
+      waiting = null
+    })
   },
   async modal(options: ModalOptions): Promise<{ confirm: boolean; cancel: boolean }> {
     const { showDialog } = await import('./dialog')
@@ -90,5 +114,5 @@ export const feedback = {
 export function resetFeedback(): void {
   currentToast = null
   waiting = null
-  closeToast(true)
+  kit?.closeToast(true)
 }

@@ -335,6 +335,7 @@ describe('address mirror', () => {
     ['a tab route switches to that tab', `#${MINE}`, [MINE]],
     ['an unregistered route is ignored', '#/pages/mine/join/pay', [HOME]],
     ['no route opens the home tab', '', [HOME]],
+    ['the sign-in page opens alone, with no home tab under it', `#${LOGIN}`, [LOGIN]],
   ])('at start, %s', (_, hash, expected) => {
     history.replaceState(null, '', `/${hash}`)
     startPageStack(pageTable)

@@ -23,6 +23,8 @@ export interface PageTable {
   /** The title of the platform's own title bar over the page, or null when the page draws its own header. */
   titleBar(route: string): string | null
   load(route: string): Promise<Component>
+  /** A page that is only ever the one page (the sign-in page): an address naming it opens it alone. */
+  opensAlone?(route: string): boolean
 }
 
 const NO_PAGES: PageTable = {
@@ -347,14 +349,19 @@ export const pageHost = {
 
 /**
  * Takes the app's page table and opens its home, and over it the page named by the address's
- * hash, if any (a tab route switches to that tab; an unregistered route is ignored).
+ * hash, if any (a tab route switches to that tab; an unregistered route is ignored). A page that
+ * opens alone is opened in place of the home, which is then never mounted.
  */
 export function startPageStack(pages: PageTable, win: Window = window): void {
   if (started) return
   setPageTable(pages)
   const initial = win.location.hash.replace(/^#/, '')
-  pageStack.relaunch(table.home)
-  if (initial) openAddress(initial, false)
+  const { route } = parsePageUrl(initial)
+  if (table.has(route) && table.opensAlone?.(route)) pageStack.relaunch(initial)
+  else {
+    pageStack.relaunch(table.home)
+    if (initial) openAddress(initial, false)
+  }
   started = true
   startHashMirror({ canGoBack, goBack: goBackOrHome, currentUrl, open: (url) => openAddress(url, true) }, win)
 }

@@ -6,7 +6,9 @@ import { pageStack } from '@/platform/pageStack'
 import { storage } from '@/platform/storage'
 import { store } from '@/store'
 import { createDebounce } from '@/tools/debounce'
+import { arrived } from './arrivals'
 import { isTokenFree } from './tokenFree'
+import { callUrl, encodeFields as encode, isSuccess, replyKey, standardHeaders, TOKEN_KEY, type Fields } from './wire'
 
 export { isTokenFree, TOKEN_FREE_PATHS } from './tokenFree'
 
@@ -22,7 +24,7 @@ export interface NetworkError {
   errMsg: string
 }
 
-export type Fields = Record<string, unknown>
+export type { Fields } from './wire'
 
 export const REQUEST_TIMEOUT = 8500
 export const SESSION_EXPIRED_TEXT = '登录状态失效，请重新登录'
@@ -36,29 +38,41 @@ function toastLater(text: string): void {
   toastDebounce(() => feedback.toast({ title: text, icon: 'none' }), 450)
 }
 
-function encode(fields: Fields | undefined): string {
-  const params = new URLSearchParams()
-  if (fields) {
-    for (const [name, value] of Object.entries(fields)) {
-      if (value === undefined) continue
-      params.append(name, value === null ? '' : String(value))
-    }
-  }
-  return params.toString()
-}
-
 function buildHeaders(path: string, headers?: Record<string, string>): Record<string, string> {
-  const token = storage.get<string>('TOKEN')
-  const result: Record<string, string> = {
-    ApiAuthorization: typeof token === 'string' ? token : '',
-    'Content-Type': 'application/x-www-form-urlencoded',
-  }
+  const result = standardHeaders(path, storage.get<string>(TOKEN_KEY))
   if (headers) {
     // only the two standard headers may be replaced; other names are ignored
     for (const name of Object.keys(result)) if (name in headers) result[name] = headers[name]
   }
   if (isTokenFree(path)) result.ApiAuthorization = ''
   return result
+}
+
+/**
+ * The waiting mask goes up only once a call has been out this long: a quick reply (most of
+ * them, and every one answered ahead) shows no flash of a mask.
+ */
+export const WAITING_DELAY = 300
+// calls under way that may show the mask; it stays up until the last of them has ended
+let waitingCalls = 0
+let maskShown = false
+
+function beginWaiting(): () => void {
+  waitingCalls += 1
+  const timer = setTimeout(() => {
+    if (!maskShown) {
+      maskShown = true
+      feedback.showWaiting({ mask: true })
+    }
+  }, WAITING_DELAY)
+  return () => {
+    clearTimeout(timer)
+    waitingCalls -= 1
+    if (waitingCalls === 0 && maskShown) {
+      maskShown = false
+      feedback.hideWaiting()
+    }
+  }
 }
 
 function isCode(code: unknown, value: number): boolean {
@@ -76,13 +90,13 @@ const PREFETCH_TTL = 10_000
 interface Prefetched {
   at: number
   reply: Promise<unknown>
-  /** The reply is in: the page's call answers in the same task, so it shows no waiting mask. */
+  /** The reply is in: the page's call gets it in a task of its own. */
   answered: boolean
 }
 const prefetched = new Map<string, Prefetched>()
 
 function prefetchKey(path: string, method: Method, body: string, headers: Record<string, string>): string {
-  return `${method} ${path}?${body} ${headers.ApiAuthorization ?? ''}`
+  return replyKey(method, path, body, headers.ApiAuthorization ?? '')
 }
 
 function remember(key: string, reply: Promise<unknown>, answered: boolean): void {
@@ -119,6 +133,8 @@ export interface EarlyReply {
   reply: Promise<{ status: number; text: string }>
   /** Set by index.html once the reply's text is in. */
   done?: boolean
+  /** When the reply's text was in (performance.now()). */
+  at?: number
 }
 
 /** Takes over the requests of index.html as if they had been prefetched here. */
@@ -128,7 +144,7 @@ export function adoptEarly(entries: EarlyReply[]): void {
       ({ status, text }) => {
         network.reached()
         try {
-          return JSON.parse(text) as unknown
+          return arrived(JSON.parse(text) as unknown, entry.at)
         } catch {
           return { code: status || 500, msg: '服务异常，请稍后再试', data: null }
         }
@@ -142,6 +158,11 @@ export function adoptEarly(entries: EarlyReply[]): void {
     const key = prefetchKey(entry.path, 'GET', entry.body, { ...buildHeaders(entry.path), ApiAuthorization: entry.token })
     remember(key, reply, entry.done === true)
   }
+}
+
+function fetchedAhead(key: string): boolean {
+  const hit = prefetched.get(key)
+  return !!hit && Date.now() - hit.at <= PREFETCH_TTL
 }
 
 function takePrefetched(key: string): Prefetched | undefined {
@@ -165,15 +186,16 @@ function nextTask(): Promise<void> {
   })
 }
 
-function answeredAhead(path: string, method: Method, body: string, headers: Record<string, string>): boolean {
-  if (method !== 'GET') return false
-  const hit = prefetched.get(prefetchKey(path, method, body, headers))
-  return !!hit && hit.answered && Date.now() - hit.at <= PREFETCH_TTL
+/** Tests: the keys of replies fetched ahead that no call has taken yet. */
+export function unusedPrefetches(): string[] {
+  return [...prefetched.keys()]
 }
 
 /** Tests: forget what was fetched ahead. */
 export function resetPrefetch(): void {
   prefetched.clear()
+  waitingCalls = 0
+  maskShown = false
 }
 
 async function send(path: string, method: Method, body: string, headers: Record<string, string>): Promise<unknown> {
@@ -194,8 +216,7 @@ async function send(path: string, method: Method, body: string, headers: Record<
     timedOut = true
     controller.abort()
   }, REQUEST_TIMEOUT)
-  let url = config.apiBase + path
-  if (method === 'GET' && body) url += (url.includes('?') ? '&' : '?') + body
+  const url = callUrl(config.apiBase, path, method, body)
   try {
     const response = await fetch(url, {
       method,
@@ -206,7 +227,7 @@ async function send(path: string, method: Method, body: string, headers: Record<
     const text = await response.text()
     network.reached()
     try {
-      return JSON.parse(text)
+      return arrived(JSON.parse(text) as unknown)
     } catch {
       // a reply that is not an envelope (a proxy's error page) is a failure like any other
       return { code: response.status || 500, msg: '服务异常，请稍后再试', data: null }
@@ -222,13 +243,22 @@ async function send(path: string, method: Method, body: string, headers: Record<
   }
 }
 
+export interface RequestOptions {
+  /**
+   * Whether a slow reply covers the screen with the waiting mask (default true). A control that
+   * saves as it is used (the cart's quantity stepper) passes false: the member goes on tapping.
+   */
+  waiting?: boolean
+}
+
 export async function request<T = unknown>(
   path: string,
   method: Method = 'GET',
   fields?: Fields,
   headers?: Record<string, string>,
+  options?: RequestOptions,
 ): Promise<Envelope<T>> {
-  return exchange<T>(path, method, encode(fields), headers)
+  return exchange<T>(path, method, encode(fields), headers, options)
 }
 
 /**
@@ -239,12 +269,17 @@ export function requestJson<T = unknown>(path: string, method: Exclude<Method, '
   return exchange<T>(path, method, JSON.stringify(body ?? null), { 'Content-Type': 'application/json' })
 }
 
-async function exchange<T>(path: string, method: Method, body: string, headers?: Record<string, string>): Promise<Envelope<T>> {
+async function exchange<T>(
+  path: string,
+  method: Method,
+  body: string,
+  headers?: Record<string, string>,
+  options?: RequestOptions,
+): Promise<Envelope<T>> {
   const sent = buildHeaders(path, headers)
-  // a mask shown and taken down before the next frame is never seen, yet mounting it costs a
-  // layout of the page: the start's already answered requests go without
-  const masked = !answeredAhead(path, method, body, sent)
-  if (masked) feedback.showWaiting({ mask: true })
+  // the start's requests, fetched ahead, show no mask: the first screen draws its own placeholders
+  const quiet = options?.waiting === false || (method === 'GET' && fetchedAhead(prefetchKey(path, method, body, sent)))
+  const endWaiting = quiet ? undefined : beginWaiting()
   try {
     let reply: unknown
     try {
@@ -257,7 +292,7 @@ async function exchange<T>(path: string, method: Method, body: string, headers?:
       throw error
     }
     const envelope = (reply && typeof reply === 'object' ? reply : { code: -1, msg: '', data: null }) as Envelope<T>
-    if (envelope.code === 200) return envelope
+    if (isSuccess(envelope)) return envelope
     if (isCode(envelope.code, 401)) {
       sessionExpired()
     } else if (!isCode(envelope.code, 303) && envelope.msg !== NO_DEFAULT_ADDRESS) {
@@ -265,6 +300,6 @@ async function exchange<T>(path: string, method: Method, body: string, headers?:
     }
     throw envelope
   } finally {
-    if (masked) feedback.hideWaiting()
+    endWaiting?.()
   }
 }

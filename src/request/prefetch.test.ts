@@ -8,6 +8,7 @@ vi.mock('@/platform/pageStack', () => ({ pageStack: { relaunch: vi.fn() } }))
 import { feedback } from '@/platform/feedback'
 import { storage } from '@/platform/storage'
 import { adoptEarly, prefetch, request, resetPrefetch } from '.'
+import { replyAge } from './arrivals'
 
 function replies() {
   let n = 0
@@ -68,7 +69,7 @@ describe('prefetch', () => {
   })
 })
 
-describe('the waiting mask of a request answered ahead', () => {
+describe('a reply index.html fetched ahead', () => {
   const early = (done: boolean, reply: Promise<{ status: number; text: string }>) => ({
     path: '/api/utils/findInitData',
     body: 'searchType=12',
@@ -77,22 +78,6 @@ describe('the waiting mask of a request answered ahead', () => {
     reply,
   })
   const envelope = { status: 200, text: JSON.stringify({ code: 200, msg: '', data: 'early' }) }
-  beforeEach(() => vi.clearAllMocks())
-
-  it('is not shown for a reply that is already in, and is for one still on its way', async () => {
-    adoptEarly([early(true, Promise.resolve(envelope))])
-    expect((await request('/api/utils/findInitData', 'GET', { searchType: 12 })).data).toBe('early')
-    expect(feedback.showWaiting).not.toHaveBeenCalled()
-    expect(feedback.hideWaiting).not.toHaveBeenCalled()
-
-    let arrive!: (value: typeof envelope) => void
-    adoptEarly([early(false, new Promise((resolve) => (arrive = resolve)))])
-    const asked = request('/api/utils/findInitData', 'GET', { searchType: 12 })
-    expect(feedback.showWaiting).toHaveBeenCalledTimes(1)
-    arrive(envelope)
-    expect((await asked).data).toBe('early')
-    expect(feedback.hideWaiting).toHaveBeenCalledTimes(1)
-  })
 
   it('applies a reply that is already in after the asking task, not inside it', async () => {
     // the first page mounts with all of the start's replies in: applying them inside the mount's
@@ -105,12 +90,36 @@ describe('the waiting mask of a request answered ahead', () => {
     await asked
     expect(applied).toBe(true)
   })
+})
 
-  it('is shown for a request of its own once the reply ahead has been used', async () => {
+describe('the age of a reply', () => {
+  it('counts from when a reply fetched ahead arrived, not from when the page took it', async () => {
+    vi.useRealTimers()
+    const at = performance.now() - 600
+    const text = JSON.stringify({ code: 200, msg: '', data: 'early' })
+    adoptEarly([{ path: '/api/utils/findInitData', body: 'searchType=12', token: 'tok-1', done: true, at, reply: Promise.resolve({ status: 200, text }) }])
+    const reply = await request('/api/utils/findInitData', 'GET', { searchType: 12 })
+    expect(replyAge(reply)).toBeGreaterThanOrEqual(600)
     replies()
-    adoptEarly([early(true, Promise.resolve(envelope))])
-    await request('/api/utils/findInitData', 'GET', { searchType: 12 })
-    await request('/api/utils/findInitData', 'GET', { searchType: 12 })
+    expect(replyAge(await request('/api/utils/findInitData', 'GET', { searchType: 12 }))).toBeLessThan(600)
+  })
+})
+
+describe('the waiting mask of the start', () => {
+  it('stays down for a request fetched ahead, however long its reply takes, and not for the next one', async () => {
+    vi.mocked(feedback.showWaiting).mockClear()
+    let arrive!: (value: { status: number; text: string }) => void
+    adoptEarly([{ path: '/api/utils/findInitData', body: 'searchType=12', token: 'tok-1', reply: new Promise((resolve) => (arrive = resolve)) }])
+    const asked = request('/api/utils/findInitData', 'GET', { searchType: 12 })
+    await vi.advanceTimersByTimeAsync(2000)
+    arrive({ status: 200, text: JSON.stringify({ code: 200, msg: '', data: 'early' }) })
+    expect((await asked).data).toBe('early')
+    expect(feedback.showWaiting).not.toHaveBeenCalled()
+
+    vi.stubGlobal('fetch', vi.fn(() => new Promise<Response>((resolve) => setTimeout(() => resolve(new Response(JSON.stringify({ code: 200, msg: '', data: 2 }))), 1000))))
+    const own = request('/api/utils/findInitData', 'GET', { searchType: 12 })
+    await vi.advanceTimersByTimeAsync(1000)
+    await own
     expect(feedback.showWaiting).toHaveBeenCalledTimes(1)
   })
 })

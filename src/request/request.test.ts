@@ -9,7 +9,7 @@ import { feedback } from '@/platform/feedback'
 import { pageStack } from '@/platform/pageStack'
 import { storage } from '@/platform/storage'
 import { store } from '@/store'
-import { request, requestJson } from '.'
+import { request, requestJson, resetPrefetch, WAITING_DELAY } from '.'
 
 const toast = vi.mocked(feedback.toast)
 
@@ -148,5 +148,73 @@ describe('request envelope rules', () => {
     await expect(request('/api/a')).rejects.toEqual({ errMsg: 'request:fail Failed to fetch' })
     vi.advanceTimersByTime(1000)
     expect(toast).not.toHaveBeenCalled()
+  })
+})
+
+describe('the waiting mask', () => {
+  const showWaiting = vi.mocked(feedback.showWaiting)
+  const hideWaiting = vi.mocked(feedback.hideWaiting)
+
+  /** fetch answering each call after the given number of ms, in call order. */
+  function replyAfter(...delays: number[]) {
+    let n = 0
+    vi.stubGlobal(
+      'fetch',
+      vi.fn(() => {
+        const ms = delays[n++]
+        return new Promise<Response>((resolve) => setTimeout(() => resolve(new Response(JSON.stringify({ code: 200, msg: '', data: null }))), ms))
+      }),
+    )
+  }
+
+  beforeEach(() => {
+    resetPrefetch()
+    showWaiting.mockClear()
+    hideWaiting.mockClear()
+  })
+
+  it('stays down for a reply that comes within a moment', async () => {
+    replyAfter(WAITING_DELAY - 50)
+    const call = request('/api/a')
+    await vi.advanceTimersByTimeAsync(WAITING_DELAY)
+    await call
+    expect(showWaiting).not.toHaveBeenCalled()
+    expect(hideWaiting).not.toHaveBeenCalled()
+  })
+
+  it('goes up once a call has been out a moment and down when the last call under way ends', async () => {
+    replyAfter(1000, 400)
+    const slow = request('/api/slow')
+    await vi.advanceTimersByTimeAsync(200)
+    const quick = request('/api/quick')
+    await vi.advanceTimersByTimeAsync(WAITING_DELAY - 200 - 1)
+    expect(showWaiting).not.toHaveBeenCalled()
+    await vi.advanceTimersByTimeAsync(1)
+    expect(showWaiting).toHaveBeenCalledTimes(1)
+    // the quick call ends at 600 ms: the slow one still holds the mask
+    await vi.advanceTimersByTimeAsync(400)
+    await quick
+    expect(showWaiting).toHaveBeenCalledTimes(1)
+    expect(hideWaiting).not.toHaveBeenCalled()
+    await vi.advanceTimersByTimeAsync(400)
+    await slow
+    expect(hideWaiting).toHaveBeenCalledTimes(1)
+  })
+
+  it('never goes up for a call that asks for none, however long it takes', async () => {
+    replyAfter(5000)
+    const call = request('/api/goods/updateGoodsShoppingCart', 'POST', { goodsShoppingCartId: 7, goodsAmount: 2 }, undefined, { waiting: false })
+    await vi.advanceTimersByTimeAsync(5000)
+    await call
+    expect(showWaiting).not.toHaveBeenCalled()
+  })
+
+  it('goes down after a failure too', async () => {
+    vi.stubGlobal('fetch', vi.fn(() => new Promise((_, reject) => setTimeout(() => reject(new TypeError('Failed to fetch')), 500))))
+    const call = expect(request('/api/a')).rejects.toEqual({ errMsg: 'request:fail Failed to fetch' })
+    await vi.advanceTimersByTimeAsync(500)
+    await call
+    expect(showWaiting).toHaveBeenCalledTimes(1)
+    expect(hideWaiting).toHaveBeenCalledTimes(1)
   })
 })

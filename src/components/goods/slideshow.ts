@@ -1,6 +1,5 @@
 // The slideshow above the home tab and the points mall: pictures of the entries the backend lists.
-import { SLIDESHOW } from '@/app/homeRequests'
-import { request } from '@/request'
+// Pure: the start's inline script reads the slideshow's reply with it too.
 import type { SlideshowEntry } from './goodsTypes'
 
 export interface Banner {
@@ -15,9 +14,4 @@ export function bannersOf(data: unknown): Banner[] {
     .map((entry) => entry?.img)
     .filter((img): img is string => typeof img === 'string' && img !== '')
     .map((url) => ({ url }))
-}
-
-export async function loadBanners(): Promise<Banner[]> {
-  const res = await request<unknown>(SLIDESHOW, 'GET', { type: 1 })
-  return bannersOf(res.data)
 }

@@ -2,7 +2,9 @@
 // paged 20 at a time. Skeletons cover the cells until 1000 ms after a page arrived, so that the
 // pictures can load underneath them.
 import { getCurrentScope, onScopeDispose, ref, shallowRef } from 'vue'
+import { goodsPageFields } from '@/app/homeRequests'
 import { request } from '@/request'
+import { replyAge } from '@/request/arrivals'
 import { usePagedList } from '@/tools/usePagedList'
 import type { ClassifyType, GoodsClass, GoodsPage, GoodsRecord } from './goodsTypes'
 
@@ -24,22 +26,21 @@ export function useClassGoods(options: ClassGoodsOptions) {
   let revealTimer: ReturnType<typeof setTimeout> | undefined
   let turn = 0
 
-  function reveal(mine: number): void {
+  /** `age`: ms since the page arrived (it may have been fetched ahead, before the tab existed). */
+  function reveal(mine: number, age: number): void {
     clearTimeout(revealTimer)
     revealTimer = setTimeout(() => {
       if (mine === turn) loading.value = false
-    }, REVEAL_DELAY)
+    }, Math.max(0, REVEAL_DELAY - age))
   }
 
   const goods = usePagedList<GoodsRecord>(
     async ({ pageIndex, pageSize }) => {
       const mine = turn
-      const fields: Record<string, unknown> = { pageIndex, pageSize, goodsClassifyId: goodsClassifyId.value }
-      if (options.goodsType !== undefined) fields.goodsType = options.goodsType
-      fields.sortType = 0
-      const { data } = await request<GoodsPage>('/api/goods/findGoodsInfoApiList', 'GET', fields)
-      const rows = Array.isArray(data?.list) ? data.list : []
-      if (rows.length && mine === turn) reveal(mine)
+      const fields = goodsPageFields({ pageIndex, pageSize, goodsClassifyId: goodsClassifyId.value, goodsType: options.goodsType })
+      const reply = await request<GoodsPage>('/api/goods/findGoodsInfoApiList', 'GET', fields)
+      const rows = Array.isArray(reply.data?.list) ? reply.data.list : []
+      if (rows.length && mine === turn) reveal(mine, replyAge(reply))
       return rows
     },
     { pageSize: GOODS_PAGE_SIZE },

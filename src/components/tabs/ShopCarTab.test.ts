@@ -181,7 +181,7 @@ describe('selection and total', () => {
     await tickRow(wrapper, 0)
     await rows(wrapper)[0].find('.vorn-number-box__plus').trigger('pointerdown')
     await flushPromises()
-    expect(send).toHaveBeenCalledWith('/api/goods/updateGoodsShoppingCart', 'POST', { goodsShoppingCartId: 7, goodsAmount: 2 })
+    expect(send).toHaveBeenCalledWith('/api/goods/updateGoodsShoppingCart', 'POST', { goodsShoppingCartId: 7, goodsAmount: 2 }, undefined, { waiting: false })
     expect(totalText(wrapper)).toBe('¥2.3')
 
     server.fail.add('/api/goods/updateGoodsShoppingCart')

@@ -1,0 +1,183 @@
+// The start's inline script as the build makes it, run before the app: what it sends must be
+// exactly what the home tab's own calls then take over, signed in and signed out.
+import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
+import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
+import { defineComponent, h } from 'vue'
+import HomeTab from '@/components/tabs/HomeTab.vue'
+import { startHome } from '@/app/homeStart'
+import PageHost from '@/platform/PageHost.vue'
+import { pageStack, resetPageStack } from '@/platform/pageStack'
+import { storage } from '@/platform/storage'
+import { HOME_REQUESTS } from '@/app/homeRequests'
+import { request, resetPrefetch, unusedPrefetches } from '@/request'
+import { resetPageLoaders, setPageLoaders } from '@/routes'
+import type { StartFiles } from './startFiles'
+
+const HOME = '/pages/tabbar/home'
+const PICTURE = 'http://127.0.0.1:8080/oss/image/20240315/'
+
+// the build's own module (typed by the build's config, not the app's)
+const builder = '../../build/startScript.ts'
+let script = ''
+// the same with the app's files named, to see when it asks for them
+let starting = ''
+const ENTRY = '/assets/main.js'
+beforeAll(async () => {
+  const { buildStartScript } = (await import(/* @vite-ignore */ builder)) as { buildStartScript: (files: StartFiles) => Promise<string> }
+  script = await buildStartScript({ appBase: '/', entry: '', home: [], routes: {}, pictureCode: [] })
+  starting = await buildStartScript({ appBase: '/', entry: ENTRY, home: ['/assets/home.js'], routes: { '/pages/tabbar/login': ['/assets/login.css', '/assets/login.js'] }, pictureCode: [] })
+}, 60_000)
+
+interface Sent {
+  url: string
+  token: string
+}
+
+/** A backend that answers the home tab's first data; classes 7 and 8, the goods of 7 with pictures. */
+function backend(signedIn: boolean) {
+  const api: Sent[] = []
+  const pictures: string[] = []
+  vi.stubGlobal(
+    'fetch',
+    vi.fn(async (input: string, init?: RequestInit) => {
+      const url = new URL(input, location.href)
+      if (!url.pathname.startsWith('/prod-app/')) {
+        pictures.push(input)
+        return new Response('')
+      }
+      const path = url.pathname.slice('/prod-app'.length)
+      api.push({ url: path + url.search, token: (init?.headers as Record<string, string>).ApiAuthorization })
+      const ok = (data: unknown) => new Response(JSON.stringify({ code: 200, msg: '', data }))
+      switch (path) {
+        case '/api/user/findUserInfoDetailsApi':
+          return signedIn ? ok({ userId: 1, userOpenid: 'o', ailUserId: 'a' }) : new Response(JSON.stringify({ code: 401, msg: '未登录', data: null }))
+        case '/api/utils/findInitData':
+          return ok({ initValue: '今日上新' })
+        case '/api/slideshow/Find/SilDeShow/Page':
+          return ok([{ img: `${PICTURE}banner_1.png` }])
+        case '/api/goods/findGoodsClassifyApiNotPageList':
+          return ok([
+            { goodsClassifyId: 7, goodsClassifyName: '滋补' },
+            { goodsClassifyId: 8, goodsClassifyName: '保健' },
+          ])
+        default: {
+          const cls = url.searchParams.get('goodsClassifyId')
+          return ok({ list: cls === '7' ? [1, 2].map((n) => ({ goodsId: n, goodsName: `商品${n}`, goodsMasterDrawing: `${PICTURE}goods_${n}.png` })) : [] })
+        }
+      }
+    }),
+  )
+  return { api, pictures }
+}
+
+let host: VueWrapper | undefined
+
+afterEach(() => {
+  document.head.querySelectorAll('script[src], link[rel="modulepreload"], link[href="/assets/login.css"]').forEach((el) => el.remove())
+  document.documentElement.className = ''
+  history.replaceState(null, '', '/')
+  host?.unmount()
+  host = undefined
+  resetPageStack()
+  resetPageLoaders()
+  resetPrefetch()
+  delete window.__shopEarly
+  vi.unstubAllGlobals()
+})
+
+describe('the start script', () => {
+  it.each([
+    ['signed in', 'tok-9'],
+    ['signed out', ''],
+  ])('%s: sends what the home tab asks for, each once, and the tab takes every reply over', async (_name, token) => {
+    if (token) storage.set('TOKEN', token)
+    const { api, pictures } = backend(!!token)
+    history.replaceState(null, '', '/')
+    new Function(script)()
+    // the first goods page follows the classes
+    await vi.waitFor(() => expect(window.__shopEarly?.length).toBe(5))
+    await vi.waitFor(() => expect(pictures.length).toBeGreaterThan(0))
+    const early = [...api]
+
+    startHome(window)
+    setPageLoaders({ [HOME]: () => Promise.resolve({ default: defineComponent({ setup: () => () => h(HomeTab) }) }) })
+    host = mount(PageHost, { attachTo: document.body })
+    pageStack.relaunch(HOME)
+    await vi.waitFor(async () => {
+      await flushPromises()
+      expect(host?.findAll('[data-goods-cell]')).toHaveLength(2)
+    })
+
+    // nothing asked twice, nothing left unused, and the tab asked for nothing of its own
+    expect(api).toEqual(early)
+    expect(unusedPrefetches()).toEqual([])
+    expect(new Set(api.map((s) => s.token))).toEqual(new Set([token]))
+    expect(api.map((s) => s.url).sort()).toEqual(
+      [
+        '/api/goods/findGoodsClassifyApiNotPageList?goodsClassifyType=0',
+        '/api/goods/findGoodsInfoApiList?pageIndex=1&pageSize=20&goodsClassifyId=7&goodsType=0&sortType=0',
+        '/api/slideshow/Find/SilDeShow/Page?type=1',
+        '/api/user/findUserInfoDetailsApi',
+        '/api/utils/findInitData?searchType=12',
+      ].sort(),
+    )
+    // the first goods' pictures at the quality the cells ask for
+    expect(pictures).toEqual(expect.arrayContaining([`${PICTURE}goods_1.png?x-oss-process=image/quality,q_25`, `${PICTURE}goods_2.png?x-oss-process=image/quality,q_25`]))
+  })
+})
+
+describe('the home route at start', () => {
+  it.each([
+    ['', true],
+    ['#/', true],
+    ['#/pages/tabbar/home', true],
+    ['#pages/tabbar/home', true],
+    ['#/pages/tabbar/home?from=share', true],
+    ['#/pages/tabbar/login', false],
+    ['#pages/home/search/index?keyword=x', false],
+  ])('%s: the script and the app read it alike, so each first request goes once (home: %s)', async (hash, home) => {
+    const { api } = backend(true)
+    history.replaceState(null, '', '/' + hash)
+    new Function(script)()
+    startHome(window)
+    for (const q of HOME_REQUESTS) await request(q.path, 'GET', q.fields).catch(() => undefined)
+    const first = new Set(HOME_REQUESTS.map((q) => q.path))
+    expect(api.map((s) => s.url.split('?')[0]).filter((p) => first.has(p)).sort()).toEqual([...first].sort())
+    expect(document.documentElement.classList.contains('boot-skip')).toBe(!home)
+  })
+})
+
+describe('when the start script asks for the app', () => {
+  const asked = () => [...document.head.querySelectorAll<HTMLScriptElement | HTMLLinkElement>('script[src], link[rel="modulepreload"], link[href$=".css"]')].map((el) => el.getAttribute('src') ?? el.getAttribute('href'))
+
+  it('at the home tab, only once the first goods page has been asked for, so that request finds a free connection', async () => {
+    let answerClasses!: () => void
+    const { api } = backend(true)
+    const answer = vi.mocked(fetch).getMockImplementation()!
+    vi.mocked(fetch).mockImplementation(async (input, init) => {
+      if (String(input).includes('findGoodsClassifyApiNotPageList')) await new Promise<void>((resolve) => (answerClasses = resolve))
+      return answer(input as string, init)
+    })
+    history.replaceState(null, '', '/')
+    new Function(starting)()
+    // the other first requests have been answered, the classes not yet
+    await vi.waitFor(() => expect(api.map((s) => s.url.split('?')[0]).sort()).toEqual(['/api/slideshow/Find/SilDeShow/Page', '/api/user/findUserInfoDetailsApi', '/api/utils/findInitData']))
+    await vi.waitFor(() => expect(answerClasses).toBeTypeOf('function'))
+    // frames go by (the drawn screen has painted), the classes still out: nothing asked for yet
+    for (let i = 0; i < 3; i++) await new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve)))
+    expect(asked()).toEqual([])
+    answerClasses()
+    await vi.waitFor(() => expect(api.some((s) => s.url.startsWith('/api/goods/findGoodsInfoApiList'))).toBe(true))
+    await Promise.resolve()
+    expect(asked()).toEqual(['/assets/home.js', ENTRY])
+  })
+
+  it('at the sign-in page, at once with its own styles and chunks, and no home request', async () => {
+    const { api } = backend(false)
+    history.replaceState(null, '', '/#/pages/tabbar/login')
+    new Function(starting)()
+    expect(asked()).toEqual(['/assets/login.css', '/assets/login.js', ENTRY])
+    expect(document.documentElement.classList.contains('boot-login-on')).toBe(true)
+    expect(api).toEqual([])
+  })
+})
