@@ -4,7 +4,7 @@
 import type { families } from '../../contract/index'
 import type { EndpointDef, FieldsOf, ReplyOf } from '../../contract/endpoint'
 import { ROUTES } from '../../contract/routes'
-import { request, requestJson, type Envelope } from '@/request'
+import { request, requestJson, type Envelope, type RequestOptions } from '@/request'
 
 type Families = typeof families
 export type FamilyName = keyof Families & keyof typeof ROUTES
@@ -32,11 +32,18 @@ export function pathOf<F extends FamilyName>(family: F, name: EndpointName<F>): 
   return routeOf(family, name).path
 }
 
+export interface CallOptions extends RequestOptions {
+  /** Extra request headers. */
+  headers?: Record<string, string>
+}
+
 /** A typed function for one endpoint: `caller('account', 'userInfo')()` sends its request. */
 export function caller<F extends FamilyName, N extends EndpointName<F>>(family: F, name: N) {
   const { method, path } = routeOf(family, name)
-  return (fields?: Fields<F, N>, headers?: Record<string, string>): Promise<Envelope<Reply<F, N>>> =>
-    request<Reply<F, N>>(path, method, fields as Record<string, unknown> | undefined, headers)
+  return (fields?: Fields<F, N>, options: CallOptions = {}): Promise<Envelope<Reply<F, N>>> => {
+    const { headers, ...rest } = options
+    return request<Reply<F, N>>(path, method, fields as Record<string, unknown> | undefined, headers, rest)
+  }
 }
 
 /** The same for the one endpoint whose body is a JSON list (the cart purchase). */
