@@ -11,6 +11,12 @@ export interface NetworkState {
 
 const state = reactive<NetworkState>({ offline: false, everReached: false })
 const recoveryListeners = new Set<() => void>()
+// Exchanges are numbered as they start. A reply to one that was already under way when the last
+// failure was seen says nothing about the network since: a page that asks two things on show,
+// one of which cannot be reached, would otherwise be shown again by the other's reply, ask both
+// again, and so on for ever.
+let started = 0
+let failedAfter = 0
 
 function recovered(): void {
   if (!state.offline) return
@@ -20,14 +26,23 @@ function recovered(): void {
 
 export const network = {
   state: readonly(state),
-  /** The service client got a reply (any envelope, success or not). */
-  reached(): void {
+  /** Numbers an exchange as it starts, for `reached` and `unreachable`. */
+  starting(): number {
+    return ++started
+  },
+  /**
+   * The service client got a reply (any envelope, success or not) to the exchange numbered `ticket`
+   * (none: it counts as started now). Only a reply to an exchange started after the last failure
+   * ends an outage.
+   */
+  reached(ticket: number = ++started): void {
     state.everReached = true
-    recovered()
+    if (ticket > failedAfter) recovered()
   },
   /** The service client's exchange failed without a reply (not a time-out). */
   unreachable(): void {
     state.offline = true
+    failedAfter = started
   },
   /** Runs fn each time the network comes back after being gone. */
   onRecover(fn: () => void): () => void {
@@ -49,4 +64,6 @@ export function resetNetwork(): void {
   state.offline = false
   state.everReached = false
   recoveryListeners.clear()
+  started = 0
+  failedAfter = 0
 }

@@ -217,6 +217,7 @@ async function send(path: string, method: Method, body: string, headers: Record<
     controller.abort()
   }, REQUEST_TIMEOUT)
   const url = callUrl(config.apiBase, path, method, body)
+  const ticket = network.starting()
   try {
     const response = await fetch(url, {
       method,
@@ -225,7 +226,7 @@ async function send(path: string, method: Method, body: string, headers: Record<
       signal: controller.signal,
     })
     const text = await response.text()
-    network.reached()
+    network.reached(ticket)
     try {
       return arrived(JSON.parse(text) as unknown)
     } catch {
