@@ -17,6 +17,13 @@ export const withdrawalDetail = z.object({
   withdrawNo: z.string(),
 }).meta({ id: 'WithdrawalDetail' })
 
+/** The detail page's record: what reaches the card, and why a rejected request was refused. */
+export const withdrawalRecord = withdrawalDetail.extend({
+  arrivalMoney: z.number(),
+  /** empty unless the request was rejected */
+  rejectReason: z.string(),
+}).meta({ id: 'WithdrawalRecord' })
+
 export const withdraw = {
   serviceRate: endpoint({
     method: 'GET',
@@ -72,7 +79,7 @@ export const withdraw = {
     path: '/api/wallet/findWalletWithdrawApiDetails',
     summary: 'One withdrawal',
     input: z.object({ withdrawOrderId: field.id() }),
-    reply: withdrawalDetail,
+    reply: withdrawalRecord,
     errors: [{ code: CODE.notFound, msg: '提现记录不存在' }],
   }),
 }
