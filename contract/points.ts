@@ -60,7 +60,7 @@ export const points = {
       /** sent again with the same number, transfers nothing new */
       requestNo: field.optionalText(64),
     }),
-    errors: ['转赠数额须为正整数', '不能转赠给自己', '只能转赠给好友', '积分不足', ...PAY_PASSWORD_ERRORS],
+    errors: ['转赠数额须为正整数', '不能转赠给自己', '只能转赠给好友', '积分不足', '可用积分不足，部分积分已被待支付订单占用', ...PAY_PASSWORD_ERRORS],
   }),
 
   usedGiftPacks: endpoint({

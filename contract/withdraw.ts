@@ -47,7 +47,7 @@ export const withdraw = {
       requestNo: field.optionalText(64),
     }),
     reply: withdrawalDetail,
-    errors: ['请输入正确的提现金额', '提现金额不能为0', '余额不足', '今日不可提现', '请选择银行卡', ...PAY_PASSWORD_ERRORS],
+    errors: ['请输入正确的提现金额', '提现金额不能为0', '提现金额需大于服务费', '余额不足', '今日不可提现', '请选择银行卡', ...PAY_PASSWORD_ERRORS],
   }),
 
   withdrawalMonths: endpoint({
