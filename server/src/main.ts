@@ -1,4 +1,5 @@
-// Starts the development backend: database, demo world, API, sandboxes and the built app on one port.
+// Starts the backend: database, API and the built app on one port; in development (the sandboxes on)
+// also the migrations, the demo world and the sandboxes.
 import { buildApp } from './app.js'
 import { sqliteEngine } from './db/engine.js'
 import { listMigrations, openDb, type Db } from './db/index.js'

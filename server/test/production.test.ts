@@ -203,14 +203,19 @@ async function migrateNew(file: string): Promise<number[]> {
 }
 
 describe('ops seed', () => {
-  it('asks for passwords of the operator\'s own without the sandboxes, and touches nothing until then', async () => {
-    const dir = tempDir()
-    const settings = loadSettings({ SANDBOX: '0', DATA_DIR: dir, ...OWN_SECRETS, DEMO_PAY_PASSWORD: '654321' })
-    const lines: string[] = []
-    expect(await findCommand('seed')!.run([], { settings, out: (line) => lines.push(line) })).toBe(1)
-    expect(lines.join('\n')).toMatch(/set DEMO_PASSWORD before seeding/)
-    expect(fs.existsSync(settings.dbFile)).toBe(false)
-  })
+  it.each(['seed', 'reset-db'])(
+    '%s asks for passwords of the operator\'s own without the sandboxes, and touches nothing until then',
+    async (name) => {
+      const dir = tempDir()
+      const settings = loadSettings({ SANDBOX: '0', DATA_DIR: dir, ...OWN_SECRETS, DEMO_PAY_PASSWORD: '654321' })
+      await migrateNew(settings.dbFile)
+      const lines: string[] = []
+      expect(await findCommand(name)!.run([], { settings, out: (line) => lines.push(line) })).toBe(1)
+      expect(lines.join('\n')).toMatch(/set DEMO_PASSWORD before seeding/)
+      // the database is still there, migrated and without members
+      expect(memberCount(settings.dbFile)).toBe(0)
+    },
+  )
 
   it('seeds an empty database once and refuses one that holds members', async () => {
     const dir = tempDir()
