@@ -184,6 +184,15 @@ describe('the two SQLite migrators', () => {
   })
 })
 
+describe('a SQLite engine', () => {
+  it('closes its file even when only the migrator used it (the builder never ran a query)', async () => {
+    const engine = openSqlite(path.join(tempDir(), 'shop.sqlite'))
+    await migrateEngine(engine)
+    await engine.close()
+    expect(engine.sqlite.open).toBe(false)
+  })
+})
+
 async function migrateOld(file: string): Promise<number[]> {
   const db = openDb(file)
   try {
