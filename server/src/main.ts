@@ -1,5 +1,6 @@
 // Starts the backend: database, API and the built app on one port; in development (the sandboxes on)
 // also the migrations, the demo world and the sandboxes.
+import fs from 'node:fs'
 import { buildApp } from './app.js'
 import { sqliteEngine } from './db/engine.js'
 import { listMigrations, openDb, type Db } from './db/index.js'
@@ -38,13 +39,17 @@ async function main(): Promise<void> {
   const reasons = refusals(settings)
   if (reasons.length) throw new Error(reasons.join('\n'))
   const production = !settings.sandbox
+  const migrateFirst = 'run `npm run ops -- migrate` first (one process at a time)'
+  // instances start side by side in production: the schema changes as a step of its own
+  if (production && settings.dbFile !== ':memory:' && !fs.existsSync(settings.dbFile)) {
+    throw new Error(`There is no database at ${settings.dbFile}: ${migrateFirst}`)
+  }
   const db = openDb(settings.dbFile)
   if (production) {
-    // instances start side by side in production: the schema changes as a step of its own
     const pending = pendingMigrations(db)
     if (pending.length) {
       db.close()
-      throw new Error(`The database lacks ${pending.length} of the ${listMigrations().length} migrations: run \`npm run ops -- migrate\` first (one process at a time)`)
+      throw new Error(`The database lacks ${pending.length} of the ${listMigrations().length} migrations: ${migrateFirst}`)
     }
   } else {
     await migrateEngine(sqliteEngine(db))

@@ -7,7 +7,7 @@ import path from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { afterAll, describe, expect, it } from 'vitest'
 import { openSqlite } from '../src/db/engine.js'
-import { migrate, openDb } from '../src/db/index.js'
+import { listMigrations, migrate, openDb } from '../src/db/index.js'
 import { MIGRATION_DIRS, migrateEngine, readMigrations } from '../src/db/migrator.js'
 import { findCommand } from '../src/ops/index.js'
 import { loadSettings, productionRefusal } from '../src/settings.js'
@@ -148,6 +148,16 @@ describe('the start', () => {
     const unmigrated = await startServer(env)
     expect(unmigrated.code).toBe(1)
     expect(unmigrated.stderr).toContain('run `npm run ops -- migrate` first')
+    expect(unmigrated.stderr).toContain('There is no database at')
+    expect(fs.existsSync(path.join(dir, 'shop.sqlite'))).toBe(false)
+
+    // the schema of an older release
+    const older = openDb(path.join(dir, 'shop.sqlite'))
+    migrate(older, listMigrations().slice(0, 3))
+    older.close()
+    const behind = await startServer(env)
+    expect(behind.code).toBe(1)
+    expect(behind.stderr).toContain(`lacks ${listMigrations().length - 3} of the ${listMigrations().length} migrations: run \`npm run ops -- migrate\` first`)
 
     expect((await ops(['migrate'], env)).code).toBe(0)
     const started = await startServer(env, /holds no member yet/)
