@@ -6,8 +6,10 @@ import { parseTrustProxy, type TrustProxy } from './http/clientLimits.js'
 export interface Settings {
   host: string
   port: number
-  /** SQLite file, or ":memory:" in tests. */
+  /** SQLite file, or ":memory:" in tests; used while databaseUrl is empty. */
   dbFile: string
+  /** postgres://… selects PostgreSQL; empty keeps SQLite at dbFile. */
+  databaseUrl: string
   /** Folder for uploaded objects and other server-side files. */
   dataDir: string
   /** Built app served at "/". */
@@ -96,6 +98,15 @@ function percent(env: Env, name: string, fallback: string): number {
   return value
 }
 
+/** Empty, or a postgres:// / postgresql:// URL; the message never repeats the value (it may hold a password). */
+function databaseUrl(env: Env): string {
+  const value = text(env, 'DATABASE_URL', '').trim()
+  if (value !== '' && !/^postgres(ql)?:\/\/./i.test(value)) {
+    throw new Error('Setting DATABASE_URL must be empty (SQLite at DB_FILE) or a postgres:// or postgresql:// URL')
+  }
+  return value
+}
+
 function trimSlash(url: string): string {
   return url.replace(/\/+$/, '')
 }
@@ -112,6 +123,7 @@ export function loadSettings(env: Env = process.env): Settings {
     host,
     port,
     dbFile: dbFile === ':memory:' ? dbFile : path.resolve(dbFile),
+    databaseUrl: databaseUrl(env),
     dataDir,
     distDir: path.resolve(text(env, 'DIST_DIR', 'dist')),
     publicUrl,
@@ -180,6 +192,52 @@ export function startRefusal(settings: Settings): string | null {
     'any phone\'s SMS code and sign in as any WeChat user. Use HOST=127.0.0.1, turn the sandboxes off with SANDBOX=0, ' +
     'or set ALLOW_SANDBOX_ON_NETWORK=1 if this network is yours alone.'
   )
+}
+
+/**
+ * Secrets whose development default the server refuses to run with once the sandboxes are off:
+ * the setting, what the default would give away, and where it lives in the settings.
+ */
+const DEVELOPMENT_SECRETS: ReadonlyArray<{ name: string; key: keyof Settings; why: string }> = [
+  { name: 'OSS_ACCESS_KEY_ID', key: 'ossAccessKeyId', why: 'names the key of signed upload policies' },
+  { name: 'OSS_ACCESS_KEY_SECRET', key: 'ossAccessKeySecret', why: 'signs upload policies' },
+  { name: 'SERVER_SECRET', key: 'serverSecret', why: 'keys the stored hashes of SMS and provider codes' },
+  { name: 'APPLE_SANDBOX_KEY', key: 'appleSandboxKey', why: 'signs Apple identity tokens' },
+  { name: 'PAY_SANDBOX_KEY', key: 'paySandboxKey', why: 'signs payment notifications' },
+]
+
+/** Demo passwords: they matter wherever the demo world is seeded without the sandboxes. */
+const DEMO_SECRETS: ReadonlyArray<{ name: string; key: keyof Settings }> = [
+  { name: 'DEMO_PASSWORD', key: 'demoPassword' },
+  { name: 'DEMO_PAY_PASSWORD', key: 'demoPayPassword' },
+]
+
+const DEFAULTS = loadSettings({})
+
+/** The secrets among these settings that still hold their built-in development value. */
+export function developmentSecrets(settings: Settings): string[] {
+  return DEVELOPMENT_SECRETS.filter(({ key }) => settings[key] === DEFAULTS[key]).map(({ name }) => name)
+}
+
+/** The demo passwords that still hold their built-in value. */
+export function defaultDemoPasswords(settings: Settings): string[] {
+  return DEMO_SECRETS.filter(({ key }) => settings[key] === DEFAULTS[key]).map(({ name }) => name)
+}
+
+/**
+ * Production (the sandboxes off): why the server must not start, or null. Everyone can read the
+ * built-in secrets in this repository, so with them anyone could sign an upload policy, a payment
+ * notice or an identity token the server would take for real.
+ */
+export function productionRefusal(settings: Settings): string | null {
+  if (settings.sandbox) return null
+  const missing = developmentSecrets(settings)
+  if (!missing.length) return null
+  const lines = DEVELOPMENT_SECRETS.filter(({ name }) => missing.includes(name)).map(({ name, why }) => `  ${name} (${why})`)
+  return [
+    `The sandboxes are off (production), but ${missing.length === 1 ? 'this setting still holds its' : 'these settings still hold their'} built-in development value, which anyone can read in the source. Set ${missing.length === 1 ? 'it' : 'each'} to a secret of your own:`,
+    ...lines,
+  ].join('\n')
 }
 
 /** Where the web pages behind shared and invitation links live. */

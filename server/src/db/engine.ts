@@ -108,7 +108,12 @@ export function openSqlite(file: string): SqliteEngine {
  */
 export function sqliteEngine(raw: BetterSqlite3.Database): SqliteEngine {
   const db = guardedKysely(new SqliteDialect({ database: cachedStatements(raw) }))
-  return { name: 'sqlite', db, sqlite: raw, close: () => db.destroy() }
+  const close = async (): Promise<void> => {
+    await db.destroy()
+    // the builder closes the connection only if it ran a query: a migration alone uses `raw`
+    if (raw.open) raw.close()
+  }
+  return { name: 'sqlite', db, sqlite: raw, close }
 }
 
 /** The transaction whose callback is running, per engine (the object that stands for it). */

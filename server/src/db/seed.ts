@@ -45,9 +45,12 @@ export async function seedDemoWorld(db: Db, settings: Settings, objects: ObjectS
   })()
 }
 
-/** Seeds when the database holds no member yet; answers whether it did. */
+/**
+ * Seeds when the database holds no member yet and the sandboxes are on; answers whether it did.
+ * With the sandboxes off (production) the demo world comes only when asked (`ops seed`).
+ */
 export async function seedIfEmpty(db: Db, settings: Settings, objects: ObjectStore): Promise<boolean> {
-  if (!isEmpty(db)) return false
+  if (!settings.sandbox || !isEmpty(db)) return false
   await seedDemoWorld(db, settings, objects)
   return true
 }

@@ -4,6 +4,7 @@ registerCommand({
   name: 'help',
   usage: 'help',
   summary: 'list the commands',
+  engines: ['sqlite', 'postgres'],
   run: (_args, { out }) => {
     out('Usage: npm run ops -- <command> [args]')
     for (const command of listCommands()) out(`  ${command.usage.padEnd(24)} ${command.summary}`)

@@ -1,4 +1,5 @@
 // Operator commands: each family adds its commands with registerCommand.
+import type { EngineName } from '../db/engine.js'
 import type { Settings } from '../settings.js'
 
 export interface OpsContext {
@@ -10,6 +11,8 @@ export interface OpsCommand {
   name: string
   usage: string
   summary: string
+  /** The engines it works on; SQLite alone unless it says more. */
+  engines?: EngineName[]
   run: (args: string[], ctx: OpsContext) => Promise<number | void> | number | void
 }
 
