@@ -10,6 +10,7 @@
 //   - with one instance killed, GETs and POSTs that never reached it are answered by the other,
 //     and with none left the health check is a 503.
 // Usage: node scripts/cluster-check.mjs   (CLUSTER_PORT, default 10800: nginx; the instances use the next two)
+import crypto from 'node:crypto'
 import { spawn, spawnSync } from 'node:child_process'
 import fs from 'node:fs'
 import http from 'node:http'
@@ -28,6 +29,12 @@ const SMS_PER_CLIENT_HOUR = 3
 const ANON_UPLOADS_PER_CLIENT_HOUR = 5
 const CONNECTIONS_PER_CLIENT = 40
 
+if (!fs.existsSync(NGINX)) {
+  // a developer's machine without nginx skips the check; CI installs it and fails without it
+  process.stdout.write(`nginx not found at ${NGINX}: the cluster check ${process.env.CI ? 'cannot run' : 'is skipped'} (Debian: apt-get install nginx)\n`)
+  process.exit(process.env.CI ? 1 : 0)
+}
+
 const work = fs.mkdtempSync(path.join(os.tmpdir(), 'qv-cluster-'))
 const dbFile = path.join(work, 'shop.sqlite')
 const children = []
@@ -39,8 +46,21 @@ function check(ok, what, detail = '') {
   process.stdout.write(`${ok ? 'ok  ' : 'FAIL'} ${what}${ok || !detail ? '' : `: ${detail}`}\n`)
 }
 
+// production refuses the built-in development secrets: each run makes its own
+const secret = () => crypto.randomBytes(18).toString('base64url')
+const secrets = {
+  OSS_ACCESS_KEY_ID: secret(),
+  OSS_ACCESS_KEY_SECRET: secret(),
+  SERVER_SECRET: secret(),
+  APPLE_SANDBOX_KEY: secret(),
+  PAY_SANDBOX_KEY: secret(),
+  DEMO_PASSWORD: `pw-${secret()}`,
+  DEMO_PAY_PASSWORD: String(crypto.randomInt(100000, 1000000)),
+}
+
 const instanceEnv = (port) => ({
   ...process.env,
+  ...secrets,
   HOST: '127.0.0.1',
   PORT: String(port),
   PUBLIC_URL: `http://127.0.0.1:${edgePort}`,
@@ -126,8 +146,11 @@ async function main() {
   // the release step: migrations once, before any instance starts
   const migrated = spawnSync(process.execPath, ['--import', 'tsx', 'server/src/ops.ts', 'migrate'], { cwd: root, env: instanceEnv(instancePorts[0]), encoding: 'utf8' })
   check(migrated.status === 0, 'migrations applied as a release step', migrated.stderr)
+  // production never seeds by itself: the demo world is written when asked
+  const seeded = spawnSync(process.execPath, ['--import', 'tsx', 'server/src/ops.ts', 'seed'], { cwd: root, env: instanceEnv(instancePorts[0]), encoding: 'utf8' })
+  check(seeded.status === 0, 'the demo world written by its own step', seeded.stderr)
 
-  // the first instance seeds the new database; the second starts once it has
+  // the instances start one after the other
   const instances = []
   for (const port of instancePorts) {
     instances.push(startInstance(port))
@@ -164,7 +187,7 @@ async function main() {
   // through the balancer
   const health = await request(edgePort, { url: '/prod-app/health' })
   check(health.status === 200 && health.json?.code === 200 && health.headers['cache-control'] === 'no-store', 'the health check answers through nginx, not cached', health.text)
-  const signIn = await request(edgePort, { method: 'POST', url: '/prod-app/api/login/phone', body: form({ userPhone: '13800000001', userPaw: 'demo1234' }) })
+  const signIn = await request(edgePort, { method: 'POST', url: '/prod-app/api/login/phone', body: form({ userPhone: '13800000001', userPaw: secrets.DEMO_PASSWORD }) })
   const token = signIn.json?.data?.accessToken
   check(typeof token === 'string', 'a sign-in goes through', signIn.text)
   const details = await Promise.all([1, 2, 3, 4].map(() => request(edgePort, { url: '/prod-app/api/user/findUserInfoDetailsApi', headers: { apiauthorization: token } })))
