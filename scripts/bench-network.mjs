@@ -76,14 +76,14 @@ async function benchSize(size) {
   }
   const agentPhone = db.prepare('SELECT user_phone FROM users WHERE user_id = ?').pluck().get(GROWTH_ROOT)
   const token = (await ask('POST', '/api/login/phone', { userPhone: agentPhone, userPaw: settings.demoPassword, code: '' })).accessToken
-  // the grown member of the district with the largest team below them, for "他的团队"
-  const bigTeam = db
-    .prepare(
-      `SELECT inviter_id FROM users WHERE user_id >= ? AND inviter_id >= ? AND user_city LIKE '%苏州市%'
-       GROUP BY inviter_id ORDER BY count(*) DESC, inviter_id LIMIT 1`,
-    )
-    .pluck()
-    .get(GROWTH_FIRST_ID, GROWTH_FIRST_ID)
+  // the grown member of the district with the largest team below them, for "他的团队": ids grow
+  // downwards, so adding each team to its inviter's from the last id up counts every team once
+  const rows = db.prepare('SELECT user_id, inviter_id, user_city FROM users WHERE user_id >= ? ORDER BY user_id DESC').all(GROWTH_FIRST_ID)
+  const team = new Map()
+  for (const row of rows) team.set(row.inviter_id, (team.get(row.inviter_id) ?? 0) + 1 + (team.get(row.user_id) ?? 0))
+  const bigTeam = rows
+    .filter((row) => row.user_city.includes('"苏州市"'))
+    .reduce((best, row) => ((team.get(row.user_id) ?? 0) > (team.get(best?.user_id) ?? -1) ? row : best), undefined).user_id
   const firstLevel = db
     .prepare(`SELECT user_id FROM users WHERE inviter_id = ? AND user_id >= ? ORDER BY user_id LIMIT 1`)
     .pluck()
@@ -145,7 +145,8 @@ async function benchSize(size) {
   fs.rmSync(dir, { recursive: true, force: true })
   console.log(
     `${size} members: grown in ${growSeconds.toFixed(1)} s, ${grown.orders} orders, ${grown.awards} awards, ` +
-      `database ${fileMb.toFixed(0)} MB; district ${districtSize} members; the agent's wallet ledger ${agentLedger} entries; ` +
+      `database ${fileMb.toFixed(0)} MB; district ${districtSize} members; the team opened in the district ${team.get(bigTeam)} members; ` +
+      `the agent's wallet ledger ${agentLedger} entries; ` +
       `one payout writes ${awardsOfOne} awards`,
   )
   return figures

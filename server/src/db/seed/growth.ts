@@ -2,9 +2,9 @@
 // the reward payout cost as the shop grows. Deterministic for a given size and depth: the same
 // arguments write the same members, orders and awards.
 //
-// Shape: one branch reaches the full depth (so that a member deep in the team exists); every
-// other member joins under a member picked at random among those still inviting, each of whom
-// invites 2 to 6 people (about a third invite nobody). Grades thin out towards the top, regions
+// Shape: one line of members reaches the full depth (so that a member deep in the team exists);
+// every other member joins under a member picked at random among those still inviting (the agent
+// or a grown member), each of whom invites 2 to 6 people (about a third invite nobody). Grades thin out towards the top, regions
 // are as the app's region picker writes them (half of them in 苏州市, the agent's district), and
 // 15 % of the members paid for one to four orders over the twelve months of 2025, whose awards
 // are written by the reward plan, order by order in the order they were paid.
@@ -130,14 +130,20 @@ export function growNetwork(db: Db, options: GrowOptions): GrowResult {
     .pluck()
     .all() as string[]
 
+  // who invites whom depends on the size; what a member is (grade, region, orders) on their
+  // index only, so the deep branch and its ledgers are the same members at every size
   const random = randomOf(members * 7919 + depth * 104729)
-  const pick = <T>(list: readonly T[]): T => list[Math.floor(random() * list.length)]
+  const memberRandom = (i: number) => randomOf(Math.imul(i + 1, 2654435761) ^ 0x5bd1e995)
+  const pickWith = <T>(next: () => number, list: readonly T[]): T => list[Math.floor(next() * list.length)]
 
   // the tree: parent and level of each grown member, index i is user GROWTH_FIRST_ID + i
   const parent = new Int32Array(members)
   const level = new Int32Array(members)
   const room = new Int32Array(members)
-  const open: number[] = []
+  // -1 is the root: it invites a few grown members besides the head of the deep branch
+  const ROOT_INVITES = 5
+  let rootRoom = ROOT_INVITES
+  const open: number[] = [-1]
   for (let i = 0; i < members; i++) {
     let inviter: number
     if (i < depth) {
@@ -149,21 +155,21 @@ export function growNetwork(db: Db, options: GrowOptions): GrowResult {
     } else {
       const slot = Math.floor(random() * open.length)
       inviter = open[slot]
-      room[inviter] -= 1
-      if (room[inviter] === 0) {
+      const left = inviter === -1 ? --rootRoom : --room[inviter]
+      if (left === 0) {
         open[slot] = open[open.length - 1]
         open.pop()
       }
     }
     parent[i] = inviter
     level[i] = inviter === -1 ? 1 : level[inviter] + 1
-    room[i] = random() < NO_INVITEES_SHARE ? 0 : 2 + Math.floor(random() * 5)
+    const invites = memberRandom(i)
+    room[i] = invites() < NO_INVITEES_SHARE ? 0 : 2 + Math.floor(invites() * 5)
     if (level[i] >= depth) room[i] = 0
-    if (i < depth - 1) {
-      // a member of the deep branch invites the next one first (the next index, not drawn)
-      room[i] = Math.max(room[i], 1)
-      if (room[i] > 1) open.push(i)
-    } else if (room[i] > 0) open.push(i)
+    // the deep branch is a line of its own, each member inviting the next (the next index, not
+    // drawn): were its members open to others, the urn would hang nearly everyone below its head
+    if (i < depth) room[i] = i < depth - 1 ? 1 : 0
+    else if (room[i] > 0) open.push(i)
   }
 
   const insertMember = db.prepare(
@@ -192,6 +198,11 @@ export function growNetwork(db: Db, options: GrowOptions): GrowResult {
     phone: string
     region: Region
     paidAt: number
+    goodsIndex: number
+    quantity: number
+    payType: number
+    /** decides the state of a recent order */
+    roll: number
   }
   const planned: PlannedOrder[] = []
   const span = JOIN_TO - JOIN_FROM
@@ -201,14 +212,16 @@ export function growNetwork(db: Db, options: GrowOptions): GrowResult {
   return db.transaction((): GrowResult => {
     for (let i = 0; i < members; i++) {
       const userId = GROWTH_FIRST_ID + i
-      const roll = random()
+      // a stream of its own, after the one that decided the member's invitees
+      const own = memberRandom(i + GROWTH_MAX_MEMBERS)
+      const roll = own()
       let rank = 0
       for (let acc = GRADE_WEIGHTS[0]; rank < GRADE_WEIGHTS.length - 1 && roll >= acc; acc += GRADE_WEIGHTS[rank]) rank += 1
-      const place = random()
-      const region = place < 0.5 ? pick(GROWTH_REGIONS.slice(0, SUZHOU_DISTRICTS.length)) : place < 0.92 ? pick(OTHER_REGIONS) : null
-      const nickname = pick([...SURNAMES]) + pick([...GIVEN]) + (random() < 0.6 ? pick([...GIVEN]) : '')
+      const place = own()
+      const region = place < 0.5 ? pickWith(own, GROWTH_REGIONS.slice(0, SUZHOU_DISTRICTS.length)) : place < 0.92 ? pickWith(own, OTHER_REGIONS) : null
+      const nickname = pickWith(own, [...SURNAMES]) + pickWith(own, [...GIVEN]) + (own() < 0.6 ? pickWith(own, [...GIVEN]) : '')
       const phone = `137${String(i).padStart(8, '0')}`
-      const activity = random()
+      const activity = own()
       insertMember.run({
         user_id: userId,
         user_phone: phone,
@@ -218,18 +231,28 @@ export function growNetwork(db: Db, options: GrowOptions): GrowResult {
         user_code: `87${String(i).padStart(7, '0')}`,
         user_city: region ? JSON.stringify({ province: region[0], city: region[1], district: region[2] }) : '',
         member_grade_id: rank === 0 ? null : rank,
-        whether_flagship_store: rank >= 3 && random() < 0.08 ? 1 : 0,
-        active_value: activity < 0.4 ? 0 : activity < 0.45 ? 0.5 : 1 + Math.floor(random() * 10),
+        whether_flagship_store: rank >= 3 && own() < 0.08 ? 1 : 0,
+        active_value: activity < 0.4 ? 0 : activity < 0.45 ? 0.5 : 1 + Math.floor(own() * 10),
         invitation_code: growthInvitationCode(userId),
         inviter_id: parent[i] === -1 ? GROWTH_ROOT : GROWTH_FIRST_ID + parent[i],
         // joining in the order of the ids, each after the member who invited them
         created_at: JOIN_FROM + Math.floor((span * i) / members),
       })
-      if (random() < PAYING_SHARE) {
-        const count = 1 + Math.floor(random() * 4)
+      if (own() < PAYING_SHARE) {
+        const count = 1 + Math.floor(own() * 4)
         for (let k = 0; k < count; k++) {
-          const paidAt = SALES_FROM + Math.floor(random() * (SALES_TO - SALES_FROM - 3 * DAY))
-          planned.push({ buyer: userId, nickname, phone, region: region ?? NETWORK_AGENT.region, paidAt })
+          const paidAt = SALES_FROM + Math.floor(own() * (SALES_TO - SALES_FROM - 3 * DAY))
+          planned.push({
+            buyer: userId,
+            nickname,
+            phone,
+            region: region ?? NETWORK_AGENT.region,
+            paidAt,
+            goodsIndex: Math.floor(own() * goods.length),
+            quantity: 1 + Math.floor(own() * 3),
+            payType: Math.floor(own() * 2),
+            roll: own(),
+          })
         }
       }
       if ((i + 1) % chunk === 0 || i + 1 === members) progress(`members ${i + 1}/${members}`)
@@ -241,15 +264,14 @@ export function growNetwork(db: Db, options: GrowOptions): GrowResult {
     const awardsBefore = db.prepare('SELECT count(*) FROM wallet_award_details').pluck().get() as number
     const orderChunk = Math.max(500, Math.ceil(planned.length / 10))
     planned.forEach((order, n) => {
-      const item = pick(goods)
-      const quantity = 1 + Math.floor(random() * 3)
+      const item = goods[order.goodsIndex]
+      const { quantity, payType } = order
       const money = item.goods_price_cents * quantity
-      const payType = Math.floor(random() * 2)
       const createdAt = order.paidAt - 90_000
       const parentId = Number(insertParent.run(order.buyer, payType, money, order.paidAt, createdAt).lastInsertRowid)
       // December's orders are still on their way; earlier ones are completed
       const recent = order.paidAt >= lastMonth
-      const state = recent ? 1 + Math.floor(random() * 3) : 5
+      const state = recent ? 1 + Math.floor(order.roll * 3) : 5
       const shipped = state >= 2 ? order.paidAt + 6 * 3600_000 : null
       const received = state >= 3 ? order.paidAt + 52 * 3600_000 : null
       const lineId = Number(
