@@ -103,16 +103,18 @@ describe('the team tables built from the inviter links', () => {
     for (const row of balances) expect(row.balance).toBe(ledgerBalance(db, row.user_id, row.log_type))
   })
 
-  it('page a downline and a district from an index, without sorting the whole of it', () => {
+  it('page a downline, a district and a month of team sales from an index, each line with its own award entries', () => {
     const plans = [
       `SELECT member_id FROM team_paths WHERE ancestor_id = 10101 ORDER BY joined_at, member_id LIMIT 20 OFFSET 40`,
       `SELECT user_id FROM users WHERE region_key2 = '江苏省/苏州市' AND cancelled_at IS NULL ORDER BY created_at, user_id LIMIT 20`,
-      `SELECT goods_order_id FROM team_sale_lines WHERE ancestor_id = 10101 AND paid_at >= 0 AND paid_at < 2e12 ORDER BY paid_at DESC LIMIT 20`,
+      `SELECT s.goods_order_id, w.user_wallet_log_id FROM team_sale_lines s JOIN goods_orders o USING (goods_order_id)
+       LEFT JOIN wallet_logs w ON w.goods_order_id = s.goods_order_id AND w.user_id = s.ancestor_id AND w.log_type BETWEEN 2 AND 7
+       WHERE s.ancestor_id = 10101 AND s.paid_at >= 0 AND s.paid_at < 2e12 ORDER BY s.paid_at DESC, s.goods_order_id DESC LIMIT 20`,
     ]
     for (const sql of plans) {
       const plan = (db.prepare(`EXPLAIN QUERY PLAN ${sql}`).all() as Array<{ detail: string }>).map((row) => row.detail).join('; ')
       expect(plan, sql).toMatch(/USING (COVERING )?INDEX|USING PRIMARY KEY/)
-      expect(plan, sql).not.toMatch(/TEMP B-TREE|SCAN/)
+      expect(plan, sql).not.toMatch(/TEMP B-TREE|SCAN|wallet_logs_user/)
     }
   })
 })

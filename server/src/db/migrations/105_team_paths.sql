@@ -61,6 +61,10 @@ CREATE TABLE team_sale_lines (
   PRIMARY KEY (ancestor_id, paid_at, goods_order_id)
 ) WITHOUT ROWID;
 
+-- the member's own award entries of an order, for the detail rows: found by order, not by
+-- walking the member's whole award history
+CREATE INDEX wallet_logs_order_user ON wallet_logs (goods_order_id, user_id, log_type);
+
 -- Team sales per month of the shop's calendar ("2025-06"), for every member above the buyer. The
 -- month depends on the shop's time zone (a setting), so the code that pays a line fills it, and
 -- fills it from team_sale_lines once when it starts keeping it.
