@@ -29,6 +29,13 @@ const runs = Number(option('runs', '100'))
 const depth = Number(option('depth', '30'))
 const WARM_UP = 5
 const root = fs.mkdtempSync(path.join(process.env.BENCH_DIR || os.tmpdir(), 'qv-bench-network-'))
+// a grown database is large: an interrupted run takes its folder along
+for (const signal of ['SIGINT', 'SIGTERM']) {
+  process.on(signal, () => {
+    fs.rmSync(root, { recursive: true, force: true })
+    process.exit(130)
+  })
+}
 
 function percentile(sorted, p) {
   return sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)]
