@@ -29,7 +29,8 @@ const runs = Number(option('runs', '100'))
 const depth = Number(option('depth', '30'))
 const WARM_UP = 5
 const root = fs.mkdtempSync(path.join(process.env.BENCH_DIR || os.tmpdir(), 'qv-bench-network-'))
-// a grown database is large: an interrupted run takes its folder along
+// a grown database is large: an interrupted run takes its folder along (once the growth under
+// way, which holds the process, has ended)
 for (const signal of ['SIGINT', 'SIGTERM']) {
   process.on(signal, () => {
     fs.rmSync(root, { recursive: true, force: true })
@@ -62,7 +63,9 @@ async function benchSize(size) {
   migrate(db)
   await seedDemoWorld(db, settings, new ObjectStore(db, settings.dataDir))
   const started = Date.now()
-  const grown = growNetwork(db, { members: size, depth, passwordHash: await hashPassword(settings.demoPassword) })
+  // progress on stderr, so the figures on stdout stay a table
+  const progress = (line) => process.stderr.write(`growing ${size}: ${line}\n`)
+  const grown = growNetwork(db, { members: size, depth, passwordHash: await hashPassword(settings.demoPassword), progress })
   const growSeconds = (Date.now() - started) / 1000
   db.pragma('optimize')
 
