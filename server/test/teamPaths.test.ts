@@ -14,7 +14,7 @@ import { scratchRoot, testSettings } from './template.js'
 const VERSION = 105
 let db: Db
 let dir: string
-let users: Array<{ user_id: number; inviter_id: number | null; user_city: string }>
+let users: Array<{ user_id: number; inviter_id: number | null; user_city: string; team_path: string }>
 
 // A database as it stands before the migration: the demo world, a grown network, a closed
 // account with invitees below it; then the migration builds its tables from that.
@@ -31,7 +31,7 @@ beforeAll(async () => {
   growNetwork(db, { members: 300, depth: 10, passwordHash })
   db.prepare('UPDATE users SET cancelled_at = 1 WHERE user_id = ?').run(GROWTH_FIRST_ID + 1)
   expect(migrate(db)).toContain(VERSION)
-  users = db.prepare('SELECT user_id, inviter_id, user_city FROM users').all() as typeof users
+  users = db.prepare('SELECT user_id, inviter_id, user_city, team_path FROM users').all() as typeof users
 })
 afterAll(() => {
   db.close()
@@ -39,20 +39,22 @@ afterAll(() => {
 })
 
 describe('the team tables built from the inviter links', () => {
-  it('hold every ancestor of every member, at its depth', () => {
+  it('give every member the path of their inviters and list the member below each of them', () => {
     const inviterOf = new Map(users.map((u) => [u.user_id, u.inviter_id]))
-    const expected: string[] = []
+    const pairs: string[] = []
     for (const u of users) {
-      let depth = 1
-      for (let up = u.inviter_id; up !== null && up !== undefined; up = inviterOf.get(up) ?? null) expected.push(`${up}>${u.user_id}@${depth++}`)
+      const upline: number[] = []
+      for (let up = u.inviter_id; up !== null && up !== undefined; up = inviterOf.get(up) ?? null) upline.push(up)
+      expect(u.team_path, `member ${u.user_id}`).toBe(upline.reverse().join('/'))
+      for (const up of upline) pairs.push(`${up}>${u.user_id}`)
     }
-    const rows = db.prepare("SELECT ancestor_id || '>' || member_id || '@' || depth FROM team_paths").pluck().all() as string[]
-    expect(rows.sort()).toEqual(expected.sort())
-    expect(db.prepare('SELECT count(*) FROM team_paths p JOIN users u ON u.user_id = p.member_id WHERE p.joined_at <> u.created_at').pluck().get()).toBe(0)
+    const rows = db.prepare("SELECT ancestor_id || '>' || member_id FROM team_members").pluck().all() as string[]
+    expect(rows.sort()).toEqual(pairs.sort())
+    expect(db.prepare('SELECT count(*) FROM team_members t JOIN users u ON u.user_id = t.member_id WHERE t.joined_at <> u.created_at').pluck().get()).toBe(0)
   })
 
   it('count each downline by grade as the team pages count it now, the closed account left out', () => {
-    const ancestors = db.prepare('SELECT DISTINCT ancestor_id FROM team_paths').pluck().all() as number[]
+    const ancestors = db.prepare('SELECT DISTINCT ancestor_id FROM team_members').pluck().all() as number[]
     const kept = db.prepare('SELECT member_grade_id, amount, flagship FROM team_grade_counts WHERE ancestor_id = ? ORDER BY member_grade_id')
     for (const id of ancestors) {
       const now = downlineGradeCounts(db, id)
@@ -105,7 +107,7 @@ describe('the team tables built from the inviter links', () => {
 
   it('page a downline, a district and a month of team sales from an index, each line with its own award entries', () => {
     const plans = [
-      `SELECT member_id FROM team_paths WHERE ancestor_id = 10101 ORDER BY joined_at, member_id LIMIT 20 OFFSET 40`,
+      `SELECT member_id FROM team_members WHERE ancestor_id = 10101 ORDER BY joined_at, member_id LIMIT 20 OFFSET 40`,
       `SELECT user_id FROM users WHERE region_key2 = '江苏省/苏州市' AND cancelled_at IS NULL ORDER BY created_at, user_id LIMIT 20`,
       `SELECT s.goods_order_id, w.user_wallet_log_id FROM team_sale_lines s JOIN goods_orders o USING (goods_order_id)
        LEFT JOIN wallet_logs w ON w.goods_order_id = s.goods_order_id AND w.user_id = s.ancestor_id AND w.log_type BETWEEN 2 AND 7

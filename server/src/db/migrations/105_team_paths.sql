@@ -3,19 +3,20 @@
 -- Each table is written in the transaction that changes what it sums up; this file builds them
 -- once from the inviter links, the users and the ledgers as they stand.
 
--- Every member below every member: one row per ancestor and member, depth 1 for a direct invitee.
--- Cancelled accounts keep their rows (their invitees stay below the same people); lists filter them.
-CREATE TABLE team_paths (
-  ancestor_id INTEGER NOT NULL REFERENCES users (user_id),
-  member_id INTEGER NOT NULL REFERENCES users (user_id),
-  depth INTEGER NOT NULL CHECK (depth >= 1),
-  -- the member's created_at, so that a downline pages in the order its members joined
-  joined_at INTEGER NOT NULL,
-  PRIMARY KEY (ancestor_id, member_id)
-) WITHOUT ROWID;
+-- The member's inviters from the top down, their ids joined by '/' ('10001/10101'); '' for a
+-- member invited by nobody. One row read gives the whole upline, in order, and whether someone is
+-- above the member.
+ALTER TABLE users ADD COLUMN team_path TEXT NOT NULL DEFAULT '';
 
-CREATE INDEX team_paths_member ON team_paths (member_id, depth);
-CREATE INDEX team_paths_joined ON team_paths (ancestor_id, joined_at, member_id);
+-- Every member below every member, in the order they joined: a downline pages from here. Cancelled
+-- accounts keep their rows (their invitees stay below the same people); lists filter them.
+CREATE TABLE team_members (
+  ancestor_id INTEGER NOT NULL REFERENCES users (user_id),
+  -- the member's created_at
+  joined_at INTEGER NOT NULL,
+  member_id INTEGER NOT NULL REFERENCES users (user_id),
+  PRIMARY KEY (ancestor_id, joined_at, member_id)
+) WITHOUT ROWID;
 
 -- Head counts of a member's downline by grade (0 for fans) and its flagship stores, open accounts only.
 CREATE TABLE team_grade_counts (
@@ -86,20 +87,26 @@ CREATE TABLE wallet_balances (
 
 -- Built from what stands. The walk up the inviter links stops at a link back to the member and,
 -- for data no registration can make (a longer loop), after 1000 levels.
-INSERT INTO team_paths (ancestor_id, member_id, depth, joined_at)
+CREATE TEMP TABLE team_up AS
 WITH RECURSIVE up (member_id, ancestor_id, depth) AS (
   SELECT user_id, inviter_id, 1 FROM users WHERE inviter_id IS NOT NULL AND inviter_id <> user_id
   UNION
   SELECT up.member_id, u.inviter_id, up.depth + 1 FROM up JOIN users u ON u.user_id = up.ancestor_id
   WHERE u.inviter_id IS NOT NULL AND u.inviter_id <> up.member_id AND up.depth < 1000
 )
-SELECT up.ancestor_id, up.member_id, min(up.depth), m.created_at
-FROM up JOIN users m ON m.user_id = up.member_id
-GROUP BY up.ancestor_id, up.member_id;
+SELECT member_id, ancestor_id, max(depth) AS depth FROM up GROUP BY member_id, ancestor_id;
+CREATE INDEX temp.team_up_member ON team_up (member_id, depth);
+
+UPDATE users SET team_path = (
+  SELECT group_concat(ancestor_id, '/' ORDER BY depth DESC) FROM team_up WHERE member_id = users.user_id
+) WHERE user_id IN (SELECT member_id FROM team_up);
+
+INSERT INTO team_members (ancestor_id, joined_at, member_id)
+SELECT up.ancestor_id, m.created_at, up.member_id FROM team_up up JOIN users m ON m.user_id = up.member_id;
 
 INSERT INTO team_grade_counts (ancestor_id, member_grade_id, amount, flagship)
 SELECT p.ancestor_id, coalesce(u.member_grade_id, 0), count(*), sum(u.whether_flagship_store)
-FROM team_paths p JOIN users u ON u.user_id = p.member_id
+FROM team_up p JOIN users u ON u.user_id = p.member_id
 WHERE u.cancelled_at IS NULL
 GROUP BY p.ancestor_id, coalesce(u.member_grade_id, 0);
 
@@ -118,9 +125,11 @@ INSERT INTO team_sale_lines (ancestor_id, paid_at, goods_order_id)
 SELECT p.ancestor_id, o.paid_at, o.goods_order_id
 FROM goods_orders o
 JOIN goods_parent_orders po ON po.goods_parent_order_id = o.goods_parent_order_id
-JOIN team_paths p ON p.member_id = o.user_id
+JOIN team_up p ON p.member_id = o.user_id
 WHERE po.order_type = 0 AND o.paid_at IS NOT NULL AND o.order_state IN (1, 2, 3, 5);
 
 INSERT INTO wallet_balances (user_id, log_type, balance)
 SELECT user_id, log_type, sum(CASE change_type WHEN 0 THEN change_amount ELSE -change_amount END)
 FROM wallet_logs GROUP BY user_id, log_type;
+
+DROP TABLE temp.team_up;
