@@ -74,6 +74,8 @@ CREATE TABLE team_sales_months (
   period TEXT NOT NULL,
   products INTEGER NOT NULL CHECK (products >= 0),
   cents INTEGER NOT NULL CHECK (cents >= 0),
+  -- of that, what was paid in cash (Alipay, WeChat Pay): the year-end bonus's base
+  cash_cents INTEGER NOT NULL CHECK (cash_cents >= 0),
   PRIMARY KEY (ancestor_id, period)
 ) WITHOUT ROWID;
 
