@@ -9,5 +9,6 @@ import './payments.js'
 import './rewards.js'
 import './cash.js'
 import './membership.js'
+import './network.js'
 
 export { findCommand, listCommands } from './registry.js'
