@@ -42,8 +42,7 @@ async function completeAlipayAuthorization(code: string, state: string): Promise
   aliParams.userId = stored ? stored.userId : undefined
   const parsed = await account.alipayParseCode({ code, state })
   aliParams.ailUserId = parsed.data
-  // without a stored member the backend refuses the missing userId itself
-  await user.update({ ...aliParams } as user.UserUpdate)
+  await user.update({ ...aliParams })
   showTips('支付宝授权成功', () => events.emit('aliAuth'))
 }
 
