@@ -120,3 +120,15 @@ test('the history lists 30 sign-ins per page and loads more at the bottom', asyn
     .toContain(2)
   await expect.poll(async () => history.locator('.sign-log__row').count()).toBeGreaterThan(30)
 })
+
+test("a member who never signed in sees the shop's empty state once the history has answered", async ({ page }) => {
+  const session = await registerMember(page.request)
+  await useSession(page, session)
+  const answered = page.waitForResponse((r) => r.url().includes('/app/sign/findSigAwardHistory'))
+  await page.goto(`/#${HISTORY}`)
+  await answered
+  const history = topPage(page, HISTORY)
+  await expect(history.locator('.shop-empty')).toContainText('暂无签到记录')
+  await expect(history.locator('.sign-log__row')).toHaveCount(0)
+  await expect(history.locator('.sign-log__end')).toHaveCount(0)
+})

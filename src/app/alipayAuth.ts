@@ -1,13 +1,13 @@
 // The one-time state of an Alipay authorization: the backend hands it out when the member starts
 // the authorization, the app keeps it, and only a return that carries it back is acted on.
 import { storage } from '@/platform/storage'
-import { request } from '@/request'
+import * as account from '@/services/account'
 
 export const ALIPAY_STATE_KEY = 'aliAuthState'
 
 /** Asks the backend for a fresh state and keeps it for the return. */
 export async function startAlipayAuthorization(): Promise<string> {
-  const reply = await request<{ state: string }>('/api/login/aliAuthState', 'POST')
+  const reply = await account.alipayAuthState()
   storage.set(ALIPAY_STATE_KEY, reply.data.state)
   return reply.data.state
 }

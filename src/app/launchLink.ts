@@ -3,7 +3,8 @@
 import { takeAlipayState } from './alipayAuth'
 import { events } from '@/platform/events'
 import { storage } from '@/platform/storage'
-import { request } from '@/request'
+import * as account from '@/services/account'
+import * as user from '@/services/user'
 import { USER_KEY, type UserRecord } from '@/store'
 import { jumpTo } from '@/tools/jumpTo'
 import { showTips } from '@/tools/tips'
@@ -37,11 +38,11 @@ export function parseLaunchArgument(link: string): LaunchArgument {
 export const aliParams: { userId?: UserRecord['userId']; ailUserId?: string } = {}
 
 async function completeAlipayAuthorization(code: string, state: string): Promise<void> {
-  const user = storage.get<UserRecord>(USER_KEY)
-  aliParams.userId = user ? user.userId : undefined
-  const parsed = await request<string>('/api/login/aliParseCode', 'POST', { code, state })
+  const stored = storage.get<UserRecord>(USER_KEY)
+  aliParams.userId = stored ? stored.userId : undefined
+  const parsed = await account.alipayParseCode({ code, state })
   aliParams.ailUserId = parsed.data
-  await request<null>('/api/user/updateUserInfoApi', 'POST', { ...aliParams })
+  await user.update({ ...aliParams })
   showTips('支付宝授权成功', () => events.emit('aliAuth'))
 }
 

@@ -1,8 +1,8 @@
 // The one listener for "reloadUserInfo": re-read the user record after a burst of events,
 // then run the follow-up of the last event.
 import { events } from '@/platform/events'
-import { request } from '@/request'
-import { store, type UserRecord } from '@/store'
+import * as user from '@/services/user'
+import { store } from '@/store'
 import { createDebounce } from '@/tools/debounce'
 
 export const RELOAD_USER_INFO = 'reloadUserInfo'
@@ -12,7 +12,8 @@ export function listenForUserReload(): () => void {
   const reloadDebounce = createDebounce()
   return events.on(RELOAD_USER_INFO, (then?: unknown) => {
     reloadDebounce(() => {
-      request<UserRecord>('/api/user/findUserInfoDetailsApi')
+      user
+        .info()
         .then((res) => {
           store.$setUserStore(res.data)
           if (typeof then === 'function') then()

@@ -10,3 +10,8 @@ export type SignInReply = Reply<'sign', 'signIn'>
 /** POST /app/sign/findSigAwardHistory */
 export const signHistory = caller('sign', 'signHistory')
 export type SignHistoryReply = Reply<'sign', 'signHistory'>
+
+/** A day of the week's awards. */
+export type SignWeekDay = SignWeekReply[number]
+/** One sign-in of the history. */
+export type SignHistoryRow = SignHistoryReply['list'][number]

@@ -34,7 +34,7 @@ describe('isCitySpokesperson', () => {
   it.each([[undefined], [null], [''], [0], ['0']])('sends a member with grade %j to the grade page and fails', async (grade) => {
     replyGrade(grade)
     await expect(isCitySpokesperson()).rejects.toBeTruthy()
-    expect(requestMock).toHaveBeenCalledWith('/api/user/findUserInfoDetailsApi', 'GET')
+    expect(requestMock).toHaveBeenCalledWith('/api/user/findUserInfoDetailsApi', 'GET', undefined, undefined)
     expect(jump).toHaveBeenCalledExactlyOnceWith('/pages/mine/classInfo/index', { type: 0 })
   })
 

@@ -1,5 +1,5 @@
 // Gates in front of buying, applying and member-only pages.
-import { request } from '@/request'
+import * as user from '@/services/user'
 import { storage } from '@/platform/storage'
 import { events } from '@/platform/events'
 import { showTips } from '@/tools/tips'
@@ -12,8 +12,9 @@ export const GRADE_PAGE = '/pages/mine/classInfo/index'
  * and rejects. A failed fetch rejects with the service client's error (its toast already shown).
  */
 export async function isCitySpokesperson(): Promise<void> {
-  const { data } = await request<{ memberGradeId?: number | string | null } | null>('/api/user/findUserInfoDetailsApi', 'GET')
-  const grade = data?.memberGradeId
+  const { data } = await user.info()
+  // an older backend sent the grade as text, or nothing at all
+  const grade: unknown = data?.memberGradeId
   if (grade === undefined || grade === null || grade === '' || grade === 0 || grade === '0') {
     jumpTo(GRADE_PAGE, { type: 0 })
     throw { errMsg: 'no member grade' }

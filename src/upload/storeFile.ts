@@ -1,20 +1,14 @@
 // One file into the object-storage bucket. The bucket's secret stays on the backend: it hands
 // out a signed policy and the object key per file, and the phone posts the browser form with them.
-import { request } from '@/request'
+import * as utils from '@/services/utils'
 import { files } from '@/platform/providers'
 
-export interface UploadPolicy {
-  key: string
-  policy: string
-  signature: string
-  accessKeyId: string
-  /** Bucket URL, ending in "/". */
-  host: string
-}
+/** The signed policy; `host` is the bucket URL, ending in "/". */
+export type UploadPolicy = utils.UploadPolicyReply
 
 /** Uploads the local file and resolves with its URL (bucket URL + key). */
 export async function storeFile(filePath: string, folder: string, format: string): Promise<string> {
-  const { data } = await request<UploadPolicy>('/api/utils/findUploadPolicy', 'GET', { folder, format })
+  const { data } = await utils.uploadPolicy({ folder, format })
   const { key, policy, signature, accessKeyId, host } = data
   const reply = await files.uploadFile({
     url: host,

@@ -61,7 +61,7 @@ describe('upload of pictures', () => {
     const done = vi.fn()
     await upload('img', [picked('blob:a.png')], 'images', done)
 
-    expect(requestMock).toHaveBeenCalledExactlyOnceWith('/api/utils/findUploadPolicy', 'GET', { folder: 'images', format: 'png' })
+    expect(requestMock).toHaveBeenCalledExactlyOnceWith('/api/utils/findUploadPolicy', 'GET', { folder: 'images', format: 'png' }, undefined)
     expect(uploadFile).toHaveBeenCalledExactlyOnceWith({
       url: HOST,
       filePath: 'blob:a.png#local',
@@ -151,7 +151,7 @@ describe('upload of other kinds', () => {
     const done = vi.fn()
     await upload('video', 'blob:clip', 'business', done)
     expect(getImageInfo).not.toHaveBeenCalled()
-    expect(requestMock).toHaveBeenCalledWith('/api/utils/findUploadPolicy', 'GET', { folder: 'business', format: 'mp4' })
+    expect(requestMock).toHaveBeenCalledWith('/api/utils/findUploadPolicy', 'GET', { folder: 'business', format: 'mp4' }, undefined)
     expect(uploadFile.mock.calls[0][0].filePath).toBe('blob:clip')
     expect(done).toHaveBeenCalledExactlyOnceWith([`${HOST}business/20240305/143005_1.mp4`])
   })

@@ -1,5 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest'
 import { storage } from '@/platform/storage'
+import type { UserInfo } from '@/services/user'
 import { resetStore, store } from '@/store'
 import { appleProofFor, cleanNickname, providerLanding, rememberAppleProof, signInProblem, startSession } from './signIn'
 
@@ -35,7 +36,8 @@ describe('after a WeChat or Apple sign-in', () => {
 })
 
 it('starts a session by storing the record and the token', () => {
-  startSession({ userInfo: { userId: 7, userNickname: '陈一鸣' }, accessToken: 'tok' })
+  // only the fields the check reads
+  startSession({ userInfo: { userId: 7, userNickname: '陈一鸣' } as UserInfo, accessToken: 'tok' })
   expect(storage.get('TOKEN')).toBe('tok')
   expect(store.state.vUserInfo.userId).toBe(7)
   expect(storage.get('user_Info')).toMatchObject({ userId: 7 })

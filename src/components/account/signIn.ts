@@ -4,6 +4,7 @@ import { needsGuidance } from '@/components/tabs/homeChecks'
 import { pageStack } from '@/platform/pageStack'
 import { storage } from '@/platform/storage'
 import { HOME_ROUTE } from '@/routes'
+import type { SignInWithPasswordReply } from '@/services/account'
 import { store, type UserRecord } from '@/store'
 
 export const GUIDANCE_ROUTE = '/pages/tabbar/guidancePage'
@@ -13,10 +14,8 @@ export const AGREEMENT_ROUTE = '/pages/service/richPage'
 
 export type LoginType = 'account' | 'code'
 
-export interface SignInReply {
-  userInfo: UserRecord
-  accessToken: string
-}
+/** What every way of signing in answers: the member's record and the session token. */
+export type SignInReply = SignInWithPasswordReply
 
 export interface SignInForm {
   userPhone: string

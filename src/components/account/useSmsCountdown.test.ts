@@ -21,7 +21,7 @@ describe('verification-code countdown', () => {
     requestMock.mockResolvedValue({ code: 200, msg: '', data: null })
     const c = useSmsCountdown()
     await c.send('13800000000')
-    expect(requestMock).toHaveBeenCalledWith('/util/sms/fusion/send', 'POST', { phone: '13800000000' })
+    expect(requestMock).toHaveBeenCalledWith('/util/sms/fusion/send', 'POST', { phone: '13800000000' }, undefined)
     expect(showTips).toHaveBeenCalledWith('验证码发送成功！')
     // during the toast's 1550 ms the text stays, but a second tap sends nothing
     expect(c.codeText.value).toBe('获取验证码')
@@ -61,6 +61,6 @@ describe('verification-code countdown', () => {
     requestMock.mockResolvedValue({ code: 200, msg: '', data: null })
     const c = useSmsCountdown()
     await c.send('', false)
-    expect(requestMock).toHaveBeenCalledWith('/util/sms/fusion/send', 'POST', { phone: '' })
+    expect(requestMock).toHaveBeenCalledWith('/util/sms/fusion/send', 'POST', { phone: '' }, undefined)
   })
 })

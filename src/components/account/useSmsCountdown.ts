@@ -3,10 +3,9 @@
 // other tap: a second code a moment later is refused by the backend as too frequent anyway. The
 // countdown ends with the page that owns it.
 import { getCurrentInstance, onUnmounted, ref, type Ref } from 'vue'
-import { request } from '@/request'
+import * as login from '@/services/login'
 import { showTips } from '@/tools/tips'
 
-export const SMS_SEND_PATH = '/util/sms/fusion/send'
 const SECONDS = 60
 const FOLLOW_UP_MS = 1550
 
@@ -66,7 +65,7 @@ export function useSmsCountdown(options: SmsCountdownOptions = {}): SmsCountdown
     }
     isGetCode.value = false
     try {
-      await request(SMS_SEND_PATH, 'POST', { phone })
+      await login.sendSmsCode({ phone })
     } catch {
       // the service client has shown why; the button is ready again
       isGetCode.value = true

@@ -1,19 +1,8 @@
 // What the text page and the web-view page decide from their route parameters.
+import { INIT_DATA_TITLES } from '../../../contract/constants'
 
 /** Titles of the text page by searchType; the same numbers select the platform parameter. */
-export const RICH_PAGE_TITLES: readonly string[] = [
-  '关于我们',
-  '帮助手册',
-  '用户协议',
-  '隐私政策',
-  '签到规则',
-  '公司介绍',
-  '活动介绍',
-  '旗舰店加盟规则说明',
-  '品牌代理',
-  '分公司规则说明',
-  '规则说明',
-]
+export const RICH_PAGE_TITLES = INIT_DATA_TITLES
 
 /** The title for a searchType as the route carries it; '' outside the table. */
 export function richPageTitle(searchType: string | undefined): string {

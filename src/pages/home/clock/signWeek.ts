@@ -1,14 +1,10 @@
 // The week of the daily sign-in: each day's state against today's weekday, its picture and colour.
+import type { SignHistoryRow, SignWeekDay } from '@/services/sign'
 
 /** A day of the week as the backend lists it, Monday first. */
-export interface DayAward {
-  /** 1 = Monday … 7 = Sunday; also the id sent when signing. */
-  awardId: number | string
-  /** 0 not signed in, 1 signed in. */
-  start: number | string
-  awardIntegrate: number | string
-  [field: string]: unknown
-}
+// awardId: 1 = Monday … 7 = Sunday, also the id sent when signing; start: 0 not signed in, 1 signed in.
+// The names are the reply's: a field renamed there drops out here. Values may come as text.
+export type DayAward = Record<Extract<keyof SignWeekDay, 'awardId' | 'start' | 'awardIntegrate'>, number | string>
 
 /** 1 signed in, 2 missed (past), 3 still to come, 4 today. */
 export type DayState = 1 | 2 | 3 | 4
@@ -23,10 +19,7 @@ export interface DayCell {
   dark: boolean
 }
 
-export interface SignHistoryEntry {
-  createTime?: string
-  bonus?: number | string
-}
+export type SignHistoryEntry = SignHistoryRow
 
 export const WEEK_LABELS = ['周一', '周二', '周三', '周四', '周五', '周六', '周日'] as const
 const PICTURES = '/static/images/home/'

@@ -1,4 +1,8 @@
 // States of the real-name page: what the backend answered, what the button says, what is editable.
+import type { RealNameReply } from '@/services/profile'
+
+/** The submission as it may arrive: the contract's fields, each read defensively. */
+export type Submission = Partial<Record<keyof NonNullable<RealNameReply>, unknown>>
 
 /** 0 under review, 1 approved, 2 rejected, 3 nothing submitted yet. */
 export type RealNameStatus = 0 | 1 | 2 | 3
@@ -32,10 +36,9 @@ export interface RealNameState {
 const text = (value: unknown): string => (typeof value === 'string' ? value : value == null ? '' : String(value))
 
 /** The page's state from the latest submission (or from nothing, which is state 3). */
-export function readSubmission(data: unknown): RealNameState {
+export function readSubmission(record: Submission | null | undefined): RealNameState {
   const form = emptyForm()
-  if (!data || typeof data !== 'object') return { status: 3, reason: '', form }
-  const record = data as Record<string, unknown>
+  if (!record || typeof record !== 'object') return { status: 3, reason: '', form }
   const status = Number(record.status)
   form.realName = text(record.realName)
   form.identityCard = text(record.identityCard)

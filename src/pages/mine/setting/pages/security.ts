@@ -1,5 +1,5 @@
 // What the account-security pages compute from the user record.
-import type { UserRecord } from '@/store'
+import type { UserInfo } from '@/services/user'
 
 export const SET_PAY_PASSWORD_ROUTE = '/pages/mine/setting/pages/savePayPassword'
 export const CHANGE_PAY_PASSWORD_ROUTE = '/pages/mine/setting/pages/changePayPwd'
@@ -19,7 +19,7 @@ export interface PayPasswordRow {
 }
 
 /** The pay-password row of the account-security page, chosen by whether one is set. */
-export function payPasswordRow(record: Pick<UserRecord, 'userPayPaw'> | null | undefined): PayPasswordRow {
+export function payPasswordRow(record: Partial<Pick<UserInfo, 'userPayPaw'>> | null | undefined): PayPasswordRow {
   return record?.userPayPaw
     ? { label: '修改支付密码', value: '', route: CHANGE_PAY_PASSWORD_ROUTE }
     : { label: '设置支付密码', value: '去设置', route: SET_PAY_PASSWORD_ROUTE }
