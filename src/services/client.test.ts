@@ -16,8 +16,8 @@ describe('the service client', () => {
     await caller('addresses', 'deleteAddresses')({ receiverAddressIds: '3' } as never)
     await caller('cart', 'updateCartAmount')({ goodsShoppingCartId: 7, goodsAmount: 2 } as never, { waiting: false })
     expect(request.mock.calls).toEqual([
-      ['/api/user/findUserInfoDetailsApi', 'GET', undefined, undefined, {}],
-      ['/api/utils/delUserReceiverAddress', 'DELETE', { receiverAddressIds: '3' }, undefined, {}],
+      ['/api/user/findUserInfoDetailsApi', 'GET', undefined, undefined],
+      ['/api/utils/delUserReceiverAddress', 'DELETE', { receiverAddressIds: '3' }, undefined],
       ['/api/goods/updateGoodsShoppingCart', 'POST', { goodsShoppingCartId: 7, goodsAmount: 2 }, undefined, { waiting: false }],
     ])
   })

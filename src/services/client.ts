@@ -42,7 +42,9 @@ export function caller<F extends FamilyName, N extends EndpointName<F>>(family: 
   const { method, path } = routeOf(family, name)
   return (fields?: Fields<F, N>, options: CallOptions = {}): Promise<Envelope<Reply<F, N>>> => {
     const { headers, ...rest } = options
-    return request<Reply<F, N>>(path, method, fields as Record<string, unknown> | undefined, headers, rest)
+    const sent = fields as Record<string, unknown> | undefined
+    // the client's own defaults stand unless a call asks otherwise
+    return Object.keys(rest).length ? request<Reply<F, N>>(path, method, sent, headers, rest) : request<Reply<F, N>>(path, method, sent, headers)
   }
 }
 
