@@ -1,5 +1,6 @@
 // The five tabs, as data only: the build reads them too (the home tab's first pictures).
 
+/** The tab routes (rows of the route table too). */
 export type TabPath = '/pages/tabbar/home' | '/pages/tabbar/zelq' | '/pages/tabbar/scoreShop' | '/pages/tabbar/shopCar' | '/pages/tabbar/mine'
 
 export interface TabRoute {

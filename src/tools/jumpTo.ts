@@ -34,7 +34,7 @@ export function jumpToLink(link: PageLink, mode?: JumpMode): boolean {
   return navigate(link.route, link.query, mode)
 }
 
-// untyped below: $to also reaches here from templates and launch links as plain text
+// the overloads above are the checks; at run time any text without a "/" still goes back
 function navigate(route: string | number | undefined, params: Record<string, unknown> = {}, mode?: number): boolean {
   if (typeof route === 'string' && AUTH_LOGIN.includes(route.split('?')[0]) && !storage.get('user_Info')) {
     showTips('暂未登录，请先登录', () => pageStack.relaunch(HOME_ROUTE))
