@@ -12,9 +12,16 @@ describe('route table', () => {
     expect(paths.every((p) => p.startsWith('/pages/'))).toBe(true)
   })
 
+  it('has a row for every page file under src/pages and a page file for every row', () => {
+    const rows = ROUTES.map((r) => r.path)
+    expect(pageFiles.filter((file) => !rows.includes(file))).toEqual([])
+    expect(rows.filter((row) => !pageFiles.includes(row))).toEqual([])
+  })
+
   it('marks the five tabs in bar order and nothing else as a tab', () => {
     const tabs = ROUTES.filter((r) => r.meta.isTabBar)
-    expect(tabs.map((r) => [r.path, r.meta.tabIndex, r.meta.isQuit])).toEqual(TAB_ROUTES.map((t) => [t.path, t.index, true]))
+    expect(tabs.map((r) => [r.path, r.meta.isQuit])).toEqual(TAB_ROUTES.map((t) => [t.path, true]))
+    expect(TAB_ROUTES.map((t) => t.index)).toEqual([0, 1, 2, 3, 4])
     expect(TAB_ROUTES.map((t) => t.label)).toEqual(['首页', 'Zephrine', '积分商城', '购物车', '我的'])
   })
 
@@ -30,7 +37,7 @@ describe('route table', () => {
       ['/pages/mine/order/myOrder', '我的订单'],
       ['/pages/mine/order/giftOrder', '赠送订单'],
     ])
-    expect(findRoute('/pages/home/goodDetails/index')?.meta).toMatchObject({ native: true, isShare: true })
+    expect(findRoute('/pages/home/goodDetails/index')?.meta).toEqual({ native: true })
     expect(routeTitle('/pages/mine/money/withdraw')).toBe('提现')
   })
 })

@@ -1,8 +1,11 @@
 // The five tabs, as data only: the build reads them too (the home tab's first pictures).
 
+/** The tab routes (rows of the route table too). */
+export type TabPath = '/pages/tabbar/home' | '/pages/tabbar/zelq' | '/pages/tabbar/scoreShop' | '/pages/tabbar/shopCar' | '/pages/tabbar/mine'
+
 export interface TabRoute {
   index: number
-  path: string
+  path: TabPath
   label: string
   /** Picture names under static/icons/tabbar/: `<icon>.png`, active `<icon>2.png`. */
   icon: string

@@ -10,13 +10,13 @@ export const RELOAD_USER_INFO = 'reloadUserInfo'
 export function listenForUserReload(): () => void {
   // its own slot: a failure toast of the service client no longer cancels the reload
   const reloadDebounce = createDebounce()
-  return events.on(RELOAD_USER_INFO, (then?: unknown) => {
+  return events.on(RELOAD_USER_INFO, (then) => {
     reloadDebounce(() => {
       user
         .info()
         .then((res) => {
           store.$setUserStore(res.data)
-          if (typeof then === 'function') then()
+          then?.()
         })
         .catch(() => {})
     }, 450)

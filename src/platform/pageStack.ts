@@ -50,7 +50,7 @@ export interface PageEntry {
 }
 
 export type PageHookName = 'load' | 'show' | 'hide' | 'unload' | 'ready' | 'reachBottom'
-type Hook = (...args: any[]) => void
+type Hook = (...args: unknown[]) => void
 
 interface Runtime {
   seq: number

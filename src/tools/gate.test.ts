@@ -9,7 +9,7 @@ import { jumpTo } from '@/tools/jumpTo'
 import { showTips } from '@/tools/tips'
 import { events, resetEvents } from '@/platform/events'
 import { resetStorage, storage } from '@/platform/storage'
-import { hasLogin, isCitySpokesperson } from '@/tools/gate'
+import { hasLogin, isCitySpokesperson, type LoginTarget } from '@/tools/gate'
 
 const requestMock = vi.mocked(request)
 const jump = vi.mocked(jumpTo)
@@ -65,8 +65,8 @@ describe('hasLogin', () => {
 
   it('navigates to a route target when signed in', () => {
     storage.set('user_Info', user)
-    hasLogin('/pages/mine/wallet/index')
-    expect(jump).toHaveBeenCalledWith('/pages/mine/wallet/index')
+    hasLogin('/pages/mine/money/myBag')
+    expect(jump).toHaveBeenCalledWith('/pages/mine/money/myBag')
   })
 
   it('does nothing for a function target without a flag when signed out', () => {
@@ -76,8 +76,8 @@ describe('hasLogin', () => {
     expect(tips).not.toHaveBeenCalled()
   })
 
-  it.each([
-    ['a route', '/pages/mine/wallet/index', undefined],
+  it.each<[string, LoginTarget, boolean | undefined]>([
+    ['a route', '/pages/mine/money/myBag', undefined],
     ['a flagged function', () => {}, true],
   ])('for %s when signed out, asks to sign in and raises loginModel 1550 ms later', (_, target, flag) => {
     vi.useFakeTimers()

@@ -4,6 +4,7 @@ import { storage } from '@/platform/storage'
 import { events } from '@/platform/events'
 import { showTips } from '@/tools/tips'
 import { jumpTo } from '@/tools/jumpTo'
+import type { Route } from '@/routes'
 
 export const GRADE_PAGE = '/pages/mine/classInfo/index'
 
@@ -21,7 +22,7 @@ export async function isCitySpokesperson(): Promise<void> {
   }
 }
 
-export type LoginTarget<U = unknown> = string | ((user: U) => void)
+export type LoginTarget<U = unknown> = Route | ((user: U) => void)
 
 /**
  * With a stored user record: run the target with it, or navigate to the route. Without one,

@@ -1,11 +1,11 @@
 // What every way of signing in shares: the form checks, storing the session, and where the
 // member goes next.
 import { needsGuidance } from '@/components/tabs/homeChecks'
-import { pageStack } from '@/platform/pageStack'
 import { storage } from '@/platform/storage'
-import { HOME_ROUTE } from '@/routes'
+import { HOME_ROUTE, type Route } from '@/routes'
 import type { SignInWithPasswordReply } from '@/services/account'
 import { store, type UserRecord } from '@/store'
+import { relaunchTo } from '@/tools/jumpTo'
 
 export const GUIDANCE_ROUTE = '/pages/tabbar/guidancePage'
 export const REGISTER_ROUTE = '/pages/service/register'
@@ -38,7 +38,7 @@ export function startSession(reply: SignInReply): void {
 }
 
 /** Where a WeChat or Apple sign-in leads, and the guidance flag it stores. */
-export function providerLanding(user: UserRecord): { route: string; isCompleted: 0 | 1 } {
+export function providerLanding(user: UserRecord): { route: Route; isCompleted: 0 | 1 } {
   return needsGuidance(user) ? { route: GUIDANCE_ROUTE, isCompleted: 0 } : { route: HOME_ROUTE, isCompleted: 1 }
 }
 
@@ -46,12 +46,12 @@ export function finishProviderSignIn(reply: SignInReply): void {
   startSession(reply)
   const { route, isCompleted } = providerLanding(reply.userInfo)
   storage.set('isCompleted', isCompleted)
-  pageStack.relaunch(route)
+  relaunchTo(route)
 }
 
 /** Closes every page, the sign-in page included, and opens the home tab. */
 export function openHome(): void {
-  pageStack.relaunch(HOME_ROUTE)
+  relaunchTo(HOME_ROUTE)
 }
 
 // The Apple proof of a sign-in that found no account, kept in memory only: registration sends it

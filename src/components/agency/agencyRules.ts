@@ -1,5 +1,6 @@
 // The agency programme's tables and the rules that turn the member's application into texts and
 // into what the mine tab's tiles and the programme pages do.
+import type { PageLink } from '@/routes'
 
 /** Names of the agency identities, by `agencyType`. */
 export const AGENCY_NAMES: readonly string[] = ['分公司', '省代', '市代', '区/县代']
@@ -64,7 +65,7 @@ export function applicationStatusText(record: AgencyRecord): string {
 }
 
 /** What a tile of the mine tab does: open a page behind the member-grade gate, or toast the status. */
-export type TileAction = { gate: true; route: string; query: Record<string, number> } | { gate: false; toast: string }
+export type TileAction = ({ gate: true } & PageLink) | { gate: false; toast: string }
 
 /** Kinds: 0 flagship store, 1 regional agent, 2 branch company. */
 export function tileAction(kind: 0 | 1 | 2, record: AgencyRecord | null, statusText: string): TileAction {

@@ -156,14 +156,3 @@ export function storedCartLines(value: unknown): CartLine[] {
   if (!Array.isArray(value)) return []
   return value.filter((line): line is CartLine => !!line && typeof line === 'object' && 'goodsShoppingCartId' in line)
 }
-
-/** A record that came as JSON text with an app-wide event; null when the text holds none. */
-export function parseEventRecord<T extends object>(text: unknown): T | null {
-  if (typeof text !== 'string') return null
-  try {
-    const value = JSON.parse(text) as unknown
-    return value && typeof value === 'object' && !Array.isArray(value) ? (value as T) : null
-  } catch {
-    return null
-  }
-}

@@ -1,5 +1,6 @@
 // What an order's state shows: its labels, the buttons of its row, the tabs and their badges.
 import type { OrderCounts, OrderType } from './orderTypes'
+import type { Route } from '@/routes'
 
 export type OrderAction = 'pay' | 'detail' | 'logistics' | 'confirm' | 'comment'
 
@@ -32,7 +33,7 @@ const BUTTON_TEXT: Record<OrderAction, string> = {
 }
 
 /** Pages the buttons open with the row's goodsOrderId; "确认收货" acts in place. */
-export const ACTION_ROUTES: Record<Exclude<OrderAction, 'confirm'>, string> = {
+export const ACTION_ROUTES: Record<Exclude<OrderAction, 'confirm'>, Route> = {
   pay: '/pages/mine/order/continuePay',
   detail: '/pages/mine/order/orderDetail',
   logistics: '/pages/mine/order/logistics',

@@ -4,7 +4,7 @@ import { flushPromises, mount } from '@vue/test-utils'
 vi.mock('@/platform/lifecycle', () => import('@/test/pageHooks'))
 vi.mock('@/request', () => ({ request: vi.fn() }))
 vi.mock('@/tools/tips', () => ({ showTips: vi.fn() }))
-vi.mock('@/tools/jumpTo', () => ({ jumpTo: vi.fn() }))
+vi.mock('@/tools/jumpTo', () => ({ jumpTo: vi.fn(), jumpToLink: vi.fn() }))
 vi.mock('@/tools/gate', () => ({ isCitySpokesperson: vi.fn(async () => {}), GRADE_PAGE: '/pages/mine/classInfo/index' }))
 
 import { request } from '@/request'

@@ -1,12 +1,13 @@
 // The mine tab's service menu, order shortcuts and balance tiles.
 import { rpx } from '@/tools/rpx'
+import type { Route } from '@/routes'
 
 export interface MenuEntry {
   name: string
   /** Vant icon name. */
   icon: string
   /** Page opened; '' for logout. */
-  route: string
+  route: Route | ''
 }
 
 export const DISTRICT_ENTRY = '区域管理'

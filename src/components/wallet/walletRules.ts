@@ -1,5 +1,6 @@
 // Display rules of the wallet pages, in one place with a table test.
 import type { WalletInfo } from './walletTypes'
+import type { Route } from '@/routes'
 
 /** Wallet log types and their names. */
 export const LOG_TYPE_NAMES: Readonly<Record<number, string>> = {
@@ -35,7 +36,7 @@ export function depositStateLabel(state: number | string): string {
 
 export interface AwardRow {
   title: string
-  route: string
+  route: Route
   amount: (info: WalletInfo) => number
 }
 

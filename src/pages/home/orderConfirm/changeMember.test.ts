@@ -6,7 +6,7 @@ vi.mock('@/request', () => ({ request: vi.fn() }))
 vi.mock('@/tools/tips', () => ({ showTips: vi.fn() }))
 vi.mock('@/tools/jumpTo', () => ({ jumpTo: vi.fn() }))
 
-import { events, resetEvents } from '@/platform/events'
+import { events, fromJsonText, resetEvents } from '@/platform/events'
 import { resetProviders, setProviders } from '@/platform/providers'
 import { request } from '@/request'
 import { firePage, resetPageHooks } from '@/test/pageHooks'
@@ -99,7 +99,7 @@ describe('pick-up point list', () => {
     stores(2)
     const w = await open()
     const received: unknown[] = []
-    events.on('getReceiverAddressId', (text: unknown) => received.push(JSON.parse(String(text))))
+    events.on('getReceiverAddressId', (text) => received.push(fromJsonText(text)))
     await w.findAll('.pickup-row')[1].trigger('click')
     await w.findAll('.pickup-row')[0].find('.van-radio').trigger('click')
     expect(received).toEqual([expect.objectContaining({ receiverAddressId: 2, shopsName: '门店2', addressStr: '浙江省杭州市西湖区' }), expect.objectContaining({ receiverAddressId: 1 })])

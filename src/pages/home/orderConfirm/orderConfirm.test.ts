@@ -6,7 +6,9 @@ vi.mock('@/request', () => ({ request: vi.fn(), requestJson: vi.fn() }))
 vi.mock('@/tools/tips', () => ({ showTips: vi.fn() }))
 vi.mock('@/tools/jumpTo', () => ({ jumpTo: vi.fn() }))
 
-import { events, resetEvents } from '@/platform/events'
+import { events, resetEvents, toJsonText } from '@/platform/events'
+import type { ShownAddress } from '@/components/address/addressRecord'
+import type { ShownPickupPoint } from './pickupPoints'
 import { resetProviders, setProviders } from '@/platform/providers'
 import { storage } from '@/platform/storage'
 import { request, requestJson } from '@/request'
@@ -14,6 +16,10 @@ import { firePage, resetPageHooks } from '@/test/pageHooks'
 import { jumpTo } from '@/tools/jumpTo'
 import { showTips } from '@/tools/tips'
 import OrderConfirm from './index.vue'
+
+// the list pages send what the backend listed: a record may lack fields
+const addressText = (record: Partial<ShownAddress>) => toJsonText(record as ShownAddress)
+const pointText = (record: Partial<ShownPickupPoint>) => toJsonText(record as ShownPickupPoint)
 
 const send = vi.mocked(request)
 const sendJson = vi.mocked(requestJson)
@@ -190,7 +196,7 @@ describe('one product', () => {
     expect(tips).toHaveBeenLastCalledWith('请选择收货地址')
     expect(calls('/api/goods/purchaseGoods')).toHaveLength(0)
 
-    events.emit('getAddressId', JSON.stringify({ ...DEFAULT_ADDRESS, receiverAddressId: 12, addressStr: '浙江省杭州市西湖区' }))
+    events.emit('getAddressId', addressText({ ...DEFAULT_ADDRESS, receiverAddressId: 12, addressStr: '浙江省杭州市西湖区' }))
     await flushPromises()
     expect(w.find('.checkout-address').text()).toContain('浙江省杭州市西湖区')
     await w.find('.checkout-address__link').trigger('click')
@@ -360,7 +366,7 @@ describe('delivery mode', () => {
     expect(go).toHaveBeenCalledWith('/pages/home/orderConfirm/changeMember')
     expect(byText(w, '.order-confirm__mode', '快递运输').classes()).toContain('order-confirm__mode--on')
 
-    events.emit('getReceiverAddressId', JSON.stringify({ receiverAddressId: 70, shopsName: '西湖旗舰店', detailedAddress: '湖滨路 8 号' }))
+    events.emit('getReceiverAddressId', pointText({ receiverAddressId: 70, shopsName: '西湖旗舰店', detailedAddress: '湖滨路 8 号' }))
     await flushPromises()
     expect(w.find('.store-card').text()).toContain('西湖旗舰店')
     // each payment is abandoned, so the member stays and taps again
@@ -383,7 +389,7 @@ describe('delivery mode', () => {
     const w = await open({ goods: goods(), defaultAddress: DEFAULT_ADDRESS }, { type: '0', goodsId: '7' })
     expect(w.find('.checkout-address__tag').text()).toBe('默认')
     const office = { ...DEFAULT_ADDRESS, receiverAddressId: 12, whetherDefault: 0, receivingAddress: JSON.stringify({ province: '北京市', city: '北京市', district: '朝阳区' }) }
-    events.emit('getAddressId', JSON.stringify(office))
+    events.emit('getAddressId', addressText(office))
     await flushPromises()
     expect(w.find('.checkout-address__tag').exists()).toBe(false)
     expect(w.find('.checkout-address__region').text()).toBe('北京市朝阳区')
@@ -392,7 +398,7 @@ describe('delivery mode', () => {
   it('stops listening when the page closes', async () => {
     const w = await open({ goods: goods(), defaultAddress: null }, { type: '0', goodsId: '7' })
     firePage('unload')
-    events.emit('getAddressId', JSON.stringify(DEFAULT_ADDRESS))
+    events.emit('getAddressId', addressText(DEFAULT_ADDRESS))
     await flushPromises()
     expect(w.find('.checkout-address').text()).toContain('暂未选择地址')
   })

@@ -6,13 +6,17 @@ vi.mock('@/request', () => ({ request: vi.fn() }))
 vi.mock('@/tools/tips', () => ({ showTips: vi.fn() }))
 vi.mock('@/tools/jumpTo', () => ({ jumpTo: vi.fn() }))
 
-import { events, resetEvents } from '@/platform/events'
+import { events, resetEvents, toJsonText } from '@/platform/events'
+import type { ShownAddress } from '@/components/address/addressRecord'
 import { resetProviders, setProviders } from '@/platform/providers'
 import { request } from '@/request'
 import { firePage, resetPageHooks } from '@/test/pageHooks'
 import { jumpTo } from '@/tools/jumpTo'
 import { showTips } from '@/tools/tips'
 import ContinuePay from './continuePay.vue'
+
+// the list pages send what the backend listed: a record may lack fields
+const addressText = (record: Partial<ShownAddress>) => toJsonText(record as ShownAddress)
 
 const send = vi.mocked(request)
 const tips = vi.mocked(showTips)
@@ -151,7 +155,7 @@ describe('continued payment', () => {
     const w = await open({})
     await w.find('.checkout-address__link').trigger('click')
     expect(jumpTo).toHaveBeenCalledWith('/pages/mine/address/index', { type: 1 })
-    events.emit('getAddressId', JSON.stringify({ receiverAddressId: 12, receiverName: '周宁', receiverPhone: '13900000000', detailedAddress: '南山路 2 号', addressStr: '浙江省杭州市上城区' }))
+    events.emit('getAddressId', addressText({ receiverAddressId: 12, receiverName: '周宁', receiverPhone: '13900000000', detailedAddress: '南山路 2 号', addressStr: '浙江省杭州市上城区' }))
     await flushPromises()
     expect(calls('/api/order/updateGoodsOrderShippingAddress')[0][2]).toEqual({ goodsOrderId: '55', receiverAddressId: 12 })
     expect(w.find('.checkout-address').text()).toContain('南山路 2 号')
@@ -159,7 +163,7 @@ describe('continued payment', () => {
 
   it('goes back to the address the order has when the change is refused', async () => {
     const w = await open({ addressChangeFails: true })
-    events.emit('getAddressId', JSON.stringify({ receiverAddressId: 12, detailedAddress: '南山路 2 号', addressStr: '浙江省杭州市上城区' }))
+    events.emit('getAddressId', addressText({ receiverAddressId: 12, detailedAddress: '南山路 2 号', addressStr: '浙江省杭州市上城区' }))
     await flushPromises()
     expect(w.find('.checkout-address').text()).toContain('文三路 1 号')
   })
@@ -186,7 +190,7 @@ describe('continued payment', () => {
   it('stops listening for addresses when it closes', async () => {
     await open({})
     firePage('unload')
-    events.emit('getAddressId', JSON.stringify({ receiverAddressId: 12 }))
+    events.emit('getAddressId', addressText({ receiverAddressId: 12 }))
     await flushPromises()
     expect(calls('/api/order/updateGoodsOrderShippingAddress')).toHaveLength(0)
   })

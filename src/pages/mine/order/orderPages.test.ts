@@ -3,7 +3,8 @@ import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import { defineComponent, h } from 'vue'
 import { resetPageLoaders, setPageLoaders } from '@/routes'
 import PageHost from '@/platform/PageHost.vue'
-import { events, resetEvents } from '@/platform/events'
+import { events, resetEvents, toJsonText } from '@/platform/events'
+import type { ShownAddress } from '@/components/address/addressRecord'
 import { feedback } from '@/platform/feedback'
 import { pageStack, resetPageStack } from '@/platform/pageStack'
 import { clipboard, images } from '@/platform/providers'
@@ -14,6 +15,9 @@ import type { OrderDetail } from '@/components/order/orderTypes'
 import logistics from './logistics.vue'
 import orderDetail from './orderDetail.vue'
 import sendComment from './sendComment.vue'
+
+// the list pages send what the backend listed: a record may lack fields
+const addressText = (record: Partial<ShownAddress>) => toJsonText(record as ShownAddress)
 
 vi.mock('@/request', () => ({ request: vi.fn() }))
 vi.mock('@/platform/system', async (importOriginal) => {
@@ -131,7 +135,7 @@ const routes = () => pageStack.current().map((e) => e.route)
 
 /** The address list in choosing mode: the member taps an address, the list goes back. */
 async function chooseAddress(id: number): Promise<void> {
-  events.emit('getAddressId', JSON.stringify({ receiverAddressId: id, addressStr: '广东省广州市越秀区' }))
+  events.emit('getAddressId', addressText({ receiverAddressId: id, addressStr: '广东省广州市越秀区' }))
   pageStack.back()
   await settle()
 }
@@ -198,7 +202,7 @@ describe('订单详情', () => {
     await settle()
     await chooseAddress(31)
     // a choice made for nobody here (another page's) is not acted on
-    events.emit('getAddressId', JSON.stringify({ receiverAddressId: 31 }))
+    events.emit('getAddressId', addressText({ receiverAddressId: 31 }))
     await settle()
 
     await open(`${DETAIL}?goodsOrderId=B`)

@@ -1,5 +1,6 @@
 // What the account-security pages compute from the user record.
 import type { UserInfo } from '@/services/user'
+import type { Route } from '@/routes'
 
 export const SET_PAY_PASSWORD_ROUTE = '/pages/mine/setting/pages/savePayPassword'
 export const CHANGE_PAY_PASSWORD_ROUTE = '/pages/mine/setting/pages/changePayPwd'
@@ -15,7 +16,7 @@ export function maskPhone(phone: unknown): string {
 export interface PayPasswordRow {
   label: string
   value: string
-  route: string
+  route: Route
 }
 
 /** The pay-password row of the account-security page, chosen by whether one is set. */
