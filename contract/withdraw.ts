@@ -72,7 +72,8 @@ export const withdraw = {
     path: '/api/wallet/findWalletWithdrawApiDetails',
     summary: 'One withdrawal',
     input: z.object({ withdrawOrderId: field.id() }),
-    reply: withdrawalDetail,
+    // what reaches the card, and why a rejected withdrawal was refused (empty otherwise)
+    reply: withdrawalDetail.extend({ arrivalMoney: z.number(), rejectReason: z.string() }),
     errors: [{ code: CODE.notFound, msg: '提现记录不存在' }],
   }),
 }

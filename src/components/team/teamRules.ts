@@ -1,4 +1,5 @@
 // Small rules the team and district pages share.
+import { LOG_TYPE_NAMES } from '../../../contract/constants'
 
 /** Which activity values count as active: invitee lists need a whole point, district lists any. */
 export type ActivityRule = 'invitees' | 'district'
@@ -49,12 +50,12 @@ export const DISTRICT_COUNTS: ReadonlyArray<readonly [GradeCountField | 'flagshi
 ]
 
 /** Names of the wallet log kinds (`logType`); a code outside the table has no name. */
-const LOG_TYPE_NAMES = ['账号余额', '积分', '我的收益', '代理推荐奖', '平级奖', '团队管理奖', '区域管理奖', '年终奖', '礼包']
+const LOG_TYPE_NAME: Readonly<Record<number, string>> = LOG_TYPE_NAMES
 
 export function logTypeName(logType: unknown): string {
   if (logType === null || logType === undefined || logType === '') return ''
   const code = Number(logType)
-  return Number.isInteger(code) ? (LOG_TYPE_NAMES[code] ?? '') : ''
+  return Number.isInteger(code) ? (LOG_TYPE_NAME[code] ?? '') : ''
 }
 
 /** What a list row shows at the right: the grade's name, "粉丝" for a member without one. */

@@ -1,21 +1,16 @@
 // Display rules of the wallet pages, in one place with a table test.
+import { LOG_TYPE, LOG_TYPE_NAMES, PLEDGE_STATE } from '../../../contract/constants'
 import type { WalletInfo } from './walletTypes'
 
 /** Wallet log types and their names. */
-export const LOG_TYPE_NAMES: Readonly<Record<number, string>> = {
-  0: '账号余额',
-  1: '积分',
-  2: '我的收益',
-  3: '代理推荐奖',
-  4: '平级奖',
-  5: '团队管理奖',
-  6: '区域管理奖',
-  7: '年终奖',
-  8: '礼包',
-}
+export { LOG_TYPE_NAMES }
 
 /** The amount label of the team income list: only these kinds show an amount. */
-const INCOME_LABELS: Readonly<Record<number, string>> = { 4: '平级收益：¥', 5: '团队奖励：¥', 6: '区域奖励：¥' }
+const INCOME_LABELS: Readonly<Record<number, string>> = {
+  [LOG_TYPE.lateral]: '平级收益：¥',
+  [LOG_TYPE.teamManagement]: '团队奖励：¥',
+  [LOG_TYPE.districtManagement]: '区域奖励：¥',
+}
 
 export function incomeLabel(logType: number): string {
   return INCOME_LABELS[logType] ?? ''
@@ -23,11 +18,11 @@ export function incomeLabel(logType: number): string {
 
 /** Deposits in these states may be asked back. */
 export function canAskReturn(state: number): boolean {
-  return state === 1 || state === 5
+  return state === PLEDGE_STATE.paid || state === PLEDGE_STATE.returnRefused
 }
 
 /** What a deposit's line says besides its amount: a return under review, or done. */
-const DEPOSIT_STATE_LABELS: Readonly<Record<number, string>> = { 2: '退还审核中', 3: '已退还' }
+const DEPOSIT_STATE_LABELS: Readonly<Record<number, string>> = { [PLEDGE_STATE.returnRequested]: '退还审核中', [PLEDGE_STATE.returned]: '已退还' }
 
 export function depositStateLabel(state: number | string): string {
   return DEPOSIT_STATE_LABELS[Number(state)] ?? ''

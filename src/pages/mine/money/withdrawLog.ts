@@ -2,6 +2,7 @@
 // after that each arrival at the bottom loads the next page of the current month, and a month
 // that runs out hands over to the next one at once.
 import { ref, type Ref } from 'vue'
+import { WITHDRAW_STATE } from '../../../../contract/constants'
 
 export const WITHDRAW_PAGE_SIZE = 15
 
@@ -110,14 +111,22 @@ export function useWithdrawMonths(
   return { groups, done, failed, loading, start, more, retry }
 }
 
-export const WITHDRAW_STATES: Record<string, string> = { 0: '审核中', 1: '审核通过', 2: '拒绝通过' }
+export const WITHDRAW_STATES: Record<string, string> = {
+  [WITHDRAW_STATE.pending]: '审核中',
+  [WITHDRAW_STATE.approved]: '审核通过',
+  [WITHDRAW_STATE.rejected]: '拒绝通过',
+}
 
 export function withdrawStateLabel(state: unknown): string {
   return WITHDRAW_STATES[String(state)] ?? ''
 }
 
 /** How a row of the records says where its request stands. */
-const RECORD_STATES: Record<string, string> = { 0: '审核中', 1: '已到账', 2: '已驳回' }
+const RECORD_STATES: Record<string, string> = {
+  [WITHDRAW_STATE.pending]: '审核中',
+  [WITHDRAW_STATE.approved]: '已到账',
+  [WITHDRAW_STATE.rejected]: '已驳回',
+}
 
 export function recordStateLabel(state: unknown): string {
   return state === null || state === undefined ? '' : (RECORD_STATES[String(state)] ?? '')
