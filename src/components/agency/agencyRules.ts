@@ -1,6 +1,7 @@
 // The agency programme's tables and the rules that turn the member's application into texts and
 // into what the mine tab's tiles and the programme pages do.
 import { AGENCY_TYPE, AUDIT_STATE } from '../../../contract/constants'
+import type { Application } from '@/services/agency'
 
 /** Names of the agency identities, by `agencyType`. */
 export const AGENCY_NAMES: readonly string[] = ['分公司', '省代', '市代', '区/县代']
@@ -28,21 +29,8 @@ const BUTTON_LABELS: Readonly<Record<number, string>> = {
 export const FORM_ROUTE = '/pages/mine/join/submitMsg'
 export const FRANCHISEE_ROUTE = '/pages/mine/join/franchisee'
 
-/** The member's application as the backend sends it. */
-export interface AgencyRecord {
-  userAreaAgencyId?: number | string
-  agencyType?: number | string
-  auditState?: number | string
-  name?: string
-  mobile?: string
-  identityCard?: string
-  agencyRegion?: string
-  transferScreenshot?: string
-  companyName?: string
-  remark?: string
-  businessLicense?: string
-  rejectReason?: string
-}
+/** The member's application under the contract's field names, read loosely: any field may be missing, a number may come as its text. */
+export type AgencyRecord = { [K in keyof Application]?: Application[K] | string }
 
 /** An application read back, or null for an empty reply. */
 export function asRecord(data: unknown): AgencyRecord | null {
