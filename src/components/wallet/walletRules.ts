@@ -1,5 +1,6 @@
 // Display rules of the wallet pages, in one place with a table test.
 import { LOG_TYPE, LOG_TYPE_NAMES, PLEDGE_STATE } from '../../../contract/constants'
+import type { UserInfo } from '@/services/user'
 import type { WalletInfo } from './walletTypes'
 
 /** Wallet log types and their names. */
@@ -42,9 +43,9 @@ const ROWS: ReadonlyArray<AwardRow & { key: 'agency' | 'district' | 'yearEnd' | 
   { key: 'yearEnd', title: '年终奖', route: '/pages/mine/money/yearendBonus', amount: (info) => info.yearEndBonus },
 ]
 
-export interface Identity {
-  memberIdentityId?: string | number | null
-  whetherFlagshipStore?: string | number | null
+/** The two fields of the user record the award rows depend on, read loosely. */
+export type Identity = {
+  [K in keyof Pick<UserInfo, 'memberIdentityId' | 'whetherFlagshipStore'>]?: UserInfo[K] | string | number | null
 }
 
 /** The wallet's award rows: no district row without an agency identity, no year-end row for a member who is not a flagship store. */
