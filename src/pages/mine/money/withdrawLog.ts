@@ -3,16 +3,14 @@
 // that runs out hands over to the next one at once.
 import { ref, type Ref } from 'vue'
 import { WITHDRAW_STATE } from '../../../../contract/constants'
+import type { WithdrawalsOfMonthReply } from '@/services/withdraw'
 
 export const WITHDRAW_PAGE_SIZE = 15
 
-export interface WithdrawRecord {
-  withdrawOrderId: number | string
-  bankName: string
-  createTime: string
-  originalMoney: number | string
-  withdrawOrderState?: number | string
-}
+type MonthRow = WithdrawalsOfMonthReply['list'][number]
+
+/** A withdrawal of a month under the contract's field names, read loosely: any field may be missing, a number may come as its text. */
+export type WithdrawRecord = { [K in keyof MonthRow]?: MonthRow[K] | string }
 
 export interface MonthGroup {
   /** The backend's month text; its first seven characters name the year and month. */
