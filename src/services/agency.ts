@@ -13,3 +13,6 @@ export type CreateApplicationReply = Reply<'agency', 'createApplication'>
 /** POST /api/agency/updateUserAreaAgency */
 export const updateApplication = caller('agency', 'updateApplication')
 export type UpdateApplicationReply = Reply<'agency', 'updateApplication'>
+
+/** The member's application, when there is one. */
+export type Application = NonNullable<ApplicationReply>

@@ -13,3 +13,8 @@ export type UnbindCardsReply = Reply<'bank', 'unbindCards'>
 /** POST /api/bank/createUserBank */
 export const bindCard = caller('bank', 'bindCard')
 export type BindCardReply = Reply<'bank', 'bindCard'>
+
+/** One of the member's bound cards. */
+export type BankCard = BankCardsReply['list'][number]
+/** A bank a card may be bound at. */
+export type Bank = BanksReply['list'][number]

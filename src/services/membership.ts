@@ -7,3 +7,6 @@ export type GradeProgressReply = Reply<'membership', 'gradeProgress'>
 /** GET /api/user/findMemberGradeApiNotPageList */
 export const grades = caller('membership', 'grades')
 export type GradesReply = Reply<'membership', 'grades'>
+
+/** A grade of the grade table. */
+export type Grade = GradesReply[number]

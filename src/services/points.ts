@@ -16,3 +16,8 @@ export type TransferPointsReply = Reply<'points', 'transferPoints'>
 /** GET /api/wallet/findSpreeDetailList */
 export const usedGiftPacks = caller('points', 'usedGiftPacks')
 export type UsedGiftPacksReply = Reply<'points', 'usedGiftPacks'>
+
+/** A member points may be given to. */
+export type Friend = FriendsReply['list'][number]
+/** A gift pack the member has exchanged. */
+export type UsedGiftPack = UsedGiftPacksReply['list'][number]

@@ -22,3 +22,10 @@ export type DistrictCountsReply = Reply<'team', 'districtCounts'>
 /** GET /api/user/findAreaUserApiList */
 export const districtMembers = caller('team', 'districtMembers')
 export type DistrictMembersReply = Reply<'team', 'districtMembers'>
+
+/** A member of an invitee or district list. */
+export type TeamMember = InviteesReply['list'][number]
+/** A month of the team's sales. */
+export type SalesPeriod = TeamSalesPeriodsReply['list'][number]
+/** An order of the team's sales of a month, with the income it brought. */
+export type SaleDetail = TeamSalesDetailsReply['list'][number]

@@ -28,3 +28,14 @@ export type AgencyAwardTotalsReply = Reply<'wallet', 'agencyAwardTotals'>
 /** GET /api/wallet/findAgentRecommendationAwardList */
 export const agencyAwards = caller('wallet', 'agencyAwards')
 export type AgencyAwardsReply = Reply<'wallet', 'agencyAwards'>
+
+/** A row of the award ledger (`ledger`). */
+export type LedgerEntry = LedgerReply['list'][number]
+/** A row of the direct or indirect earnings. */
+export type EarningsEntry = EarningsReply['list'][number]
+/** A row of the year-end bonuses. */
+export type YearEndBonus = YearEndBonusesReply['list'][number]
+/** A row of the agency recommendation awards. */
+export type AgencyAward = AgencyAwardsReply['list'][number]
+/** One of the member's deposits, within the wallet's totals. */
+export type Deposit = WalletInfoReply['userFulfilPledgeList'][number]

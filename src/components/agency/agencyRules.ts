@@ -1,6 +1,8 @@
 // The agency programme's tables and the rules that turn the member's application into texts and
 // into what the mine tab's tiles and the programme pages do.
 import type { PageLink } from '@/routes'
+import { AGENCY_TYPE, AUDIT_STATE } from '../../../contract/constants'
+import type { Application } from '@/services/agency'
 
 /** Names of the agency identities, by `agencyType`. */
 export const AGENCY_NAMES: readonly string[] = ['分公司', '省代', '市代', '区/县代']
@@ -9,30 +11,27 @@ export const AGENCY_NAMES: readonly string[] = ['分公司', '省代', '市代',
 export const LEVEL_LABELS: readonly string[] = ['省代', '市代', '县/区代']
 
 /** Region picker depth of an agent level. */
-export const REGION_DEPTH: Readonly<Record<number, 'province' | 'city' | 'area'>> = { 1: 'province', 2: 'city', 3: 'area' }
+export const REGION_DEPTH: Readonly<Record<number, 'province' | 'city' | 'area'>> = {
+  [AGENCY_TYPE.province]: 'province',
+  [AGENCY_TYPE.city]: 'city',
+  [AGENCY_TYPE.county]: 'area',
+}
 
-export const AUDIT = { reviewing: 0, approved: 1, rejected: 2, draft: 3 } as const
+/** The backend's audit states, and the app's own state of an application not yet sent. */
+export const AUDIT = { ...AUDIT_STATE, draft: 3 } as const
 
-const BUTTON_LABELS: Readonly<Record<number, string>> = { 0: '审核中', 1: '审核通过', 2: '审核失败', 3: '提交' }
+const BUTTON_LABELS: Readonly<Record<number, string>> = {
+  [AUDIT.reviewing]: '审核中',
+  [AUDIT.approved]: '审核通过',
+  [AUDIT.rejected]: '审核失败',
+  [AUDIT.draft]: '提交',
+}
 
 export const FORM_ROUTE = '/pages/mine/join/submitMsg'
 export const FRANCHISEE_ROUTE = '/pages/mine/join/franchisee'
 
-/** The member's application as the backend sends it. */
-export interface AgencyRecord {
-  userAreaAgencyId?: number | string
-  agencyType?: number | string
-  auditState?: number | string
-  name?: string
-  mobile?: string
-  identityCard?: string
-  agencyRegion?: string
-  transferScreenshot?: string
-  companyName?: string
-  remark?: string
-  businessLicense?: string
-  rejectReason?: string
-}
+/** The member's application under the contract's field names, read loosely: any field may be missing, a number may come as its text. */
+export type AgencyRecord = { [K in keyof Application]?: Application[K] | string }
 
 /** An application read back, or null for an empty reply. */
 export function asRecord(data: unknown): AgencyRecord | null {
@@ -59,7 +58,7 @@ export function isEditable(auditState: unknown): boolean {
 export function applicationStatusText(record: AgencyRecord): string {
   const type = num(record.agencyType)
   const state = num(record.auditState)
-  if (type === 0 && state === AUDIT.approved) return '已申请分公司身份'
+  if (type === AGENCY_TYPE.branchCompany && state === AUDIT.approved) return '已申请分公司身份'
   if (state === AUDIT.reviewing || state === AUDIT.rejected) return `正在申请${levelName(type)}身份`
   return `已申请${levelName(type)}身份`
 }
@@ -73,10 +72,10 @@ export function tileAction(kind: 0 | 1 | 2, record: AgencyRecord | null, statusT
   const type = record ? num(record.agencyType) : NaN
   const state = record ? num(record.auditState) : NaN
   if (kind === 1) {
-    if (record && type === 0 && state !== AUDIT.rejected) return { gate: false, toast: statusText }
+    if (record && type === AGENCY_TYPE.branchCompany && state !== AUDIT.rejected) return { gate: false, toast: statusText }
     return { gate: true, route: FORM_ROUTE, query: { type: 1 } }
   }
-  if (record && type !== 0 && state !== AUDIT.rejected) return { gate: false, toast: statusText }
+  if (record && type !== AGENCY_TYPE.branchCompany && state !== AUDIT.rejected) return { gate: false, toast: statusText }
   return { gate: true, route: FORM_ROUTE, query: { type: 2 } }
 }
 
@@ -85,7 +84,7 @@ export function agentPageButton(record: AgencyRecord | null): string {
   if (!record) return '申请成为品牌代理'
   const type = num(record.agencyType)
   const state = num(record.auditState)
-  if (type === 0 && state !== AUDIT.reviewing) return '已申请分公司身份'
+  if (type === AGENCY_TYPE.branchCompany && state !== AUDIT.reviewing) return '已申请分公司身份'
   if (state === AUDIT.reviewing) return `正在申请${levelName(type)}身份`
   return `已申请${levelName(type)}身份`
 }
@@ -95,16 +94,16 @@ export function filialePageButton(record: AgencyRecord | null): string {
   if (!record) return '申请成为分公司'
   const type = num(record.agencyType)
   const state = num(record.auditState)
-  if (type >= 1 && type <= 3) {
+  if (type >= AGENCY_TYPE.province && type <= AGENCY_TYPE.county) {
     return state === AUDIT.reviewing || state === AUDIT.rejected ? `正在申请${levelName(type)}身份` : `已申请${levelName(type)}身份`
   }
-  if (type === 0 && state === AUDIT.reviewing) return '正在申请分公司身份'
+  if (type === AGENCY_TYPE.branchCompany && state === AUDIT.reviewing) return '正在申请分公司身份'
   return '申请成为分公司'
 }
 
 /** Whether the agent programme page's button opens the form (a branch-company record blocks it). */
 export function agentPageOpensForm(record: AgencyRecord | null): boolean {
-  return !record || num(record.agencyType) !== 0
+  return !record || num(record.agencyType) !== AGENCY_TYPE.branchCompany
 }
 
 /** Whether the branch programme page's button opens the form (an agent record under review or approved blocks it). */
@@ -112,14 +111,14 @@ export function filialePageOpensForm(record: AgencyRecord | null): boolean {
   if (!record) return true
   const type = num(record.agencyType)
   const state = num(record.auditState)
-  return !(type >= 1 && type <= 3 && (state === AUDIT.reviewing || state === AUDIT.approved))
+  return !(type >= AGENCY_TYPE.province && type <= AGENCY_TYPE.county && (state === AUDIT.reviewing || state === AUDIT.approved))
 }
 
 /** Whether a read-back record belongs to the form of this kind (1 agent, 2 branch company). */
 export function recordFitsKind(kind: 1 | 2, record: AgencyRecord | null): boolean {
   if (!record) return false
   const type = num(record.agencyType)
-  return kind === 2 ? type === 0 : type >= 1 && type <= 3
+  return kind === 2 ? type === AGENCY_TYPE.branchCompany : type >= AGENCY_TYPE.province && type <= AGENCY_TYPE.county
 }
 
 export interface RegionNames {

@@ -2,7 +2,7 @@
 // the button's text and whether it opens the form (after the member-grade gate).
 import { computed, shallowRef } from 'vue'
 import { onShow } from '@/platform/lifecycle'
-import { request } from '@/request'
+import * as agency from '@/services/agency'
 import { isCitySpokesperson } from '@/tools/gate'
 import { jumpTo } from '@/tools/jumpTo'
 import { FORM_ROUTE, asRecord, type AgencyRecord } from './agencyRules'
@@ -19,7 +19,7 @@ export function useProgrammeEntry(rules: ProgrammeRules) {
   const buttonText = computed(() => rules.buttonText(record.value))
 
   onShow(() => {
-    request<AgencyRecord | null>('/api/agency/findUserAreaAgencyDetailsApi').then(
+    agency.application().then(
       ({ data }) => {
         record.value = asRecord(data)
       },

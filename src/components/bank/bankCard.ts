@@ -1,16 +1,10 @@
 // The bank card record as the card pages and the withdrawal's card chooser use it.
+import type { BankCard } from '@/services/bank'
 import { bankColor } from '@/tools/bankColor'
 
-export interface BankCardRecord {
-  userBankId: number | string
-  bankName: string
-  /** Only its last four characters are shown. */
-  bankCard: string
-  /** Short bank code: names the icon and chooses the card colour. */
-  bankLogo?: string | null
-}
+/** A bound card: only the last four characters of `bankCard` are shown; `bankLogo`, the short bank code, names the icon and chooses the card colour. */
+export type BankCardRecord = BankCard
 
-export const BANK_CARDS_PATH = '/api/bank/findUserBanksList'
 export const ADD_CARD_ROUTE = '/pages/mine/setting/pages/addCard'
 
 export function lastFour(bankCard: unknown): string {

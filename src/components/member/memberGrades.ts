@@ -1,4 +1,6 @@
 // The member grade table, by `conditionGrade` code.
+import type { Grade } from '@/services/membership'
+
 export const GRADE_NAMES: readonly string[] = [
   '无',
   '城市代言人',
@@ -13,12 +15,7 @@ export const GRADE_NAMES: readonly string[] = [
   '五星总监',
 ]
 
-export interface GradeEntry {
-  memberGradeId?: number | string
-  conditionGrade?: number | string
-  memberName?: string
-  description?: string
-}
+export type GradeEntry = Grade
 
 export type NamedGrade = GradeEntry & { lvMemberName: string }
 

@@ -1,22 +1,20 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
 import { storage } from '@/platform/storage'
-import { request } from '@/request'
+import { invitees } from '@/services/team'
 import { firePage, resetPageHooks } from '@/test/pageHooks'
 import { jumpTo } from '@/tools/jumpTo'
 import myInviteList from '@/pages/mine/teamManager/myInviteList.vue'
 import otherInvite from '@/pages/mine/teamManager/otherInvite.vue'
 
 vi.mock('@/platform/lifecycle', () => import('@/test/pageHooks'))
-vi.mock('@/request', () => ({ request: vi.fn() }))
+vi.mock('@/services/team', () => ({ invitees: vi.fn() }))
 vi.mock('@/tools/jumpTo', () => ({ jumpTo: vi.fn() }))
-
-const INVITEES = '/api/user/findThePeopleIInvitedApiList'
 
 afterEach(() => {
   resetPageHooks()
   storage.clear()
-  vi.mocked(request).mockReset()
+  vi.mocked(invitees).mockReset()
   vi.mocked(jumpTo).mockReset()
 })
 
@@ -26,15 +24,15 @@ describe('invitee lists', () => {
     ['TA邀请的人 reads the head count from total and lists the invitees of the route member', otherInvite, { userId: '10125' }, '10125', '共7人'],
   ])('%s', async (_case, page, query, userId, countLine) => {
     storage.set('user_Info', { userId: 10001 })
-    vi.mocked(request).mockImplementation(async (_path, _method, fields) =>
-      (fields as { pageIndex: number }).pageIndex === 1
-        ? { code: 200, msg: '', data: { list: [{ userId: 10143, userNickname: '方子谦', activeValue: 3, memberName: '销售主管' }], sum: 3, total: 7 } }
+    vi.mocked(invitees).mockImplementation(async (fields) =>
+      fields?.pageIndex === 1
+        ? { code: 200, msg: '', data: { list: [{ userId: 10143, userImg: '', userNickname: '方子谦', activeValue: 3, memberName: '销售主管' }], sum: 3, total: 7 } }
         : { code: 200, msg: '', data: { list: [], sum: 3, total: 7 } },
     )
     const wrapper = mount(page, { global: { stubs: { appHead: true } } })
     firePage('load', query)
     await flushPromises()
-    expect(vi.mocked(request)).toHaveBeenCalledWith(INVITEES, 'GET', { pageIndex: 1, pageSize: 20, userId })
+    expect(vi.mocked(invitees)).toHaveBeenCalledWith({ pageIndex: 1, pageSize: 20, userId })
     expect(wrapper.text()).toContain(countLine)
 
     await wrapper.find('[data-testid="team-member"]').trigger('click')
@@ -45,7 +43,7 @@ describe('invitee lists', () => {
     firePage('reachBottom')
     await flushPromises()
     // an empty page ends the list: no third request
-    expect(vi.mocked(request).mock.calls.map((c) => (c[2] as { pageIndex: number }).pageIndex)).toEqual([1, 2])
+    expect(vi.mocked(invitees).mock.calls.map(([fields]) => fields?.pageIndex)).toEqual([1, 2])
     expect(wrapper.findAll('[data-testid="team-member"]')).toHaveLength(1)
   })
 })

@@ -1,4 +1,6 @@
 // Small rules the team and district pages share.
+import { LOG_TYPE_NAMES } from '../../../contract/constants'
+import type { DistrictCountsReply, TeamMember as Member, TeamStatisticsReply } from '@/services/team'
 
 /** Which activity values count as active: invitee lists need a whole point, district lists any. */
 export type ActivityRule = 'invitees' | 'district'
@@ -36,25 +38,26 @@ export const GRADE_COUNTS = [
   ['threeStarAmount', '三星总监'],
   ['fourStarAmount', '四星总监'],
   ['fiveStarAmount', '五星总监'],
-] as const
+] as const satisfies ReadonlyArray<readonly [keyof TeamStatisticsReply, string]>
 
 export type GradeCountField = (typeof GRADE_COUNTS)[number][0]
-export type GradeCounts = Partial<Record<GradeCountField, number>>
+export type GradeCounts = Partial<TeamStatisticsReply>
+export type DistrictCounts = Partial<DistrictCountsReply>
 
 /** The district's twelve counts: the grade counts with "粉丝" for fans, and its flagship stores. */
-export const DISTRICT_COUNTS: ReadonlyArray<readonly [GradeCountField | 'flagshipStoreAmount', string]> = [
+export const DISTRICT_COUNTS: ReadonlyArray<readonly [keyof DistrictCountsReply, string]> = [
   ['fansAmount', '粉丝'],
   ...GRADE_COUNTS.slice(1),
   ['flagshipStoreAmount', '旗舰店'],
 ]
 
 /** Names of the wallet log kinds (`logType`); a code outside the table has no name. */
-const LOG_TYPE_NAMES = ['账号余额', '积分', '我的收益', '代理推荐奖', '平级奖', '团队管理奖', '区域管理奖', '年终奖', '礼包']
+const LOG_TYPE_NAME: Readonly<Record<number, string>> = LOG_TYPE_NAMES
 
 export function logTypeName(logType: unknown): string {
   if (logType === null || logType === undefined || logType === '') return ''
   const code = Number(logType)
-  return Number.isInteger(code) ? (LOG_TYPE_NAMES[code] ?? '') : ''
+  return Number.isInteger(code) ? (LOG_TYPE_NAME[code] ?? '') : ''
 }
 
 /** What a list row shows at the right: the grade's name, "粉丝" for a member without one. */
@@ -63,10 +66,4 @@ export function gradeText(memberName: unknown): string {
 }
 
 /** One member of an invitee or district list as the backend sends it. */
-export interface TeamMember {
-  userId: number | string
-  userImg?: string
-  userNickname?: string
-  activeValue?: number
-  memberName?: string
-}
+export type TeamMember = Member

@@ -1,22 +1,18 @@
 // Display rules of the wallet pages, in one place with a table test.
+import { LOG_TYPE, LOG_TYPE_NAMES, PLEDGE_STATE } from '../../../contract/constants'
+import type { UserInfo } from '@/services/user'
 import type { WalletInfo } from './walletTypes'
 import type { Route } from '@/routes'
 
 /** Wallet log types and their names. */
-export const LOG_TYPE_NAMES: Readonly<Record<number, string>> = {
-  0: '账号余额',
-  1: '积分',
-  2: '我的收益',
-  3: '代理推荐奖',
-  4: '平级奖',
-  5: '团队管理奖',
-  6: '区域管理奖',
-  7: '年终奖',
-  8: '礼包',
-}
+export { LOG_TYPE_NAMES }
 
 /** The amount label of the team income list: only these kinds show an amount. */
-const INCOME_LABELS: Readonly<Record<number, string>> = { 4: '平级收益：¥', 5: '团队奖励：¥', 6: '区域奖励：¥' }
+const INCOME_LABELS: Readonly<Record<number, string>> = {
+  [LOG_TYPE.lateral]: '平级收益：¥',
+  [LOG_TYPE.teamManagement]: '团队奖励：¥',
+  [LOG_TYPE.districtManagement]: '区域奖励：¥',
+}
 
 export function incomeLabel(logType: number): string {
   return INCOME_LABELS[logType] ?? ''
@@ -24,11 +20,11 @@ export function incomeLabel(logType: number): string {
 
 /** Deposits in these states may be asked back. */
 export function canAskReturn(state: number): boolean {
-  return state === 1 || state === 5
+  return state === PLEDGE_STATE.paid || state === PLEDGE_STATE.returnRefused
 }
 
 /** What a deposit's line says besides its amount: a return under review, or done. */
-const DEPOSIT_STATE_LABELS: Readonly<Record<number, string>> = { 2: '退还审核中', 3: '已退还' }
+const DEPOSIT_STATE_LABELS: Readonly<Record<number, string>> = { [PLEDGE_STATE.returnRequested]: '退还审核中', [PLEDGE_STATE.returned]: '已退还' }
 
 export function depositStateLabel(state: number | string): string {
   return DEPOSIT_STATE_LABELS[Number(state)] ?? ''
@@ -48,9 +44,9 @@ const ROWS: ReadonlyArray<AwardRow & { key: 'agency' | 'district' | 'yearEnd' | 
   { key: 'yearEnd', title: '年终奖', route: '/pages/mine/money/yearendBonus', amount: (info) => info.yearEndBonus },
 ]
 
-export interface Identity {
-  memberIdentityId?: string | number | null
-  whetherFlagshipStore?: string | number | null
+/** The two fields of the user record the award rows depend on, read loosely. */
+export type Identity = {
+  [K in keyof Pick<UserInfo, 'memberIdentityId' | 'whetherFlagshipStore'>]?: UserInfo[K] | string | number | null
 }
 
 /** The wallet's award rows: no district row without an agency identity, no year-end row for a member who is not a flagship store. */

@@ -1,79 +1,35 @@
-// Records of the wallet endpoints, as the backend sends them (money in yuan).
+// Records of the wallet endpoints under the names the wallet pages use (money in yuan); the
+// shapes are the contract's, through the wallet services.
+import type { Envelope } from '@/request'
+import type {
+  AgencyAward,
+  AgencyAwardTotalsReply,
+  Deposit as WalletDeposit,
+  EarningsEntry as WalletEarningsEntry,
+  IncomeDetailReply,
+  LedgerEntry,
+  WalletInfoReply,
+  YearEndBonus,
+} from '@/services/wallet'
 
-export interface AwardLedgerEntry {
-  userWalletLogId: number
-  logType: number
-  createTime: string
-  goodsMasterDrawing: string
-  goodsName: string
-  goodsSpecification: string
-  goodsPrice: number
-  goodsAmount: number
-  orderActualMoney: number
-  changeMoney: number
+export type AwardLedgerEntry = LedgerEntry
+export type EarningsEntry = WalletEarningsEntry
+export type YearEndBonusEntry = YearEndBonus
+export type AgencyAwardEntry = AgencyAward
+export type AgencySummary = AgencyAwardTotalsReply
+export type Deposit = WalletDeposit
+export type WalletInfo = WalletInfoReply
+export type IncomeDetail = IncomeDetailReply
+
+/** What a ledger list asks its service for: the page, and the confirmed range when it filters. */
+export interface LedgerPage {
+  pageIndex: number
+  pageSize: number
+  stateTime?: string
+  endTime?: string
 }
 
-export interface EarningsEntry {
-  userWalletLogId?: number
-  userImg: string
-  userNickname: string
-  goodsName: string
-  createTime: string
-  changeMoney: number
-}
-
-export interface YearEndBonusEntry {
-  userWalletLogId?: number
-  settlementTime: string
-  vintage: number
-  money: number
-}
-
-export interface AgencyAwardEntry {
-  userWalletLogId?: number
-  userImg: string
-  userNickname: string
-  identityName: string
-  memberName: string
-  changeMoney: number
-}
-
-export interface AgencySummary {
-  filiaLeAmount: number
-  provinceAmount: number
-  cityAmount: number
-  prefectureAmount: number
-}
-
-export interface Deposit {
-  userFulfilPledgeId: number
-  fulfilPledgeName: string
-  fulfilPledgeMoney: number
-  fulfilPledgeState: number
-}
-
-export interface WalletInfo {
-  generalIncomeMoney: number
-  withdrawMoney: number
-  userFulfilPledgeList: Deposit[]
-  agencyRecommend: number
-  lateralMoney: number
-  teamManagement: number
-  districtManagement: number
-  yearEndBonus: number
-}
-
-export interface IncomeDetail {
-  goodsName: string
-  /** what the entry is ("年终奖"), for entries that no purchase produced */
-  changeCause?: string
-  changeMoney: number
-  userRelation: string
-  userImg: string
-  userNickname: string
-  memberName: string
-  payMethod: string
-  createTime: string
-}
+/** One page of a ledger list, through the list's service. */
+export type LedgerLoader<T> = (page: LedgerPage) => Promise<Envelope<{ list?: T[] | null } | null>>
 
 export const INCOME_DETAIL_ROUTE = '/pages/mine/money/IncomeDetails'

@@ -1,16 +1,12 @@
 // How a points ledger entry reads: 0 is an increase, any other change type a decrease.
 
-export interface PointsEntry {
-  userWalletLogId: number | string
-  changeCause: string
-  changeType: number | string
-  changeMoney: number | string
-  createTime: string
-  newMoney: number | string
-}
+import { CHANGE_TYPE } from '../../../../contract/constants'
+import type { PointsEntryReply } from '@/services/points'
+
+export type PointsEntry = PointsEntryReply
 
 export function isIncrease(changeType: unknown): boolean {
-  return Number(changeType) === 0 && changeType !== '' && changeType !== null
+  return Number(changeType) === CHANGE_TYPE.increase && changeType !== '' && changeType !== null
 }
 
 export function signedChange(entry: Pick<PointsEntry, 'changeType' | 'changeMoney'>): string {

@@ -2,16 +2,15 @@
 // after that each arrival at the bottom loads the next page of the current month, and a month
 // that runs out hands over to the next one at once.
 import { ref, type Ref } from 'vue'
+import { WITHDRAW_STATE } from '../../../../contract/constants'
+import type { WithdrawalsOfMonthReply } from '@/services/withdraw'
 
 export const WITHDRAW_PAGE_SIZE = 15
 
-export interface WithdrawRecord {
-  withdrawOrderId: number | string
-  bankName: string
-  createTime: string
-  originalMoney: number | string
-  withdrawOrderState?: number | string
-}
+type MonthRow = WithdrawalsOfMonthReply['list'][number]
+
+/** A withdrawal of a month under the contract's field names, read loosely: any field may be missing, a number may come as its text. */
+export type WithdrawRecord = { [K in keyof MonthRow]?: MonthRow[K] | string }
 
 export interface MonthGroup {
   /** The backend's month text; its first seven characters name the year and month. */
@@ -110,14 +109,22 @@ export function useWithdrawMonths(
   return { groups, done, failed, loading, start, more, retry }
 }
 
-export const WITHDRAW_STATES: Record<string, string> = { 0: '审核中', 1: '审核通过', 2: '拒绝通过' }
+export const WITHDRAW_STATES: Record<string, string> = {
+  [WITHDRAW_STATE.pending]: '审核中',
+  [WITHDRAW_STATE.approved]: '审核通过',
+  [WITHDRAW_STATE.rejected]: '拒绝通过',
+}
 
 export function withdrawStateLabel(state: unknown): string {
   return WITHDRAW_STATES[String(state)] ?? ''
 }
 
 /** How a row of the records says where its request stands. */
-const RECORD_STATES: Record<string, string> = { 0: '审核中', 1: '已到账', 2: '已驳回' }
+const RECORD_STATES: Record<string, string> = {
+  [WITHDRAW_STATE.pending]: '审核中',
+  [WITHDRAW_STATE.approved]: '已到账',
+  [WITHDRAW_STATE.rejected]: '已驳回',
+}
 
 export function recordStateLabel(state: unknown): string {
   return state === null || state === undefined ? '' : (RECORD_STATES[String(state)] ?? '')
