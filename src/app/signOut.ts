@@ -1,12 +1,12 @@
 // Sign-out, shared by the settings page and the mine tab.
 import { config } from '@/config'
 import { storage } from '@/platform/storage'
-import { pathOf } from '@/services/client'
+import * as login from '@/services/login'
 import { store } from '@/store'
 import { jumpTo } from '@/tools/jumpTo'
 import { showTips } from '@/tools/tips'
 
-export const LOGOUT_PATH = pathOf('login', 'signOut')
+export const LOGOUT_PATH = login.signOut.path
 
 let signingOut = false
 

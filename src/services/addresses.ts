@@ -1,21 +1,15 @@
 // The addresses endpoints: one typed function each, named as the contract names them.
 import { caller, type Reply } from './client'
 
-/** GET /api/utils/findUserReceiverAddressList */
-export const addressList = caller('addresses', 'addressList')
+export const addressList = caller<'addresses', 'addressList'>('GET', '/api/utils/findUserReceiverAddressList')
 export type AddressListReply = Reply<'addresses', 'addressList'>
-/** GET /api/utils/findUserReceiverAddressDetails */
-export const addressDetails = caller('addresses', 'addressDetails')
+export const addressDetails = caller<'addresses', 'addressDetails'>('GET', '/api/utils/findUserReceiverAddressDetails')
 export type AddressDetailsReply = Reply<'addresses', 'addressDetails'>
-/** POST /api/utils/addUserReceiverAddress */
-export const addAddress = caller('addresses', 'addAddress')
+export const addAddress = caller<'addresses', 'addAddress'>('POST', '/api/utils/addUserReceiverAddress')
 export type AddAddressReply = Reply<'addresses', 'addAddress'>
-/** POST /api/utils/updateUserReceiverAddress */
-export const updateAddress = caller('addresses', 'updateAddress')
+export const updateAddress = caller<'addresses', 'updateAddress'>('POST', '/api/utils/updateUserReceiverAddress')
 export type UpdateAddressReply = Reply<'addresses', 'updateAddress'>
-/** DELETE /api/utils/delUserReceiverAddress */
-export const deleteAddresses = caller('addresses', 'deleteAddresses')
+export const deleteAddresses = caller<'addresses', 'deleteAddresses'>('DELETE', '/api/utils/delUserReceiverAddress')
 export type DeleteAddressesReply = Reply<'addresses', 'deleteAddresses'>
-/** GET /api/utils/findUserDefaultReceiverAddress */
-export const defaultAddress = caller('addresses', 'defaultAddress')
+export const defaultAddress = caller<'addresses', 'defaultAddress'>('GET', '/api/utils/findUserDefaultReceiverAddress')
 export type DefaultAddressReply = Reply<'addresses', 'defaultAddress'>

@@ -1,17 +1,13 @@
 // The agency endpoints: one typed function each, named as the contract names them.
 import { caller, type Reply } from './client'
 
-/** GET /api/agency/findUserAreaAgencyDetailsApi */
-export const application = caller('agency', 'application')
+export const application = caller<'agency', 'application'>('GET', '/api/agency/findUserAreaAgencyDetailsApi')
 export type ApplicationReply = Reply<'agency', 'application'>
-/** GET /api/agency/findRegisteredRegionApiNotList */
-export const registeredRegions = caller('agency', 'registeredRegions')
+export const registeredRegions = caller<'agency', 'registeredRegions'>('GET', '/api/agency/findRegisteredRegionApiNotList')
 export type RegisteredRegionsReply = Reply<'agency', 'registeredRegions'>
-/** POST /api/agency/createUserAreaAgency */
-export const createApplication = caller('agency', 'createApplication')
+export const createApplication = caller<'agency', 'createApplication'>('POST', '/api/agency/createUserAreaAgency')
 export type CreateApplicationReply = Reply<'agency', 'createApplication'>
-/** POST /api/agency/updateUserAreaAgency */
-export const updateApplication = caller('agency', 'updateApplication')
+export const updateApplication = caller<'agency', 'updateApplication'>('POST', '/api/agency/updateUserAreaAgency')
 export type UpdateApplicationReply = Reply<'agency', 'updateApplication'>
 
 /** The member's application, when there is one. */

@@ -1,17 +1,13 @@
 // The bank endpoints: one typed function each, named as the contract names them.
 import { caller, type Reply } from './client'
 
-/** GET /api/bank/findUserBanksList */
-export const bankCards = caller('bank', 'bankCards')
+export const bankCards = caller<'bank', 'bankCards'>('GET', '/api/bank/findUserBanksList')
 export type BankCardsReply = Reply<'bank', 'bankCards'>
-/** GET /api/bank/selectUserBankListXlk */
-export const banks = caller('bank', 'banks')
+export const banks = caller<'bank', 'banks'>('GET', '/api/bank/selectUserBankListXlk')
 export type BanksReply = Reply<'bank', 'banks'>
-/** DELETE /api/bank/delUserBankById */
-export const unbindCards = caller('bank', 'unbindCards')
+export const unbindCards = caller<'bank', 'unbindCards'>('DELETE', '/api/bank/delUserBankById')
 export type UnbindCardsReply = Reply<'bank', 'unbindCards'>
-/** POST /api/bank/createUserBank */
-export const bindCard = caller('bank', 'bindCard')
+export const bindCard = caller<'bank', 'bindCard'>('POST', '/api/bank/createUserBank')
 export type BindCardReply = Reply<'bank', 'bindCard'>
 
 /** One of the member's bound cards. */

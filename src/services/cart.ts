@@ -1,21 +1,15 @@
 // The cart endpoints: one typed function each, named as the contract names them.
 import { caller, jsonCaller, type Reply } from './client'
 
-/** GET /api/goods/findGoodsShoppingCartList */
-export const cartList = caller('cart', 'cartList')
+export const cartList = caller<'cart', 'cartList'>('GET', '/api/goods/findGoodsShoppingCartList')
 export type CartListReply = Reply<'cart', 'cartList'>
-/** POST /api/goods/updateGoodsShoppingCart */
-export const updateCartAmount = caller('cart', 'updateCartAmount')
+export const updateCartAmount = caller<'cart', 'updateCartAmount'>('POST', '/api/goods/updateGoodsShoppingCart')
 export type UpdateCartAmountReply = Reply<'cart', 'updateCartAmount'>
-/** DELETE /api/goods/delGoodsShoppingCart */
-export const deleteCartLines = caller('cart', 'deleteCartLines')
+export const deleteCartLines = caller<'cart', 'deleteCartLines'>('DELETE', '/api/goods/delGoodsShoppingCart')
 export type DeleteCartLinesReply = Reply<'cart', 'deleteCartLines'>
-/** POST /api/goods/purchaseGoods */
-export const purchaseGoods = caller('cart', 'purchaseGoods')
+export const purchaseGoods = caller<'cart', 'purchaseGoods'>('POST', '/api/goods/purchaseGoods')
 export type PurchaseGoodsReply = Reply<'cart', 'purchaseGoods'>
-/** POST /api/goods/purchaseGoodsHoppingCarts */
-export const purchaseCart = jsonCaller('cart', 'purchaseCart')
+export const purchaseCart = jsonCaller<'cart', 'purchaseCart'>('POST', '/api/goods/purchaseGoodsHoppingCarts')
 export type PurchaseCartReply = Reply<'cart', 'purchaseCart'>
-/** GET /api/utils/findReceiverAddressApiList */
-export const pickupPoints = caller('cart', 'pickupPoints')
+export const pickupPoints = caller<'cart', 'pickupPoints'>('GET', '/api/utils/findReceiverAddressApiList')
 export type PickupPointsReply = Reply<'cart', 'pickupPoints'>

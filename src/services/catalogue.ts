@@ -1,21 +1,15 @@
 // The catalogue endpoints: one typed function each, named as the contract names them.
 import { caller, type Reply } from './client'
 
-/** GET /api/slideshow/Find/SilDeShow/Page */
-export const slideshow = caller('catalogue', 'slideshow')
+export const slideshow = caller<'catalogue', 'slideshow'>('GET', '/api/slideshow/Find/SilDeShow/Page')
 export type SlideshowReply = Reply<'catalogue', 'slideshow'>
-/** GET /api/goods/findGoodsClassifyApiNotPageList */
-export const goodsClasses = caller('catalogue', 'goodsClasses')
+export const goodsClasses = caller<'catalogue', 'goodsClasses'>('GET', '/api/goods/findGoodsClassifyApiNotPageList')
 export type GoodsClassesReply = Reply<'catalogue', 'goodsClasses'>
-/** GET /api/goods/findGoodsInfoApiList */
-export const goodsList = caller('catalogue', 'goodsList')
+export const goodsList = caller<'catalogue', 'goodsList'>('GET', '/api/goods/findGoodsInfoApiList')
 export type GoodsListReply = Reply<'catalogue', 'goodsList'>
-/** GET /api/goods/findGoodsInfoApiDetails */
-export const goodsDetails = caller('catalogue', 'goodsDetails')
+export const goodsDetails = caller<'catalogue', 'goodsDetails'>('GET', '/api/goods/findGoodsInfoApiDetails')
 export type GoodsDetailsReply = Reply<'catalogue', 'goodsDetails'>
-/** GET /api/goods/findGoodsCommentAppList */
-export const goodsComments = caller('catalogue', 'goodsComments')
+export const goodsComments = caller<'catalogue', 'goodsComments'>('GET', '/api/goods/findGoodsCommentAppList')
 export type GoodsCommentsReply = Reply<'catalogue', 'goodsComments'>
-/** POST /api/goods/createGoodsShoppingCart */
-export const addToCart = caller('catalogue', 'addToCart')
+export const addToCart = caller<'catalogue', 'addToCart'>('POST', '/api/goods/createGoodsShoppingCart')
 export type AddToCartReply = Reply<'catalogue', 'addToCart'>

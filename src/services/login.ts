@@ -1,24 +1,17 @@
 // The login endpoints: one typed function each, named as the contract names them.
 import { caller, type Reply } from './client'
 
-/** POST /util/sms/fusion/send */
-export const sendSmsCode = caller('login', 'sendSmsCode')
+export const sendSmsCode = caller<'login', 'sendSmsCode'>('POST', '/util/sms/fusion/send')
 export type SendSmsCodeReply = Reply<'login', 'sendSmsCode'>
-/** POST /api/login/logout */
-export const signOut = caller('login', 'signOut')
+export const signOut = caller<'login', 'signOut'>('POST', '/api/login/logout')
 export type SignOutReply = Reply<'login', 'signOut'>
-/** POST /api/userPhoneCodeLogin */
-export const signInWithSmsCode = caller('login', 'signInWithSmsCode')
+export const signInWithSmsCode = caller<'login', 'signInWithSmsCode'>('POST', '/api/userPhoneCodeLogin')
 export type SignInWithSmsCodeReply = Reply<'login', 'signInWithSmsCode'>
-/** POST /api/login/weChat */
-export const signInWithWechat = caller('login', 'signInWithWechat')
+export const signInWithWechat = caller<'login', 'signInWithWechat'>('POST', '/api/login/weChat')
 export type SignInWithWechatReply = Reply<'login', 'signInWithWechat'>
-/** POST /api/login/ios */
-export const signInWithApple = caller('login', 'signInWithApple')
+export const signInWithApple = caller<'login', 'signInWithApple'>('POST', '/api/login/ios')
 export type SignInWithAppleReply = Reply<'login', 'signInWithApple'>
-/** POST /api/login/register */
-export const register = caller('login', 'register')
+export const register = caller<'login', 'register'>('POST', '/api/login/register')
 export type RegisterReply = Reply<'login', 'register'>
-/** POST /api/login/UpdateUserInfoPwd */
-export const resetPassword = caller('login', 'resetPassword')
+export const resetPassword = caller<'login', 'resetPassword'>('POST', '/api/login/UpdateUserInfoPwd')
 export type ResetPasswordReply = Reply<'login', 'resetPassword'>

@@ -1,24 +1,17 @@
 // The orders endpoints: one typed function each, named as the contract names them.
 import { caller, type Reply } from './client'
 
-/** GET /api/order/findGoodsOrderApiList */
-export const orderList = caller('orders', 'orderList')
+export const orderList = caller<'orders', 'orderList'>('GET', '/api/order/findGoodsOrderApiList')
 export type OrderListReply = Reply<'orders', 'orderList'>
-/** GET /api/order/findGoodsOrderApiAmount */
-export const orderCounts = caller('orders', 'orderCounts')
+export const orderCounts = caller<'orders', 'orderCounts'>('GET', '/api/order/findGoodsOrderApiAmount')
 export type OrderCountsReply = Reply<'orders', 'orderCounts'>
-/** GET /api/order/findGoodsOrderApiDetails */
-export const orderDetails = caller('orders', 'orderDetails')
+export const orderDetails = caller<'orders', 'orderDetails'>('GET', '/api/order/findGoodsOrderApiDetails')
 export type OrderDetailsReply = Reply<'orders', 'orderDetails'>
-/** POST /api/order/updateGoodsOrderConfirmReceipt */
-export const confirmReceipt = caller('orders', 'confirmReceipt')
+export const confirmReceipt = caller<'orders', 'confirmReceipt'>('POST', '/api/order/updateGoodsOrderConfirmReceipt')
 export type ConfirmReceiptReply = Reply<'orders', 'confirmReceipt'>
-/** POST /api/order/createGoodsComment */
-export const reviewOrder = caller('orders', 'reviewOrder')
+export const reviewOrder = caller<'orders', 'reviewOrder'>('POST', '/api/order/createGoodsComment')
 export type ReviewOrderReply = Reply<'orders', 'reviewOrder'>
-/** POST /api/order/updateGoodsOrderShippingAddress */
-export const changeShippingAddress = caller('orders', 'changeShippingAddress')
+export const changeShippingAddress = caller<'orders', 'changeShippingAddress'>('POST', '/api/order/updateGoodsOrderShippingAddress')
 export type ChangeShippingAddressReply = Reply<'orders', 'changeShippingAddress'>
-/** GET /api/order/findWaybillInfo */
-export const waybill = caller('orders', 'waybill')
+export const waybill = caller<'orders', 'waybill'>('GET', '/api/order/findWaybillInfo')
 export type WaybillReply = Reply<'orders', 'waybill'>

@@ -1,20 +1,15 @@
 // The points endpoints: one typed function each, named as the contract names them.
 import { caller, type Reply } from './client'
 
-/** GET /api/wallet/findIntegralDetailList */
-export const pointsLedger = caller('points', 'pointsLedger')
+export const pointsLedger = caller<'points', 'pointsLedger'>('GET', '/api/wallet/findIntegralDetailList')
 export type PointsLedgerReply = Reply<'points', 'pointsLedger'>
-/** GET /api/wallet/findIntegralDetail */
-export const pointsEntry = caller('points', 'pointsEntry')
+export const pointsEntry = caller<'points', 'pointsEntry'>('GET', '/api/wallet/findIntegralDetail')
 export type PointsEntryReply = Reply<'points', 'pointsEntry'>
-/** GET /api/wallet/findUserFriendList */
-export const friends = caller('points', 'friends')
+export const friends = caller<'points', 'friends'>('GET', '/api/wallet/findUserFriendList')
 export type FriendsReply = Reply<'points', 'friends'>
-/** POST /api/wallet/integralTransfer */
-export const transferPoints = caller('points', 'transferPoints')
+export const transferPoints = caller<'points', 'transferPoints'>('POST', '/api/wallet/integralTransfer')
 export type TransferPointsReply = Reply<'points', 'transferPoints'>
-/** GET /api/wallet/findSpreeDetailList */
-export const usedGiftPacks = caller('points', 'usedGiftPacks')
+export const usedGiftPacks = caller<'points', 'usedGiftPacks'>('GET', '/api/wallet/findSpreeDetailList')
 export type UsedGiftPacksReply = Reply<'points', 'usedGiftPacks'>
 
 /** A member points may be given to. */

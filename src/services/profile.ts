@@ -1,12 +1,9 @@
 // The profile endpoints: one typed function each, named as the contract names them.
 import { caller, type Reply } from './client'
 
-/** GET /api/user/findSubmitUserRealNameDetails */
-export const realName = caller('profile', 'realName')
+export const realName = caller<'profile', 'realName'>('GET', '/api/user/findSubmitUserRealNameDetails')
 export type RealNameReply = Reply<'profile', 'realName'>
-/** POST /api/user/submit/real/name */
-export const submitRealName = caller('profile', 'submitRealName')
+export const submitRealName = caller<'profile', 'submitRealName'>('POST', '/api/user/submit/real/name')
 export type SubmitRealNameReply = Reply<'profile', 'submitRealName'>
-/** POST /api/utils/addFeedback */
-export const addFeedback = caller('profile', 'addFeedback')
+export const addFeedback = caller<'profile', 'addFeedback'>('POST', '/api/utils/addFeedback')
 export type AddFeedbackReply = Reply<'profile', 'addFeedback'>

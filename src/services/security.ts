@@ -1,12 +1,9 @@
 // The security endpoints: one typed function each, named as the contract names them.
 import { caller, type Reply } from './client'
 
-/** POST /api/user/updateLoginPassword */
-export const changeLoginPassword = caller('security', 'changeLoginPassword')
+export const changeLoginPassword = caller<'security', 'changeLoginPassword'>('POST', '/api/user/updateLoginPassword')
 export type ChangeLoginPasswordReply = Reply<'security', 'changeLoginPassword'>
-/** POST /api/user/updatePayPassword */
-export const updatePayPassword = caller('security', 'updatePayPassword')
+export const updatePayPassword = caller<'security', 'updatePayPassword'>('POST', '/api/user/updatePayPassword')
 export type UpdatePayPasswordReply = Reply<'security', 'updatePayPassword'>
-/** POST /api/user/logoutAccount */
-export const cancelAccount = caller('security', 'cancelAccount')
+export const cancelAccount = caller<'security', 'cancelAccount'>('POST', '/api/user/logoutAccount')
 export type CancelAccountReply = Reply<'security', 'cancelAccount'>

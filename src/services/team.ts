@@ -1,26 +1,19 @@
 // The team endpoints: one typed function each, named as the contract names them.
 import { caller, type Reply } from './client'
 
-/** GET /api/user/findTeamManagementTitleApi */
-export const teamOverview = caller('team', 'teamOverview')
+export const teamOverview = caller<'team', 'teamOverview'>('GET', '/api/user/findTeamManagementTitleApi')
 export type TeamOverviewReply = Reply<'team', 'teamOverview'>
-/** GET /api/user/findThePeopleIInvitedApiList */
-export const invitees = caller('team', 'invitees')
+export const invitees = caller<'team', 'invitees'>('GET', '/api/user/findThePeopleIInvitedApiList')
 export type InviteesReply = Reply<'team', 'invitees'>
-/** GET /api/user/findTeamStatisticsApi */
-export const teamStatistics = caller('team', 'teamStatistics')
+export const teamStatistics = caller<'team', 'teamStatistics'>('GET', '/api/user/findTeamStatisticsApi')
 export type TeamStatisticsReply = Reply<'team', 'teamStatistics'>
-/** GET /api/wallet/findTeamSellingApiList */
-export const teamSalesPeriods = caller('team', 'teamSalesPeriods')
+export const teamSalesPeriods = caller<'team', 'teamSalesPeriods'>('GET', '/api/wallet/findTeamSellingApiList')
 export type TeamSalesPeriodsReply = Reply<'team', 'teamSalesPeriods'>
-/** GET /api/wallet/findTeamSellingApiDetails */
-export const teamSalesDetails = caller('team', 'teamSalesDetails')
+export const teamSalesDetails = caller<'team', 'teamSalesDetails'>('GET', '/api/wallet/findTeamSellingApiDetails')
 export type TeamSalesDetailsReply = Reply<'team', 'teamSalesDetails'>
-/** GET /api/user/findAreaPopulationInfoApi */
-export const districtCounts = caller('team', 'districtCounts')
+export const districtCounts = caller<'team', 'districtCounts'>('GET', '/api/user/findAreaPopulationInfoApi')
 export type DistrictCountsReply = Reply<'team', 'districtCounts'>
-/** GET /api/user/findAreaUserApiList */
-export const districtMembers = caller('team', 'districtMembers')
+export const districtMembers = caller<'team', 'districtMembers'>('GET', '/api/user/findAreaUserApiList')
 export type DistrictMembersReply = Reply<'team', 'districtMembers'>
 
 /** A member of an invitee or district list. */

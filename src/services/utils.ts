@@ -1,9 +1,7 @@
 // The utils endpoints: one typed function each, named as the contract names them.
 import { caller, type Reply } from './client'
 
-/** GET /api/utils/findInitData */
-export const initData = caller('utils', 'initData')
+export const initData = caller<'utils', 'initData'>('GET', '/api/utils/findInitData')
 export type InitDataReply = Reply<'utils', 'initData'>
-/** GET /api/utils/findUploadPolicy */
-export const uploadPolicy = caller('utils', 'uploadPolicy')
+export const uploadPolicy = caller<'utils', 'uploadPolicy'>('GET', '/api/utils/findUploadPolicy')
 export type UploadPolicyReply = Reply<'utils', 'uploadPolicy'>

@@ -1,32 +1,23 @@
 // The wallet endpoints: one typed function each, named as the contract names them.
 import { caller, type Reply } from './client'
 
-/** GET /api/wallet/findWalletBalance */
-export const balance = caller('wallet', 'balance')
+export const balance = caller<'wallet', 'balance'>('GET', '/api/wallet/findWalletBalance')
 export type BalanceReply = Reply<'wallet', 'balance'>
-/** GET /api/wallet/findMyWalletInfo */
-export const walletInfo = caller('wallet', 'walletInfo')
+export const walletInfo = caller<'wallet', 'walletInfo'>('GET', '/api/wallet/findMyWalletInfo')
 export type WalletInfoReply = Reply<'wallet', 'walletInfo'>
-/** POST /api/wallet/userFulfilPledgeReturn */
-export const askPledgeReturn = caller('wallet', 'askPledgeReturn')
+export const askPledgeReturn = caller<'wallet', 'askPledgeReturn'>('POST', '/api/wallet/userFulfilPledgeReturn')
 export type AskPledgeReturnReply = Reply<'wallet', 'askPledgeReturn'>
-/** GET /api/wallet/findMyWalletIncomeDetail */
-export const incomeDetail = caller('wallet', 'incomeDetail')
+export const incomeDetail = caller<'wallet', 'incomeDetail'>('GET', '/api/wallet/findMyWalletIncomeDetail')
 export type IncomeDetailReply = Reply<'wallet', 'incomeDetail'>
-/** GET /api/wallet/findMyWalletDetailList */
-export const ledger = caller('wallet', 'ledger')
+export const ledger = caller<'wallet', 'ledger'>('GET', '/api/wallet/findMyWalletDetailList')
 export type LedgerReply = Reply<'wallet', 'ledger'>
-/** GET /api/wallet/findEarningsDetailList */
-export const earnings = caller('wallet', 'earnings')
+export const earnings = caller<'wallet', 'earnings'>('GET', '/api/wallet/findEarningsDetailList')
 export type EarningsReply = Reply<'wallet', 'earnings'>
-/** GET /api/wallet/findYearEndBonusList */
-export const yearEndBonuses = caller('wallet', 'yearEndBonuses')
+export const yearEndBonuses = caller<'wallet', 'yearEndBonuses'>('GET', '/api/wallet/findYearEndBonusList')
 export type YearEndBonusesReply = Reply<'wallet', 'yearEndBonuses'>
-/** GET /api/wallet/findAgentRecommendationAwardExtend */
-export const agencyAwardTotals = caller('wallet', 'agencyAwardTotals')
+export const agencyAwardTotals = caller<'wallet', 'agencyAwardTotals'>('GET', '/api/wallet/findAgentRecommendationAwardExtend')
 export type AgencyAwardTotalsReply = Reply<'wallet', 'agencyAwardTotals'>
-/** GET /api/wallet/findAgentRecommendationAwardList */
-export const agencyAwards = caller('wallet', 'agencyAwards')
+export const agencyAwards = caller<'wallet', 'agencyAwards'>('GET', '/api/wallet/findAgentRecommendationAwardList')
 export type AgencyAwardsReply = Reply<'wallet', 'agencyAwards'>
 
 /** A row of the award ledger (`ledger`). */
