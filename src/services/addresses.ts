@@ -19,3 +19,6 @@ export type DeleteAddressesReply = Reply<'addresses', 'deleteAddresses'>
 /** GET /api/utils/findUserDefaultReceiverAddress */
 export const defaultAddress = caller('addresses', 'defaultAddress')
 export type DefaultAddressReply = Reply<'addresses', 'defaultAddress'>
+
+/** One receiver address of the member. */
+export type ReceiverAddress = AddressListReply['list'][number]

@@ -19,3 +19,8 @@ export type PurchaseCartReply = Reply<'cart', 'purchaseCart'>
 /** GET /api/utils/findReceiverAddressApiList */
 export const pickupPoints = caller('cart', 'pickupPoints')
 export type PickupPointsReply = Reply<'cart', 'pickupPoints'>
+
+/** One line of the cart. */
+export type CartLine = CartListReply['list'][number]
+/** One store an order may be collected at. */
+export type PickupPoint = PickupPointsReply['list'][number]

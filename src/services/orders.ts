@@ -22,3 +22,8 @@ export type ChangeShippingAddressReply = Reply<'orders', 'changeShippingAddress'
 /** GET /api/order/findWaybillInfo */
 export const waybill = caller('orders', 'waybill')
 export type WaybillReply = Reply<'orders', 'waybill'>
+
+/** One order of a list page. */
+export type OrderEntry = OrderListReply['list'][number]
+/** One tracking step of a waybill. */
+export type WaybillStep = WaybillReply['data'][number]

@@ -2,9 +2,9 @@
 // paged 20 at a time. Skeletons cover the cells until 1000 ms after a page arrived, so that the
 // pictures can load underneath them.
 import { getCurrentScope, onScopeDispose, ref, shallowRef } from 'vue'
-import { request } from '@/request'
+import * as catalogue from '@/services/catalogue'
 import { usePagedList } from '@/tools/usePagedList'
-import type { ClassifyType, GoodsClass, GoodsPage, GoodsRecord } from './goodsTypes'
+import type { ClassifyType, GoodsClass, GoodsRecord } from './goodsTypes'
 
 export const GOODS_PAGE_SIZE = 20
 export const REVEAL_DELAY = 1000
@@ -34,10 +34,10 @@ export function useClassGoods(options: ClassGoodsOptions) {
   const goods = usePagedList<GoodsRecord>(
     async ({ pageIndex, pageSize }) => {
       const mine = turn
-      const fields: Record<string, unknown> = { pageIndex, pageSize, goodsClassifyId: goodsClassifyId.value }
+      const fields: catalogue.GoodsListFields = { pageIndex, pageSize, goodsClassifyId: goodsClassifyId.value }
       if (options.goodsType !== undefined) fields.goodsType = options.goodsType
       fields.sortType = 0
-      const { data } = await request<GoodsPage>('/api/goods/findGoodsInfoApiList', 'GET', fields)
+      const { data } = await catalogue.goodsList(fields)
       const rows = Array.isArray(data?.list) ? data.list : []
       if (rows.length && mine === turn) reveal(mine)
       return rows
@@ -47,9 +47,7 @@ export function useClassGoods(options: ClassGoodsOptions) {
 
   /** Classes, then page 1 of the first one; an empty class list asks for no goods. */
   async function loadClasses(): Promise<void> {
-    const { data } = await request<GoodsClass[]>('/api/goods/findGoodsClassifyApiNotPageList', 'GET', {
-      goodsClassifyType: options.classifyType,
-    })
+    const { data } = await catalogue.goodsClasses({ goodsClassifyType: options.classifyType })
     classifyList.value = Array.isArray(data) ? data : []
     const first = classifyList.value[0]
     if (!first) return

@@ -181,7 +181,7 @@ describe('selection and total', () => {
     await tickRow(wrapper, 0)
     await rows(wrapper)[0].find('.vorn-number-box__plus').trigger('pointerdown')
     await flushPromises()
-    expect(send).toHaveBeenCalledWith('/api/goods/updateGoodsShoppingCart', 'POST', { goodsShoppingCartId: 7, goodsAmount: 2 })
+    expect(send).toHaveBeenCalledWith('/api/goods/updateGoodsShoppingCart', 'POST', { goodsShoppingCartId: 7, goodsAmount: 2 }, undefined)
     expect(totalText(wrapper)).toBe('¥2.3')
 
     server.fail.add('/api/goods/updateGoodsShoppingCart')
@@ -235,7 +235,7 @@ describe('edit mode and delete', () => {
     // a second tap asks again and deletes once confirmed
     await wrapper.find('.shop-car__btn--delete').trigger('click')
     await flushPromises()
-    expect(send).toHaveBeenCalledWith('/api/goods/delGoodsShoppingCart', 'DELETE', { ids: '2' })
+    expect(send).toHaveBeenCalledWith('/api/goods/delGoodsShoppingCart', 'DELETE', { ids: '2' }, undefined)
   })
 
   it('asks for a selection before deleting and sends nothing', async () => {
@@ -259,7 +259,7 @@ describe('edit mode and delete', () => {
     })
     await wrapper.find('.shop-car__btn--delete').trigger('click')
     await flushPromises()
-    expect(send).toHaveBeenCalledWith('/api/goods/delGoodsShoppingCart', 'DELETE', { ids: '3,1' })
+    expect(send).toHaveBeenCalledWith('/api/goods/delGoodsShoppingCart', 'DELETE', { ids: '3,1' }, undefined)
     expect(tips).toHaveBeenCalledWith('删除成功', expect.any(Function))
     expect(rows(wrapper)).toHaveLength(3)
     vi.advanceTimersByTime(1550)
