@@ -24,6 +24,8 @@ const orderFields = z.object({
   exchangeCondition: z.number(),
   integralPresented: z.number(),
   transportType: z.number().int(),
+  /** gift-pack vouchers the order was paid with, one a unit; 0 when it was paid otherwise or not yet */
+  spreeUsed: z.number().int(),
   createTime: localTime,
 })
 export const orderEntry = orderFields.meta({ id: 'OrderEntry' })

@@ -1,5 +1,5 @@
 // The orders endpoints: one typed function each, named as the contract names them.
-import { caller, type Reply } from './client'
+import { caller, type Fields, type Reply } from './client'
 
 /** GET /api/order/findGoodsOrderApiList */
 export const orderList = caller('orders', 'orderList')
@@ -27,3 +27,5 @@ export type WaybillReply = Reply<'orders', 'waybill'>
 export type OrderEntry = OrderListReply['list'][number]
 /** One tracking step of a waybill. */
 export type WaybillStep = WaybillReply['data'][number]
+/** What a review is sent with. */
+export type ReviewOrderFields = Fields<'orders', 'reviewOrder'>

@@ -1,10 +1,11 @@
 // What the order detail, tracking and review pages compute from the backend's records.
 import { joinRegion, parseRegion } from '@/components/region/regionValue'
 import type { OrderDetail } from '@/components/order/orderTypes'
+import type { ReviewOrderFields } from '@/services/orders'
 import { feedback } from '@/platform/feedback'
 
 /** Name, phone, then region and street written together: "张三 13800000000 广东省广州市天河区体育西路1号". */
-export function addressLine(detail: Pick<OrderDetail, 'receiverName' | 'receiverPhone' | 'receivingAddress' | 'detailedAddress'>): string {
+export function addressLine(detail: Partial<Pick<OrderDetail, 'receiverName' | 'receiverPhone' | 'receivingAddress' | 'detailedAddress'>>): string {
   const place = joinRegion(parseRegion(detail.receivingAddress), '') + (detail.detailedAddress ?? '')
   return [detail.receiverName ?? '', detail.receiverPhone ?? '', place].join(' ').trim()
 }
@@ -75,7 +76,7 @@ export function reviewProblem(draft: ReviewDraft): string {
   return draft.text.trim() === '' ? '请输入评价内容' : ''
 }
 
-export function reviewFields(draft: ReviewDraft, goodsOrderId: string, goodsId: string | number): Record<string, string | number> {
+export function reviewFields(draft: ReviewDraft, goodsOrderId: string, goodsId: string | number): ReviewOrderFields {
   return {
     goodsCommentContent: draft.text.trim(),
     goodsCommentImg: draft.pictures.join(','),
