@@ -1,5 +1,5 @@
 // The cart endpoints: one typed function each, named as the contract names them.
-import { caller, jsonCaller, type Reply } from './client'
+import { caller, jsonCaller, type Fields, type Reply } from './client'
 
 /** GET /api/goods/findGoodsShoppingCartList */
 export const cartList = caller('cart', 'cartList')
@@ -24,3 +24,5 @@ export type PickupPointsReply = Reply<'cart', 'pickupPoints'>
 export type CartLine = CartListReply['list'][number]
 /** One store an order may be collected at. */
 export type PickupPoint = PickupPointsReply['list'][number]
+/** What a page of stores is asked with. */
+export type PickupPointsFields = Fields<'cart', 'pickupPoints'>

@@ -28,3 +28,5 @@ export type GoodsClassEntry = GoodsClassesReply[number]
 export type GoodsComment = GoodsCommentsReply['list'][number]
 /** What a goods list page is asked with. */
 export type GoodsListFields = Fields<'catalogue', 'goodsList'>
+/** What a goods record is asked with. */
+export type GoodsDetailsFields = Fields<'catalogue', 'goodsDetails'>

@@ -1,6 +1,8 @@
 // The pay endpoints: one typed function each, named as the contract names them.
-import { caller, type Reply } from './client'
+import { caller, type Fields, type Reply } from './client'
 
 /** POST /api/pay/heaveUpPay */
 export const startPayment = caller('pay', 'startPayment')
 export type StartPaymentReply = Reply<'pay', 'startPayment'>
+/** What a payment is asked with. */
+export type StartPaymentFields = Fields<'pay', 'startPayment'>

@@ -3,6 +3,7 @@ import { joinRegion, parseRegion } from '@/components/region/regionValue'
 import type { OrderDetail } from '@/components/order/orderTypes'
 import type { ReviewOrderFields } from '@/services/orders'
 import { feedback } from '@/platform/feedback'
+import { TRANSPORT_TYPE } from '../../../../contract/constants'
 
 /** Name, phone, then region and street written together: "张三 13800000000 广东省广州市天河区体育西路1号". */
 export function addressLine(detail: Partial<Pick<OrderDetail, 'receiverName' | 'receiverPhone' | 'receivingAddress' | 'detailedAddress'>>): string {
@@ -12,7 +13,7 @@ export function addressLine(detail: Partial<Pick<OrderDetail, 'receiverName' | '
 
 /** Delivery mode 1: the order is collected at a store. */
 export function isPickupOrder(detail: Pick<OrderDetail, 'transportType'> | null | undefined): boolean {
-  return String(detail?.transportType) === '1'
+  return String(detail?.transportType) === String(TRANSPORT_TYPE.pickup)
 }
 
 /**
