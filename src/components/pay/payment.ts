@@ -5,7 +5,7 @@ import { events } from '@/platform/events'
 import { payment } from '@/platform/providers'
 import type { Envelope } from '@/request'
 import * as pay from '@/services/pay'
-import { PAY_TYPE } from '../../../contract/constants'
+import { ORDER_TYPE, PAY_TYPE } from '../../../contract/constants'
 import { showTips } from '@/tools/tips'
 
 /** 0 Alipay, 1 WeChat Pay, 2 gift-pack vouchers. */
@@ -59,7 +59,7 @@ export function wechatPayOrder(data: unknown): WechatPayOrder {
  * confirmation, and left out (undefined) by the continued payment.
  */
 export function payCall(orderId: OrderId, payType: PayType, payPwd?: string): Promise<Envelope<pay.StartPaymentReply>> {
-  const fields: pay.StartPaymentFields = { orderId, orderType: 0, payType }
+  const fields: pay.StartPaymentFields = { orderId, orderType: ORDER_TYPE.purchase, payType }
   if (payPwd !== undefined) fields.payPwd = payPwd
   return pay.startPayment(fields)
 }
