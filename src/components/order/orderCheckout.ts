@@ -1,7 +1,7 @@
 // What the order confirmation and the continued payment work out: the payment choices a product
 // allows, the amount to show, the checks of "立即支付" in their order, and the purchase requests.
 import { lineCents, toCents, yuanText } from '@/components/cart/money'
-import type { CartLine } from '@/components/cart/cartSelection'
+import type { CartLine, CartLineId, SelectableLine } from '@/components/cart/cartSelection'
 import type { PayType } from '@/components/pay/payment'
 import { ORDER_SOURCE, PAY_TYPE, TRANSPORT_TYPE } from '../../../contract/constants'
 
@@ -53,12 +53,12 @@ function points(value: unknown): number {
 }
 
 /** Cents of a cart selection: each line's price × quantity, added up as the backend does. */
-export function cartAmountCents(lines: readonly CartLine[]): number {
+export function cartAmountCents(lines: readonly SelectableLine[]): number {
   return lines.reduce((sum, line) => sum + lineCents(toCents(line.goodsPrice), points(line.goodsAmount), null), 0)
 }
 
 /** Points of a cart selection: each line's points part × its quantity. */
-export function cartPoints(lines: readonly CartLine[]): number {
+export function cartPoints(lines: readonly (SelectableLine & { exchangeCondition?: unknown })[]): number {
   return lines.reduce((sum, line) => sum + points(line.exchangeCondition) * points(line.goodsAmount), 0)
 }
 
@@ -136,7 +136,7 @@ export function goodsPurchaseFields(order: Omit<GoodsPurchase, 'orderRemark'>, r
 }
 
 export interface CartPurchaseLine {
-  goodsShoppingCartId: CartLine['goodsShoppingCartId']
+  goodsShoppingCartId: CartLineId
   payType: PayType
   receiverAddressId: number | string
   transportType: TransportType
@@ -144,7 +144,7 @@ export interface CartPurchaseLine {
 
 /** The JSON list of the cart purchase: one element per line, in the stored order. */
 export function cartPurchaseBody(
-  lines: readonly CartLine[],
+  lines: readonly SelectableLine[],
   payType: PayType,
   receiverAddressId: number | string,
   transportType: TransportType,

@@ -25,7 +25,18 @@ const tips = vi.mocked(showTips)
 let ask: ReturnType<typeof vi.fn<typeof feedback.modal>>
 
 function line(id: number, goodsPrice: number, goodsAmount = 1): CartLine {
-  return { goodsShoppingCartId: id, goodsId: 500 + id, goodsName: `商品${id}`, goodsMasterDrawing: '', goodsPrice, goodsAmount }
+  return {
+    goodsShoppingCartId: id,
+    goodsId: 500 + id,
+    goodsName: `商品${id}`,
+    goodsMasterDrawing: '',
+    goodsSpecification: '',
+    goodsPrice,
+    goodsAmount,
+    exchangeCondition: 0,
+    exchangeType: '-1',
+    goodsInventory: 99,
+  }
 }
 
 /** A backend holding these cart lines; `fail` makes the named path answer a failure. */
