@@ -1,7 +1,7 @@
 // What the order detail, tracking and review pages compute from the backend's records.
 import { joinRegion, parseRegion } from '@/components/region/regionValue'
 import type { OrderDetail } from '@/components/order/orderTypes'
-import type { ReviewOrderFields } from '@/services/orders'
+import type { ReviewOrderFields, WaybillStep } from '@/services/orders'
 import { feedback } from '@/platform/feedback'
 import { TRANSPORT_TYPE } from '../../../../contract/constants'
 
@@ -46,11 +46,8 @@ export function chosenAddressId(payload: unknown): string | number | null {
   return (typeof id === 'string' && id !== '') || typeof id === 'number' ? id : null
 }
 
-export interface TrackingEvent {
-  status?: string
-  context?: string
-  time?: string
-}
+/** One event of the courier's tracking. */
+export type TrackingEvent = WaybillStep
 
 /** The courier's events from the tracking reply (its inner data list), in the order received. */
 export function trackingEvents(reply: unknown): TrackingEvent[] {
