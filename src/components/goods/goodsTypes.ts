@@ -1,8 +1,9 @@
 // Catalogue records under the names the pages know them by.
+import type { CLASSIFY_TYPE } from '../../../contract/constants'
 import type { GoodsClassEntry, GoodsEntry } from '@/services/catalogue'
 
 /** Classes of the three catalogues: 0 ordinary goods, 1 points mall, 2 Zephrine. */
-export type ClassifyType = 0 | 1 | 2
+export type ClassifyType = (typeof CLASSIFY_TYPE)[keyof typeof CLASSIFY_TYPE]
 
 /** One goods class as the classes endpoint sends it. */
 export type GoodsClass = GoodsClassEntry

@@ -3,6 +3,7 @@
 import { ref, type Ref } from 'vue'
 import type { GoodsComment, GoodsDetailsReply } from '@/services/catalogue'
 import type { ShareRequest } from '@/components/goods/appShare'
+import { GOODS_TYPE } from '../../../../contract/constants'
 
 /** The goods record with its introduction; `exchangeType` holds comma-separated payment codes. */
 export type GoodsDetails = GoodsDetailsReply
@@ -151,7 +152,7 @@ export function createCartButton(deps: CartButtonDeps): CartButton {
       free()
       return
     }
-    if (String(goods.goodsType) !== '0') {
+    if (String(goods.goodsType) !== String(GOODS_TYPE.ordinary)) {
       deps.tips('此商品无法添加购物车', free)
       return
     }
