@@ -13,3 +13,6 @@ export const deleteAddresses = caller<'addresses', 'deleteAddresses'>('DELETE', 
 export type DeleteAddressesReply = Reply<'addresses', 'deleteAddresses'>
 export const defaultAddress = caller<'addresses', 'defaultAddress'>('GET', '/api/utils/findUserDefaultReceiverAddress')
 export type DefaultAddressReply = Reply<'addresses', 'defaultAddress'>
+
+/** One receiver address of the member. */
+export type ReceiverAddress = AddressListReply['list'][number]

@@ -1,5 +1,5 @@
 // The cart endpoints: one typed function each, named as the contract names them.
-import { caller, jsonCaller, type Reply } from './client'
+import { caller, jsonCaller, type Fields, type Reply } from './client'
 
 export const cartList = caller<'cart', 'cartList'>('GET', '/api/goods/findGoodsShoppingCartList')
 export type CartListReply = Reply<'cart', 'cartList'>
@@ -13,3 +13,10 @@ export const purchaseCart = jsonCaller<'cart', 'purchaseCart'>('POST', '/api/goo
 export type PurchaseCartReply = Reply<'cart', 'purchaseCart'>
 export const pickupPoints = caller<'cart', 'pickupPoints'>('GET', '/api/utils/findReceiverAddressApiList')
 export type PickupPointsReply = Reply<'cart', 'pickupPoints'>
+
+/** One line of the cart. */
+export type CartLine = CartListReply['list'][number]
+/** One store an order may be collected at. */
+export type PickupPoint = PickupPointsReply['list'][number]
+/** What a page of stores is asked with. */
+export type PickupPointsFields = Fields<'cart', 'pickupPoints'>

@@ -1,5 +1,5 @@
 // The orders endpoints: one typed function each, named as the contract names them.
-import { caller, type Reply } from './client'
+import { caller, type Fields, type Reply } from './client'
 
 export const orderList = caller<'orders', 'orderList'>('GET', '/api/order/findGoodsOrderApiList')
 export type OrderListReply = Reply<'orders', 'orderList'>
@@ -15,3 +15,10 @@ export const changeShippingAddress = caller<'orders', 'changeShippingAddress'>('
 export type ChangeShippingAddressReply = Reply<'orders', 'changeShippingAddress'>
 export const waybill = caller<'orders', 'waybill'>('GET', '/api/order/findWaybillInfo')
 export type WaybillReply = Reply<'orders', 'waybill'>
+
+/** One order of a list page. */
+export type OrderEntry = OrderListReply['list'][number]
+/** One tracking step of a waybill. */
+export type WaybillStep = WaybillReply['data'][number]
+/** What a review is sent with. */
+export type ReviewOrderFields = Fields<'orders', 'reviewOrder'>

@@ -1,18 +1,12 @@
 // The address record as the address endpoints exchange it, and the region text pages show for it.
 import { joinRegion, parseRegion, type Region } from '@/components/region/regionValue'
+import type { ReceiverAddress } from '@/services/addresses'
 
-export interface AddressRecord {
-  receiverAddressId: number | string
-  receiverName: string
-  receiverPhone: string
-  /** JSON text of province, city and district names. */
-  receivingAddress: string
-  detailedAddress: string
-  /** 1 = the member's default address. */
-  whetherDefault: number | string
-  /** Further fields the backend sends are kept and sent back unchanged. */
-  [field: string]: unknown
-}
+/**
+ * A receiver address as the address endpoints send it: `receivingAddress` is JSON text of
+ * province, city and district names, `whetherDefault` 1 marks the member's default address.
+ */
+export type AddressRecord = ReceiverAddress
 
 export type ShownAddress<T extends AddressRecord = AddressRecord> = T & { addressStr: string }
 

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
-import { checkoutLines, isAllSelected, joinIds, selectionTotal, type CartLine } from './cartSelection'
+import { checkoutLines, isAllSelected, joinIds, selectionTotal, type SelectableLine } from './cartSelection'
 
-function line(id: number, goodsPrice: number | string, goodsAmount: number): CartLine {
+function line(id: number, goodsPrice: number | string, goodsAmount: number): SelectableLine & { goodsName: string } {
   return { goodsShoppingCartId: id, goodsId: 100 + id, goodsName: `商品${id}`, goodsPrice, goodsAmount }
 }
 

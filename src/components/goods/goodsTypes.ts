@@ -1,31 +1,18 @@
-// Catalogue records as the backend sends them; unknown fields are carried along.
+// Catalogue records under the names the pages know them by.
+import type { CLASSIFY_TYPE } from '../../../contract/constants'
+import type { GoodsClassEntry, GoodsEntry } from '@/services/catalogue'
 
 /** Classes of the three catalogues: 0 ordinary goods, 1 points mall, 2 Zephrine. */
-export type ClassifyType = 0 | 1 | 2
+export type ClassifyType = (typeof CLASSIFY_TYPE)[keyof typeof CLASSIFY_TYPE]
 
-export interface GoodsClass {
-  goodsClassifyId: number | string
-  goodsClassifyName: string
-  [field: string]: unknown
-}
+/** One goods class as the classes endpoint sends it. */
+export type GoodsClass = GoodsClassEntry
 
-export interface GoodsRecord {
-  goodsId: number | string
-  goodsName?: string
-  goodsMasterDrawing?: string
-  goodsPrice?: number | string
-  goodsInventory?: number | string
-  integralPresented?: number | string
-  nationwideRetailPrice?: number | string
-  goodsSalesVolume?: number | string
-  goodsIntroduce?: string
-  goodsType?: number | string
-  [field: string]: unknown
-}
+/** One goods as the list endpoints send it. */
+export type GoodsRecord = GoodsEntry
 
-export interface GoodsPage {
-  list?: GoodsRecord[] | null
-}
+/** What a goods cell shows; a placeholder cell has none of it, only a blank id. */
+export type CellGoods = Partial<Pick<GoodsRecord, 'goodsName' | 'goodsMasterDrawing'>> & { goodsId: unknown }
 
 export interface SlideshowEntry {
   img?: string

@@ -39,7 +39,7 @@ describe('useClassGoods', () => {
     catalogue({ a: 3, b: 0 })
     const col = useClassGoods({ classifyType: 0, goodsType: 0, skeletonOnChange: true })
     await col.loadClasses()
-    expect(request).toHaveBeenNthCalledWith(1, '/api/goods/findGoodsClassifyApiNotPageList', 'GET', { goodsClassifyType: 0 })
+    expect(request).toHaveBeenNthCalledWith(1, '/api/goods/findGoodsClassifyApiNotPageList', 'GET', { goodsClassifyType: 0 }, undefined)
     expect(goodsRequests()).toEqual([{ pageIndex: 1, pageSize: 20, goodsClassifyId: 'a', goodsType: 0, sortType: 0 }])
     expect(col.goodList.value).toHaveLength(3)
   })

@@ -3,10 +3,10 @@
 // pictures can load underneath them.
 import { getCurrentScope, onScopeDispose, ref, shallowRef } from 'vue'
 import { goodsPageFields } from '@/app/homeRequests'
-import { request } from '@/request'
 import { replyAge } from '@/request/arrivals'
+import * as catalogue from '@/services/catalogue'
 import { usePagedList } from '@/tools/usePagedList'
-import type { ClassifyType, GoodsClass, GoodsPage, GoodsRecord } from './goodsTypes'
+import type { ClassifyType, GoodsClass, GoodsRecord } from './goodsTypes'
 
 export const GOODS_PAGE_SIZE = 20
 export const REVEAL_DELAY = 1000
@@ -38,7 +38,7 @@ export function useClassGoods(options: ClassGoodsOptions) {
     async ({ pageIndex, pageSize }) => {
       const mine = turn
       const fields = goodsPageFields({ pageIndex, pageSize, goodsClassifyId: goodsClassifyId.value, goodsType: options.goodsType })
-      const reply = await request<GoodsPage>('/api/goods/findGoodsInfoApiList', 'GET', fields)
+      const reply = await catalogue.goodsList(fields)
       const rows = Array.isArray(reply.data?.list) ? reply.data.list : []
       if (rows.length && mine === turn) reveal(mine, replyAge(reply))
       return rows
@@ -48,9 +48,7 @@ export function useClassGoods(options: ClassGoodsOptions) {
 
   /** Classes, then page 1 of the first one; an empty class list asks for no goods. */
   async function loadClasses(): Promise<void> {
-    const { data } = await request<GoodsClass[]>('/api/goods/findGoodsClassifyApiNotPageList', 'GET', {
-      goodsClassifyType: options.classifyType,
-    })
+    const { data } = await catalogue.goodsClasses({ goodsClassifyType: options.classifyType })
     classifyList.value = Array.isArray(data) ? data : []
     const first = classifyList.value[0]
     if (!first) return

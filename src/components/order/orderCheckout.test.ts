@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import type { CartLine } from '@/components/cart/cartSelection'
+import type { SelectableLine } from '@/components/cart/cartSelection'
 import {
   amountText,
   cartAmountCents,
@@ -63,7 +63,7 @@ describe('amounts', () => {
   })
 
   it('adds a cart selection up: 2 × 10.5 with 100 points and 1 × 20 with 50 points is 41 and 250 points', () => {
-    const lines: CartLine[] = [
+    const lines: (SelectableLine & { exchangeCondition: unknown })[] = [
       { goodsShoppingCartId: 1, goodsId: 1, goodsPrice: 10.5, goodsAmount: 2, exchangeCondition: 100 },
       { goodsShoppingCartId: 2, goodsId: 2, goodsPrice: 20, goodsAmount: 1, exchangeCondition: '50' },
     ]
@@ -105,7 +105,7 @@ describe('purchase requests', () => {
   })
 
   it('builds one element per cart line, in the stored order, without remark or order source', () => {
-    const lines: CartLine[] = [
+    const lines: SelectableLine[] = [
       { goodsShoppingCartId: 9, goodsId: 1, goodsAmount: 1 },
       { goodsShoppingCartId: 4, goodsId: 2, goodsAmount: 3 },
     ]

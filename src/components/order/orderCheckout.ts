@@ -1,8 +1,9 @@
 // What the order confirmation and the continued payment work out: the payment choices a product
 // allows, the amount to show, the checks of "立即支付" in their order, and the purchase requests.
 import { lineCents, toCents, yuanText } from '@/components/cart/money'
-import type { CartLine } from '@/components/cart/cartSelection'
+import type { CartLine, CartLineId, SelectableLine } from '@/components/cart/cartSelection'
 import type { PayType } from '@/components/pay/payment'
+import { ORDER_SOURCE, PAY_TYPE, TRANSPORT_TYPE } from '../../../contract/constants'
 
 /** Which parts of the payment section a product offers. */
 export interface PayFlags {
@@ -30,7 +31,7 @@ export function payFlags(exchangeType: unknown): PayFlags {
 
 /** Order source 3 (flagship restocking) is the one with a fixed quantity and the discount. */
 export function isRestocking(orderSource: unknown): boolean {
-  return String(orderSource) === '3'
+  return String(orderSource) === String(ORDER_SOURCE.flagshipRestocking)
 }
 
 /**
@@ -52,12 +53,12 @@ function points(value: unknown): number {
 }
 
 /** Cents of a cart selection: each line's price × quantity, added up as the backend does. */
-export function cartAmountCents(lines: readonly CartLine[]): number {
+export function cartAmountCents(lines: readonly SelectableLine[]): number {
   return lines.reduce((sum, line) => sum + lineCents(toCents(line.goodsPrice), points(line.goodsAmount), null), 0)
 }
 
 /** Points of a cart selection: each line's points part × its quantity. */
-export function cartPoints(lines: readonly CartLine[]): number {
+export function cartPoints(lines: readonly (SelectableLine & { exchangeCondition?: unknown })[]): number {
   return lines.reduce((sum, line) => sum + points(line.exchangeCondition) * points(line.goodsAmount), 0)
 }
 
@@ -83,11 +84,11 @@ export function showsOrderAmount(flags: PayFlags, voucherTicked: boolean): boole
 
 /** The pay type at the tap: vouchers when their box is ticked, else the radio choice, if any. */
 export function payTypeAtTap(voucherTicked: boolean, radio: PayType | null): PayType | null {
-  if (voucherTicked) return 2
-  return radio === 0 || radio === 1 ? radio : null
+  if (voucherTicked) return PAY_TYPE.vouchers
+  return radio === PAY_TYPE.alipay || radio === PAY_TYPE.wechat ? radio : null
 }
 
-export type TransportType = 0 | 1
+export type TransportType = (typeof TRANSPORT_TYPE)[keyof typeof TRANSPORT_TYPE]
 
 /** What "立即支付" needs to know; ids are those of the chosen address and pick-up point. */
 export interface PayTapState {
@@ -108,7 +109,7 @@ const present = (id: number | string | null | undefined): id is number | string 
 export function checkPayTap(state: PayTapState): PayTapResult {
   const payType = payTypeAtTap(state.voucherTicked, state.radio)
   if (payType === null) return { ok: false, message: '请选择支付方式' }
-  if (state.transportType === 0) {
+  if (state.transportType === TRANSPORT_TYPE.express) {
     if (!present(state.addressId)) return { ok: false, message: '请选择收货地址' }
     return { ok: true, payType, receiverAddressId: state.addressId }
   }
@@ -135,7 +136,7 @@ export function goodsPurchaseFields(order: Omit<GoodsPurchase, 'orderRemark'>, r
 }
 
 export interface CartPurchaseLine {
-  goodsShoppingCartId: CartLine['goodsShoppingCartId']
+  goodsShoppingCartId: CartLineId
   payType: PayType
   receiverAddressId: number | string
   transportType: TransportType
@@ -143,7 +144,7 @@ export interface CartPurchaseLine {
 
 /** The JSON list of the cart purchase: one element per line, in the stored order. */
 export function cartPurchaseBody(
-  lines: readonly CartLine[],
+  lines: readonly SelectableLine[],
   payType: PayType,
   receiverAddressId: number | string,
   transportType: TransportType,

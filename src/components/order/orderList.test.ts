@@ -15,7 +15,8 @@ vi.mock('@/tools/tips', () => ({
   }),
 }))
 
-function order(fields: Partial<OrderRecord> = {}): OrderRecord {
+// rows as loose as a backend may write them: the list shows what it is sent
+function order(fields: Partial<Record<keyof OrderRecord, unknown>> = {}): OrderRecord {
   return {
     goodsOrderId: 7,
     orderState: 2,
@@ -26,7 +27,7 @@ function order(fields: Partial<OrderRecord> = {}): OrderRecord {
     freightMoney: 8,
     orderActualMoney: '33.00',
     ...fields,
-  }
+  } as unknown as OrderRecord
 }
 
 function render(props: Record<string, unknown>) {
@@ -104,7 +105,7 @@ describe('orderList receipt', () => {
     await buttons(w)[2].trigger('click')
     await flushPromises()
     expect(request).toHaveBeenCalledTimes(1)
-    expect(request).toHaveBeenCalledWith('/api/order/updateGoodsOrderConfirmReceipt', 'POST', { goodsOrderId: 7 })
+    expect(request).toHaveBeenCalledWith('/api/order/updateGoodsOrderConfirmReceipt', 'POST', { goodsOrderId: 7 }, undefined)
     expect(showTips).toHaveBeenCalledWith('确认成功', expect.any(Function))
     expect(w.emitted('callback')).toBeUndefined()
     vi.advanceTimersByTime(1550)
@@ -123,7 +124,7 @@ describe('orderList receipt', () => {
     expect(buttons(w)[2].attributes('disabled')).toBeUndefined()
     await buttons(w)[2].trigger('click')
     await flushPromises()
-    expect(request).toHaveBeenCalledWith('/api/order/updateGoodsOrderConfirmReceipt', 'POST', { goodsOrderId: 7 })
+    expect(request).toHaveBeenCalledWith('/api/order/updateGoodsOrderConfirmReceipt', 'POST', { goodsOrderId: 7 }, undefined)
   })
 
   it('keeps the order unconfirmed when the backend refuses, ready for another tap', async () => {

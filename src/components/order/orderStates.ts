@@ -1,4 +1,5 @@
 // What an order's state shows: its labels, the buttons of its row, the tabs and their badges.
+import { ORDER_STATE } from '../../../contract/constants'
 import type { OrderCounts, OrderType } from './orderTypes'
 import type { Route } from '@/routes'
 
@@ -16,12 +17,12 @@ interface StateRow {
 }
 
 const STATES: Record<number, StateRow> = {
-  0: { list: '待支付', detail: '待支付', actions: ['pay', 'detail'] },
-  1: { list: '待发货', detail: '待发货', actions: ['detail'] },
-  2: { list: '待收货', detail: '待收货', actions: ['detail', 'logistics', 'confirm'] },
-  3: { list: '待评价', detail: '待评价', actions: ['detail', 'logistics', 'comment'] },
-  4: { list: '已过期', detail: '已取消', actions: ['detail'] },
-  5: { list: '已完成', detail: '已完成', actions: ['detail', 'logistics'] },
+  [ORDER_STATE.unpaid]: { list: '待支付', detail: '待支付', actions: ['pay', 'detail'] },
+  [ORDER_STATE.awaitingShipment]: { list: '待发货', detail: '待发货', actions: ['detail'] },
+  [ORDER_STATE.awaitingReceipt]: { list: '待收货', detail: '待收货', actions: ['detail', 'logistics', 'confirm'] },
+  [ORDER_STATE.awaitingReview]: { list: '待评价', detail: '待评价', actions: ['detail', 'logistics', 'comment'] },
+  [ORDER_STATE.expired]: { list: '已过期', detail: '已取消', actions: ['detail'] },
+  [ORDER_STATE.completed]: { list: '已完成', detail: '已完成', actions: ['detail', 'logistics'] },
 }
 
 const BUTTON_TEXT: Record<OrderAction, string> = {
@@ -64,7 +65,7 @@ export function orderButtons(state: unknown): OrderButton[] {
 
 /** The shipping address can change only while the order awaits shipment. */
 export function canChangeAddress(state: unknown): boolean {
-  return stateCode(state) === 1
+  return stateCode(state) === ORDER_STATE.awaitingShipment
 }
 
 export interface OrderTab {
@@ -76,9 +77,9 @@ export interface OrderTab {
 
 export const ORDER_TABS: readonly OrderTab[] = [
   { title: '全部', count: 'goodsOrderAmount' },
-  { title: '待发货', state: 1, count: 'awaitShippingAmount' },
-  { title: '待收货', state: 2, count: 'awaitReceivingAmount' },
-  { title: '待评价', state: 3, count: 'awaitCommentAmount' },
+  { title: '待发货', state: ORDER_STATE.awaitingShipment, count: 'awaitShippingAmount' },
+  { title: '待收货', state: ORDER_STATE.awaitingReceipt, count: 'awaitReceivingAmount' },
+  { title: '待评价', state: ORDER_STATE.awaitingReview, count: 'awaitCommentAmount' },
 ]
 
 /** The tab a route's currentIndex names; anything else is "全部". */
@@ -90,7 +91,7 @@ export function tabOfRoute(currentIndex: string | undefined): number {
 const BADGE_MAX = 99
 
 /** A tab's badge: the count, "99+" above 99, none for zero or no count. */
-export function tabBadge(counts: OrderCounts | null | undefined, tab: number): string | undefined {
+export function tabBadge(counts: Partial<Record<keyof OrderCounts, unknown>> | null | undefined, tab: number): string | undefined {
   const key = ORDER_TABS[tab]?.count
   const n = key && counts ? Number(counts[key]) : NaN
   if (!Number.isFinite(n) || n <= 0) return undefined

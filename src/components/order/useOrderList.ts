@@ -3,10 +3,10 @@
 import { nextTick, ref } from 'vue'
 import { onLoad, onReachBottom, onShow } from '@/platform/lifecycle'
 import { getSystemInfo, measure } from '@/platform/system'
-import { request } from '@/request'
+import * as orders from '@/services/orders'
 import { usePagedList } from '@/tools/usePagedList'
 import { listFields, tabOfRoute } from './orderStates'
-import { ORDER_COUNTS_PATH, ORDER_LIST_PATH, type OrderCounts, type OrderPage, type OrderRecord, type OrderType } from './orderTypes'
+import type { OrderCounts, OrderRecord, OrderType } from './orderTypes'
 
 export const ORDER_PAGE_SIZE = 10
 // title bar and tab strip, when the list's place cannot be measured
@@ -21,7 +21,7 @@ export function useOrderList(orderType: OrderType) {
 
   const paged = usePagedList<OrderRecord>(
     async ({ pageIndex, pageSize }) => {
-      const { data } = await request<OrderPage>(ORDER_LIST_PATH, 'GET', listFields(orderType, tab.value, pageIndex, pageSize))
+      const { data } = await orders.orderList(listFields(orderType, tab.value, pageIndex, pageSize))
       return Array.isArray(data?.list) ? data.list : []
     },
     { pageSize: ORDER_PAGE_SIZE },
@@ -61,7 +61,7 @@ export function useOrderList(orderType: OrderType) {
 
   async function loadCounts(): Promise<void> {
     try {
-      const { data } = await request<OrderCounts>(ORDER_COUNTS_PATH, 'GET', { orderType })
+      const { data } = await orders.orderCounts({ orderType })
       counts.value = data && typeof data === 'object' ? data : null
     } catch {
       // the badges keep what they showed

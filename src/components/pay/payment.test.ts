@@ -73,7 +73,7 @@ describe('payCall', () => {
   ])('sends the fields for %s', async (_case, payType, payPwd, fields) => {
     send.mockResolvedValue({ code: 200, msg: '', data: null })
     await payCall(9, payType as 0 | 2, payPwd)
-    expect(send).toHaveBeenCalledWith('/api/pay/heaveUpPay', 'POST', fields)
+    expect(send).toHaveBeenCalledWith('/api/pay/heaveUpPay', 'POST', fields, undefined)
   })
 })
 
@@ -94,7 +94,7 @@ describe('payWithProvider', () => {
     const fake = providers(['alipay', 'wxpay'])
     userRecordRefreshes()
     expect(await payWithProvider({ orderId: 5, payType: 0, onPaid: () => {} })).toBe('paid')
-    expect(send).toHaveBeenCalledWith('/api/pay/heaveUpPay', 'POST', { orderId: 5, orderType: 0, payType: 0 })
+    expect(send).toHaveBeenCalledWith('/api/pay/heaveUpPay', 'POST', { orderId: 5, orderType: 0, payType: 0 }, undefined)
     expect(fake.pay).toHaveBeenCalledWith('alipay', 'app_id=1&biz_content=x')
   })
 
@@ -135,7 +135,7 @@ describe('payWithProvider', () => {
     const fake = providers(['wxpay'])
     expect(await payWithProvider({ orderId: 5, payType: 1, fromCart: true, payPwd: '', onPaid: () => {} })).toBe('notOpen')
     expect(tips).toHaveBeenCalledWith('暂未开放')
-    expect(send).toHaveBeenCalledWith('/api/pay/heaveUpPay', 'POST', { orderId: 5, orderType: 0, payType: 1, payPwd: '' })
+    expect(send).toHaveBeenCalledWith('/api/pay/heaveUpPay', 'POST', { orderId: 5, orderType: 0, payType: 1, payPwd: '' }, undefined)
     expect(fake.pay).not.toHaveBeenCalled()
   })
 
@@ -154,7 +154,7 @@ describe('payWithVouchers', () => {
     userRecordRefreshes()
     const onPaid = vi.fn()
     expect(await payWithVouchers(8, '135790', onPaid)).toBe(true)
-    expect(send).toHaveBeenCalledWith('/api/pay/heaveUpPay', 'POST', { orderId: 8, orderType: 0, payType: 2, payPwd: '135790' })
+    expect(send).toHaveBeenCalledWith('/api/pay/heaveUpPay', 'POST', { orderId: 8, orderType: 0, payType: 2, payPwd: '135790' }, undefined)
     expect(tips).toHaveBeenCalledWith('支付成功', onPaid)
   })
 

@@ -3,13 +3,14 @@
 // has been refreshed.
 import { events } from '@/platform/events'
 import { payment } from '@/platform/providers'
-import { request, type Envelope } from '@/request'
+import type { Envelope } from '@/request'
+import * as pay from '@/services/pay'
+import { ORDER_TYPE, PAY_TYPE } from '../../../contract/constants'
 import { showTips } from '@/tools/tips'
 
 /** 0 Alipay, 1 WeChat Pay, 2 gift-pack vouchers. */
-export type PayType = 0 | 1 | 2
+export type PayType = (typeof PAY_TYPE)[keyof typeof PAY_TYPE]
 
-export const PAY_PATH = '/api/pay/heaveUpPay'
 export const ORDER_LIST_ROUTE = '/pages/mine/order/myOrder'
 /** The order list's "待发货" tab. */
 export const AWAITING_SHIPMENT_TAB = 1
@@ -57,10 +58,10 @@ export function wechatPayOrder(data: unknown): WechatPayOrder {
  * The payment call. `payPwd` is the six digits for vouchers, '' for the providers from the order
  * confirmation, and left out (undefined) by the continued payment.
  */
-export function payCall(orderId: OrderId, payType: PayType, payPwd?: string): Promise<Envelope<unknown>> {
-  const fields: Record<string, unknown> = { orderId, orderType: 0, payType }
+export function payCall(orderId: OrderId, payType: PayType, payPwd?: string): Promise<Envelope<pay.StartPaymentReply>> {
+  const fields: pay.StartPaymentFields = { orderId, orderType: ORDER_TYPE.purchase, payType }
   if (payPwd !== undefined) fields.payPwd = payPwd
-  return request<unknown>(PAY_PATH, 'POST', fields)
+  return pay.startPayment(fields)
 }
 
 /**
@@ -88,10 +89,10 @@ export interface ProviderPayment {
 
 /** Pays with the phone's WeChat Pay or Alipay. */
 export async function payWithProvider(job: ProviderPayment): Promise<PayOutcome> {
-  if (job.payType === 1 && job.fromCart) {
+  if (job.payType === PAY_TYPE.wechat && job.fromCart) {
     showTips('暂未开放')
     // the backend still hears of the choice; its reply is not used
-    payCall(job.orderId, 1, job.payPwd).catch(() => {})
+    payCall(job.orderId, PAY_TYPE.wechat, job.payPwd).catch(() => {})
     return 'notOpen'
   }
   let reply: Envelope<unknown>
@@ -102,7 +103,7 @@ export async function payWithProvider(job: ProviderPayment): Promise<PayOutcome>
     return 'callFailed'
   }
   try {
-    if (job.payType === 1) {
+    if (job.payType === PAY_TYPE.wechat) {
       await payment.pay('wxpay', wechatPayOrder(reply.data))
     } else {
       const installed = await payment.getProviders().catch(() => [] as string[])
@@ -126,7 +127,7 @@ export async function payWithProvider(job: ProviderPayment): Promise<PayOutcome>
  */
 export async function payWithVouchers(orderId: OrderId, digits: string, onPaid: () => void): Promise<boolean> {
   try {
-    await payCall(orderId, 2, digits)
+    await payCall(orderId, PAY_TYPE.vouchers, digits)
   } catch {
     return false
   }

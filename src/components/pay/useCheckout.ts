@@ -6,7 +6,10 @@ import { computed, reactive, ref } from 'vue'
 import { parseDiscount } from '@/components/cart/money'
 import { amountText, discountTenths, payFlags, payTypeAtTap, type PayFlags } from '@/components/order/orderCheckout'
 import type { GoodsDetails } from '@/pages/home/goodDetails/goodDetails'
-import { request } from '@/request'
+import * as catalogue from '@/services/catalogue'
+import * as utils from '@/services/utils'
+import * as wallet from '@/services/wallet'
+import { INIT_DATA, PAY_TYPE } from '../../../contract/constants'
 import { formatYuan } from '@/tools/yuan'
 import { payWithProvider, payWithVouchers, type OrderId, type PayOutcome, type PayType } from './payment'
 
@@ -85,7 +88,8 @@ export function useCheckout(options: CheckoutOptions) {
   }))
 
   function loadBalance(): void {
-    request<{ integral?: number | string; spree?: number | string } | null>('/api/wallet/findWalletBalance')
+    wallet
+      .balance()
       .then(({ data }) => {
         score.value = data?.integral ?? 0
         spree.value = data?.spree ?? 0
@@ -94,17 +98,18 @@ export function useCheckout(options: CheckoutOptions) {
   }
 
   function loadDiscount(): void {
-    request<{ initValue?: string } | null>('/api/utils/findInitData', 'GET', { searchType: 11 })
+    utils
+      .initData({ searchType: INIT_DATA.restockingDiscount })
       .then(({ data }) => {
         discount.value = parseDiscount(data?.initValue)
       })
       .catch(() => {})
   }
 
-  async function loadGoods(goodsId: unknown): Promise<void> {
+  async function loadGoods(goodsId: catalogue.GoodsDetailsFields['goodsId']): Promise<void> {
     loadFailed.value = false
     try {
-      const { data } = await request<GoodsDetails | null>('/api/goods/findGoodsInfoApiDetails', 'GET', { goodsId })
+      const { data } = await catalogue.goodsDetails({ goodsId })
       if (!data) {
         loadFailed.value = true
         return
@@ -134,7 +139,7 @@ export function useCheckout(options: CheckoutOptions) {
 
   /** Pays an order that exists: vouchers open the prompt, the providers their sheet. */
   async function pay(job: PayJob): Promise<PayOutcome | 'prompt'> {
-    if (job.payType === 2) {
+    if (job.payType === PAY_TYPE.vouchers) {
       voucherOrderId = job.orderId
       promptShown.value = true
       return 'prompt'

@@ -25,7 +25,18 @@ const tips = vi.mocked(showTips)
 let ask: ReturnType<typeof vi.fn<typeof feedback.modal>>
 
 function line(id: number, goodsPrice: number, goodsAmount = 1): CartLine {
-  return { goodsShoppingCartId: id, goodsId: 500 + id, goodsName: `商品${id}`, goodsMasterDrawing: '', goodsPrice, goodsAmount }
+  return {
+    goodsShoppingCartId: id,
+    goodsId: 500 + id,
+    goodsName: `商品${id}`,
+    goodsMasterDrawing: '',
+    goodsSpecification: '',
+    goodsPrice,
+    goodsAmount,
+    exchangeCondition: 0,
+    exchangeType: '-1',
+    goodsInventory: 99,
+  }
 }
 
 /** A backend holding these cart lines; `fail` makes the named path answer a failure. */
@@ -235,7 +246,7 @@ describe('edit mode and delete', () => {
     // a second tap asks again and deletes once confirmed
     await wrapper.find('.shop-car__btn--delete').trigger('click')
     await flushPromises()
-    expect(send).toHaveBeenCalledWith('/api/goods/delGoodsShoppingCart', 'DELETE', { ids: '2' })
+    expect(send).toHaveBeenCalledWith('/api/goods/delGoodsShoppingCart', 'DELETE', { ids: '2' }, undefined)
   })
 
   it('asks for a selection before deleting and sends nothing', async () => {
@@ -259,7 +270,7 @@ describe('edit mode and delete', () => {
     })
     await wrapper.find('.shop-car__btn--delete').trigger('click')
     await flushPromises()
-    expect(send).toHaveBeenCalledWith('/api/goods/delGoodsShoppingCart', 'DELETE', { ids: '3,1' })
+    expect(send).toHaveBeenCalledWith('/api/goods/delGoodsShoppingCart', 'DELETE', { ids: '3,1' }, undefined)
     expect(tips).toHaveBeenCalledWith('删除成功', expect.any(Function))
     expect(rows(wrapper)).toHaveLength(3)
     vi.advanceTimersByTime(1550)

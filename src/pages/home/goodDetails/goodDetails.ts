@@ -1,30 +1,16 @@
 // What the goods-details page works out from the goods record: carousel items, thumbnails,
 // price form, review pictures, the share request, and the cart button's lock.
 import { ref, type Ref } from 'vue'
-import type { GoodsRecord } from '@/components/goods/goodsTypes'
+import type { GoodsComment, GoodsDetailsReply } from '@/services/catalogue'
 import type { ShareRequest } from '@/components/goods/appShare'
+import { GOODS_TYPE } from '../../../../contract/constants'
 
-export interface GoodsDetails extends GoodsRecord {
-  goodsCarousel?: string
-  goodsSpecification?: string
-  /** Comma-separated payment codes: "-1" cash, "0" points plus cash, "1" gift-pack voucher. */
-  exchangeType?: string | number
-  exchangeCondition?: number | string
-}
+/** The goods record with its introduction; `exchangeType` holds comma-separated payment codes. */
+export type GoodsDetails = GoodsDetailsReply
 
-export interface Review {
-  userImg?: string
-  userNickname?: string
-  score?: number | string
-  goodsCommentContent?: string
-  goodsCommentImg?: string
-  createTime?: string
-  [field: string]: unknown
-}
+export type Review = GoodsComment
 
-export interface ReviewWithPictures extends Review {
-  commentPicture: string[]
-}
+export type ReviewWithPictures = Review & { commentPicture: string[] }
 
 export const VIDEO_SNAPSHOT = '?x-oss-process=video/snapshot,t_10000,m_fast'
 export const COMMENT_ROUTE = '/pages/home/goodDetails/goodComment'
@@ -118,7 +104,7 @@ export function orderSourceOf(value: unknown): string {
   return value === undefined || value === null || value === '' ? '0' : String(value)
 }
 
-export function goodsShareRequest(goods: GoodsDetails, orderSource: string, webHost: string): ShareRequest {
+export function goodsShareRequest(goods: Pick<GoodsDetails, 'goodsId' | 'goodsMasterDrawing'>, orderSource: string, webHost: string): ShareRequest {
   return {
     shareTitle: '分享商品',
     shareContent: '我在Quenvale堂APP为你分享了一件商品，快来查看吧!',
@@ -130,10 +116,13 @@ export function goodsShareRequest(goods: GoodsDetails, orderSource: string, webH
   }
 }
 
+/** What the cart button reads of the goods; the kind is compared as text. */
+export type CartGoods = Pick<GoodsDetails, 'goodsId'> & { goodsType: GoodsDetails['goodsType'] | string }
+
 export interface CartButtonDeps {
   /** The member-grade gate: rejects (having opened the grade page) for a member without a grade. */
   gate: () => Promise<void>
-  add: (goodsId: GoodsRecord['goodsId']) => Promise<unknown>
+  add: (goodsId: GoodsDetails['goodsId']) => Promise<unknown>
   /** Toast, with a follow-up after the toast's delay. */
   tips: (text: string, then?: () => void) => void
 }
@@ -141,7 +130,7 @@ export interface CartButtonDeps {
 export interface CartButton {
   /** False while a tap is being handled: further taps are ignored. */
   isBtn: Ref<boolean>
-  tap: (goods: GoodsDetails) => Promise<void>
+  tap: (goods: CartGoods) => Promise<void>
 }
 
 /**
@@ -154,7 +143,7 @@ export function createCartButton(deps: CartButtonDeps): CartButton {
     isBtn.value = true
   }
 
-  async function tap(goods: GoodsDetails): Promise<void> {
+  async function tap(goods: CartGoods): Promise<void> {
     if (!isBtn.value) return
     isBtn.value = false
     try {
@@ -163,7 +152,7 @@ export function createCartButton(deps: CartButtonDeps): CartButton {
       free()
       return
     }
-    if (String(goods.goodsType) !== '0') {
+    if (String(goods.goodsType) !== String(GOODS_TYPE.ordinary)) {
       deps.tips('此商品无法添加购物车', free)
       return
     }

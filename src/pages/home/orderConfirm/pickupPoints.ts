@@ -1,17 +1,9 @@
 // The pick-up points a member can collect an order at, as the store list shows them.
 import { joinRegion, parseRegion } from '@/components/region/regionValue'
+import type { PickupPoint as PickupPointEntry, PickupPointsFields } from '@/services/cart'
 
-export interface PickupPoint {
-  /** Sent as the order's address when collecting. */
-  receiverAddressId: number | string
-  shopsName?: string
-  /** Metres from the member. */
-  distance?: number | string | null
-  /** Region value: JSON text of province, city and district names. */
-  receivingAddress?: string
-  detailedAddress?: string
-  [field: string]: unknown
-}
+/** A store as the store list sends it; its `receiverAddressId` is the order's address when collecting. */
+export type PickupPoint = PickupPointEntry
 
 export type ShownPickupPoint = PickupPoint & { addressStr: string }
 
@@ -19,7 +11,7 @@ export const PICKUP_LIST_ROUTE = '/pages/home/orderConfirm/changeMember'
 export const PICKUP_PAGE_SIZE = 20
 
 /** Adds the region names joined without separators. */
-export function withRegionText(point: PickupPoint): ShownPickupPoint {
+export function withRegionText<T extends Pick<PickupPoint, 'receivingAddress'>>(point: T): T & { addressStr: string } {
   return { ...point, addressStr: joinRegion(parseRegion(point.receivingAddress), '') }
 }
 
@@ -43,7 +35,7 @@ export function pickupQuery(
   page: { pageIndex: number; pageSize: number },
   shopsName: string,
   position: { latitude: number; longitude: number } | null,
-): Record<string, string | number> {
+): PickupPointsFields {
   return {
     pageIndex: page.pageIndex,
     pageSize: page.pageSize,

@@ -4,7 +4,7 @@ import { codesOfChoice, joinRegion, regionLabels, regionOfChoice, regionText, ty
 
 /** The record being edited: a new one has no id yet. */
 export interface AddressDraft {
-  receiverAddressId?: AddressRecord['receiverAddressId']
+  receiverAddressId?: AddressRecord['receiverAddressId'] | ''
   receiverName: string
   receiverPhone: string
   receivingAddress: string
@@ -38,6 +38,6 @@ export function applyRegionChoice(draft: AddressDraft, choice: RegionChoice): Re
   return { text: joinRegion(region, ' '), areaCode: codesOfChoice(choice), defaultRegion: regionLabels(region) }
 }
 
-export function isEditing(draft: AddressDraft): boolean {
+export function isEditing(draft: AddressDraft): draft is AddressDraft & { receiverAddressId: AddressRecord['receiverAddressId'] } {
   return draft.receiverAddressId !== undefined && draft.receiverAddressId !== null && draft.receiverAddressId !== ''
 }

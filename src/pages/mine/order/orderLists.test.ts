@@ -48,7 +48,7 @@ function backend(orders: OrderRecord[], opts: { countsFail?: boolean } = {}) {
 }
 
 function orders(states: number[]): OrderRecord[] {
-  return states.map((orderState, i) => ({ goodsOrderId: i + 1, orderState, goodsName: `商品${i + 1}`, goodsPrice: 10, goodsAmount: 1, freightMoney: 0, orderActualMoney: 10 }))
+  return states.map((orderState, i) => ({ goodsOrderId: i + 1, orderState, goodsName: `商品${i + 1}`, goodsPrice: 10, goodsAmount: 1, freightMoney: 0, orderActualMoney: 10 }) as OrderRecord)
 }
 
 const listCalls = () =>
@@ -102,7 +102,7 @@ describe('我的订单', () => {
     backend(orders([0, 1, 2, 3, 4, 5, 2, 2, 1, 0, 5, 5]))
     await open(url)
     expect(listCalls()).toEqual([{ pageIndex: 1, pageSize: 10, orderType: 0 }])
-    expect(request).toHaveBeenCalledWith('/api/order/findGoodsOrderApiAmount', 'GET', { orderType: 0 })
+    expect(request).toHaveBeenCalledWith('/api/order/findGoodsOrderApiAmount', 'GET', { orderType: 0 }, undefined)
     expect(rows()).toHaveLength(10)
     expect(tabs().map((t) => t.text())).toEqual(['全部12', '待发货2', '待收货3', '待评价1'])
     expect(page().find('.van-tab--active').text()).toContain('全部')
@@ -151,7 +151,7 @@ describe('我的订单', () => {
     pageStack.back()
     await flushPromises()
     expect(listCalls()).toEqual([{ pageIndex: 1, pageSize: 10, orderType: 0 }])
-    expect(request).toHaveBeenCalledWith('/api/order/findGoodsOrderApiAmount', 'GET', { orderType: 0 })
+    expect(request).toHaveBeenCalledWith('/api/order/findGoodsOrderApiAmount', 'GET', { orderType: 0 }, undefined)
     expect(rows()).toHaveLength(2)
   })
 
@@ -192,7 +192,7 @@ describe('赠送订单', () => {
     backend(orders([1, 2, 3]))
     await open(GIFT_ORDER)
     expect(listCalls()).toEqual([{ pageIndex: 1, pageSize: 10, orderType: 1 }])
-    expect(request).toHaveBeenCalledWith('/api/order/findGoodsOrderApiAmount', 'GET', { orderType: 1 })
+    expect(request).toHaveBeenCalledWith('/api/order/findGoodsOrderApiAmount', 'GET', { orderType: 1 }, undefined)
     expect(rows(GIFT_ORDER)).toHaveLength(3)
     expect(page(GIFT_ORDER).find('[data-unit-price]').exists()).toBe(false)
 

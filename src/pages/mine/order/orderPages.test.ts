@@ -45,7 +45,7 @@ type Fields = Record<string, unknown>
 
 const gz = (district: string) => JSON.stringify({ province: '广东省', city: '广州市', district })
 
-function detailOf(id: string, fields: Partial<OrderDetail> = {}): OrderDetail {
+function detailOf(id: string, fields: Partial<Record<keyof OrderDetail, unknown>> = {}): OrderDetail {
   return {
     goodsOrderId: id,
     orderState: 1,
@@ -64,7 +64,7 @@ function detailOf(id: string, fields: Partial<OrderDetail> = {}): OrderDetail {
     goodsAmount: 1,
     courierNumber: 'YT1234567890',
     ...fields,
-  }
+  } as unknown as OrderDetail
 }
 
 const addressBook: Record<string, Partial<OrderDetail>> = {

@@ -1,17 +1,19 @@
 // What the order detail, tracking and review pages compute from the backend's records.
 import { joinRegion, parseRegion } from '@/components/region/regionValue'
 import type { OrderDetail } from '@/components/order/orderTypes'
+import type { ReviewOrderFields, WaybillStep } from '@/services/orders'
 import { feedback } from '@/platform/feedback'
+import { TRANSPORT_TYPE } from '../../../../contract/constants'
 
 /** Name, phone, then region and street written together: "张三 13800000000 广东省广州市天河区体育西路1号". */
-export function addressLine(detail: Pick<OrderDetail, 'receiverName' | 'receiverPhone' | 'receivingAddress' | 'detailedAddress'>): string {
+export function addressLine(detail: Partial<Pick<OrderDetail, 'receiverName' | 'receiverPhone' | 'receivingAddress' | 'detailedAddress'>>): string {
   const place = joinRegion(parseRegion(detail.receivingAddress), '') + (detail.detailedAddress ?? '')
   return [detail.receiverName ?? '', detail.receiverPhone ?? '', place].join(' ').trim()
 }
 
 /** Delivery mode 1: the order is collected at a store. */
 export function isPickupOrder(detail: Pick<OrderDetail, 'transportType'> | null | undefined): boolean {
-  return String(detail?.transportType) === '1'
+  return String(detail?.transportType) === String(TRANSPORT_TYPE.pickup)
 }
 
 /**
@@ -44,11 +46,8 @@ export function chosenAddressId(payload: unknown): string | number | null {
   return (typeof id === 'string' && id !== '') || typeof id === 'number' ? id : null
 }
 
-export interface TrackingEvent {
-  status?: string
-  context?: string
-  time?: string
-}
+/** One event of the courier's tracking. */
+export type TrackingEvent = WaybillStep
 
 /** The courier's events from the tracking reply (its inner data list), in the order received. */
 export function trackingEvents(reply: unknown): TrackingEvent[] {
@@ -75,7 +74,7 @@ export function reviewProblem(draft: ReviewDraft): string {
   return draft.text.trim() === '' ? '请输入评价内容' : ''
 }
 
-export function reviewFields(draft: ReviewDraft, goodsOrderId: string, goodsId: string | number): Record<string, string | number> {
+export function reviewFields(draft: ReviewDraft, goodsOrderId: string, goodsId: string | number): ReviewOrderFields {
   return {
     goodsCommentContent: draft.text.trim(),
     goodsCommentImg: draft.pictures.join(','),
