@@ -3,6 +3,21 @@ import tseslint from 'typescript-eslint'
 import pluginVue from 'eslint-plugin-vue'
 import globals from 'globals'
 
+// The API is reached through the functions of src/services, never by a path written in a page or
+// component; the contract's schemas stay on the server (the app imports their types and constants).
+const serviceClientImport = { name: '@/request', importNames: ['request', 'requestJson'], message: 'Call a function of src/services.' }
+const apiRestrictions = {
+  'no-restricted-syntax': [
+    'error',
+    { selector: 'Literal[value=/^\\/(api|app|util)\\//]', message: 'An endpoint is called through src/services, not by its path.' },
+    { selector: 'TemplateElement[value.raw=/^\\/(api|app|util)\\//]', message: 'An endpoint is called through src/services, not by its path.' },
+  ],
+  '@typescript-eslint/no-restricted-imports': [
+    'error',
+    { patterns: [{ group: ['**/contract/*', '!**/contract/constants'], allowTypeImports: true, message: 'The app imports the contract\'s types and constants only.' }] },
+  ],
+}
+
 // Pages reach the browser and the phone only through src/platform and the frame services.
 const pageRestrictions = {
   'no-restricted-globals': [
@@ -81,6 +96,29 @@ export default tseslint.config(
     },
   },
   { files: ['src/pages/**/*.{ts,vue}'], rules: pageRestrictions },
+  {
+    // tests may stand in for the service client; pages and components call services
+    files: ['src/pages/**/*.{ts,vue}'],
+    ignores: ['src/**/*.test.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        { ...pageRestrictions['no-restricted-imports'][1], paths: [...pageRestrictions['no-restricted-imports'][1].paths, serviceClientImport] },
+      ],
+    },
+  },
+  {
+    // the service client, the services and the start's own requests (index.html sends them before
+    // any of the app has arrived; a test holds their paths to the contract) are where paths live
+    files: ['src/**/*.{ts,vue}'],
+    ignores: ['src/services/**', 'src/request/**', 'src/app/homeRequests.ts', 'src/**/*.test.ts'],
+    rules: apiRestrictions,
+  },
+  {
+    files: ['src/components/**/*.{ts,vue}', 'src/app/**/*.{ts,vue}', 'src/tools/**/*.{ts,vue}', 'src/upload/**/*.{ts,vue}', 'src/store/**/*.{ts,vue}'],
+    ignores: ['src/**/*.test.ts'],
+    rules: { 'no-restricted-imports': ['error', { paths: [serviceClientImport] }] },
+  },
   {
     // v-html only through the sanitizing rich-text component.
     files: ['src/**/*.vue'],
