@@ -24,6 +24,8 @@ const orderFields = z.object({
   exchangeCondition: z.number(),
   integralPresented: z.number(),
   transportType: z.number().int(),
+  /** gift-pack vouchers the line was paid with (one per unit); 0 for lines paid otherwise or unpaid */
+  spreeUsed: z.number().int().min(0),
   createTime: localTime,
 })
 export const orderEntry = orderFields.meta({ id: 'OrderEntry' })

@@ -72,7 +72,12 @@ export const withdraw = {
     path: '/api/wallet/findWalletWithdrawApiDetails',
     summary: 'One withdrawal',
     input: z.object({ withdrawOrderId: field.id() }),
-    reply: withdrawalDetail,
+    reply: withdrawalDetail.extend({
+      /** what reaches the card */
+      arrivalMoney: z.number(),
+      /** why a rejected request was refused; empty otherwise */
+      rejectReason: z.string(),
+    }),
     errors: [{ code: CODE.notFound, msg: '提现记录不存在' }],
   }),
 }
