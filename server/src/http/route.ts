@@ -69,18 +69,7 @@ export function readInput(def: RouteDef, req: FastifyRequest): unknown {
 
 export function route<D extends RouteDef>(app: FastifyInstance, def: D, handler: RouteHandler<D>): void
 export function route<D extends RouteDef>(app: FastifyInstance, def: D, options: RouteOptions, handler: RouteHandler<D>): void
-// TRANSITIONAL: the form by method and path, until every family registers from its definition
-export function route(app: FastifyInstance, method: Method, path: string, options: any, handler: (ctx: RouteContext<any>) => unknown): void
-export function route(app: FastifyInstance, ...args: any[]): void {
-  if (typeof args[0] === 'string') {
-    const [method, path, opts, h] = args
-    const def: RouteDef = { method: method as Method, path, auth: opts.auth !== false, input: opts.input, msg: opts.msg }
-    return route(app, def, { cachedWhile: opts.cachedWhile }, h)
-  }
-  register(app, args[0], ...(args.slice(1) as [any, any]))
-}
-
-function register<D extends RouteDef>(
+export function route<D extends RouteDef>(
   app: FastifyInstance,
   def: D,
   optionsOrHandler: RouteOptions | RouteHandler<D>,
