@@ -1,11 +1,19 @@
 // Withdrawals: the service charge rate, filing a request, the records by month and the detail.
 import type { FastifyInstance } from 'fastify'
 import { withdraw } from '../../../contract/withdraw.js'
+import { AppError } from '../errors.js'
 import { route } from '../http/route.js'
 import { findWithdrawal, WITHDRAW_STATE } from '../repos/withdrawals.js'
 import { now } from '../services/clock.js'
 import { yuan } from '../services/money.js'
-import { fileWithdrawal, serviceRatePercent, withdrawalDetail, withdrawalMonths, withdrawalsOfMonth } from '../services/withdrawals.js'
+import {
+  fileWithdrawal,
+  serviceRatePercent,
+  WITHDRAW_MSG,
+  withdrawalDetail,
+  withdrawalMonths,
+  withdrawalsOfMonth,
+} from '../services/withdrawals.js'
 
 export function withdrawRoutes(app: FastifyInstance): void {
   route(app, withdraw.serviceRate, ({ settings }) => serviceRatePercent(settings))
@@ -22,7 +30,8 @@ export function withdrawRoutes(app: FastifyInstance): void {
   route(app, withdraw.withdrawalDetail, ({ db, settings, memberId, input }) => {
     const detail = withdrawalDetail(db, settings, memberId, input.withdrawOrderId)
     const row = findWithdrawal(db, memberId, input.withdrawOrderId)
-    if (!row) return detail
+    // only if the request went between the two reads
+    if (!row) throw new AppError(404, WITHDRAW_MSG.notFound)
     // what reaches the card, and why a rejected request was refused (its money went back to the wallet)
     return {
       ...detail,

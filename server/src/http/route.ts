@@ -47,7 +47,10 @@ export interface RouteContext<I> {
   settings: Settings
 }
 
-export type RouteHandler<D extends RouteDef> = (ctx: RouteContext<RouteInput<D>>) => unknown
+/** What a handler answers: the definition's reply (a route without data answers nothing). */
+export type RouteReply<D extends RouteDef> = D extends { reply: z.ZodType } ? (z.output<D['reply']> extends null ? void : z.output<D['reply']>) : unknown
+
+export type RouteHandler<D extends RouteDef> = (ctx: RouteContext<RouteInput<D>>) => RouteReply<D> | Promise<RouteReply<D>>
 
 function rawFields(req: FastifyRequest, method: Method): Record<string, unknown> {
   const query = (req.query && typeof req.query === 'object' ? req.query : {}) as Record<string, unknown>

@@ -164,7 +164,7 @@ export function requireGoodsOnShelf(db: Db, goodsId: number): GoodsWithMediaRow 
   return row
 }
 
-export function goodsDetails(db: Db, settings: Settings, goodsId: number): GoodsRecord {
+export function goodsDetails(db: Db, settings: Settings, goodsId: number): GoodsRecord & { goodsIntroduce: string } {
   const row = requireGoodsOnShelf(db, goodsId)
   return {
     ...toGoodsRecord(settings, row, JSON.parse(row.media) as string[]),
