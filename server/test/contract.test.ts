@@ -69,6 +69,8 @@ function replyProblem(def: EndpointDef, status: number, body: unknown): string {
 
 describe('routes', () => {
   it('registers exactly the endpoints of the contract', async () => {
+    // apiRoutes holds the endpoints only: the health check and the document (/openapi.json) are
+    // app.ts's own routes, no endpoints of the contract, and stay out of this comparison
     const probe = Fastify()
     const seen: string[] = []
     probe.addHook('onRoute', (route) => {
