@@ -58,6 +58,8 @@ const ORDER_ERRORS = [
 ] as const
 
 const LINE_NOT_FOUND = '购物车商品不存在'
+const NOT_A_LIST = '参数错误：请以JSON列表提交购物车商品'
+const TOO_MANY_LINES = `一次最多结算${MAX_CART_PURCHASE_LINES}件商品`
 
 export const cart = {
   cartList: endpoint({
@@ -131,12 +133,13 @@ export const cart = {
     path: '/api/goods/purchaseGoodsHoppingCarts',
     summary: 'Places an unpaid order for a cart selection (a JSON list, one element per cart line)',
     jsonList: true,
+    listLimits: { maxItems: MAX_CART_PURCHASE_LINES, notList: NOT_A_LIST, tooMany: TOO_MANY_LINES },
     input: cartPurchaseLine,
     reply: placedOrder,
     errors: [
-      '参数错误：请以JSON列表提交购物车商品',
+      NOT_A_LIST,
       '请选择购物车商品',
-      `一次最多结算${MAX_CART_PURCHASE_LINES}件商品`,
+      TOO_MANY_LINES,
       '购物车商品不存在，请刷新后重试',
       '购物车订单暂不支持礼包兑换券支付',
       '参数错误：一笔订单的支付方式和收货地址应一致',

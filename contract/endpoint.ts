@@ -41,6 +41,8 @@ export interface EndpointDef<I extends z.ZodType | undefined = z.ZodType | undef
   input?: I
   /** the body is a JSON list instead of form fields; each element is checked against `input` */
   jsonList?: boolean
+  /** a JSON list's most elements, and the refusals of a body that is no list or a longer one */
+  listLimits?: { maxItems: number; notList: string; tooMany: string }
   /** a POST that changes nothing (GET endpoints never do) */
   readOnly?: boolean
   /** `data` of the success envelope */

@@ -2,6 +2,8 @@
 // and, when enabled, the provider stand-ins under /sandbox. main.ts adds the app's pages.
 import compress from '@fastify/compress'
 import formbody from '@fastify/formbody'
+import crypto from 'node:crypto'
+import fs from 'node:fs'
 import type { Socket } from 'node:net'
 import zlib from 'node:zlib'
 import Fastify, { LogController, type FastifyInstance, type FastifyServerOptions } from 'fastify'
@@ -67,6 +69,29 @@ function healthRoute(app: FastifyInstance, db: Db): void {
   })
 }
 
+/** The committed OpenAPI document of the API, written by `npm run api:doc` from the definitions. */
+export const OPENAPI_FILE = new URL('../../openapi.json', import.meta.url)
+
+/**
+ * The API's own description, for tools and developers: the document as committed, not an
+ * envelope. Clients revalidate each time (no-cache) and get a 304 while it is unchanged.
+ */
+function openApiRoute(app: FastifyInstance): void {
+  app.get(`${API_PREFIX}/openapi.json`, async (req, reply) => {
+    let text: string
+    try {
+      text = await fs.promises.readFile(OPENAPI_FILE, 'utf8')
+    } catch (err) {
+      req.log.error({ err }, 'openapi.json unreadable')
+      return reply.code(200).send(fail(404, MSG.notFound))
+    }
+    const etag = `"${crypto.createHash('sha256').update(text).digest('base64url').slice(0, 27)}"`
+    void reply.header('cache-control', 'no-cache').header('etag', etag)
+    if (req.headers['if-none-match'] === etag) return reply.code(304).send()
+    return reply.type('application/json; charset=utf-8').send(text)
+  })
+}
+
 export interface BuildOptions {
   logger?: FastifyServerOptions['logger']
 }
@@ -125,6 +150,7 @@ export async function buildApp(settings: Settings, db: Db, options: BuildOptions
   app.setNotFoundHandler((_req, reply) => reply.code(200).send(fail(404, MSG.notFound)))
 
   healthRoute(app, db)
+  openApiRoute(app)
   await app.register(apiRoutes, { prefix: API_PREFIX })
   if (settings.ossEmulator) await app.register(ossEmulator, { prefix: OSS_PREFIX })
   if (settings.sandbox) await app.register(sandboxRoutes, { prefix: '/sandbox' })

@@ -1,4 +1,5 @@
-// The shared constants beside the contract hold the numbers the backend's rules use.
+// The shared constants beside the contract are the very numbers the backend's rules use: the
+// backend's names for them are the contract's objects, not copies that could drift apart.
 import { describe, expect, it } from 'vitest'
 import * as shared from '../../contract/constants.js'
 import { AUDIT_STATE } from '../src/services/agency.js'
@@ -27,7 +28,7 @@ describe('shared constants', () => {
     ['UPLOAD_FOLDERS', shared.UPLOAD_FOLDERS, UPLOAD_FOLDERS],
     ['UPLOAD_FORMATS', shared.UPLOAD_FORMATS, UPLOAD_FORMATS],
   ])('%s is the backend’s', (_name, ours, theirs) => {
-    expect(ours).toEqual(theirs)
+    expect(theirs).toBe(ours)
   })
 
   it('names every platform parameter the demo world seeds, by the titles of the text page', () => {

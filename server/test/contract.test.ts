@@ -69,6 +69,8 @@ function replyProblem(def: EndpointDef, status: number, body: unknown): string {
 
 describe('routes', () => {
   it('registers exactly the endpoints of the contract', async () => {
+    // apiRoutes holds the endpoints only: the health check and the document (/openapi.json) are
+    // app.ts's own routes, no endpoints of the contract, and stay out of this comparison
     const probe = Fastify()
     const seen: string[] = []
     probe.addHook('onRoute', (route) => {
@@ -233,8 +235,9 @@ describe('replies of the demo world', () => {
 
 /** The refusal the contract expects for a JSON list body, or null when it reads the list. */
 function listRefusal(def: EndpointDef, body: unknown): string | null {
-  if (!Array.isArray(body)) return '参数错误：请以JSON列表提交购物车商品'
-  if (body.length > 50) return '一次最多结算50件商品'
+  const limits = def.listLimits!
+  if (!Array.isArray(body)) return limits.notList
+  if (body.length > limits.maxItems) return limits.tooMany
   for (const element of body) {
     const result = checkFields(def.input!, element)
     if (!result.ok) return result.msg

@@ -1,9 +1,10 @@
 // The committed OpenAPI document: current with the endpoint definitions, and valid OpenAPI 3.1.
 import fs from 'node:fs'
 import { validate, compileErrors } from '@readme/openapi-parser'
-import { describe, expect, it } from 'vitest'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { openApiDocument } from '../../contract/openapi.js'
 import { routesModule } from '../../contract/routesModule.js'
+import { makeWorld, type TestWorld } from './helpers.js'
 
 const root = new URL('../../', import.meta.url)
 const committed = fs.readFileSync(new URL('openapi.json', root), 'utf8')
@@ -37,5 +38,28 @@ describe('openapi.json', () => {
     expect(initData.security).toEqual([])
     expect(initData['x-refusals']).toContainEqual({ code: 400, msg: '参数错误：searchType 应为0到13' })
     expect(doc.components.securitySchemes.ApiAuthorization).toMatchObject({ type: 'apiKey', in: 'header', name: 'ApiAuthorization' })
+  })
+})
+
+describe('GET /prod-app/openapi.json', () => {
+  let world: TestWorld
+  beforeAll(async () => {
+    world = await makeWorld()
+  })
+  afterAll(() => world.close())
+
+  it('serves the committed document as it stands, without a session, revalidated on every use', async () => {
+    const res = await world.app.inject({ method: 'GET', url: '/prod-app/openapi.json'})
+    expect(res.statusCode).toBe(200)
+    expect(res.headers['content-type']).toMatch(/^application\/json/)
+    expect(res.headers['cache-control']).toBe('no-cache')
+    // the document itself, not wrapped in the envelope
+    expect(res.body).toBe(committed)
+
+    const again = await world.app.inject({ method: 'GET', url: '/prod-app/openapi.json', headers: { 'if-none-match': String(res.headers.etag) } })
+    expect(again.statusCode).toBe(304)
+    expect(again.body).toBe('')
+    const stale = await world.app.inject({ method: 'GET', url: '/prod-app/openapi.json', headers: { 'if-none-match': '"other"' } })
+    expect(stale.statusCode).toBe(200)
   })
 })

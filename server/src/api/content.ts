@@ -1,11 +1,10 @@
 // Content the operators publish: the operation guide.
 import type { FastifyInstance } from 'fastify'
+import { content } from '../../../contract/content.js'
 import { route } from '../http/route.js'
 import { listGuideRecords } from '../services/guides.js'
 
 export function contentRoutes(app: FastifyInstance): void {
   // public, like the platform parameters: nothing member-specific in it
-  route(app, 'POST', '/app/Ructions/findAppInstRuctionsList', { auth: false }, ({ db, settings }) => ({
-    list: listGuideRecords(db, settings),
-  }))
+  route(app, content.guides, ({ db, settings }) => ({ list: listGuideRecords(db, settings) }))
 }

@@ -1,9 +1,7 @@
 // The member's network: team overview, invitees, statistics, team sales, district management.
 import type { FastifyInstance } from 'fastify'
-import { z } from 'zod'
-import { blankAsAbsent, pageFields } from '../http/paging.js'
+import { team } from '../../../contract/team.js'
 import { route } from '../http/route.js'
-import { field } from '../http/validate.js'
 import {
   districtCounts,
   districtMembers,
@@ -14,40 +12,18 @@ import {
   teamStatistics,
 } from '../services/team.js'
 
-const optionalUserId = z.preprocess(blankAsAbsent, field.id().optional())
-
 export function teamRoutes(app: FastifyInstance): void {
-  route(app, 'GET', '/api/user/findTeamManagementTitleApi', {}, ({ db, memberId }) => teamOverview(db, memberId))
+  route(app, team.teamOverview, ({ db, memberId }) => teamOverview(db, memberId))
 
-  route(
-    app,
-    'GET',
-    '/api/user/findThePeopleIInvitedApiList',
-    { input: z.object({ ...pageFields(20), userId: optionalUserId }) },
-    ({ db, settings, memberId, input }) => invitees(db, settings, memberId, input.userId, input),
-  )
+  route(app, team.invitees, ({ db, settings, memberId, input }) => invitees(db, settings, memberId, input.userId, input))
 
-  route(app, 'GET', '/api/user/findTeamStatisticsApi', {}, ({ db, memberId }) => teamStatistics(db, memberId))
+  route(app, team.teamStatistics, ({ db, memberId }) => teamStatistics(db, memberId))
 
-  route(app, 'GET', '/api/wallet/findTeamSellingApiList', { input: z.object(pageFields(10)) }, ({ db, settings, memberId, input }) =>
-    teamSalesPeriods(db, settings, memberId, input),
-  )
+  route(app, team.teamSalesPeriods, ({ db, settings, memberId, input }) => teamSalesPeriods(db, settings, memberId, input))
 
-  route(
-    app,
-    'GET',
-    '/api/wallet/findTeamSellingApiDetails',
-    { input: z.object({ ...pageFields(20), time: field.text(20) }) },
-    ({ db, settings, memberId, input }) => teamSalesDetails(db, settings, memberId, input.time, input),
-  )
+  route(app, team.teamSalesDetails, ({ db, settings, memberId, input }) => teamSalesDetails(db, settings, memberId, input.time, input))
 
-  route(app, 'GET', '/api/user/findAreaPopulationInfoApi', {}, ({ db, memberId }) => districtCounts(db, memberId))
+  route(app, team.districtCounts, ({ db, memberId }) => districtCounts(db, memberId))
 
-  route(
-    app,
-    'GET',
-    '/api/user/findAreaUserApiList',
-    { input: z.object({ ...pageFields(20), userId: optionalUserId }) },
-    ({ db, settings, memberId, input }) => districtMembers(db, settings, memberId, input.userId, input),
-  )
+  route(app, team.districtMembers, ({ db, settings, memberId, input }) => districtMembers(db, settings, memberId, input.userId, input))
 }

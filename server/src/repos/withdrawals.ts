@@ -1,4 +1,5 @@
 import type { Db } from '../db/index.js'
+import { WITHDRAW_STATE } from '../../../contract/constants.js'
 
 export interface WithdrawalRow {
   withdraw_order_id: number
@@ -24,7 +25,7 @@ export interface WithdrawalRow {
 
 export type NewWithdrawal = Omit<WithdrawalRow, 'withdraw_order_id' | 'withdraw_order_state' | 'refund_log_id' | 'reject_reason' | 'audited_at'>
 
-export const WITHDRAW_STATE = { pending: 0, approved: 1, rejected: 2 } as const
+export { WITHDRAW_STATE }
 
 export function insertWithdrawal(db: Db, row: NewWithdrawal): number {
   const result = db

@@ -23,9 +23,7 @@ const APP_LINK_LEAD = /^(?!(?:javascript|data|vbscript|file|blob):)[a-z][a-z0-9+
 export function oauthSandbox(app: FastifyInstance): void {
   route(
     app,
-    'POST',
-    '/wechat/authorize',
-    { auth: false, input: z.object({ openId: optionalMatching(/^[A-Za-z0-9_-]{6,64}$/) }) },
+    { method: 'POST', path: '/wechat/authorize', auth: false, input: z.object({ openId: optionalMatching(/^[A-Za-z0-9_-]{6,64}$/) }) },
     ({ db, settings, input }) => {
       const openId = input.openId || `o${crypto.randomBytes(21).toString('base64url').slice(0, 27)}`
       return { code: issueCode(db, settings, 'wechat', openId), openId }
@@ -34,9 +32,7 @@ export function oauthSandbox(app: FastifyInstance): void {
 
   route(
     app,
-    'POST',
-    '/apple/authorize',
-    { auth: false, input: z.object({ appleId: optionalMatching(/^[A-Za-z0-9._-]{6,64}$/) }) },
+    { method: 'POST', path: '/apple/authorize', auth: false, input: z.object({ appleId: optionalMatching(/^[A-Za-z0-9._-]{6,64}$/) }) },
     ({ db, settings, input }) => {
       const appleId = input.appleId || `${randomDigits(6)}.${crypto.randomBytes(16).toString('hex')}.${randomDigits(4)}`
       saveIdentity(db, 'apple', appleId, Date.now())
@@ -46,9 +42,9 @@ export function oauthSandbox(app: FastifyInstance): void {
 
   route(
     app,
-    'POST',
-    '/alipay/authorize',
     {
+      method: 'POST',
+      path: '/alipay/authorize',
       auth: false,
       input: z.object({ alipayUserId: optionalMatching(/^2088\d{12}$/), state: optionalMatching(/^[A-Za-z0-9_-]{16,64}$/) }),
     },

@@ -19,9 +19,9 @@ function pick(order: Record<string, unknown>, ...names: string[]): string {
 export function paySandbox(app: FastifyInstance): void {
   route(
     app,
-    'POST',
-    '/pay/confirm',
     {
+      method: 'POST',
+      path: '/pay/confirm',
       auth: false,
       input: z.object({ provider: field.oneOf(['wxpay', 'alipay'], '不支持的支付方式'), orderInfo: field.text(20_000) }),
     },

@@ -10,9 +10,9 @@ const url = (max: number) => field.text(max).refine((value) => /^https?:\/\//i.t
 export function shareSandbox(app: FastifyInstance): void {
   route(
     app,
-    'POST',
-    '/share',
     {
+      method: 'POST',
+      path: '/share',
       auth: false,
       input: z.object({
         provider: field.oneOf(['weixin'], '不支持的分享渠道'),
@@ -33,7 +33,7 @@ export function shareSandbox(app: FastifyInstance): void {
     },
   )
 
-  route(app, 'GET', '/share/latest', { auth: false }, ({ db }) => {
+  route(app, { method: 'GET', path: '/share/latest', auth: false }, ({ db }) => {
     const row = db.prepare('SELECT * FROM sandbox_shares ORDER BY share_id DESC LIMIT 1').get() as
       | { provider: string; scene: string; href: string; title: string; summary: string; image_url: string }
       | undefined

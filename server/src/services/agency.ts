@@ -18,9 +18,9 @@ import { bucketPicture, uploadedPicture } from './bucketPictures.js'
 import { isIdentityCard } from './realName.js'
 import { checkPhone } from './registration.js'
 import { isKnownRegion } from './regionTable.js'
+import { AGENCY_TYPE, AUDIT_STATE } from '../../../contract/constants.js'
 
-export const AGENCY_TYPE = { branch: 0, province: 1, city: 2, district: 3 } as const
-export const AUDIT_STATE = { reviewing: 0, approved: 1, rejected: 2 } as const
+export { AGENCY_TYPE, AUDIT_STATE }
 
 /** Names of the agency identities, by `agencyType`. */
 export const AGENCY_NAMES: readonly string[] = ['分公司', '省代', '市代', '区/县代']
@@ -144,7 +144,7 @@ function contentOf(db: Db, settings: Settings, userId: number, form: AgencyForm)
   const identityCard = form.identityCard.trim().toUpperCase()
   if (!isIdentityCard(identityCard)) throw new AppError(400, AGENCY_MSG.badIdentityCard)
   const transfer = transferKey(db, settings, userId, form.transferScreenshot)
-  const branch = form.agencyType === AGENCY_TYPE.branch
+  const branch = form.agencyType === AGENCY_TYPE.branchCompany
   const region = branch ? { json: '', key: '' } : regionOf(form.agencyType, form.agencyRegion)
   return {
     agency_type: form.agencyType,
@@ -213,7 +213,7 @@ export function updateAgency(db: Db, settings: Settings, userId: number, id: num
 
 /** Names of the regions of a level that an agent holds or has applied for. */
 export function registeredRegions(db: Db, agencyType: number): Array<{ regionName: string }> {
-  if (agencyType === AGENCY_TYPE.branch) return []
+  if (agencyType === AGENCY_TYPE.branchCompany) return []
   // the picker marks names: a name held twice is listed once
   const names = new Set(heldRegionKeys(db, agencyType).map((key) => key.split('/').at(-1) ?? key))
   return [...names].map((regionName) => ({ regionName }))

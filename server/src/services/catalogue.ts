@@ -19,11 +19,12 @@ import type { Settings } from '../settings.js'
 import { formatLocal } from './clock.js'
 import { yuan } from './money.js'
 import { objectUrl } from './objectStore.js'
+import { GOODS_TYPE } from '../../../contract/constants.js'
 
 /** Stands for the bucket URL inside stored descriptions. */
 export const BUCKET_TOKEN = '{bucket}'
 
-export const GOODS_TYPE = { ordinary: 0, flagshipJoining: 1, spokesperson: 2 } as const
+export { GOODS_TYPE } from '../../../contract/constants.js'
 
 /**
  * Sort codes of the goods lists. The first tap of "销量" sends 1 and of "价格" sends 3, so these
@@ -164,7 +165,7 @@ export function requireGoodsOnShelf(db: Db, goodsId: number): GoodsWithMediaRow 
   return row
 }
 
-export function goodsDetails(db: Db, settings: Settings, goodsId: number): GoodsRecord {
+export function goodsDetails(db: Db, settings: Settings, goodsId: number): GoodsRecord & { goodsIntroduce: string } {
   const row = requireGoodsOnShelf(db, goodsId)
   return {
     ...toGoodsRecord(settings, row, JSON.parse(row.media) as string[]),

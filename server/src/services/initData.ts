@@ -3,9 +3,10 @@ import type { Db } from '../db/index.js'
 import { AppError } from '../errors.js'
 import { findInitData } from '../repos/initData.js'
 import { dayOfMonth } from './clock.js'
+import { INIT_DATA, INIT_DATA_RANGE } from '../../../contract/constants.js'
 
-export const INIT_DATA_TYPES = { min: 0, max: 13 } as const
-export const WITHDRAWAL_DAYS = 13
+export const INIT_DATA_TYPES = INIT_DATA_RANGE
+export const WITHDRAWAL_DAYS = INIT_DATA.withdrawalDays
 
 /**
  * In the withdrawal days (code 13) the entry "{today}" stands for the current day of the month,

@@ -38,22 +38,18 @@ import { readInitValue } from './initData.js'
 import { lineMoney, parseDiscount, yuan } from './money.js'
 import { objectUrl } from './objectStore.js'
 import { LOG_TYPE } from './wallet.js'
+import { INIT_DATA, ORDER_SOURCE, ORDER_STATE, ORDER_TYPE, PAY_TYPE, TRANSPORT_TYPE as TRANSPORT } from '../../../contract/constants.js'
+import { MAX_CART_PURCHASE_LINES, MAX_ORDER_AMOUNT, MAX_REMARK_CHARS } from '../../../contract/cart.js'
 
-export const ORDER_STATE = { unpaid: 0, awaitingShipment: 1, awaitingReceipt: 2, awaitingReview: 3, expired: 4, completed: 5 } as const
-export const ORDER_SOURCE = { ordinary: 0, spokesperson: 1, flagshipJoining: 2, flagshipRestocking: 3 } as const
-export const ORDER_TYPE = { purchase: 0, gift: 1 } as const
-export const PAY_TYPE = { alipay: 0, wechat: 1, vouchers: 2 } as const
-export const TRANSPORT = { express: 0, pickup: 1 } as const
+// the numbers and limits both sides share
+export { MAX_CART_PURCHASE_LINES, MAX_ORDER_AMOUNT, MAX_REMARK_CHARS, ORDER_SOURCE, ORDER_STATE, ORDER_TYPE, PAY_TYPE, TRANSPORT }
 
 export const PAY_METHOD_NAMES: Readonly<Record<number, string>> = { 0: '支付宝', 1: '微信支付', 2: '礼包兑换券' }
 
 /** Platform parameter 11: the restocking discount in tenths ("8.5" = 85 %). */
-export const RESTOCKING_DISCOUNT = 11
-export const MAX_ORDER_AMOUNT = 9999
-export const MAX_CART_PURCHASE_LINES = 50
+export const RESTOCKING_DISCOUNT = INIT_DATA.restockingDiscount
 export const MAX_REVIEW_PICTURES = 9
 export const MAX_REVIEW_CHARS = 500
-export const MAX_REMARK_CHARS = 100
 
 export const ORDER_MSG = {
   notFound: '订单不存在',

@@ -15,8 +15,9 @@ import type { Settings } from '../settings.js'
 import { GOODS_TYPE, requireGoodsOnShelf } from './catalogue.js'
 import { yuan } from './money.js'
 import { objectUrl } from './objectStore.js'
+import { MAX_CART_AMOUNT } from '../../../contract/cart.js'
 
-export const MAX_CART_AMOUNT = 9999
+export { MAX_CART_AMOUNT } from '../../../contract/cart.js'
 
 export interface CartAddResult {
   goodsShoppingCartId: number

@@ -7,9 +7,9 @@ import { AppError } from '../errors.js'
 import { insertUploadGrant } from '../repos/objectKeys.js'
 import type { Settings } from '../settings.js'
 import { compactStamp } from './clock.js'
+import { UPLOAD_FOLDERS, UPLOAD_FORMATS } from '../../../contract/constants.js'
 
-export const UPLOAD_FOLDERS = ['images', 'business', 'IDcard', 'transferPicture'] as const
-export const UPLOAD_FORMATS = ['jpg', 'jpeg', 'png', 'gif', 'webp', 'mp4', 'mov'] as const
+export { UPLOAD_FOLDERS, UPLOAD_FORMATS }
 export const MAX_UPLOAD_BYTES = 104_857_600
 /** Cap of an avatar uploaded before registration, without a session. */
 export const MAX_AVATAR_BYTES = 5 * 1024 * 1024

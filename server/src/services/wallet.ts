@@ -5,21 +5,10 @@ import { AppError } from '../errors.js'
 import { reservedPoints } from '../repos/reservations.js'
 import { insertWalletLog, ledgerBalance, ledgerBalances } from '../repos/walletLogs.js'
 import { yuan } from './money.js'
+import { LOG_TYPE, type LogType } from '../../../contract/constants.js'
 
-/** Ledger kinds (`logType`, also the `searchType` of the ledger lists). */
-export const LOG_TYPE = {
-  walletMoney: 0,
-  integral: 1,
-  earnings: 2,
-  agencyRecommend: 3,
-  lateral: 4,
-  teamManagement: 5,
-  districtManagement: 6,
-  yearEndBonus: 7,
-  spree: 8,
-} as const
-
-export type LogType = (typeof LOG_TYPE)[keyof typeof LOG_TYPE]
+/** Ledger kinds (`logType`, also the `searchType` of the ledger lists): the numbers both sides share. */
+export { LOG_TYPE, type LogType }
 
 export interface WalletChange {
   userId: number

@@ -22,6 +22,7 @@ import { objectUrl } from './objectStore.js'
 import { PAY_METHOD_NAMES } from './orders.js'
 import { uplineOf } from './rewards.js'
 import { LOG_TYPE } from './wallet.js'
+import { ALL_INCOME, PLEDGE_STATE } from '../../../contract/constants.js'
 
 /** Kinds that are income: earnings and the five awards. */
 export const INCOME_KINDS = [
@@ -35,7 +36,7 @@ export const INCOME_KINDS = [
 
 export const AGENCY_NAMES: Readonly<Record<number, string>> = { 0: '分公司', 1: '省代', 2: '市代', 3: '区/县代' }
 
-export const PLEDGE_STATE = { paid: 1, returnRequested: 2, returned: 3, withheld: 4, returnRefused: 5 } as const
+export { PLEDGE_STATE }
 const RETURNABLE = [PLEDGE_STATE.paid, PLEDGE_STATE.returnRefused] as const
 
 export const WALLET_MSG = {
@@ -154,7 +155,7 @@ const window = (page: Paging): [number, number] => [page.pageSize, (page.pageInd
 
 /** One ledger kind, or (-1) every income kind; the wallet money mirrors of awards are not repeated. */
 export function ledgerPage(db: Db, settings: Settings, userId: number, searchType: number, range: TimeRange, page: Paging) {
-  const logTypes = searchType === -1 ? INCOME_KINDS : [searchType]
+  const logTypes = searchType === ALL_INCOME ? INCOME_KINDS : [searchType]
   return { list: listEntries(db, userId, { logTypes, range }, ...window(page)).map((row) => awardEntry(settings, row)) }
 }
 
