@@ -50,8 +50,8 @@ async function openMineTab(page: Page): Promise<ReturnType<typeof topPage>> {
 }
 
 /** What the price widget shows for an amount: the sign, thousands separators and the decimals. */
-function shownPrice(amount: number, decimals: number): string {
-  return `￥${amount.toLocaleString('en-US', { minimumFractionDigits: decimals, maximumFractionDigits: decimals })}`
+function shownPrice(amount: number, decimals: number, sign = '¥'): string {
+  return `${sign}${amount.toLocaleString('en-US', { minimumFractionDigits: decimals, maximumFractionDigits: decimals })}`
 }
 
 async function shot(page: Page, name: string): Promise<void> {
@@ -79,8 +79,8 @@ test('the mine tab shows the member card, progress, the wallet’s balances and 
   await expect(mine.locator('[data-test="grade-card"]')).toContainText(progress.accessPrompt)
 
   const balance = await api<Record<string, number>>(page.request, accessToken, 'GET', '/api/wallet/findWalletBalance')
-  await expect(mine.locator('[data-test="balance-spree"]')).toHaveText(shownPrice(balance.spree, 0))
-  await expect(mine.locator('[data-test="balance-integral"]')).toHaveText(shownPrice(balance.integral, 2))
+  await expect(mine.locator('[data-test="balance-spree"]')).toHaveText(shownPrice(balance.spree, 0, ''))
+  await expect(mine.locator('[data-test="balance-integral"]')).toHaveText(shownPrice(balance.integral, 0, ''))
   await expect(mine.locator('[data-test="balance-earnings"]')).toHaveText(shownPrice(balance.earnings, 2))
   await expect(mine.locator('[data-test="balance-wallet"]')).toHaveText(shownPrice(balance.myWalletMoney, 2))
 
@@ -355,17 +355,17 @@ test('a city agent applies for a free city, is rejected, corrects the applicatio
 
 test('balances of eight figures fit their tiles, uncut', async ({ page }) => {
   await signIn(page, MEMBER)
-  const big = { spree: 12345678, integral: 12345678.9, earnings: 98765432.1, myWalletMoney: 12345678.9 }
+  const big = { spree: 12345678, integral: 12345678, earnings: 98765432.1, myWalletMoney: 12345678.9 }
   await page.route('**/api/wallet/findWalletBalance**', (route) => route.fulfill({ json: { code: 200, msg: '', data: big } }))
   const mine = await openMineTab(page)
-  for (const [field, test, decimals] of [
-    ['spree', 'balance-spree', 0],
-    ['integral', 'balance-integral', 2],
-    ['earnings', 'balance-earnings', 2],
-    ['myWalletMoney', 'balance-wallet', 2],
+  for (const [field, test, decimals, sign] of [
+    ['spree', 'balance-spree', 0, ''],
+    ['integral', 'balance-integral', 0, ''],
+    ['earnings', 'balance-earnings', 2, '¥'],
+    ['myWalletMoney', 'balance-wallet', 2, '¥'],
   ] as const) {
     const amount = mine.locator(`[data-test="${test}"]`)
-    await expect(amount).toHaveText(shownPrice(big[field], decimals))
+    await expect(amount).toHaveText(shownPrice(big[field], decimals, sign))
     // the whole number is drawn: nothing is cut off by the tile or by an ellipsis
     const fit = await amount.evaluate((el) => ({ scroll: el.scrollWidth, client: el.clientWidth, tile: el.parentElement!.getBoundingClientRect(), box: el.getBoundingClientRect() }))
     expect(fit.scroll, test).toBeLessThanOrEqual(fit.client)

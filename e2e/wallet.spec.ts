@@ -73,9 +73,9 @@ test('the wallet shows the backend figures, the award rows of the member and the
   // 13800000000 holds no agency identity and is a flagship store
   const rows = bag.locator('.my-bag__row')
   await expect(rows.locator('.my-bag__row-title')).toHaveText(['代理推荐奖', '平级奖', '团队管理奖', '年终奖'])
-  await expect(rows.locator('.my-bag__row-amount')).toHaveText([info.agencyRecommend, info.lateralMoney, info.teamManagement, info.yearEndBonus].map(money))
+  await expect(rows.locator('.my-bag__row-amount')).toHaveText([info.agencyRecommend, info.lateralMoney, info.teamManagement, info.yearEndBonus].map((n) => `¥${money(n)}`))
   for (const deposit of info.userFulfilPledgeList) {
-    const line = bag.locator('.my-bag__deposit', { hasText: `${deposit.fulfilPledgeName}：${money(deposit.fulfilPledgeMoney)}` })
+    const line = bag.locator('.my-bag__deposit', { hasText: `${deposit.fulfilPledgeName}：¥${money(deposit.fulfilPledgeMoney)}` })
     await expect(line.getByRole('button', { name: '申请退还' })).toHaveCount([1, 5].includes(deposit.fulfilPledgeState) ? 1 : 0)
   }
   await settled(page, BAG)
@@ -128,7 +128,7 @@ test('a deposit return is asked once; the line then says it is under review, and
   )
   await page.goto(`/#${BAG}`)
   const bag = topPage(page, BAG)
-  await expect(bag.locator('.my-bag__deposit-text')).toHaveText(['履约保证金：29900.00', '活动保证金：1000.00'])
+  await expect(bag.locator('.my-bag__deposit-text')).toHaveText(['履约保证金：¥29900.00', '活动保证金：¥1000.00'])
   await expect(bag.getByRole('button', { name: '申请退还' })).toHaveCount(1)
   await expect(bag.locator('.my-bag__deposit-state')).toHaveText(['已退还'])
   await settled(page, BAG)

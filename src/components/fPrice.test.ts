@@ -13,7 +13,7 @@ describe('fPrice', () => {
       props: { count: 1234.5, text: '起' },
       slots: { before: '<i class="before">券后</i>', after: '/盒' },
     })
-    expect(wrapper.text()).toBe('券后￥1,234.50起/盒')
+    expect(wrapper.text()).toBe('券后¥1,234.50起/盒')
     expect(wrapper.find('.f-price__lead').text()).toBe('1,234')
     expect(pieces(wrapper)).toEqual(['1,234', '.50', '起'])
     expect(wrapper.find('.f-price__after').text()).toBe('/盒')

@@ -31,12 +31,13 @@ describe('the date range filter', () => {
   })
 
   it.each([
-    // only an end picked: the start takes the bound value, which is the date last under the wheel
-    ['fields', (r: ReturnType<typeof useDateRange>) => (r.switchEnd(1), r.change(day(9))), true, { stateTime: '2024-07-09', endTime: '2024-07-09' }],
+    // only an end picked: the start is the date its text shows (today from the load), not the
+    // date last under the wheel for the end
+    ['fields', (r: ReturnType<typeof useDateRange>) => (r.switchEnd(1), r.change(day(9))), true, { startText: '2024年07月20日', stateTime: '2024-07-20', endTime: '2024-07-09' }],
     // nothing picked: the wallet has no end field and says so, keeping the picker open
     ['fields', () => {}, false, { stateTime: '2024-07-20', endTime: '' }],
     // the lists test the texts: the start text from the load and a picked end are enough
-    ['texts', (r: ReturnType<typeof useDateRange>) => (r.switchEnd(1), r.change(day(9))), true, { startText: '2024年07月20日', stateTime: '2024-07-09' }],
+    ['texts', (r: ReturnType<typeof useDateRange>) => (r.switchEnd(1), r.change(day(9))), true, { startText: '2024年07月20日', stateTime: '2024-07-20' }],
     ['texts', () => {}, false, { endText: '' }],
   ] as const)('confirm checking the %s', (check, pick, complete, expected) => {
     const range = useDateRange(check, () => NOW)
@@ -67,6 +68,17 @@ describe('the date range filter', () => {
     list.init()
     list.cancel()
     expect(list.confirm()).toBe(false)
+  })
+
+  it('after a cancel, with no start shown, takes the start from the wheel', () => {
+    const range = useDateRange('fields', () => NOW)
+    range.init()
+    range.cancel()
+    range.open()
+    range.switchEnd(1)
+    range.change(day(9))
+    expect(range.confirm()).toBe(true)
+    expect(range.fields()).toEqual({ stateTime: '2024-07-09', endTime: '2024-07-09' })
   })
 
   it('drops the range fields when asked', () => {

@@ -56,10 +56,13 @@ export function useDateRange(check: ConfirmCheck, clock: () => number = Date.now
     stateTime: '',
     endTime: '',
   })
+  // the date the start's text shows, so that a start the member saw and left alone is the start sent
+  let startShownAt: number | null = null
 
   /** On the page's load: the start shows today. */
   function init(): void {
-    state.startText = displayText(clock())
+    startShownAt = clock()
+    state.startText = displayText(startShownAt)
   }
 
   function open(): void {
@@ -74,6 +77,7 @@ export function useDateRange(check: ConfirmCheck, clock: () => number = Date.now
   function change(at: number): void {
     state.value = at
     if (state.timeType === 0) {
+      startShownAt = at
       state.startText = displayText(at)
       state.stateTime = fieldText(at)
     } else {
@@ -84,7 +88,8 @@ export function useDateRange(check: ConfirmCheck, clock: () => number = Date.now
 
   /** Answers whether the range is complete; then the picker closes and the page reloads. */
   function confirm(): boolean {
-    if (!state.stateTime) state.stateTime = fieldText(state.value)
+    // a start left as shown is the date it shows, not the date the wheel stopped at for the end
+    if (!state.stateTime) state.stateTime = fieldText(startShownAt ?? state.value)
     const complete = check === 'fields' ? !!(state.stateTime && state.endTime) : !!(state.startText && state.endText)
     if (!complete) {
       showTips(NO_RANGE_TEXT)
@@ -98,6 +103,7 @@ export function useDateRange(check: ConfirmCheck, clock: () => number = Date.now
     state.value = clock()
     state.startText = ''
     state.endText = ''
+    startShownAt = null
     state.timeType = 0
     state.shown = false
   }
