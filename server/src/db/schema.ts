@@ -307,6 +307,13 @@ export interface WalletLogsTable {
   created_at: number
 }
 
+/** The running balance of one ledger: the sum of its entries. */
+export interface WalletBalancesTable {
+  user_id: number
+  log_type: number
+  balance: number
+}
+
 export interface SignAwardsTable {
   award_id: number
   award_integrate: number
@@ -552,6 +559,7 @@ export interface Database {
   goods_orders: GoodsOrdersTable
   goods_comments: GoodsCommentsTable
   wallet_logs: WalletLogsTable
+  wallet_balances: WalletBalancesTable
   sign_awards: SignAwardsTable
   sign_ins: SignInsTable
   pickup_points: PickupPointsTable

@@ -86,14 +86,11 @@ export function listDownline(db: Db, root: number, limit: number, offset: number
     .all({ root, limit, offset }) as MemberRow[]
 }
 
-/** Net total of the member's ledgers of the given kinds, in cents. */
+/** Net total of the member's ledgers of the given kinds, in cents (their running balances). */
 export function ledgerNet(db: Db, userId: number, logTypes: readonly number[]): number {
   const marks = logTypes.map(() => '?').join(', ')
   return db
-    .prepare(
-      `SELECT coalesce(sum(CASE change_type WHEN 0 THEN change_amount ELSE -change_amount END), 0)
-       FROM wallet_logs WHERE user_id = ? AND log_type IN (${marks})`,
-    )
+    .prepare(`SELECT coalesce(sum(balance), 0) FROM wallet_balances WHERE user_id = ? AND log_type IN (${marks})`)
     .pluck()
     .get(userId, ...logTypes) as number
 }
