@@ -45,6 +45,8 @@ export interface UsersTable {
   updated_at: number
   cancelled_phone: string | null
   credential_version: Generated<number>
+  /** the inviters' ids from the top down, joined by '/' */
+  team_path: Generated<string>
 }
 
 export interface SessionsTable {
@@ -307,6 +309,21 @@ export interface WalletLogsTable {
   created_at: number
 }
 
+/** One member below one of their inviters, at any depth. */
+export interface TeamMembersTable {
+  ancestor_id: number
+  joined_at: number
+  member_id: number
+}
+
+/** Open members of a downline holding one grade (0 for fans), and its flagship stores among them. */
+export interface TeamGradeCountsTable {
+  ancestor_id: number
+  member_grade_id: number
+  amount: number
+  flagship: number
+}
+
 /** The running balance of one ledger: the sum of its entries. */
 export interface WalletBalancesTable {
   user_id: number
@@ -560,6 +577,8 @@ export interface Database {
   goods_comments: GoodsCommentsTable
   wallet_logs: WalletLogsTable
   wallet_balances: WalletBalancesTable
+  team_members: TeamMembersTable
+  team_grade_counts: TeamGradeCountsTable
   sign_awards: SignAwardsTable
   sign_ins: SignInsTable
   pickup_points: PickupPointsTable

@@ -43,19 +43,21 @@ export interface GradeCountRow {
   flagship: number
 }
 
+/** Open accounts below the root, from the kept head counts. */
 export function countDownline(db: Db, root: number): number {
-  return db
-    .prepare(`${DOWNLINE} SELECT count(*) FROM team JOIN users u USING (user_id) WHERE u.cancelled_at IS NULL`)
-    .pluck()
-    .get({ root }) as number
+  return db.prepare('SELECT coalesce(sum(amount), 0) FROM team_grade_counts WHERE ancestor_id = ?').pluck().get(root) as number
 }
 
 export function countInvitees(db: Db, inviter: number): number {
   return db.prepare('SELECT count(*) FROM users WHERE inviter_id = ? AND cancelled_at IS NULL').pluck().get(inviter) as number
 }
 
+/** Whether the root is among the member's inviters: one row's path. */
 export function isInDownline(db: Db, root: number, userId: number): boolean {
-  return db.prepare(`${DOWNLINE} SELECT 1 FROM team WHERE user_id = @userId`).get({ root, userId }) !== undefined
+  return (
+    db.prepare(`SELECT 1 FROM users WHERE user_id = ? AND instr('/' || team_path || '/', '/' || CAST(? AS INTEGER) || '/') > 0`).get(userId, root) !==
+    undefined
+  )
 }
 
 export function listInvitees(db: Db, inviter: number, limit: number, offset: number): MemberRow[] {
@@ -68,20 +70,16 @@ export function listInvitees(db: Db, inviter: number, limit: number, offset: num
 }
 
 export function downlineGradeCounts(db: Db, root: number): GradeCountRow[] {
-  return db
-    .prepare(
-      `${DOWNLINE} SELECT u.member_grade_id, count(*) AS amount, sum(u.whether_flagship_store) AS flagship
-       FROM team JOIN users u USING (user_id) WHERE u.cancelled_at IS NULL GROUP BY u.member_grade_id`,
-    )
-    .all({ root }) as GradeCountRow[]
+  return db.prepare('SELECT member_grade_id, amount, flagship FROM team_grade_counts WHERE ancestor_id = ?').all(root) as GradeCountRow[]
 }
 
+/** A page of the root's downline in joining order, from the index of team_members. */
 export function listDownline(db: Db, root: number, limit: number, offset: number): MemberRow[] {
   return db
     .prepare(
-      `${DOWNLINE} SELECT ${MEMBER_COLUMNS} FROM team JOIN users u USING (user_id)
+      `SELECT ${MEMBER_COLUMNS} FROM team_members t JOIN users u ON u.user_id = t.member_id
        LEFT JOIN member_grades g ON g.member_grade_id = u.member_grade_id
-       WHERE u.cancelled_at IS NULL ORDER BY u.created_at, u.user_id LIMIT @limit OFFSET @offset`,
+       WHERE t.ancestor_id = @root AND u.cancelled_at IS NULL ORDER BY t.joined_at, t.member_id LIMIT @limit OFFSET @offset`,
     )
     .all({ root, limit, offset }) as MemberRow[]
 }

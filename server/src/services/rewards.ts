@@ -22,6 +22,7 @@
 // same transaction, credited to the wallet money (kind 0), with its origin in
 // wallet_award_details.
 import type { Db } from '../db/index.js'
+import { ancestorsOf } from '../repos/teamTables.js'
 import { findApprovedAgency, findRegionAgent, findYearEndAward, insertAwardDetail, teamSalesCents } from '../repos/rewards.js'
 import type { OrderLineRow } from '../repos/orders.js'
 import { findUserById, type UserRow } from '../repos/users.js'
@@ -104,19 +105,14 @@ export function gradeRank(db: Db, user: UserRow | undefined): number {
   return typeof rank === 'number' ? rank : 0
 }
 
-/** The chain of inviters above a member, nearest first; a loop in the data ends it. */
+/** The chain of inviters above a member, nearest first, from the member's kept upline path. */
 export function uplineOf(db: Db, userId: number): UserRow[] {
-  const chain: UserRow[] = []
-  const seen = new Set<number>([userId])
-  let next = findUserById(db, userId)?.inviter_id ?? null
-  while (next !== null && !seen.has(next)) {
-    seen.add(next)
-    const user = findUserById(db, next)
-    if (!user) break
-    chain.push(user)
-    next = user.inviter_id
-  }
-  return chain
+  const path = db.prepare('SELECT team_path FROM users WHERE user_id = ?').pluck().get(userId) as string | undefined
+  if (!path) return []
+  const ids = ancestorsOf(path).reverse()
+  const rows = db.prepare('SELECT * FROM users WHERE user_id IN (SELECT value FROM json_each(?))').all(JSON.stringify(ids)) as UserRow[]
+  const byId = new Map(rows.map((row) => [row.user_id, row]))
+  return ids.flatMap((id) => byId.get(id) ?? [])
 }
 
 function award(rule: RewardRule, user: UserRow, line: PaidLine, rateBp: number, extra: Partial<Award> = {}): Award {
