@@ -1,5 +1,6 @@
 // The backend as a Fastify instance: API under /prod-app, the object-storage emulator under /oss
 // and, when enabled, the provider stand-ins under /sandbox. main.ts adds the app's pages.
+import { keepShopCalendar } from './services/team.js'
 import compress from '@fastify/compress'
 import formbody from '@fastify/formbody'
 import type { Socket } from 'node:net'
@@ -72,6 +73,7 @@ export interface BuildOptions {
 }
 
 export async function buildApp(settings: Settings, db: Db, options: BuildOptions = {}): Promise<FastifyInstance> {
+  keepShopCalendar(db, settings.timeZone)
   const app = Fastify({
     logger: options.logger ?? false,
     // query strings can carry members' data; failures are logged by the error handler

@@ -4,7 +4,11 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { listMigrations, migrate, openDb, type Db } from '../src/db/index.js'
 import { closeAccount } from '../src/repos/accountSecurity.js'
+import { findLine } from '../src/repos/orders.js'
 import { rebuildTeamTables } from '../src/repos/teamTables.js'
+import { localTime } from '../src/services/clock.js'
+import { settlePaidLines } from '../src/services/orderPayments.js'
+import { keepShopCalendar } from '../src/services/team.js'
 import { insertUser, updateUser } from '../src/repos/users.js'
 import { LOG_TYPE, recordWalletChange } from '../src/services/wallet.js'
 import { makeWorld, type TestWorld } from './helpers.js'
@@ -15,11 +19,13 @@ function kept(db: Db): Record<string, unknown[]> {
     paths: db.prepare("SELECT user_id, team_path FROM users WHERE team_path <> '' ORDER BY user_id").all(),
     members: db.prepare('SELECT * FROM team_members ORDER BY ancestor_id, joined_at, member_id').all(),
     counts: db.prepare('SELECT * FROM team_grade_counts ORDER BY ancestor_id, member_grade_id').all(),
+    sales: db.prepare('SELECT * FROM team_sale_lines ORDER BY ancestor_id, paid_at, goods_order_id').all(),
+    months: db.prepare('SELECT * FROM team_sales_months ORDER BY ancestor_id, period').all(),
   }
 }
 
 /** What the inviter links and the users say, worked out here rather than in SQL. */
-function expected(db: Db): Record<string, unknown[]> {
+function expected(db: Db, timeZone = 'Asia/Shanghai'): Record<string, unknown[]> {
   const users = db.prepare('SELECT user_id, inviter_id, created_at, member_grade_id, whether_flagship_store, cancelled_at FROM users').all() as Array<{
     user_id: number
     inviter_id: number | null
@@ -47,11 +53,60 @@ function expected(db: Db): Record<string, unknown[]> {
       counts.set(key, row)
     }
   }
+  // paid purchase lines, each in the month of the shop's calendar it was paid in
+  const lines = db
+    .prepare(
+      `SELECT o.goods_order_id, o.user_id, o.paid_at, o.goods_amount, o.order_actual_money_cents, o.pay_type FROM goods_orders o
+       JOIN goods_parent_orders p ON p.goods_parent_order_id = o.goods_parent_order_id
+       WHERE p.order_type = 0 AND o.paid_at IS NOT NULL AND o.order_state IN (1, 2, 3, 5)`,
+    )
+    .all() as Array<{ goods_order_id: number; user_id: number; paid_at: number; goods_amount: number; order_actual_money_cents: number; pay_type: number }>
+  const sales: Array<{ ancestor_id: number; paid_at: number; goods_order_id: number }> = []
+  const months = new Map<string, { ancestor_id: number; period: string; products: number; cents: number; cash_cents: number }>()
+  const upOf = new Map(paths.map((p) => [p.user_id, p.team_path.split('/').map(Number)]))
+  for (const line of lines) {
+    const period = localTime(line.paid_at, timeZone).date.slice(0, 7)
+    for (const ancestor of upOf.get(line.user_id) ?? []) {
+      sales.push({ ancestor_id: ancestor, paid_at: line.paid_at, goods_order_id: line.goods_order_id })
+      const key = `${ancestor}/${period}`
+      const row = months.get(key) ?? { ancestor_id: ancestor, period, products: 0, cents: 0, cash_cents: 0 }
+      row.products += line.goods_amount
+      row.cents += line.order_actual_money_cents
+      if (line.pay_type === 0 || line.pay_type === 1) row.cash_cents += line.order_actual_money_cents
+      months.set(key, row)
+    }
+  }
   return {
+    sales: sales.sort((a, b) => a.ancestor_id - b.ancestor_id || a.paid_at - b.paid_at || a.goods_order_id - b.goods_order_id),
+    months: [...months.values()].sort((a, b) => a.ancestor_id - b.ancestor_id || (a.period < b.period ? -1 : a.period > b.period ? 1 : 0)),
     paths: paths.sort((a, b) => a.user_id - b.user_id),
     members: members.sort((a, b) => a.ancestor_id - b.ancestor_id || a.joined_at - b.joined_at || a.member_id - b.member_id),
     counts: [...counts.values()].sort((a, b) => a.ancestor_id - b.ancestor_id || a.member_grade_id - b.member_grade_id),
   }
+}
+
+/** An unpaid purchase line of one unit of an ordinary product, placed by the member. */
+function placeLine(db: Db, userId: number, at: number): number {
+  const goods = db.prepare("SELECT * FROM goods WHERE goods_type = 0 AND exchange_type = '-1' ORDER BY goods_id LIMIT 1").get() as {
+    goods_id: number
+    goods_name: string
+    goods_price_cents: number
+  }
+  const parent = Number(
+    db
+      .prepare('INSERT INTO goods_parent_orders (user_id, order_type, order_source, transport_type, total_money_cents, created_at) VALUES (?, 0, 0, 0, ?, ?)')
+      .run(userId, goods.goods_price_cents, at).lastInsertRowid,
+  )
+  return Number(
+    db
+      .prepare(
+        `INSERT INTO goods_orders (goods_parent_order_id, user_id, goods_id, goods_name, goods_master_drawing, goods_specification,
+           goods_price_cents, goods_amount, order_actual_money_cents, order_state, order_number, transport_type, receiver_name,
+           receiver_phone, receiving_address, detailed_address, created_at, updated_at)
+         VALUES (?, ?, ?, ?, '', '', ?, 1, ?, 0, ?, 0, '测试', '13900000000', '{}', '人民路 1 号', ?, ?)`,
+      )
+      .run(parent, userId, goods.goods_id, goods.goods_name, goods.goods_price_cents, goods.goods_price_cents, `T${parent}`, at, at).lastInsertRowid,
+  )
 }
 
 /** A small deterministic random stream. */
@@ -81,6 +136,8 @@ describe('the team tables kept by the live paths', () => {
     const pick = <T>(list: readonly T[]): T => list[Math.floor(random() * list.length)]
     const open = () => db.prepare('SELECT user_id FROM users WHERE cancelled_at IS NULL').pluck().all() as number[]
     let next = 30000
+    const placed: number[] = []
+    const salesBefore = kept(db).sales.length
     const at = Date.parse('2026-05-01T10:00:00+08:00')
     for (let step = 0; step < 300; step++) {
       const roll = random()
@@ -104,6 +161,12 @@ describe('the team tables kept by the live paths', () => {
       } else if (roll < 0.88) {
         const id = pick(open().filter((userId) => userId >= 10100))
         closeAccount(db, id, `199${String(id).padStart(8, '0')}`, now)
+      } else if (roll < 0.93) {
+        placed.push(placeLine(db, pick(open()), now))
+      } else if (roll < 0.97 && placed.length) {
+        // paid through the live rules, awards and all; a month apart at most, so that months differ
+        const lineId = placed.splice(Math.floor(random() * placed.length), 1)[0]
+        settlePaidLines(db, [findLine(db, lineId)!], random() < 0.5 ? 0 : 1, now + Math.floor(random() * 40) * 86_400_000)
       } else {
         const userId = pick(open())
         const amount = 1 + Math.floor(random() * 5000)
@@ -116,9 +179,26 @@ describe('the team tables kept by the live paths', () => {
       }
     }
     const live = kept(db)
+    // the run paid some lines
+    expect(live.sales.length).toBeGreaterThan(salesBefore)
     expect(live).toEqual(expected(db))
     rebuildTeamTables(db)
     expect(kept(db)).toEqual(live)
+  })
+
+  it('count each sale in the month of the shop\'s time zone, written anew when the zone changes', () => {
+    const db = world.db
+    // paid at 07:30 on the 1st of July in Shanghai, still June in New York
+    const lineId = placeLine(db, 10125, Date.parse('2025-06-20T10:00:00Z'))
+    settlePaidLines(db, [findLine(db, lineId)!], 0, Date.parse('2025-06-30T23:30:00Z'))
+    const july = () =>
+      db.prepare("SELECT products FROM team_sales_months WHERE ancestor_id = 10101 AND period = '2025-07'").pluck().get() as number | undefined
+    expect(kept(db)).toEqual(expected(db, 'Asia/Shanghai'))
+    const inShanghai = july() ?? 0
+    expect(inShanghai).toBeGreaterThan(0)
+    keepShopCalendar(db, 'America/New_York')
+    expect(kept(db)).toEqual(expected(db, 'America/New_York'))
+    expect(july() ?? 0).toBe(inShanghai - 1)
   })
 })
 

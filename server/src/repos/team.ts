@@ -2,14 +2,6 @@
 // members of an agent's district (by their registered region), and the team's paid sales.
 import type { Db } from '../db/index.js'
 
-/** Every member below the root, at any depth; UNION stops on a cycle. Cancelled accounts stay
- * in the tree (their invitees are still below the root) and are filtered where rows are shown. */
-const DOWNLINE = `WITH RECURSIVE team(user_id) AS (
-    SELECT user_id FROM users WHERE inviter_id = @root
-    UNION
-    SELECT u.user_id FROM users u JOIN team t ON u.inviter_id = t.user_id
-  )`
-
 /** A member's region at an agent level's depth: "省", "省/市" or "省/市/区"; '' when unset. */
 const REGION_AT_DEPTH = `(CASE WHEN json_valid(u.user_city) THEN
     CASE @depth
@@ -135,24 +127,20 @@ export function isInDistrict(db: Db, agent: number, district: District, userId: 
   )
 }
 
-/** Paid purchase lines of the team: gift orders, unpaid and expired ones are no sales. */
-const TEAM_SALES = `${DOWNLINE}, sales AS (
-    SELECT o.* FROM goods_orders o
-    JOIN goods_parent_orders p ON p.goods_parent_order_id = o.goods_parent_order_id
-    WHERE o.user_id IN (SELECT user_id FROM team) AND p.order_type = 0
-      AND o.paid_at IS NOT NULL AND o.order_state IN (1, 2, 3, 5)
-  )`
-
-export interface SaleRow {
-  paid_at: number
-  goods_amount: number
-  order_actual_money_cents: number
+export interface SalesMonthRow {
+  period: string
+  products: number
+  cents: number
 }
 
-export function listTeamSales(db: Db, root: number): SaleRow[] {
+/** A page of the team's month totals, newest first. */
+export function listTeamSalesMonths(db: Db, root: number, limit: number, offset: number): SalesMonthRow[] {
   return db
-    .prepare(`${TEAM_SALES} SELECT paid_at, goods_amount, order_actual_money_cents FROM sales ORDER BY paid_at DESC`)
-    .all({ root }) as SaleRow[]
+    .prepare(
+      `SELECT period, products, cents FROM team_sales_months WHERE ancestor_id = ?
+       ORDER BY period DESC LIMIT ? OFFSET ?`,
+    )
+    .all(root, limit, offset) as SalesMonthRow[]
 }
 
 export interface SaleDetailRow {
@@ -177,13 +165,13 @@ export interface SaleDetailRow {
 export function listTeamSaleDetails(db: Db, root: number, from: number, to: number, limit: number, offset: number): SaleDetailRow[] {
   return db
     .prepare(
-      `${TEAM_SALES}
-       SELECT s.goods_order_id, s.created_at, s.goods_master_drawing, s.goods_name, s.goods_specification,
-              s.goods_price_cents, s.goods_amount, s.order_actual_money_cents,
+      `SELECT o.goods_order_id, o.created_at, o.goods_master_drawing, o.goods_name, o.goods_specification,
+              o.goods_price_cents, o.goods_amount, o.order_actual_money_cents,
               w.user_wallet_log_id, w.log_type, w.change_type, w.change_amount
-       FROM sales s
-       JOIN wallet_logs w ON w.goods_order_id = s.goods_order_id AND w.user_id = @root AND w.log_type BETWEEN 2 AND 7
-       WHERE s.paid_at >= @from AND s.paid_at < @to
+       FROM team_sale_lines s
+       JOIN goods_orders o ON o.goods_order_id = s.goods_order_id
+       JOIN wallet_logs w ON w.goods_order_id = s.goods_order_id AND w.user_id = s.ancestor_id AND w.log_type BETWEEN 2 AND 7
+       WHERE s.ancestor_id = @root AND s.paid_at >= @from AND s.paid_at < @to
        ORDER BY s.paid_at DESC, s.goods_order_id DESC, w.user_wallet_log_id
        LIMIT @limit OFFSET @offset`,
     )

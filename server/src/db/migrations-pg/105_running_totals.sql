@@ -132,3 +132,77 @@ CREATE TRIGGER users_update_team_counts AFTER UPDATE OF member_grade_id, whether
     OR OLD.whether_flagship_store <> NEW.whether_flagship_store
     OR (OLD.cancelled_at IS NULL) <> (NEW.cancelled_at IS NULL))
   EXECUTE FUNCTION move_team_counts();
+
+-- the member's own award entries of an order, for the team sales detail: found by order, not by
+-- walking the member's whole award history
+CREATE INDEX wallet_logs_order_user ON wallet_logs (goods_order_id, user_id, log_type);
+
+-- Paid purchase lines of everyone below each member (gifts, unpaid and expired lines are no
+-- sales), for one month's detail.
+CREATE TABLE team_sale_lines (
+  ancestor_id BIGINT NOT NULL REFERENCES users (user_id),
+  paid_at BIGINT NOT NULL,
+  goods_order_id BIGINT NOT NULL REFERENCES goods_orders (goods_order_id),
+  PRIMARY KEY (ancestor_id, paid_at, goods_order_id)
+);
+
+-- The months of the shop's calendar ("2025-06") and when each begins, in the shop's time zone (a
+-- setting): the code that starts the backend writes them, and the month totals anew, whenever the
+-- zone is not the one they were written for.
+CREATE TABLE shop_months (
+  period TEXT NOT NULL PRIMARY KEY,
+  starts_at BIGINT NOT NULL UNIQUE,
+  time_zone TEXT NOT NULL
+);
+
+-- Team sales per month of the shop's calendar, for every member above the buyer.
+CREATE TABLE team_sales_months (
+  ancestor_id BIGINT NOT NULL REFERENCES users (user_id),
+  period TEXT NOT NULL,
+  products BIGINT NOT NULL CHECK (products >= 0),
+  cents BIGINT NOT NULL CHECK (cents >= 0),
+  -- of that, what was paid in cash (Alipay, WeChat Pay): the year-end bonus's base
+  cash_cents BIGINT NOT NULL CHECK (cash_cents >= 0),
+  PRIMARY KEY (ancestor_id, period)
+);
+
+INSERT INTO team_sale_lines (ancestor_id, paid_at, goods_order_id)
+SELECT a::bigint, o.paid_at, o.goods_order_id
+FROM goods_orders o
+JOIN goods_parent_orders po ON po.goods_parent_order_id = o.goods_parent_order_id
+JOIN users b ON b.user_id = o.user_id, unnest(string_to_array(NULLIF(b.team_path, ''), '/')) a
+WHERE po.order_type = 0 AND o.paid_at IS NOT NULL AND o.order_state IN (1, 2, 3, 5);
+
+-- A line counts from the moment it is paid (a paid line never leaves those states), whoever
+-- writes it; a month outside the written calendar waits for the calendar to be written.
+CREATE FUNCTION count_team_sale() RETURNS trigger LANGUAGE plpgsql AS $$
+DECLARE
+  upline TEXT;
+  month TEXT;
+BEGIN
+  IF TG_OP = 'UPDATE' AND OLD.paid_at IS NOT NULL AND OLD.order_state IN (1, 2, 3, 5) THEN
+    RETURN NULL;
+  END IF;
+  SELECT b.team_path INTO upline FROM users b JOIN goods_parent_orders p ON p.goods_parent_order_id = NEW.goods_parent_order_id
+  WHERE b.user_id = NEW.user_id AND p.order_type = 0;
+  IF upline IS NULL OR upline = '' THEN
+    RETURN NULL;
+  END IF;
+  INSERT INTO team_sale_lines (ancestor_id, paid_at, goods_order_id)
+  SELECT a::bigint, NEW.paid_at, NEW.goods_order_id FROM unnest(string_to_array(upline, '/')) a;
+  SELECT period INTO month FROM shop_months WHERE starts_at <= NEW.paid_at ORDER BY starts_at DESC LIMIT 1;
+  IF month IS NOT NULL THEN
+    INSERT INTO team_sales_months (ancestor_id, period, products, cents, cash_cents)
+    SELECT a::bigint, month, NEW.goods_amount, NEW.order_actual_money_cents,
+      CASE WHEN NEW.pay_type IN (0, 1) THEN NEW.order_actual_money_cents ELSE 0 END
+    FROM unnest(string_to_array(upline, '/')) a
+    ON CONFLICT (ancestor_id, period) DO UPDATE SET products = team_sales_months.products + excluded.products,
+      cents = team_sales_months.cents + excluded.cents, cash_cents = team_sales_months.cash_cents + excluded.cash_cents;
+  END IF;
+  RETURN NULL;
+END;
+$$;
+CREATE TRIGGER goods_orders_insert_team_sale AFTER INSERT ON goods_orders
+  FOR EACH ROW WHEN (NEW.paid_at IS NOT NULL AND NEW.order_state IN (1, 2, 3, 5)) EXECUTE FUNCTION count_team_sale();
+CREATE TRIGGER goods_orders_update_team_sale AFTER UPDATE OF order_state, paid_at ON goods_orders
+  FOR EACH ROW WHEN (NEW.paid_at IS NOT NULL AND NEW.order_state IN (1, 2, 3, 5)) EXECUTE FUNCTION count_team_sale();

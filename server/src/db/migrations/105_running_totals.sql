@@ -111,3 +111,77 @@ BEGIN
   FROM json_each('[' || replace(NEW.team_path, '/', ',') || ']') WHERE NEW.cancelled_at IS NULL
   ON CONFLICT (ancestor_id, member_grade_id) DO UPDATE SET amount = amount + 1, flagship = flagship + excluded.flagship;
 END;
+
+-- the member's own award entries of an order, for the team sales detail: found by order, not by
+-- walking the member's whole award history
+CREATE INDEX wallet_logs_order_user ON wallet_logs (goods_order_id, user_id, log_type);
+
+-- Paid purchase lines of everyone below each member (gifts, unpaid and expired lines are no
+-- sales), for one month's detail.
+CREATE TABLE team_sale_lines (
+  ancestor_id INTEGER NOT NULL REFERENCES users (user_id),
+  paid_at INTEGER NOT NULL,
+  goods_order_id INTEGER NOT NULL REFERENCES goods_orders (goods_order_id),
+  PRIMARY KEY (ancestor_id, paid_at, goods_order_id)
+) WITHOUT ROWID;
+
+-- The months of the shop's calendar ("2025-06") and when each begins, in the shop's time zone (a
+-- setting): the code that starts the backend writes them, and the month totals anew, whenever the
+-- zone is not the one they were written for.
+CREATE TABLE shop_months (
+  period TEXT NOT NULL PRIMARY KEY,
+  starts_at INTEGER NOT NULL UNIQUE,
+  time_zone TEXT NOT NULL
+) WITHOUT ROWID;
+
+-- Team sales per month of the shop's calendar, for every member above the buyer.
+CREATE TABLE team_sales_months (
+  ancestor_id INTEGER NOT NULL REFERENCES users (user_id),
+  period TEXT NOT NULL,
+  products INTEGER NOT NULL CHECK (products >= 0),
+  cents INTEGER NOT NULL CHECK (cents >= 0),
+  -- of that, what was paid in cash (Alipay, WeChat Pay): the year-end bonus's base
+  cash_cents INTEGER NOT NULL CHECK (cash_cents >= 0),
+  PRIMARY KEY (ancestor_id, period)
+) WITHOUT ROWID;
+
+INSERT INTO team_sale_lines (ancestor_id, paid_at, goods_order_id)
+SELECT a.value, o.paid_at, o.goods_order_id
+FROM goods_orders o
+JOIN goods_parent_orders po ON po.goods_parent_order_id = o.goods_parent_order_id
+JOIN users b ON b.user_id = o.user_id, json_each('[' || replace(b.team_path, '/', ',') || ']') a
+WHERE po.order_type = 0 AND o.paid_at IS NOT NULL AND o.order_state IN (1, 2, 3, 5);
+
+-- A line counts from the moment it is paid (a paid line never leaves those states), whoever
+-- writes it; a month outside the written calendar waits for the calendar to be written.
+CREATE TRIGGER goods_orders_insert_team_sale AFTER INSERT ON goods_orders
+WHEN NEW.paid_at IS NOT NULL AND NEW.order_state IN (1, 2, 3, 5)
+BEGIN
+  INSERT INTO team_sale_lines (ancestor_id, paid_at, goods_order_id)
+  SELECT a.value, NEW.paid_at, NEW.goods_order_id FROM users b, json_each('[' || replace(b.team_path, '/', ',') || ']') a, goods_parent_orders p
+  WHERE b.user_id = NEW.user_id AND p.goods_parent_order_id = NEW.goods_parent_order_id AND p.order_type = 0;
+  INSERT INTO team_sales_months (ancestor_id, period, products, cents, cash_cents)
+  SELECT a.value, m.period, NEW.goods_amount, NEW.order_actual_money_cents,
+    CASE WHEN NEW.pay_type IN (0, 1) THEN NEW.order_actual_money_cents ELSE 0 END
+  FROM users b, json_each('[' || replace(b.team_path, '/', ',') || ']') a, goods_parent_orders p,
+    (SELECT period FROM shop_months WHERE starts_at <= NEW.paid_at ORDER BY starts_at DESC LIMIT 1) m
+  WHERE b.user_id = NEW.user_id AND p.goods_parent_order_id = NEW.goods_parent_order_id AND p.order_type = 0
+  ON CONFLICT (ancestor_id, period) DO UPDATE SET products = products + excluded.products, cents = cents + excluded.cents,
+    cash_cents = cash_cents + excluded.cash_cents;
+END;
+
+CREATE TRIGGER goods_orders_update_team_sale AFTER UPDATE OF order_state, paid_at ON goods_orders
+WHEN NEW.paid_at IS NOT NULL AND NEW.order_state IN (1, 2, 3, 5) AND NOT (OLD.paid_at IS NOT NULL AND OLD.order_state IN (1, 2, 3, 5))
+BEGIN
+  INSERT INTO team_sale_lines (ancestor_id, paid_at, goods_order_id)
+  SELECT a.value, NEW.paid_at, NEW.goods_order_id FROM users b, json_each('[' || replace(b.team_path, '/', ',') || ']') a, goods_parent_orders p
+  WHERE b.user_id = NEW.user_id AND p.goods_parent_order_id = NEW.goods_parent_order_id AND p.order_type = 0;
+  INSERT INTO team_sales_months (ancestor_id, period, products, cents, cash_cents)
+  SELECT a.value, m.period, NEW.goods_amount, NEW.order_actual_money_cents,
+    CASE WHEN NEW.pay_type IN (0, 1) THEN NEW.order_actual_money_cents ELSE 0 END
+  FROM users b, json_each('[' || replace(b.team_path, '/', ',') || ']') a, goods_parent_orders p,
+    (SELECT period FROM shop_months WHERE starts_at <= NEW.paid_at ORDER BY starts_at DESC LIMIT 1) m
+  WHERE b.user_id = NEW.user_id AND p.goods_parent_order_id = NEW.goods_parent_order_id AND p.order_type = 0
+  ON CONFLICT (ancestor_id, period) DO UPDATE SET products = products + excluded.products, cents = cents + excluded.cents,
+    cash_cents = cash_cents + excluded.cash_cents;
+END;
