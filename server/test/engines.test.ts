@@ -368,7 +368,7 @@ describe.runIf(postgresCase)('the demo world on postgres', () => {
           .prepare("SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%' ORDER BY rowid")
           .pluck()
           .all() as string[]
-      ).filter((table) => !['schema_migrations', 'catalogue_version', 'member_order_versions', 'wallet_balances', 'team_members', 'team_grade_counts', 'team_sale_lines', 'team_sales_months'].includes(table))
+      ).filter((table) => !['schema_migrations', 'catalogue_version', 'member_order_versions', 'wallet_balances', 'team_members', 'team_grade_counts', 'team_sale_lines', 'team_sales_months', 'district_grade_counts'].includes(table))
       // referenced tables first (a later migration may add a reference to a newer table)
       const ordered: string[] = []
       const visit = (table: string): void => {

@@ -21,12 +21,27 @@ function kept(db: Db): Record<string, unknown[]> {
     counts: db.prepare('SELECT * FROM team_grade_counts ORDER BY ancestor_id, member_grade_id').all(),
     sales: db.prepare('SELECT * FROM team_sale_lines ORDER BY ancestor_id, paid_at, goods_order_id').all(),
     months: db.prepare('SELECT * FROM team_sales_months ORDER BY ancestor_id, period').all(),
+    districts: db.prepare('SELECT * FROM district_grade_counts ORDER BY agency_type, region_key, member_grade_id').all(),
   }
+}
+
+/** A member's region at the agency depths 1 to 3, as the district pages match it. */
+function regionsOf(userCity: string): Array<string | null> {
+  let place: unknown
+  try {
+    place = JSON.parse(userCity)
+  } catch {
+    return [null, null, null]
+  }
+  if (typeof place !== 'object' || place === null || Array.isArray(place)) return [null, null, null]
+  const parts = ['province', 'city', 'district'].map((name) => (place as Record<string, unknown>)[name])
+  return [1, 2, 3].map((depth) => (parts.slice(0, depth).every((part) => typeof part === 'string') ? parts.slice(0, depth).join('/') : null))
 }
 
 /** What the inviter links and the users say, worked out here rather than in SQL. */
 function expected(db: Db, timeZone = 'Asia/Shanghai'): Record<string, unknown[]> {
-  const users = db.prepare('SELECT user_id, inviter_id, created_at, member_grade_id, whether_flagship_store, cancelled_at FROM users').all() as Array<{
+  const users = db.prepare('SELECT user_id, inviter_id, created_at, member_grade_id, whether_flagship_store, cancelled_at, user_city FROM users').all() as Array<{
+    user_city: string
     user_id: number
     inviter_id: number | null
     created_at: number
@@ -76,7 +91,22 @@ function expected(db: Db, timeZone = 'Asia/Shanghai'): Record<string, unknown[]>
       months.set(key, row)
     }
   }
+  const districts = new Map<string, { agency_type: number; region_key: string; member_grade_id: number; amount: number; flagship: number }>()
+  for (const u of users) {
+    if (u.cancelled_at !== null) continue
+    regionsOf(u.user_city).forEach((key, i) => {
+      if (key === null) return
+      const grade = u.member_grade_id ?? 0
+      const id = `${i + 1}|${key}|${grade}`
+      const row = districts.get(id) ?? { agency_type: i + 1, region_key: key, member_grade_id: grade, amount: 0, flagship: 0 }
+      row.amount += 1
+      row.flagship += u.whether_flagship_store
+      districts.set(id, row)
+    })
+  }
+  const byText = (a: string, b: string) => (a < b ? -1 : a > b ? 1 : 0)
   return {
+    districts: [...districts.values()].sort((a, b) => a.agency_type - b.agency_type || byText(a.region_key, b.region_key) || a.member_grade_id - b.member_grade_id),
     sales: sales.sort((a, b) => a.ancestor_id - b.ancestor_id || a.paid_at - b.paid_at || a.goods_order_id - b.goods_order_id),
     months: [...months.values()].sort((a, b) => a.ancestor_id - b.ancestor_id || (a.period < b.period ? -1 : a.period > b.period ? 1 : 0)),
     paths: paths.sort((a, b) => a.user_id - b.user_id),
@@ -108,6 +138,17 @@ function placeLine(db: Db, userId: number, at: number): number {
       .run(parent, userId, goods.goods_id, goods.goods_name, goods.goods_price_cents, goods.goods_price_cents, `T${parent}`, at, at).lastInsertRowid,
   )
 }
+
+// registered regions, a county of the agent's city among them, and texts that name none
+const CITIES = [
+  JSON.stringify({ province: '江苏省', city: '苏州市', district: '姑苏区' }),
+  JSON.stringify({ province: '江苏省', city: '苏州市', district: '吴中区' }),
+  JSON.stringify({ province: '江苏省', city: '南京市', district: '玄武区' }),
+  JSON.stringify({ province: '浙江省', city: '杭州市', district: '西湖区' }),
+  JSON.stringify({ province: '浙江省', city: '杭州市' }),
+  '',
+  'not json',
+]
 
 /** A small deterministic random stream. */
 function randomOf(seed: number): () => number {
@@ -152,8 +193,11 @@ describe('the team tables kept by the live paths', () => {
           invitation_code: `I${id}`,
           inviter_id: pick(open()),
           member_grade_id: random() < 0.5 ? null : 1 + Math.floor(random() * 5),
+          user_city: pick(CITIES),
           created_at: now,
         })
+      } else if (roll < 0.55) {
+        updateUser(db, pick(open()), { user_city: pick(CITIES) }, now)
       } else if (roll < 0.7) {
         updateUser(db, pick(open()), { member_grade_id: random() < 0.2 ? null : 1 + Math.floor(random() * 10) }, now)
       } else if (roll < 0.8) {
@@ -230,6 +274,8 @@ describe('the migration that brings the team tables', () => {
     ]
     // joined in reverse id order, so that joining order and ids differ
     rows.forEach(([id, inviter, grade, flagship, cancelled], i) => user.run(id, `1390000000${id}`, `C${id}`, `I${id}`, inviter, grade, flagship, cancelled, 1000 - i))
+    db.prepare('UPDATE users SET user_city = ? WHERE user_id IN (1, 3, 4)').run(CITIES[0])
+    db.prepare('UPDATE users SET user_city = ? WHERE user_id = 5').run(CITIES[4])
     const entry = db.prepare(
       `INSERT INTO wallet_logs (user_id, log_type, change_type, change_amount, new_balance, change_cause, created_at) VALUES (?, ?, ?, ?, 0, '旧账', 0)`,
     )
@@ -252,6 +298,7 @@ describe('the migration that brings the team tables', () => {
       { ancestor_id: 1, member_grade_id: 0, amount: 2, flagship: 0 },
       { ancestor_id: 1, member_grade_id: 1, amount: 2, flagship: 1 },
     ])
+    expect(kept(db).districts).toContainEqual({ agency_type: 2, region_key: '江苏省/苏州市', member_grade_id: 3, amount: 1, flagship: 1 })
     expect(db.prepare('SELECT user_id, log_type, balance FROM wallet_balances ORDER BY user_id, log_type').all()).toEqual([
       { user_id: 1, log_type: 0, balance: 500 },
       { user_id: 1, log_type: 1, balance: 30 },

@@ -1,15 +1,7 @@
 // SQL of the network views: a member's downline (everyone below them through inviter_id), the
-// members of an agent's district (by their registered region), and the team's paid sales.
+// members of an agent's district (by their registered region), and the team's paid sales, read
+// from the tables the triggers keep (repos/teamTables.ts) rather than from the whole network.
 import type { Db } from '../db/index.js'
-
-/** A member's region at an agent level's depth: "省", "省/市" or "省/市/区"; '' when unset. */
-const REGION_AT_DEPTH = `(CASE WHEN json_valid(u.user_city) THEN
-    CASE @depth
-      WHEN 1 THEN json_extract(u.user_city, '$.province')
-      WHEN 2 THEN json_extract(u.user_city, '$.province') || '/' || json_extract(u.user_city, '$.city')
-      ELSE json_extract(u.user_city, '$.province') || '/' || json_extract(u.user_city, '$.city') || '/' || json_extract(u.user_city, '$.district')
-    END
-  ELSE '' END)`
 
 export interface District {
   /** 1 province, 2 city, 3 district/county */
@@ -17,7 +9,14 @@ export interface District {
   regionKey: string
 }
 
-const IN_DISTRICT = `u.cancelled_at IS NULL AND u.user_id <> @agent AND ${REGION_AT_DEPTH} = @regionKey`
+/** The indexed region column of an agency depth; the name comes from this map, never from input. */
+function regionColumn(depth: number): string {
+  const column = ({ 1: 'region_key1', 2: 'region_key2', 3: 'region_key3' } as Record<number, string>)[depth]
+  if (!column) throw new Error(`No agency depth ${depth}`)
+  return column
+}
+
+const inDistrict = (district: District) => `u.${regionColumn(district.depth)} = @regionKey AND u.cancelled_at IS NULL AND u.user_id <> @agent`
 
 export interface MemberRow {
   user_id: number
@@ -96,35 +95,41 @@ export function findAgentDistrict(db: Db, userId: number): District | null {
   return row ? { depth: row.agency_type, regionKey: row.region_key } : null
 }
 
-const districtParams = (agent: number, district: District) => ({ agent, depth: district.depth, regionKey: district.regionKey })
+const districtParams = (agent: number, district: District) => ({ agent, regionKey: district.regionKey })
 
+/** The region's kept head counts by grade, the agent taken out when registered there. */
 export function districtGradeCounts(db: Db, agent: number, district: District): GradeCountRow[] {
-  return db
+  const rows = db
     .prepare(
-      `SELECT u.member_grade_id, count(*) AS amount, sum(u.whether_flagship_store) AS flagship
-       FROM users u WHERE ${IN_DISTRICT} GROUP BY u.member_grade_id`,
+      `SELECT member_grade_id, amount, flagship FROM district_grade_counts
+       WHERE agency_type = ? AND region_key = ? ORDER BY member_grade_id`,
     )
-    .all(districtParams(agent, district)) as GradeCountRow[]
+    .all(district.depth, district.regionKey) as GradeCountRow[]
+  const self = db
+    .prepare(`SELECT coalesce(member_grade_id, 0) AS grade, whether_flagship_store AS flagship FROM users u WHERE u.user_id = @agent AND u.${regionColumn(district.depth)} = @regionKey AND u.cancelled_at IS NULL`)
+    .get(districtParams(agent, district)) as { grade: number; flagship: number } | undefined
+  if (!self) return rows
+  return rows
+    .map((row) => (row.member_grade_id === self.grade ? { ...row, amount: row.amount - 1, flagship: row.flagship - self.flagship } : row))
+    .filter((row) => row.amount > 0)
 }
 
 export function countDistrict(db: Db, agent: number, district: District): number {
-  return db.prepare(`SELECT count(*) FROM users u WHERE ${IN_DISTRICT}`).pluck().get(districtParams(agent, district)) as number
+  return districtGradeCounts(db, agent, district).reduce((sum, row) => sum + row.amount, 0)
 }
 
+/** A page of the region's open members in joining order, from the region's partial index. */
 export function listDistrict(db: Db, agent: number, district: District, limit: number, offset: number): MemberRow[] {
   return db
     .prepare(
       `SELECT ${MEMBER_COLUMNS} FROM users u LEFT JOIN member_grades g ON g.member_grade_id = u.member_grade_id
-       WHERE ${IN_DISTRICT} ORDER BY u.created_at, u.user_id LIMIT @limit OFFSET @offset`,
+       WHERE ${inDistrict(district)} ORDER BY u.created_at, u.user_id LIMIT @limit OFFSET @offset`,
     )
     .all({ ...districtParams(agent, district), limit, offset }) as MemberRow[]
 }
 
 export function isInDistrict(db: Db, agent: number, district: District, userId: number): boolean {
-  return (
-    db.prepare(`SELECT 1 FROM users u WHERE u.user_id = @userId AND ${IN_DISTRICT}`).get({ ...districtParams(agent, district), userId }) !==
-    undefined
-  )
+  return db.prepare(`SELECT 1 FROM users u WHERE u.user_id = @userId AND ${inDistrict(district)}`).get({ ...districtParams(agent, district), userId }) !== undefined
 }
 
 export interface SalesMonthRow {

@@ -1,8 +1,8 @@
 // The tables the network pages read instead of walking the inviter links: each member's upline
 // (users.team_path), every member below every member (team_members) and head counts of each
-// downline by grade (team_grade_counts), the paid lines of each team (team_sale_lines) and its
+// downline by grade (team_grade_counts) and of each region (district_grade_counts), the paid lines of each team (team_sale_lines) and its
 // totals by month of the shop's calendar (team_sales_months, shop_months). The triggers of the users table keep them in the
-// statement of the change they follow (a member joining; a grade, flagship or closure changing),
+// statement of the change they follow (a member joining; a grade, flagship, region or closure changing),
 // or a goods_orders line being paid, whoever writes it; an inviter link is never changed by the app, and an operator who moves one
 // rebuilds them here.
 import type { Db } from '../db/index.js'
@@ -23,6 +23,16 @@ export function rebuildTeamTables(db: Db): void {
       DELETE FROM team_members;
       DELETE FROM team_grade_counts;
       DELETE FROM team_sale_lines;
+      DELETE FROM district_grade_counts;
+      INSERT INTO district_grade_counts (agency_type, region_key, member_grade_id, amount, flagship)
+      SELECT 1, region_key1, coalesce(member_grade_id, 0), count(*), sum(whether_flagship_store)
+      FROM users WHERE cancelled_at IS NULL AND region_key1 IS NOT NULL GROUP BY region_key1, coalesce(member_grade_id, 0)
+      UNION ALL
+      SELECT 2, region_key2, coalesce(member_grade_id, 0), count(*), sum(whether_flagship_store)
+      FROM users WHERE cancelled_at IS NULL AND region_key2 IS NOT NULL GROUP BY region_key2, coalesce(member_grade_id, 0)
+      UNION ALL
+      SELECT 3, region_key3, coalesce(member_grade_id, 0), count(*), sum(whether_flagship_store)
+      FROM users WHERE cancelled_at IS NULL AND region_key3 IS NOT NULL GROUP BY region_key3, coalesce(member_grade_id, 0);
       UPDATE users SET team_path = '' WHERE team_path <> '';
       CREATE TEMP TABLE team_up AS
       WITH RECURSIVE up (member_id, ancestor_id, depth) AS (

@@ -206,3 +206,89 @@ CREATE TRIGGER goods_orders_insert_team_sale AFTER INSERT ON goods_orders
   FOR EACH ROW WHEN (NEW.paid_at IS NOT NULL AND NEW.order_state IN (1, 2, 3, 5)) EXECUTE FUNCTION count_team_sale();
 CREATE TRIGGER goods_orders_update_team_sale AFTER UPDATE OF order_state, paid_at ON goods_orders
   FOR EACH ROW WHEN (NEW.paid_at IS NOT NULL AND NEW.order_state IN (1, 2, 3, 5)) EXECUTE FUNCTION count_team_sale();
+
+-- The registered region at the three agency depths, as the district pages match it: "省",
+-- "省/市", "省/市/区"; NULL when the member has set none or the text is no JSON.
+CREATE FUNCTION region_key(city TEXT, depth INTEGER) RETURNS TEXT LANGUAGE plpgsql IMMUTABLE AS $$
+DECLARE
+  place JSONB;
+BEGIN
+  BEGIN
+    place := city::jsonb;
+  EXCEPTION WHEN others THEN
+    RETURN NULL;
+  END;
+  IF jsonb_typeof(place) <> 'object' THEN
+    RETURN NULL;
+  END IF;
+  RETURN CASE depth
+    WHEN 1 THEN place ->> 'province'
+    WHEN 2 THEN (place ->> 'province') || '/' || (place ->> 'city')
+    ELSE (place ->> 'province') || '/' || (place ->> 'city') || '/' || (place ->> 'district')
+  END;
+END;
+$$;
+ALTER TABLE users ADD COLUMN region_key1 TEXT GENERATED ALWAYS AS (region_key(user_city, 1)) STORED;
+ALTER TABLE users ADD COLUMN region_key2 TEXT GENERATED ALWAYS AS (region_key(user_city, 2)) STORED;
+ALTER TABLE users ADD COLUMN region_key3 TEXT GENERATED ALWAYS AS (region_key(user_city, 3)) STORED;
+
+-- a district's open members in the order they joined
+CREATE INDEX users_region1 ON users (region_key1, created_at, user_id) WHERE cancelled_at IS NULL;
+CREATE INDEX users_region2 ON users (region_key2, created_at, user_id) WHERE cancelled_at IS NULL;
+CREATE INDEX users_region3 ON users (region_key3, created_at, user_id) WHERE cancelled_at IS NULL;
+
+-- Head counts of a region by grade (0 for fans) and its flagship stores, open accounts only; the
+-- agent is one of them when registered there, and is taken out when the page is answered.
+CREATE TABLE district_grade_counts (
+  -- the agency type whose depth the key has: 1 province, 2 city, 3 district/county
+  agency_type BIGINT NOT NULL CHECK (agency_type BETWEEN 1 AND 3),
+  region_key TEXT NOT NULL,
+  member_grade_id BIGINT NOT NULL CHECK (member_grade_id BETWEEN 0 AND 10),
+  amount BIGINT NOT NULL CHECK (amount > 0),
+  flagship BIGINT NOT NULL CHECK (flagship >= 0),
+  PRIMARY KEY (agency_type, region_key, member_grade_id)
+);
+
+INSERT INTO district_grade_counts (agency_type, region_key, member_grade_id, amount, flagship)
+SELECT 1, region_key1, coalesce(member_grade_id, 0), count(*), sum(whether_flagship_store)
+FROM users WHERE cancelled_at IS NULL AND region_key1 IS NOT NULL GROUP BY region_key1, coalesce(member_grade_id, 0)
+UNION ALL
+SELECT 2, region_key2, coalesce(member_grade_id, 0), count(*), sum(whether_flagship_store)
+FROM users WHERE cancelled_at IS NULL AND region_key2 IS NOT NULL GROUP BY region_key2, coalesce(member_grade_id, 0)
+UNION ALL
+SELECT 3, region_key3, coalesce(member_grade_id, 0), count(*), sum(whether_flagship_store)
+FROM users WHERE cancelled_at IS NULL AND region_key3 IS NOT NULL GROUP BY region_key3, coalesce(member_grade_id, 0);
+
+-- a member joining, or a new grade, flagship store, region or a closed account, moves the member
+-- in the region counts
+CREATE FUNCTION move_district_counts() RETURNS trigger LANGUAGE plpgsql AS $$
+BEGIN
+  IF TG_OP = 'UPDATE' AND OLD.cancelled_at IS NULL THEN
+    DELETE FROM district_grade_counts
+    WHERE member_grade_id = coalesce(OLD.member_grade_id, 0) AND amount = 1
+      AND ((agency_type = 1 AND region_key = OLD.region_key1) OR (agency_type = 2 AND region_key = OLD.region_key2)
+        OR (agency_type = 3 AND region_key = OLD.region_key3));
+    UPDATE district_grade_counts SET amount = amount - 1, flagship = flagship - OLD.whether_flagship_store
+    WHERE member_grade_id = coalesce(OLD.member_grade_id, 0)
+      AND ((agency_type = 1 AND region_key = OLD.region_key1) OR (agency_type = 2 AND region_key = OLD.region_key2)
+        OR (agency_type = 3 AND region_key = OLD.region_key3));
+  END IF;
+  IF NEW.cancelled_at IS NULL THEN
+    INSERT INTO district_grade_counts (agency_type, region_key, member_grade_id, amount, flagship)
+    SELECT k.depth, k.region_key, coalesce(NEW.member_grade_id, 0), 1, NEW.whether_flagship_store
+    FROM (VALUES (1, NEW.region_key1), (2, NEW.region_key2), (3, NEW.region_key3)) AS k (depth, region_key)
+    WHERE k.region_key IS NOT NULL
+    ON CONFLICT (agency_type, region_key, member_grade_id) DO UPDATE
+      SET amount = district_grade_counts.amount + 1, flagship = district_grade_counts.flagship + excluded.flagship;
+  END IF;
+  RETURN NULL;
+END;
+$$;
+CREATE TRIGGER users_insert_district AFTER INSERT ON users
+  FOR EACH ROW EXECUTE FUNCTION move_district_counts();
+CREATE TRIGGER users_update_district_counts AFTER UPDATE OF member_grade_id, whether_flagship_store, cancelled_at, user_city ON users
+  FOR EACH ROW WHEN (coalesce(OLD.member_grade_id, 0) <> coalesce(NEW.member_grade_id, 0)
+    OR OLD.whether_flagship_store <> NEW.whether_flagship_store
+    OR (OLD.cancelled_at IS NULL) <> (NEW.cancelled_at IS NULL)
+    OR OLD.user_city IS DISTINCT FROM NEW.user_city)
+  EXECUTE FUNCTION move_district_counts();

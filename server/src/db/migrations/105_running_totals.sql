@@ -185,3 +185,65 @@ BEGIN
   ON CONFLICT (ancestor_id, period) DO UPDATE SET products = products + excluded.products, cents = cents + excluded.cents,
     cash_cents = cash_cents + excluded.cash_cents;
 END;
+
+-- The registered region at the three agency depths, as the district pages match it: "省",
+-- "省/市", "省/市/区"; NULL when the member has set none.
+ALTER TABLE users ADD COLUMN region_key1 TEXT GENERATED ALWAYS AS (CASE WHEN json_valid(user_city) THEN json_extract(user_city, '$.province') END) VIRTUAL;
+ALTER TABLE users ADD COLUMN region_key2 TEXT GENERATED ALWAYS AS (CASE WHEN json_valid(user_city) THEN json_extract(user_city, '$.province') || '/' || json_extract(user_city, '$.city') END) VIRTUAL;
+ALTER TABLE users ADD COLUMN region_key3 TEXT GENERATED ALWAYS AS (CASE WHEN json_valid(user_city) THEN json_extract(user_city, '$.province') || '/' || json_extract(user_city, '$.city') || '/' || json_extract(user_city, '$.district') END) VIRTUAL;
+
+-- a district's open members in the order they joined
+CREATE INDEX users_region1 ON users (region_key1, created_at, user_id) WHERE cancelled_at IS NULL;
+CREATE INDEX users_region2 ON users (region_key2, created_at, user_id) WHERE cancelled_at IS NULL;
+CREATE INDEX users_region3 ON users (region_key3, created_at, user_id) WHERE cancelled_at IS NULL;
+
+-- Head counts of a region by grade (0 for fans) and its flagship stores, open accounts only; the
+-- agent is one of them when registered there, and is taken out when the page is answered.
+CREATE TABLE district_grade_counts (
+  -- the agency type whose depth the key has: 1 province, 2 city, 3 district/county
+  agency_type INTEGER NOT NULL CHECK (agency_type BETWEEN 1 AND 3),
+  region_key TEXT NOT NULL,
+  member_grade_id INTEGER NOT NULL CHECK (member_grade_id BETWEEN 0 AND 10),
+  amount INTEGER NOT NULL CHECK (amount > 0),
+  flagship INTEGER NOT NULL CHECK (flagship >= 0),
+  PRIMARY KEY (agency_type, region_key, member_grade_id)
+) WITHOUT ROWID;
+
+INSERT INTO district_grade_counts (agency_type, region_key, member_grade_id, amount, flagship)
+SELECT 1, region_key1, coalesce(member_grade_id, 0), count(*), sum(whether_flagship_store)
+FROM users WHERE cancelled_at IS NULL AND region_key1 IS NOT NULL GROUP BY region_key1, coalesce(member_grade_id, 0)
+UNION ALL
+SELECT 2, region_key2, coalesce(member_grade_id, 0), count(*), sum(whether_flagship_store)
+FROM users WHERE cancelled_at IS NULL AND region_key2 IS NOT NULL GROUP BY region_key2, coalesce(member_grade_id, 0)
+UNION ALL
+SELECT 3, region_key3, coalesce(member_grade_id, 0), count(*), sum(whether_flagship_store)
+FROM users WHERE cancelled_at IS NULL AND region_key3 IS NOT NULL GROUP BY region_key3, coalesce(member_grade_id, 0);
+
+CREATE TRIGGER users_insert_district AFTER INSERT ON users
+BEGIN
+  INSERT INTO district_grade_counts (agency_type, region_key, member_grade_id, amount, flagship)
+  SELECT k.depth, k.region_key, coalesce(NEW.member_grade_id, 0), 1, NEW.whether_flagship_store
+  FROM (SELECT 1 AS depth, NEW.region_key1 AS region_key UNION ALL SELECT 2, NEW.region_key2 UNION ALL SELECT 3, NEW.region_key3) k
+  WHERE k.region_key IS NOT NULL AND NEW.cancelled_at IS NULL
+  ON CONFLICT (agency_type, region_key, member_grade_id) DO UPDATE SET amount = amount + 1, flagship = flagship + excluded.flagship;
+END;
+
+-- a new grade, flagship store, region or a closed account moves the member in the region counts
+CREATE TRIGGER users_update_district_counts AFTER UPDATE OF member_grade_id, whether_flagship_store, cancelled_at, user_city ON users
+WHEN coalesce(OLD.member_grade_id, 0) <> coalesce(NEW.member_grade_id, 0)
+  OR OLD.whether_flagship_store <> NEW.whether_flagship_store
+  OR (OLD.cancelled_at IS NULL) <> (NEW.cancelled_at IS NULL)
+  OR OLD.user_city IS NOT NEW.user_city
+BEGIN
+  DELETE FROM district_grade_counts WHERE OLD.cancelled_at IS NULL AND member_grade_id = coalesce(OLD.member_grade_id, 0)
+    AND ((agency_type = 1 AND region_key = OLD.region_key1) OR (agency_type = 2 AND region_key = OLD.region_key2)
+      OR (agency_type = 3 AND region_key = OLD.region_key3)) AND amount = 1;
+  UPDATE district_grade_counts SET amount = amount - 1, flagship = flagship - OLD.whether_flagship_store WHERE OLD.cancelled_at IS NULL AND member_grade_id = coalesce(OLD.member_grade_id, 0)
+    AND ((agency_type = 1 AND region_key = OLD.region_key1) OR (agency_type = 2 AND region_key = OLD.region_key2)
+      OR (agency_type = 3 AND region_key = OLD.region_key3));
+  INSERT INTO district_grade_counts (agency_type, region_key, member_grade_id, amount, flagship)
+  SELECT k.depth, k.region_key, coalesce(NEW.member_grade_id, 0), 1, NEW.whether_flagship_store
+  FROM (SELECT 1 AS depth, NEW.region_key1 AS region_key UNION ALL SELECT 2, NEW.region_key2 UNION ALL SELECT 3, NEW.region_key3) k
+  WHERE k.region_key IS NOT NULL AND NEW.cancelled_at IS NULL
+  ON CONFLICT (agency_type, region_key, member_grade_id) DO UPDATE SET amount = amount + 1, flagship = flagship + excluded.flagship;
+END;
