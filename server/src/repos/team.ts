@@ -118,12 +118,18 @@ export function countDistrict(db: Db, agent: number, district: District): number
   return districtGradeCounts(db, agent, district).reduce((sum, row) => sum + row.amount, 0)
 }
 
-/** A page of the region's open members in joining order, from the region's partial index. */
+/**
+ * A page of the region's open members in joining order: the page's ids come from the region's
+ * partial index alone (a deep page steps over index entries, not rows), then their rows.
+ */
 export function listDistrict(db: Db, agent: number, district: District, limit: number, offset: number): MemberRow[] {
   return db
     .prepare(
-      `SELECT ${MEMBER_COLUMNS} FROM users u LEFT JOIN member_grades g ON g.member_grade_id = u.member_grade_id
-       WHERE ${inDistrict(district)} ORDER BY u.created_at, u.user_id LIMIT @limit OFFSET @offset`,
+      `SELECT ${MEMBER_COLUMNS} FROM (
+         SELECT u.user_id FROM users u WHERE ${inDistrict(district)} ORDER BY u.created_at, u.user_id LIMIT @limit OFFSET @offset
+       ) p
+       JOIN users u ON u.user_id = p.user_id LEFT JOIN member_grades g ON g.member_grade_id = u.member_grade_id
+       ORDER BY u.created_at, u.user_id`,
     )
     .all({ ...districtParams(agent, district), limit, offset }) as MemberRow[]
 }
