@@ -11,7 +11,11 @@ import { settlePaidLines } from '../src/services/orderPayments.js'
 import { keepShopCalendar } from '../src/services/team.js'
 import { insertUser, updateUser } from '../src/repos/users.js'
 import { LOG_TYPE, recordWalletChange } from '../src/services/wallet.js'
-import { makeWorld, type TestWorld } from './helpers.js'
+import fs from 'node:fs'
+import path from 'node:path'
+import { findCommand } from '../src/ops/index.js'
+import { makeWorld, seededFiles, type TestWorld } from './helpers.js'
+import { scratchRoot } from './template.js'
 
 /** Every row of the kept tables, in a fixed order. */
 function kept(db: Db): Record<string, unknown[]> {
@@ -243,6 +247,32 @@ describe('the team tables kept by the live paths', () => {
     keepShopCalendar(db, 'America/New_York')
     expect(kept(db)).toEqual(expected(db, 'America/New_York'))
     expect(july() ?? 0).toBe(inShanghai - 1)
+  })
+})
+
+describe('ops rebuild-team-tables', () => {
+  it('moves a branch whose inviter link was edited by hand below its new inviter', async () => {
+    const dir = fs.mkdtempSync(path.join(scratchRoot(), 'qv-team-rebuild-'))
+    try {
+      const settings = await seededFiles(dir)
+      const edit = openDb(settings.dbFile)
+      // the agent and the whole branch below them move from 10001 to 10002
+      edit.prepare('UPDATE users SET inviter_id = 10002 WHERE user_id = 10101').run()
+      expect(kept(edit)).not.toEqual(expected(edit))
+      edit.close()
+      const lines: string[] = []
+      expect((await findCommand('rebuild-team-tables')!.run([], { settings, out: (line) => lines.push(line) })) ?? 0).toBe(0)
+      expect(lines.at(-1)).toMatch(/^Rebuilt the team tables: \d+ downline rows$/)
+      const db = openDb(settings.dbFile)
+      try {
+        expect(kept(db)).toEqual(expected(db))
+        expect(db.prepare('SELECT team_path FROM users WHERE user_id = 10101').pluck().get()).toBe('10001/10002')
+      } finally {
+        db.close()
+      }
+    } finally {
+      fs.rmSync(dir, { recursive: true, force: true })
+    }
   })
 })
 
