@@ -250,6 +250,34 @@ describe('the team tables kept by the live paths', () => {
   })
 })
 
+describe('the pages read by index', () => {
+  let world: TestWorld
+  beforeEach(async () => {
+    world = await makeWorld()
+  })
+  afterEach(() => world.close())
+
+  // a page that fell back to a scan or a sort of the whole table would grow with the network again
+  it.each([
+    ['a downline page', 'SELECT member_id FROM team_members WHERE ancestor_id = 10101 ORDER BY joined_at, member_id LIMIT 20 OFFSET 40'],
+    [
+      "a district's page of ids",
+      "SELECT user_id FROM users u WHERE u.region_key2 = '江苏省/苏州市' AND u.cancelled_at IS NULL AND u.user_id <> 10101 ORDER BY u.created_at, u.user_id LIMIT 20",
+    ],
+    ['a page of months', "SELECT period FROM team_sales_months WHERE ancestor_id = 10101 ORDER BY period DESC LIMIT 10"],
+    [
+      "a month's lines with the member's own award entries",
+      `SELECT s.goods_order_id, w.user_wallet_log_id FROM team_sale_lines s JOIN goods_orders o ON o.goods_order_id = s.goods_order_id
+       JOIN wallet_logs w ON w.goods_order_id = s.goods_order_id AND w.user_id = s.ancestor_id AND w.log_type BETWEEN 2 AND 7
+       WHERE s.ancestor_id = 10101 AND s.paid_at >= 0 AND s.paid_at < 2e12 ORDER BY s.paid_at DESC, s.goods_order_id DESC LIMIT 20`,
+    ],
+  ])('%s', (_name, sql) => {
+    const plan = (world.db.prepare(`EXPLAIN QUERY PLAN ${sql}`).all() as Array<{ detail: string }>).map((row) => row.detail).join('; ')
+    expect(plan).toMatch(/USING (COVERING )?INDEX|USING PRIMARY KEY/)
+    expect(plan).not.toMatch(/TEMP B-TREE|SCAN|wallet_logs_user/)
+  })
+})
+
 describe('ops rebuild-team-tables', () => {
   it('moves a branch whose inviter link was edited by hand below its new inviter', async () => {
     const dir = fs.mkdtempSync(path.join(scratchRoot(), 'qv-team-rebuild-'))
