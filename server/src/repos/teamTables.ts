@@ -7,11 +7,6 @@
 // rebuilds them here.
 import type { Db } from '../db/index.js'
 
-/** The member's inviters, the top first, from their kept path. */
-export function ancestorsOf(teamPath: string): number[] {
-  return teamPath === '' ? [] : teamPath.split('/').map(Number)
-}
-
 /**
  * Builds every team table anew from the inviter links and the users as they stand. The walk up
  * the links stops at a link back to the member and, for data no registration can make (a longer

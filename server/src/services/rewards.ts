@@ -22,7 +22,6 @@
 // same transaction, credited to the wallet money (kind 0), with its origin in
 // wallet_award_details.
 import type { Db } from '../db/index.js'
-import { ancestorsOf } from '../repos/teamTables.js'
 import { findApprovedAgency, findRegionAgent, findYearEndAward, insertAwardDetail, teamSalesCents } from '../repos/rewards.js'
 import type { OrderLineRow } from '../repos/orders.js'
 import { findUserById, type UserRow } from '../repos/users.js'
@@ -105,14 +104,15 @@ export function gradeRank(db: Db, user: UserRow | undefined): number {
   return typeof rank === 'number' ? rank : 0
 }
 
-/** The chain of inviters above a member, nearest first, from the member's kept upline path. */
+/** The chain of inviters above a member, nearest first: one read of the member's kept upline path. */
 export function uplineOf(db: Db, userId: number): UserRow[] {
-  const path = db.prepare('SELECT team_path FROM users WHERE user_id = ?').pluck().get(userId) as string | undefined
-  if (!path) return []
-  const ids = ancestorsOf(path).reverse()
-  const rows = db.prepare('SELECT * FROM users WHERE user_id IN (SELECT value FROM json_each(?))').all(JSON.stringify(ids)) as UserRow[]
-  const byId = new Map(rows.map((row) => [row.user_id, row]))
-  return ids.flatMap((id) => byId.get(id) ?? [])
+  return db
+    .prepare(
+      `SELECT u.* FROM users b, json_each('[' || replace(b.team_path, '/', ',') || ']') a
+       JOIN users u ON u.user_id = a.value
+       WHERE b.user_id = ? ORDER BY a.key DESC`,
+    )
+    .all(userId) as UserRow[]
 }
 
 function award(rule: RewardRule, user: UserRow, line: PaidLine, rateBp: number, extra: Partial<Award> = {}): Award {
