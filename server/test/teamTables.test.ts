@@ -232,6 +232,16 @@ describe('the team tables kept by the live paths', () => {
     expect(live).toEqual(expected(db))
     rebuildTeamTables(db)
     expect(kept(db)).toEqual(live)
+    // the payments' awards and the wallet changes left every running balance on its ledger
+    const drifted = db
+      .prepare(
+        `SELECT l.user_id, l.log_type FROM (
+           SELECT user_id, log_type, sum(CASE change_type WHEN 0 THEN change_amount ELSE -change_amount END) AS total
+           FROM wallet_logs GROUP BY user_id, log_type) l
+         LEFT JOIN wallet_balances b USING (user_id, log_type) WHERE b.balance IS NOT l.total`,
+      )
+      .all()
+    expect(drifted).toEqual([])
   })
 
   it('count each sale in the month of the shop\'s time zone, written anew when the zone changes', () => {
