@@ -1,6 +1,5 @@
 // The backend as a Fastify instance: API under /prod-app, the object-storage emulator under /oss
 // and, when enabled, the provider stand-ins under /sandbox. main.ts adds the app's pages.
-import { keepShopCalendar } from './services/team.js'
 import compress from '@fastify/compress'
 import formbody from '@fastify/formbody'
 import type { Socket } from 'node:net'
@@ -14,6 +13,7 @@ import { BROTLI_QUALITY_ON_THE_FLY, COMPRESS_THRESHOLD, compressReplies } from '
 import { fail, ok } from './http/envelope.js'
 import { ObjectStore } from './services/objectStore.js'
 import { makeLimits } from './services/rateLimit.js'
+import { keepShopCalendar } from './services/team.js'
 import { ossEmulator } from './sandbox/oss.js'
 import { sandboxRoutes } from './sandbox/index.js'
 import type { Settings } from './settings.js'
@@ -73,6 +73,7 @@ export interface BuildOptions {
 }
 
 export async function buildApp(settings: Settings, db: Db, options: BuildOptions = {}): Promise<FastifyInstance> {
+  // the team month totals follow the shop's calendar of this zone
   keepShopCalendar(db, settings.timeZone)
   const app = Fastify({
     logger: options.logger ?? false,
