@@ -15,6 +15,7 @@ import { BROTLI_QUALITY_ON_THE_FLY, COMPRESS_THRESHOLD, compressReplies } from '
 import { fail, ok } from './http/envelope.js'
 import { ObjectStore } from './services/objectStore.js'
 import { makeLimits } from './services/rateLimit.js'
+import { keepShopCalendar } from './services/team.js'
 import { ossEmulator } from './sandbox/oss.js'
 import { sandboxRoutes } from './sandbox/index.js'
 import type { Settings } from './settings.js'
@@ -97,6 +98,8 @@ export interface BuildOptions {
 }
 
 export async function buildApp(settings: Settings, db: Db, options: BuildOptions = {}): Promise<FastifyInstance> {
+  // the team month totals follow the shop's calendar of this zone
+  keepShopCalendar(db, settings.timeZone)
   const app = Fastify({
     logger: options.logger ?? false,
     // query strings can carry members' data; failures are logged by the error handler

@@ -362,13 +362,13 @@ describe.runIf(postgresCase)('the demo world on postgres', () => {
     const world = await makeWorld()
     const engine = await postgresCase!.migrated()
     try {
-      // the version tables are the triggers' own work, counted anew as the rows go in
+      // the version tables, the running balances and the team tables are the triggers' own work, counted anew as the rows go in
       const tables = (
         world.db
           .prepare("SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%' ORDER BY rowid")
           .pluck()
           .all() as string[]
-      ).filter((table) => !['schema_migrations', 'catalogue_version', 'member_order_versions'].includes(table))
+      ).filter((table) => !['schema_migrations', 'catalogue_version', 'member_order_versions', 'wallet_balances', 'team_members', 'team_grade_counts', 'team_sale_lines', 'team_sales_months', 'district_grade_counts'].includes(table))
       // referenced tables first (a later migration may add a reference to a newer table)
       const ordered: string[] = []
       const visit = (table: string): void => {

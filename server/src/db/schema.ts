@@ -3,7 +3,7 @@
 // (BIGINT on PostgreSQL, read back as numbers by the engine); flags are 0/1 integers and JSON is
 // kept as text, as the migrations describe column by column. `Generated` marks what the database
 // fills in when an insert leaves it out (keys it assigns, columns with a default).
-import type { Generated, Insertable, Selectable, Updateable } from 'kysely'
+import type { Generated, GeneratedAlways, Insertable, Selectable, Updateable } from 'kysely'
 
 export interface SchemaMigrationsTable {
   version: number
@@ -45,6 +45,12 @@ export interface UsersTable {
   updated_at: number
   cancelled_phone: string | null
   credential_version: Generated<number>
+  /** the inviters' ids from the top down, joined by '/' */
+  team_path: Generated<string>
+  /** the registered region at the agency depths 1 to 3 ("省", "省/市", "省/市/区"), from user_city */
+  region_key1: GeneratedAlways<string | null>
+  region_key2: GeneratedAlways<string | null>
+  region_key3: GeneratedAlways<string | null>
 }
 
 export interface SessionsTable {
@@ -307,6 +313,60 @@ export interface WalletLogsTable {
   created_at: number
 }
 
+/** One member below one of their inviters, at any depth. */
+export interface TeamMembersTable {
+  ancestor_id: number
+  joined_at: number
+  member_id: number
+}
+
+/** Open members of a downline holding one grade (0 for fans), and its flagship stores among them. */
+export interface TeamGradeCountsTable {
+  ancestor_id: number
+  member_grade_id: number
+  amount: number
+  flagship: number
+}
+
+/** Open members registered in a region at one agency depth, holding one grade (0 for fans). */
+export interface DistrictGradeCountsTable {
+  agency_type: number
+  region_key: string
+  member_grade_id: number
+  amount: number
+  flagship: number
+}
+
+/** Paid purchase lines of a member's downline. */
+export interface TeamSaleLinesTable {
+  ancestor_id: number
+  paid_at: number
+  goods_order_id: number
+}
+
+/** The months of the shop's calendar, each with when it begins in the shop's time zone. */
+export interface ShopMonthsTable {
+  period: string
+  starts_at: number
+  time_zone: string
+}
+
+/** A downline's paid purchases of one calendar month. */
+export interface TeamSalesMonthsTable {
+  ancestor_id: number
+  period: string
+  products: number
+  cents: number
+  cash_cents: number
+}
+
+/** The running balance of one ledger: the sum of its entries. */
+export interface WalletBalancesTable {
+  user_id: number
+  log_type: number
+  balance: number
+}
+
 export interface SignAwardsTable {
   award_id: number
   award_integrate: number
@@ -552,6 +612,13 @@ export interface Database {
   goods_orders: GoodsOrdersTable
   goods_comments: GoodsCommentsTable
   wallet_logs: WalletLogsTable
+  wallet_balances: WalletBalancesTable
+  team_members: TeamMembersTable
+  team_grade_counts: TeamGradeCountsTable
+  district_grade_counts: DistrictGradeCountsTable
+  team_sale_lines: TeamSaleLinesTable
+  shop_months: ShopMonthsTable
+  team_sales_months: TeamSalesMonthsTable
   sign_awards: SignAwardsTable
   sign_ins: SignInsTable
   pickup_points: PickupPointsTable

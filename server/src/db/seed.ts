@@ -16,6 +16,7 @@ import { seedNetwork } from './seed/network.js'
 import { seedWallet } from './seed/wallet.js'
 import { seedCash } from './seed/cash.js'
 import { seedAgency } from './seed/agency.js'
+import { keepShopCalendar } from '../services/team.js'
 
 export { DEMO_MEMBERS }
 
@@ -29,6 +30,8 @@ export function isEmpty(db: Db): boolean {
 export async function seedDemoWorld(db: Db, settings: Settings, objects: ObjectStore): Promise<void> {
   const secrets = await hashDemoSecrets(settings)
   db.transaction(() => {
+    // the team month totals of the orders below follow the shop's calendar
+    keepShopCalendar(db, settings.timeZone)
     seedGrades(db)
     seedInitData(db, SEED_TIME)
     seedMembers(db, settings, objects, secrets)

@@ -1,6 +1,8 @@
 import { openDb } from '../db/index.js'
 import { GROWTH_MAX_MEMBERS, GROWTH_ROOT, GrowthError, growNetwork } from '../db/seed/growth.js'
+import { rebuildTeamTables } from '../repos/teamTables.js'
 import { hashPassword } from '../services/passwords.js'
+import { keepShopCalendar } from '../services/team.js'
 import { registerCommand } from './registry.js'
 
 const USAGE = `Usage: grow-network <members> [depth]   (members 1 to ${GROWTH_MAX_MEMBERS}, depth 1 to 100 and at most the members, default 30)`
@@ -33,6 +35,28 @@ registerCommand({
       if (!(err instanceof GrowthError)) throw err
       out(`grow-network: ${err.message}`)
       return 1
+    } finally {
+      db.close()
+    }
+  },
+})
+
+registerCommand({
+  name: 'rebuild-team-tables',
+  usage: 'rebuild-team-tables',
+  summary:
+    "builds the team paths, downline rows, head counts and team sales anew from the inviter links, users and paid lines, and the month totals by the shop's calendar; for after an inviter link was edited by hand",
+  run: async (args, { settings, out }) => {
+    if (args.length > 0) {
+      out('Usage: rebuild-team-tables')
+      return 1
+    }
+    const db = openDb(settings.dbFile)
+    try {
+      keepShopCalendar(db, settings.timeZone)
+      rebuildTeamTables(db)
+      const rows = db.prepare('SELECT count(*) FROM team_members').pluck().get() as number
+      out(`Rebuilt the team tables: ${rows} downline rows`)
     } finally {
       db.close()
     }

@@ -1,6 +1,7 @@
 import { openDb } from '../db/index.js'
 import { localTime } from '../services/clock.js'
 import { payYearEndBonus } from '../services/rewards.js'
+import { keepShopCalendar } from '../services/team.js'
 import { localDayStart, PLEDGE_STATE } from '../services/walletLedger.js'
 import { changePledgeState, findPledgeById } from '../repos/walletLedger.js'
 import { yuanText } from '../services/orderPayments.js'
@@ -22,6 +23,7 @@ registerCommand({
     try {
       const from = localDayStart(`${year}-01-01`, settings.timeZone)
       const to = localDayStart(`${year + 1}-01-01`, settings.timeZone)
+      keepShopCalendar(db, settings.timeZone)
       const result = payYearEndBonus(db, year, from, to, at)
       for (const { userId, cents } of result.paid) out(`member ${userId}: 年终奖 ${yuanText(cents)} for ${year}`)
       out(`${result.paid.length} paid, ${result.skipped} already paid for ${year}`)

@@ -42,18 +42,13 @@ export function findYearEndAward(db: Db, userId: number, vintage: number): numbe
 }
 
 /** Cash paid for purchases by every member below `userId`, with paid_at in [from, to). */
+/** Cash purchases of the member's team in the calendar months that begin in [from, to). */
 export function teamSalesCents(db: Db, userId: number, from: number, to: number): number {
   return db
     .prepare(
-      `WITH RECURSIVE team(user_id) AS (
-         SELECT user_id FROM users WHERE inviter_id = ?
-         UNION SELECT u.user_id FROM users u JOIN team t ON u.inviter_id = t.user_id
-       )
-       SELECT COALESCE(SUM(o.order_actual_money_cents), 0)
-       FROM goods_orders o JOIN goods_parent_orders p ON p.goods_parent_order_id = o.goods_parent_order_id
-       WHERE o.user_id IN (SELECT user_id FROM team) AND o.user_id <> ?
-         AND p.order_type = 0 AND o.pay_type IN (0, 1) AND o.paid_at >= ? AND o.paid_at < ? AND o.order_state <> 4`,
+      `SELECT coalesce(sum(t.cash_cents), 0) FROM team_sales_months t JOIN shop_months m ON m.period = t.period
+       WHERE t.ancestor_id = ? AND m.starts_at >= ? AND m.starts_at < ?`,
     )
     .pluck()
-    .get(userId, userId, from, to) as number
+    .get(userId, from, to) as number
 }

@@ -1,23 +1,7 @@
 // SQL of the network views: a member's downline (everyone below them through inviter_id), the
-// members of an agent's district (by their registered region), and the team's paid sales.
+// members of an agent's district (by their registered region), and the team's paid sales, read
+// from the tables the triggers keep (repos/teamTables.ts) rather than from the whole network.
 import type { Db } from '../db/index.js'
-
-/** Every member below the root, at any depth; UNION stops on a cycle. Cancelled accounts stay
- * in the tree (their invitees are still below the root) and are filtered where rows are shown. */
-const DOWNLINE = `WITH RECURSIVE team(user_id) AS (
-    SELECT user_id FROM users WHERE inviter_id = @root
-    UNION
-    SELECT u.user_id FROM users u JOIN team t ON u.inviter_id = t.user_id
-  )`
-
-/** A member's region at an agent level's depth: "省", "省/市" or "省/市/区"; '' when unset. */
-const REGION_AT_DEPTH = `(CASE WHEN json_valid(u.user_city) THEN
-    CASE @depth
-      WHEN 1 THEN json_extract(u.user_city, '$.province')
-      WHEN 2 THEN json_extract(u.user_city, '$.province') || '/' || json_extract(u.user_city, '$.city')
-      ELSE json_extract(u.user_city, '$.province') || '/' || json_extract(u.user_city, '$.city') || '/' || json_extract(u.user_city, '$.district')
-    END
-  ELSE '' END)`
 
 export interface District {
   /** 1 province, 2 city, 3 district/county */
@@ -25,7 +9,14 @@ export interface District {
   regionKey: string
 }
 
-const IN_DISTRICT = `u.cancelled_at IS NULL AND u.user_id <> @agent AND ${REGION_AT_DEPTH} = @regionKey`
+/** The indexed region column of an agency depth; the name comes from this map, never from input. */
+function regionColumn(depth: number): string {
+  const column = ({ 1: 'region_key1', 2: 'region_key2', 3: 'region_key3' } as Record<number, string>)[depth]
+  if (!column) throw new Error(`No agency depth ${depth}`)
+  return column
+}
+
+const inDistrict = (district: District) => `u.${regionColumn(district.depth)} = @regionKey AND u.cancelled_at IS NULL AND u.user_id <> @agent`
 
 export interface MemberRow {
   user_id: number
@@ -43,19 +34,21 @@ export interface GradeCountRow {
   flagship: number
 }
 
+/** Open accounts below the root, from the kept head counts. */
 export function countDownline(db: Db, root: number): number {
-  return db
-    .prepare(`${DOWNLINE} SELECT count(*) FROM team JOIN users u USING (user_id) WHERE u.cancelled_at IS NULL`)
-    .pluck()
-    .get({ root }) as number
+  return db.prepare('SELECT coalesce(sum(amount), 0) FROM team_grade_counts WHERE ancestor_id = ?').pluck().get(root) as number
 }
 
 export function countInvitees(db: Db, inviter: number): number {
   return db.prepare('SELECT count(*) FROM users WHERE inviter_id = ? AND cancelled_at IS NULL').pluck().get(inviter) as number
 }
 
+/** Whether the root is among the member's inviters: one row's path. */
 export function isInDownline(db: Db, root: number, userId: number): boolean {
-  return db.prepare(`${DOWNLINE} SELECT 1 FROM team WHERE user_id = @userId`).get({ root, userId }) !== undefined
+  return (
+    db.prepare(`SELECT 1 FROM users WHERE user_id = ? AND instr('/' || team_path || '/', '/' || CAST(? AS INTEGER) || '/') > 0`).get(userId, root) !==
+    undefined
+  )
 }
 
 export function listInvitees(db: Db, inviter: number, limit: number, offset: number): MemberRow[] {
@@ -68,32 +61,25 @@ export function listInvitees(db: Db, inviter: number, limit: number, offset: num
 }
 
 export function downlineGradeCounts(db: Db, root: number): GradeCountRow[] {
-  return db
-    .prepare(
-      `${DOWNLINE} SELECT u.member_grade_id, count(*) AS amount, sum(u.whether_flagship_store) AS flagship
-       FROM team JOIN users u USING (user_id) WHERE u.cancelled_at IS NULL GROUP BY u.member_grade_id`,
-    )
-    .all({ root }) as GradeCountRow[]
+  return db.prepare('SELECT member_grade_id, amount, flagship FROM team_grade_counts WHERE ancestor_id = ?').all(root) as GradeCountRow[]
 }
 
+/** A page of the root's downline in joining order, from the index of team_members. */
 export function listDownline(db: Db, root: number, limit: number, offset: number): MemberRow[] {
   return db
     .prepare(
-      `${DOWNLINE} SELECT ${MEMBER_COLUMNS} FROM team JOIN users u USING (user_id)
+      `SELECT ${MEMBER_COLUMNS} FROM team_members t JOIN users u ON u.user_id = t.member_id
        LEFT JOIN member_grades g ON g.member_grade_id = u.member_grade_id
-       WHERE u.cancelled_at IS NULL ORDER BY u.created_at, u.user_id LIMIT @limit OFFSET @offset`,
+       WHERE t.ancestor_id = @root AND u.cancelled_at IS NULL ORDER BY t.joined_at, t.member_id LIMIT @limit OFFSET @offset`,
     )
     .all({ root, limit, offset }) as MemberRow[]
 }
 
-/** Net total of the member's ledgers of the given kinds, in cents. */
+/** Net total of the member's ledgers of the given kinds, in cents (their running balances). */
 export function ledgerNet(db: Db, userId: number, logTypes: readonly number[]): number {
   const marks = logTypes.map(() => '?').join(', ')
   return db
-    .prepare(
-      `SELECT coalesce(sum(CASE change_type WHEN 0 THEN change_amount ELSE -change_amount END), 0)
-       FROM wallet_logs WHERE user_id = ? AND log_type IN (${marks})`,
-    )
+    .prepare(`SELECT coalesce(sum(balance), 0) FROM wallet_balances WHERE user_id = ? AND log_type IN (${marks})`)
     .pluck()
     .get(userId, ...logTypes) as number
 }
@@ -109,55 +95,63 @@ export function findAgentDistrict(db: Db, userId: number): District | null {
   return row ? { depth: row.agency_type, regionKey: row.region_key } : null
 }
 
-const districtParams = (agent: number, district: District) => ({ agent, depth: district.depth, regionKey: district.regionKey })
+const districtParams = (agent: number, district: District) => ({ agent, regionKey: district.regionKey })
 
+/** The region's kept head counts by grade, the agent taken out when registered there. */
 export function districtGradeCounts(db: Db, agent: number, district: District): GradeCountRow[] {
-  return db
+  const rows = db
     .prepare(
-      `SELECT u.member_grade_id, count(*) AS amount, sum(u.whether_flagship_store) AS flagship
-       FROM users u WHERE ${IN_DISTRICT} GROUP BY u.member_grade_id`,
+      `SELECT member_grade_id, amount, flagship FROM district_grade_counts
+       WHERE agency_type = ? AND region_key = ? ORDER BY member_grade_id`,
     )
-    .all(districtParams(agent, district)) as GradeCountRow[]
+    .all(district.depth, district.regionKey) as GradeCountRow[]
+  const self = db
+    .prepare(`SELECT coalesce(member_grade_id, 0) AS grade, whether_flagship_store AS flagship FROM users u WHERE u.user_id = @agent AND u.${regionColumn(district.depth)} = @regionKey AND u.cancelled_at IS NULL`)
+    .get(districtParams(agent, district)) as { grade: number; flagship: number } | undefined
+  if (!self) return rows
+  return rows
+    .map((row) => (row.member_grade_id === self.grade ? { ...row, amount: row.amount - 1, flagship: row.flagship - self.flagship } : row))
+    .filter((row) => row.amount > 0)
 }
 
 export function countDistrict(db: Db, agent: number, district: District): number {
-  return db.prepare(`SELECT count(*) FROM users u WHERE ${IN_DISTRICT}`).pluck().get(districtParams(agent, district)) as number
+  return districtGradeCounts(db, agent, district).reduce((sum, row) => sum + row.amount, 0)
 }
 
+/**
+ * A page of the region's open members in joining order: the page's ids come from the region's
+ * partial index alone (a deep page steps over index entries, not rows), then their rows.
+ */
 export function listDistrict(db: Db, agent: number, district: District, limit: number, offset: number): MemberRow[] {
   return db
     .prepare(
-      `SELECT ${MEMBER_COLUMNS} FROM users u LEFT JOIN member_grades g ON g.member_grade_id = u.member_grade_id
-       WHERE ${IN_DISTRICT} ORDER BY u.created_at, u.user_id LIMIT @limit OFFSET @offset`,
+      `SELECT ${MEMBER_COLUMNS} FROM (
+         SELECT u.user_id FROM users u WHERE ${inDistrict(district)} ORDER BY u.created_at, u.user_id LIMIT @limit OFFSET @offset
+       ) p
+       JOIN users u ON u.user_id = p.user_id LEFT JOIN member_grades g ON g.member_grade_id = u.member_grade_id
+       ORDER BY u.created_at, u.user_id`,
     )
     .all({ ...districtParams(agent, district), limit, offset }) as MemberRow[]
 }
 
 export function isInDistrict(db: Db, agent: number, district: District, userId: number): boolean {
-  return (
-    db.prepare(`SELECT 1 FROM users u WHERE u.user_id = @userId AND ${IN_DISTRICT}`).get({ ...districtParams(agent, district), userId }) !==
-    undefined
-  )
+  return db.prepare(`SELECT 1 FROM users u WHERE u.user_id = @userId AND ${inDistrict(district)}`).get({ ...districtParams(agent, district), userId }) !== undefined
 }
 
-/** Paid purchase lines of the team: gift orders, unpaid and expired ones are no sales. */
-const TEAM_SALES = `${DOWNLINE}, sales AS (
-    SELECT o.* FROM goods_orders o
-    JOIN goods_parent_orders p ON p.goods_parent_order_id = o.goods_parent_order_id
-    WHERE o.user_id IN (SELECT user_id FROM team) AND p.order_type = 0
-      AND o.paid_at IS NOT NULL AND o.order_state IN (1, 2, 3, 5)
-  )`
-
-export interface SaleRow {
-  paid_at: number
-  goods_amount: number
-  order_actual_money_cents: number
+export interface SalesMonthRow {
+  period: string
+  products: number
+  cents: number
 }
 
-export function listTeamSales(db: Db, root: number): SaleRow[] {
+/** A page of the team's month totals, newest first. */
+export function listTeamSalesMonths(db: Db, root: number, limit: number, offset: number): SalesMonthRow[] {
   return db
-    .prepare(`${TEAM_SALES} SELECT paid_at, goods_amount, order_actual_money_cents FROM sales ORDER BY paid_at DESC`)
-    .all({ root }) as SaleRow[]
+    .prepare(
+      `SELECT period, products, cents FROM team_sales_months WHERE ancestor_id = ?
+       ORDER BY period DESC LIMIT ? OFFSET ?`,
+    )
+    .all(root, limit, offset) as SalesMonthRow[]
 }
 
 export interface SaleDetailRow {
@@ -182,13 +176,13 @@ export interface SaleDetailRow {
 export function listTeamSaleDetails(db: Db, root: number, from: number, to: number, limit: number, offset: number): SaleDetailRow[] {
   return db
     .prepare(
-      `${TEAM_SALES}
-       SELECT s.goods_order_id, s.created_at, s.goods_master_drawing, s.goods_name, s.goods_specification,
-              s.goods_price_cents, s.goods_amount, s.order_actual_money_cents,
+      `SELECT o.goods_order_id, o.created_at, o.goods_master_drawing, o.goods_name, o.goods_specification,
+              o.goods_price_cents, o.goods_amount, o.order_actual_money_cents,
               w.user_wallet_log_id, w.log_type, w.change_type, w.change_amount
-       FROM sales s
-       JOIN wallet_logs w ON w.goods_order_id = s.goods_order_id AND w.user_id = @root AND w.log_type BETWEEN 2 AND 7
-       WHERE s.paid_at >= @from AND s.paid_at < @to
+       FROM team_sale_lines s
+       JOIN goods_orders o ON o.goods_order_id = s.goods_order_id
+       JOIN wallet_logs w ON w.goods_order_id = s.goods_order_id AND w.user_id = s.ancestor_id AND w.log_type BETWEEN 2 AND 7
+       WHERE s.ancestor_id = @root AND s.paid_at >= @from AND s.paid_at < @to
        ORDER BY s.paid_at DESC, s.goods_order_id DESC, w.user_wallet_log_id
        LIMIT @limit OFFSET @offset`,
     )

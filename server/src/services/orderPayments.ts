@@ -99,10 +99,12 @@ function grantStatus(db: Db, line: OrderLineRow, at: number): void {
 /** Marks unpaid lines paid and books what follows from it. Runs inside the caller's transaction. */
 export function settlePaidLines(db: Db, lines: readonly OrderLineRow[], payType: number, at: number): void {
   for (const line of lines) {
+    // the pay type first: the line counts in the team sales, cash or not, as it becomes paid (a
+    // line paid already throws below and the caller's transaction takes this back)
+    setPayType(db, line.goods_order_id, payType)
     if (!changeState(db, line.goods_order_id, ORDER_STATE.unpaid, ORDER_STATE.awaitingShipment, at)) {
       throw new AppError(400, PAY_MSG.paid)
     }
-    setPayType(db, line.goods_order_id, payType)
     const entry = { userId: line.user_id, at, goodsOrderId: line.goods_order_id }
     if (line.integral_used > 0) {
       recordWalletChange(db, { ...entry, logType: LOG_TYPE.integral, amount: line.integral_used, direction: 'decrease', cause: '购物抵扣积分' })

@@ -104,19 +104,15 @@ export function gradeRank(db: Db, user: UserRow | undefined): number {
   return typeof rank === 'number' ? rank : 0
 }
 
-/** The chain of inviters above a member, nearest first; a loop in the data ends it. */
+/** The chain of inviters above a member, nearest first: one read of the member's kept upline path. */
 export function uplineOf(db: Db, userId: number): UserRow[] {
-  const chain: UserRow[] = []
-  const seen = new Set<number>([userId])
-  let next = findUserById(db, userId)?.inviter_id ?? null
-  while (next !== null && !seen.has(next)) {
-    seen.add(next)
-    const user = findUserById(db, next)
-    if (!user) break
-    chain.push(user)
-    next = user.inviter_id
-  }
-  return chain
+  return db
+    .prepare(
+      `SELECT u.* FROM users b, json_each('[' || replace(b.team_path, '/', ',') || ']') a
+       JOIN users u ON u.user_id = a.value
+       WHERE b.user_id = ? ORDER BY a.key DESC`,
+    )
+    .all(userId) as UserRow[]
 }
 
 function award(rule: RewardRule, user: UserRow, line: PaidLine, rateBp: number, extra: Partial<Award> = {}): Award {

@@ -19,12 +19,13 @@ import {
   listDownline,
   listInvitees,
   listTeamSaleDetails,
-  listTeamSales,
+  listTeamSalesMonths,
   type GradeCountRow,
   type MemberRow,
 } from '../repos/team.js'
+import { calendarZone, writeCalendar } from '../repos/teamTables.js'
 import type { Settings } from '../settings.js'
-import { formatLocal, localTime } from './clock.js'
+import { formatLocal } from './clock.js'
 import { localDayStart } from './walletLedger.js'
 import { yuan } from './money.js'
 import { objectUrl } from './objectStore.js'
@@ -157,11 +158,6 @@ export function districtMembers(db: Db, settings: Settings, memberId: number, us
 
 const pad = (n: number): string => String(n).padStart(2, '0')
 
-/** A sales period is a calendar month of the shop's time: "2024-05". */
-export function periodOf(ms: number, timeZone: string): string {
-  return localTime(ms, timeZone).date.slice(0, 7)
-}
-
 /** Start and end (exclusive) of a period in epoch ms; a malformed period is refused. */
 export function periodRange(period: string, timeZone: string): { from: number; to: number } {
   const match = /^(\d{4})-(\d{2})$/.exec(period)
@@ -178,22 +174,30 @@ export interface SalesPeriod {
   saleroom: number
 }
 
-/** The team's paid purchases month by month, newest first. */
+/** The team's paid purchases month by month, newest first, from the kept month totals. */
 export function teamSalesPeriods(db: Db, settings: Settings, userId: number, page: Page): { list: SalesPeriod[] } {
-  const periods = new Map<string, { products: number; cents: number }>()
-  for (const sale of listTeamSales(db, userId)) {
-    const key = periodOf(sale.paid_at, settings.timeZone)
-    const period = periods.get(key) ?? { products: 0, cents: 0 }
-    period.products += sale.goods_amount
-    period.cents += sale.order_actual_money_cents
-    periods.set(key, period)
-  }
   const { limit, offset } = limitOffset(page)
-  const list = [...periods.entries()]
-    .sort(([a], [b]) => (a < b ? 1 : a > b ? -1 : 0))
-    .slice(offset, offset + limit)
-    .map(([date, period]) => ({ date, productsSale: period.products, saleroom: yuan(period.cents) }))
+  const list = listTeamSalesMonths(db, userId, limit, offset).map((row) => ({ date: row.period, productsSale: row.products, saleroom: yuan(row.cents) }))
   return { list }
+}
+
+// the months the shop's calendar holds, wide enough for every order it will see
+const CALENDAR_YEARS = { from: 2000, to: 2150 } as const
+
+/**
+ * Writes the shop's calendar for the time zone of the settings, and the team month totals with
+ * it, unless it was written for that zone already.
+ */
+export function keepShopCalendar(db: Db, timeZone: string): void {
+  if (calendarZone(db) === timeZone) return
+  const months: Array<{ period: string; startsAt: number }> = []
+  for (let year = CALENDAR_YEARS.from; year <= CALENDAR_YEARS.to; year++) {
+    for (let month = 1; month <= 12; month++) {
+      const period = `${year}-${pad(month)}`
+      months.push({ period, startsAt: localDayStart(`${period}-01`, timeZone) })
+    }
+  }
+  writeCalendar(db, timeZone, months)
 }
 
 export interface SaleDetail {

@@ -1,9 +1,10 @@
 // The member's balances. Every change is a ledger entry (wallet_logs); a balance is the sum of
-// its ledger, so it can always be traced to the entries behind it.
+// its ledger, so it can always be traced to the entries behind it, and is kept as a running total
+// (wallet_balances) in the same transaction, so that no change adds the ledger up.
 import type { Db } from '../db/index.js'
 import { AppError } from '../errors.js'
 import { reservedPoints } from '../repos/reservations.js'
-import { insertWalletLog, ledgerBalance, ledgerBalances } from '../repos/walletLogs.js'
+import { creditBalance, debitBalance, insertWalletLog, ledgerBalance, ledgerBalances } from '../repos/walletLogs.js'
 import { yuan } from './money.js'
 import { LOG_TYPE, type LogType } from '../../../contract/constants.js'
 
@@ -43,14 +44,18 @@ function shortfallMessage(logType: LogType): string {
 export function recordWalletChange(db: Db, change: WalletChange): WalletEntry {
   if (!Number.isSafeInteger(change.amount) || change.amount <= 0) throw new Error('A wallet change needs a positive whole amount')
   return db.transaction((): WalletEntry => {
-    const balance = ledgerBalance(db, change.userId, change.logType)
     const increase = change.direction === 'increase'
-    if (!increase && balance < change.amount) throw new AppError(400, shortfallMessage(change.logType))
-    if (!increase && change.logType === LOG_TYPE.integral) {
+    let newBalance: number | null
+    if (increase) newBalance = creditBalance(db, change.userId, change.logType, change.amount)
+    else {
       const own = change.goodsOrderId == null ? [] : [change.goodsOrderId]
-      if (balance - reservedPoints(db, change.userId, change.at, own) < change.amount) throw new AppError(400, POINTS_HELD_MSG)
+      const held = change.logType === LOG_TYPE.integral ? reservedPoints(db, change.userId, change.at, own) : 0
+      newBalance = debitBalance(db, change.userId, change.logType, change.amount, held)
+      if (newBalance === null) {
+        const short = ledgerBalance(db, change.userId, change.logType) < change.amount
+        throw new AppError(400, short ? shortfallMessage(change.logType) : POINTS_HELD_MSG)
+      }
     }
-    const newBalance = increase ? balance + change.amount : balance - change.amount
     const userWalletLogId = insertWalletLog(db, {
       user_id: change.userId,
       log_type: change.logType,
