@@ -151,9 +151,14 @@ async function measureOnce(browser, session) {
   while (Date.now() - lastRequest < 1000) await new Promise((r) => setTimeout(r, 100))
   marks = await read()
   let gz = 0
-  for (const body of scripts.values()) gz += gzipSync(body, { level: 9 }).length
+  const sizes = []
+  for (const [url, body] of scripts) {
+    const size = gzipSync(body, { level: 9 }).length
+    sizes.push({ file: new URL(url).pathname, size })
+    gz += size
+  }
   await context.close()
-  return { ...marks, gz, files: scripts.size }
+  return { ...marks, gz, files: scripts.size, sizes }
 }
 
 const flags = ['--headless=new', '--disable-gpu', '--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run']
@@ -199,6 +204,9 @@ try {
     )
   }
   await browser.close()
+  // where the bytes go, as the last run loaded them (the document stands for its inline script)
+  console.log('\nJavaScript per file, last run (gzip):')
+  for (const { file, size } of results.at(-1).sizes.sort((a, b) => b.size - a.size)) console.log(`  ${(size / 1024).toFixed(1).padStart(6)} KB  ${file}`)
   const pick = (key) => median(results.map((r) => r[key]))
   const lh = []
   for (let i = 0; i < lighthouseRuns; i++) lh.push(await lighthouseLcp(session))
