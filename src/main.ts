@@ -62,9 +62,19 @@ launch.onLink((link) => {
   actOnLaunchLink(link)
 })
 
-// the service worker only after the first screen, so its download never competes with it
-if (import.meta.env.PROD) {
-  const startWorker = () => setTimeout(() => void import('@/app/serviceWorker').then((sw) => sw.startServiceWorker()), 1000)
+// The service worker only once the first screen is in: its code and its precache of the whole
+// build would otherwise share a phone's link with the home tab's pictures and goods (which come
+// within a few seconds of the load), and nothing on that screen needs the worker.
+const WORKER_AFTER_LOAD = 5000
+if (import.meta.env.PROD && 'serviceWorker' in navigator) {
+  // noted now: a version installed after this start began is offered, not taken (see serviceWorker.ts)
+  const waitingAtStart = navigator.serviceWorker.getRegistration().then(
+    (registration) => !!registration?.waiting,
+    () => false,
+  )
+  const register = () => void Promise.all([import('@/app/serviceWorker'), waitingAtStart]).then(([sw, waiting]) => sw.startServiceWorker('/sw.js', waiting))
+  const whenIdle = () => ('requestIdleCallback' in window ? requestIdleCallback(register, { timeout: 2000 }) : register())
+  const startWorker = () => setTimeout(whenIdle, WORKER_AFTER_LOAD)
   // the main script is added after the first paint: the load event may be over already
   if (document.readyState === 'complete') startWorker()
   else window.addEventListener('load', startWorker, { once: true })

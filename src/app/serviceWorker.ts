@@ -17,12 +17,17 @@ export function applyUpdate(): void {
   takeWaitingVersion()
 }
 
-export function startServiceWorker(url = '/sw.js'): void {
+/**
+ * `waitingAtStart`: whether a new version was already waiting when this page started. The worker
+ * is registered a while after the start, and the browser's own update check on navigation may
+ * have installed a version in between: that one arrived during this visit and is offered.
+ */
+export function startServiceWorker(url = '/sw.js', waitingAtStart = true): void {
   if (!('serviceWorker' in navigator)) return
   workbox = new Workbox(url, { scope: '/' })
   workbox.addEventListener('waiting', (event) => {
     // installed during an earlier visit: this start is the "next start"
-    if (event.wasWaitingBeforeRegister) takeWaitingVersion()
+    if (event.wasWaitingBeforeRegister && waitingAtStart) takeWaitingVersion()
     else updateReady.value = true
   })
   workbox.register().catch(() => {
