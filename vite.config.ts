@@ -15,7 +15,7 @@ export default defineConfig({
       '/src/pages/tabbar/home.vue',
       // the sign-in page reads the toolkit, which comes with any page but the home tab
       { '/pages/tabbar/login': ['/src/pages/tabbar/login.vue', '/src/tools/index.ts'] },
-      ['/src/platform/providers/index.ts', '/src/platform/providers/web/files.ts'],
+      ['/src/platform/providers/filesSurface.ts', '/src/platform/providers/web/files.ts'],
     ), serviceWorker(appManifest), precompress()],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   css: { postcss: { plugins: [postcssRpx()] } },

@@ -58,7 +58,7 @@ test.describe('delivery of the app', () => {
     ['goods pictures', /\/oss\/image\/.*quality/],
     ['slideshow pictures', /\/oss\/image\/[^?]*banner/],
     ['home and tab bar pictures', /\/static\/(home\/(guide|sign|goods-title)|icons\/tabbar\/)/],
-    ['picture code', /\/assets\/providers-[^/]+\.js$/],
+    ['picture code', /\/assets\/filesSurface-[^/]+\.js$/],
   ]
   const kindOf = (url: string) => early.find(([, re]) => re.test(url))?.[0]
 

@@ -6,7 +6,7 @@ import { importOnce } from '@/tools/importOnce'
 /** The phone's file services, fetched once with the first picture rather than with the start. */
 export const fileServices = importOnce(() => {
   fetchFilesImplementation()
-  return import('@/platform/providers')
+  return import('@/platform/providers/filesSurface')
 })
 
 export class NotKept extends Error {}

@@ -1,9 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
-import { files } from '@/platform/providers'
+import { files } from '@/platform/providers/filesSurface'
 import vornImage from './vornImage.vue'
 
-vi.mock('@/platform/providers', () => ({
+vi.mock('@/platform/providers/filesSurface', () => ({
   files: {
     isSupported: true,
     savedFiles: vi.fn(),

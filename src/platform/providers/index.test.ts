@@ -76,3 +76,21 @@ describe('provider selection', () => {
     expect(files.isSupported).toBe(true)
   })
 })
+
+describe('the files surface the picture code loads alone', () => {
+  it("follows the files a shell sets, and the browser's again after reset", async () => {
+    const { setProviders, resetProviders } = await loadWithMode('web')
+    // the module the pictures import, not the index's re-export
+    const { files } = await import('./filesSurface')
+    const shellFiles = { ...(await import('./filesSurface')).browserFiles, isSupported: true, download: vi.fn(async () => ({ tempFilePath: 'shell/tmp.jpg' })) }
+
+    setProviders({ files: shellFiles })
+    expect(files.isSupported).toBe(true)
+    expect(await files.download('https://bucket.example.com/a.jpg')).toEqual({ tempFilePath: 'shell/tmp.jpg' })
+    expect(shellFiles.download).toHaveBeenCalledWith('https://bucket.example.com/a.jpg')
+
+    resetProviders()
+    expect(files.isSupported).toBe(false)
+    expect(await (await files.readFile('data:text/plain,hi')).text()).toBe('hi')
+  })
+})

@@ -2,12 +2,12 @@
 // implementation chosen by config.providerMode, which a native shell (or a test) replaces with
 // setProviders. The surfaces are plain objects, so vi.spyOn works on them as well.
 import { config } from '@/config'
+import { useFiles } from './filesSurface'
 import { providersFor } from './modes'
 import type {
   AlbumProvider,
   BrowserProvider,
   ClipboardProvider,
-  FilesProvider,
   ImageProvider,
   OAuthProvider,
   PaymentProvider,
@@ -22,11 +22,13 @@ let current: Providers = providersFor(config.providerMode)
 /** Swaps whole surfaces, e.g. `setProviders({ payment: nativePayment })`. */
 export function setProviders(partial: Partial<Providers>): void {
   current = { ...current, ...partial }
+  useFiles(current.files)
 }
 
 /** Back to the implementations of the configured mode. */
 export function resetProviders(): void {
   current = providersFor(config.providerMode)
+  useFiles(current.files)
 }
 
 export const payment: PaymentProvider = {
@@ -67,17 +69,7 @@ export const permissions: PermissionsProvider = {
   granted: (kind) => current.permissions.granted(kind),
 }
 
-export const files: FilesProvider = {
-  get isSupported() {
-    return current.files.isSupported
-  },
-  download: (url) => current.files.download(url),
-  saveFile: (tempFilePath) => current.files.saveFile(tempFilePath),
-  savedFiles: () => current.files.savedFiles(),
-  displayUrl: (path) => current.files.displayUrl(path),
-  readFile: (path) => current.files.readFile(path),
-  uploadFile: (opts) => current.files.uploadFile(opts),
-}
+export { files } from './filesSurface'
 
 export const browser: BrowserProvider = {
   openUrl: (url) => current.browser.openUrl(url),

@@ -2,7 +2,6 @@ import type { ProviderMode } from '@/config'
 import { providerError, reasonOf } from './errors'
 import type {
   AlbumProvider,
-  FilesProvider,
   ImageProvider,
   OAuthProvider,
   PaymentProvider,
@@ -14,7 +13,7 @@ import { webBrowser } from './web/browser'
 import { webClipboard } from './web/clipboard'
 import { webPermissions } from './web/permissions'
 import { pickFiles, pickOptions } from './web/picker'
-import { canPersist } from './web/persist'
+import { browserFiles } from './filesSurface'
 import { unavailableOAuth, unavailablePayment, unavailableShare } from './web/unavailable'
 
 // Most implementations are loaded on their first call, so the start carries only these
@@ -29,22 +28,11 @@ function loader<T>(load: () => Promise<T>): (call: string) => Promise<T> {
     })
 }
 
-const filesModule = loader(() => import('./web/files').then((m) => m.webFiles))
 const imagesModule = loader(() => import('./web/images'))
 const webAlbumModule = loader(() => import('./web/album').then((m) => m.webAlbum))
 const positionModule = loader(() => import('./web/position').then((m) => m.webPosition))
 const sandboxModule = loader(() => import('./sandbox/index'))
 
-const files: FilesProvider = {
-  // the same test the implementation makes, answered without loading it
-  isSupported: canPersist(typeof caches === 'undefined' ? undefined : caches, typeof location === 'undefined' ? '' : location.origin),
-  download: (url) => filesModule('downloadFile').then((f) => f.download(url)),
-  saveFile: (tempFilePath) => filesModule('saveFile').then((f) => f.saveFile(tempFilePath)),
-  savedFiles: () => filesModule('getSavedFileList').then((f) => f.savedFiles()),
-  displayUrl: (path) => filesModule('displayUrl').then((f) => f.displayUrl(path)),
-  readFile: (path) => filesModule('readFile').then((f) => f.readFile(path)),
-  uploadFile: (opts) => filesModule('uploadFile').then((f) => f.uploadFile(opts)),
-}
 
 const images: ImageProvider = {
   chooseImage: (opts = {}) => {
@@ -97,7 +85,7 @@ export function providersFor(mode: ProviderMode): Providers {
     clipboard: webClipboard,
     position,
     permissions: webPermissions,
-    files,
+    files: browserFiles,
     browser: webBrowser,
   }
   if (mode === 'sandbox') {
