@@ -19,6 +19,7 @@ import {
 } from 'kysely'
 import pg from 'pg'
 import type { Database } from './schema.js'
+import { applyConnectionPragmas } from './pragmas.js'
 
 export type EngineName = 'sqlite' | 'postgres'
 
@@ -94,11 +95,7 @@ export function openSqlite(file: string): SqliteEngine {
   const onDisk = file !== ':memory:'
   if (onDisk) fs.mkdirSync(path.dirname(file), { recursive: true })
   const raw = new BetterSqlite3(file)
-  if (onDisk) raw.pragma('journal_mode = WAL')
-  // FULL: an acknowledged ledger entry, payment or order survives a power cut, not only a crash
-  raw.pragma('synchronous = FULL')
-  raw.pragma('foreign_keys = ON')
-  raw.pragma('busy_timeout = 5000')
+  applyConnectionPragmas(raw, onDisk)
   return sqliteEngine(raw)
 }
 

@@ -1,11 +1,10 @@
 import fs from 'node:fs'
 import path from 'node:path'
-import { fileURLToPath } from 'node:url'
 import Database from 'better-sqlite3'
+import { MIGRATION_DIRS, readMigrations, type MigrationFile } from './migrator.js'
+import { applyConnectionPragmas } from './pragmas.js'
 
 export type Db = Database.Database
-
-const migrationsDir = path.join(path.dirname(fileURLToPath(import.meta.url)), 'migrations')
 
 /**
  * Opens (and creates) the database with the pragmas every connection needs. A buffer from
@@ -15,11 +14,7 @@ export function openDb(file: string | Buffer): Db {
   const onDisk = typeof file === 'string' && file !== ':memory:'
   if (onDisk) fs.mkdirSync(path.dirname(file), { recursive: true })
   const db = new Database(file)
-  if (onDisk) db.pragma('journal_mode = WAL')
-  // FULL: an acknowledged ledger entry, payment or order survives a power cut, not only a crash
-  db.pragma('synchronous = FULL')
-  db.pragma('foreign_keys = ON')
-  db.pragma('busy_timeout = 5000')
+  applyConnectionPragmas(db, onDisk)
   immediateTransactions(db)
   reusedStatements(db)
   return db
@@ -68,23 +63,11 @@ function immediateTransactions(db: Db): void {
   }) as unknown as Db['transaction']
 }
 
-export interface Migration {
-  version: number
-  name: string
-  sql: string
-}
+export type Migration = MigrationFile
 
 /** Numbered files "NNN_name.sql", in order. */
-export function listMigrations(dir = migrationsDir): Migration[] {
-  return fs
-    .readdirSync(dir)
-    .filter((file) => /^\d{3}_[a-z0-9_]+\.sql$/.test(file))
-    .sort()
-    .map((file) => ({
-      version: Number(file.slice(0, 3)),
-      name: file.slice(4, -4),
-      sql: fs.readFileSync(path.join(dir, file), 'utf8'),
-    }))
+export function listMigrations(dir = MIGRATION_DIRS.sqlite): Migration[] {
+  return readMigrations(dir)
 }
 
 /** Applies the migrations not yet recorded, each in its own transaction. Returns the versions applied. */
