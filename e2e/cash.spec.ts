@@ -1,8 +1,6 @@
-import { execFileSync } from 'node:child_process'
-import { join } from 'node:path'
 import Database from 'better-sqlite3'
 import { expect, test, type Page } from '@playwright/test'
-import { api, DEMO_PASSWORD, freshPhone, MEMBER, MEMBER_NO_GRADE, sendSmsCode, settled, signIn, topPage, visibleText, type Envelope } from './helpers'
+import { api, DEMO_PASSWORD, freshPhone, MEMBER, MEMBER_NO_GRADE, sendSmsCode, settled, signIn, topPage, visibleText, type Envelope, ops, dbFile } from './helpers'
 
 // Journeys that move money or points use members of their own; the demo members are only read.
 const WITHDRAW = '/pages/mine/money/withdraw'
@@ -15,15 +13,7 @@ const INVITER_CODE = 'K7M2Q9'
 const PAY_PASSWORD = '258369'
 const CCB_CARD = '6217000010009876544'
 
-const dataDir = () => process.env.E2E_DATA_DIR as string
-const dbFile = () => join(dataDir(), 'shop.sqlite')
 
-function ops(...args: string[]): string {
-  return execFileSync(process.execPath, ['--import', 'tsx', 'server/src/ops.ts', ...args], {
-    env: { ...process.env, DB_FILE: dbFile(), DATA_DIR: dataDir() },
-    encoding: 'utf8',
-  })
-}
 
 /** The SMS sink allows one code a minute per phone: move this phone's earlier codes back in time. */
 function allowNextSms(phone: string): void {

@@ -1,3 +1,5 @@
+import { execFileSync } from 'node:child_process'
+import { join } from 'node:path'
 import { expect, type APIRequestContext, type Locator, type Page } from '@playwright/test'
 
 export const DEMO_PASSWORD = process.env.DEMO_PASSWORD || 'demo1234'
@@ -195,4 +197,16 @@ export async function holdReplies(page: Page, pattern: string) {
     arrived: () => arrival,
     release: () => release(),
   }
+}
+
+/** The scratch folder and database the journeys' backend runs on. */
+export const dataDir = (): string => process.env.E2E_DATA_DIR as string
+export const dbFile = (): string => join(dataDir(), 'shop.sqlite')
+
+/** An operator command against the journeys' backend, as an operator would type it. */
+export function ops(...args: string[]): string {
+  return execFileSync(process.execPath, ['--import', 'tsx', 'server/src/ops.ts', ...args], {
+    env: { ...process.env, DB_FILE: dbFile(), DATA_DIR: dataDir() },
+    encoding: 'utf8',
+  })
 }

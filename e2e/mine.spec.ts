@@ -1,23 +1,7 @@
-import { execFileSync } from 'node:child_process'
 import { existsSync } from 'node:fs'
 import { join } from 'node:path'
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test'
-import {
-  api,
-  confirmSandboxPayment,
-  DEMO_PASSWORD,
-  freshPhone,
-  holdReplies,
-  MEMBER,
-  MEMBER_NO_GRADE,
-  readStorage,
-  registerMember,
-  sendSmsCode,
-  settled,
-  signIn,
-  topPage,
-  visibleText,
-} from './helpers'
+import { api, confirmSandboxPayment, DEMO_PASSWORD, freshPhone, holdReplies, MEMBER, MEMBER_NO_GRADE, readStorage, registerMember, sendSmsCode, settled, signIn, topPage, visibleText, ops } from './helpers'
 
 const MINE = '/pages/tabbar/mine'
 const GRADE_PAGE = '/pages/mine/classInfo/index'
@@ -29,15 +13,8 @@ const INVITER_CODE = 'K7M2Q9'
 const JIANGSU_CITIES = ['无锡市', '徐州市', '常州市', '南通市', '连云港市', '淮安市', '盐城市', '扬州市', '镇江市', '泰州市', '宿迁市', '南京市']
 const PNG = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNk+M9QDwADhgGAWjR9awAAAABJRU5ErkJggg==', 'base64')
 
-const dataDir = () => process.env.E2E_DATA_DIR as string
 
 /** An operator command against this run's database. */
-function ops(...args: string[]): string {
-  return execFileSync(process.execPath, ['--import', 'tsx', 'server/src/ops.ts', ...args], {
-    env: { ...process.env, DB_FILE: join(dataDir(), 'shop.sqlite'), DATA_DIR: dataDir() },
-    encoding: 'utf8',
-  })
-}
 
 let opened = 0
 /** Starts the app on the mine tab (not through the home tab, which sends unbound members to the guidance). */

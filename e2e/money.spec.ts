@@ -1,8 +1,6 @@
-import { execFileSync } from 'node:child_process'
-import { join } from 'node:path'
 import Database from 'better-sqlite3'
 import { expect, test, type Page } from '@playwright/test'
-import { api, DEMO_PASSWORD, freshPhone, sendSmsCode, settled, signIn, topPage, visibleText, type Envelope } from './helpers'
+import { api, DEMO_PASSWORD, freshPhone, sendSmsCode, settled, signIn, topPage, visibleText, type Envelope, ops, dbFile } from './helpers'
 
 // Journeys over the member's money and points, each with members of its own.
 const BAG = '/pages/mine/money/myBag'
@@ -18,15 +16,7 @@ const PAY_PASSWORD = '258369'
 
 const CCB_CARD = '6217000010009876544'
 
-const dataDir = () => process.env.E2E_DATA_DIR as string
-const dbFile = () => join(dataDir(), 'shop.sqlite')
 
-function ops(...args: string[]): string {
-  return execFileSync(process.execPath, ['--import', 'tsx', 'server/src/ops.ts', ...args], {
-    env: { ...process.env, DB_FILE: dbFile(), DATA_DIR: dataDir() },
-    encoding: 'utf8',
-  })
-}
 
 function withDb<T>(fn: (db: Database.Database) => T): T {
   const db = new Database(dbFile())

@@ -1,8 +1,6 @@
-import { execFileSync } from 'node:child_process'
-import { join } from 'node:path'
 import Database from 'better-sqlite3'
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test'
-import { api, confirmSandboxPayment, freshPhone, readStorage, registerMember, sendSmsCode, topPage, visibleText, type Envelope } from './helpers'
+import { api, confirmSandboxPayment, freshPhone, readStorage, registerMember, sendSmsCode, topPage, visibleText, type Envelope, ops, dbFile } from './helpers'
 
 // Each journey registers its own member, so its cart, balances and orders are its own.
 const HOME = '/pages/tabbar/home'
@@ -48,8 +46,6 @@ interface OrderRow {
   exchangeCondition: number
 }
 
-const dataDir = () => process.env.E2E_DATA_DIR as string
-const dbFile = () => join(dataDir(), 'shop.sqlite')
 
 async function sandbox<T>(request: APIRequestContext, path: string, form: Record<string, string> = {}): Promise<T> {
   const body = (await (await request.post(`/sandbox${path}`, { form })).json()) as Envelope<T>
@@ -128,12 +124,6 @@ async function goodsDetails(request: APIRequestContext, goodsId: number | string
 }
 
 /** An operator command against this run's database. */
-function ops(...args: string[]): string {
-  return execFileSync(process.execPath, ['--import', 'tsx', 'server/src/ops.ts', ...args], {
-    env: { ...process.env, DB_FILE: dbFile(), DATA_DIR: dataDir() },
-    encoding: 'utf8',
-  })
-}
 
 /** Gift packs for a member, given by the operators. */
 function grantGiftPacks(phone: string, count: number): void {

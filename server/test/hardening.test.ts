@@ -4,7 +4,6 @@ import net from 'node:net'
 import os from 'node:os'
 import path from 'node:path'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { buildApp } from '../src/app.js'
 import { openDb } from '../src/db/index.js'
 import { findCommand } from '../src/ops/index.js'
 import { reviewRealName } from '../src/services/realName.js'
@@ -13,7 +12,7 @@ import { NOTICE_REASON } from '../src/services/orderPayments.js'
 import { LOG_TYPE, recordWalletChange } from '../src/services/wallet.js'
 import { findSandboxSms } from '../src/repos/smsCodes.js'
 import { loadSettings, startRefusal } from '../src/settings.js'
-import { call, makeWorld, MEMBER_A, MEMBER_B, multipart, signIn, type TestWorld, seededFiles } from './helpers.js'
+import { call, fileWorld, makeWorld, MEMBER_A, MEMBER_B, multipart, signIn, type TestWorld } from './helpers.js'
 import { alipayState, PNG_BYTES, uploadedBy } from './uploads.js'
 
 const API = '/prod-app/api'
@@ -157,22 +156,9 @@ describe('points and unpaid orders', () => {
 })
 
 describe('notices that settle nothing', () => {
-  let dir: string
   beforeEach(async () => {
-    dir = fs.mkdtempSync(path.join(os.tmpdir(), 'qv-notices-'))
-    const settings = await seededFiles(dir)
-    const db = openDb(settings.dbFile)
-    const app = await buildApp(settings, db)
-    world = {
-      app,
-      db,
-      settings,
-      close: async () => {
-        await app.close()
-        db.close()
-        fs.rmSync(dir, { recursive: true, force: true })
-      },
-    }
+    // the operator commands open the database file themselves
+    world = await fileWorld('qv-notices-')
   })
 
   it('keeps a second provider payment of one order for the operators to list and refund', async () => {

@@ -1,4 +1,5 @@
 import fs from 'node:fs'
+import os from 'node:os'
 import path from 'node:path'
 import type { FastifyInstance } from 'fastify'
 import { inject } from 'vitest'
@@ -87,6 +88,27 @@ export async function seededFiles(dir: string, env: Record<string, string> = {})
   // a serialized database is the file's own bytes
   fs.writeFileSync(settings.dbFile, seeded.image)
   return settings
+}
+
+/**
+ * A world over the seeded files of a real installation in a fresh folder (operator commands open
+ * the database file themselves); closing it removes the folder.
+ */
+export async function fileWorld(prefix: string): Promise<TestWorld> {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), prefix))
+  const settings = await seededFiles(dir)
+  const db = openDb(settings.dbFile)
+  const app = await buildApp(settings, db)
+  return {
+    app,
+    db,
+    settings,
+    close: async () => {
+      await app.close()
+      db.close()
+      fs.rmSync(dir, { recursive: true, force: true })
+    },
+  }
 }
 
 export function form(fields: Record<string, string>): { payload: string; headers: Record<string, string> } {

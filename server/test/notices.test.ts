@@ -1,36 +1,18 @@
 // Provider notices as the operators see them: a repeat of a trade that paid its order is no
 // refund due, and every notice names its trade and amount.
-import fs from 'node:fs'
-import os from 'node:os'
-import path from 'node:path'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { buildApp } from '../src/app.js'
 import { listMigrations, migrate, openDb } from '../src/db/index.js'
 import { findCommand } from '../src/ops/index.js'
 import { NOTICE_REASON, REPEAT_REASON } from '../src/services/orderPayments.js'
 import { receivePaymentNotification, signNotice } from '../src/services/payments.js'
-import { call, MEMBER_A, seededFiles, signIn, type TestWorld } from './helpers.js'
+import { call, fileWorld, MEMBER_A, signIn, type TestWorld } from './helpers.js'
 
 const API = '/prod-app/api'
 
 let world: TestWorld
-let dir: string
 beforeEach(async () => {
   // the operator commands open the database file themselves
-  dir = fs.mkdtempSync(path.join(os.tmpdir(), 'qv-notices-'))
-  const settings = await seededFiles(dir)
-  const db = openDb(settings.dbFile)
-  const app = await buildApp(settings, db)
-  world = {
-    app,
-    db,
-    settings,
-    close: async () => {
-      await app.close()
-      db.close()
-      fs.rmSync(dir, { recursive: true, force: true })
-    },
-  }
+  world = await fileWorld('qv-notices-')
 })
 afterEach(() => world.close())
 
