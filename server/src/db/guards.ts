@@ -111,30 +111,42 @@ export interface LedgerChange {
   relatedUserId?: number | null
 }
 
-const SIGNED = sql`CASE change_type WHEN 0 THEN change_amount ELSE -change_amount END`
-
 /**
  * One entry of a member's ledger of one kind, with the balance after it; a decrease beyond the
- * balance writes nothing and resolves null. Pattern 2: the member's row is locked before the
- * ledger is summed. Inside a caller's transaction it is a savepoint of it, and the lock lasts
- * until that transaction ends.
+ * balance (less `keep`, what must stay, such as points held by open orders) writes nothing and
+ * resolves null. Pattern 1 on the running balance beside the ledger (`wallet_balances`): an
+ * increase is one upsert, a decrease one conditional UPDATE, so parallel decreases cannot both
+ * pass, and no entry ever adds up the whole ledger. Inside a caller's transaction it is a
+ * savepoint of it.
  */
-export function appendLedgerEntry(db: Queries, change: LedgerChange): Promise<{ userWalletLogId: number; newBalance: number } | null> {
+export function appendLedgerEntry(
+  db: Queries,
+  change: LedgerChange,
+  keep = 0,
+): Promise<{ userWalletLogId: number; newBalance: number } | null> {
   if (!Number.isSafeInteger(change.amount) || change.amount <= 0) throw new Error('A ledger change needs a positive whole amount')
-  return withTransaction(db, (tx) => ledgerEntry(tx, change))
+  return withTransaction(db, (tx) => ledgerEntry(tx, change, keep))
 }
 
-async function ledgerEntry(tx: Queries, change: LedgerChange): Promise<{ userWalletLogId: number; newBalance: number } | null> {
-  if (!(await lockMember(tx, change.userId))) throw new Error(`No member ${change.userId}`)
-  const { balance } = await tx
-    .selectFrom('wallet_logs')
-    .select(sql<number>`COALESCE(SUM(${SIGNED}), 0)`.as('balance'))
-    .where('user_id', '=', change.userId)
-    .where('log_type', '=', change.logType)
-    .executeTakeFirstOrThrow()
+async function ledgerEntry(tx: Queries, change: LedgerChange, keep: number): Promise<{ userWalletLogId: number; newBalance: number } | null> {
   const increase = change.direction === 'increase'
-  if (!increase && balance < change.amount) return null
-  const newBalance = increase ? balance + change.amount : balance - change.amount
+  const after = increase
+    ? await tx
+        .insertInto('wallet_balances')
+        .values({ user_id: change.userId, log_type: change.logType, balance: change.amount })
+        .onConflict((oc) => oc.columns(['user_id', 'log_type']).doUpdateSet({ balance: sql`wallet_balances.balance + excluded.balance` }))
+        .returning('balance')
+        .executeTakeFirstOrThrow()
+    : await tx
+        .updateTable('wallet_balances')
+        .set({ balance: sql`balance - ${change.amount}` })
+        .where('user_id', '=', change.userId)
+        .where('log_type', '=', change.logType)
+        .where('balance', '>=', change.amount + keep)
+        .returning('balance')
+        .executeTakeFirst()
+  if (!after) return null
+  const newBalance = Number(after.balance)
   const { user_wallet_log_id: userWalletLogId } = await tx
     .insertInto('wallet_logs')
     .values({
