@@ -6,5 +6,5 @@ import { listGuideRecords } from '../services/guides.js'
 
 export function contentRoutes(app: FastifyInstance): void {
   // public, like the platform parameters: nothing member-specific in it
-  route(app, content.guides, ({ db, settings }) => ({ list: listGuideRecords(db, settings) }))
+  route(app, content.guides, async ({ db, settings }) => ({ list: await listGuideRecords(db, settings) }))
 }

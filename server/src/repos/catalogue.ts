@@ -1,35 +1,10 @@
-import type { Db } from '../db/index.js'
+import { sql, type Expression, type SqlBool } from 'kysely'
+import { engineOf, type Queries } from '../db/engine.js'
+import type { NewRow, Row } from '../db/schema.js'
 
-export interface ClassifyRow {
-  goods_classify_id: number
-  goods_classify_type: number
-  goods_classify_name: string
-  goods_classify_img: string
-  sort_order: number
-  enabled: number
-  created_at: number
-}
+export type ClassifyRow = Row<'goods_classifies'>
 
-export interface GoodsRow {
-  goods_id: number
-  goods_classify_id: number | null
-  goods_type: number
-  goods_name: string
-  goods_master_drawing: string
-  goods_specification: string
-  goods_price_cents: number
-  nationwide_retail_price_cents: number
-  exchange_type: string
-  exchange_condition: number
-  integral_presented: number
-  goods_sales_volume: number
-  goods_inventory: number
-  goods_introduce: string
-  sort_order: number
-  on_shelf: number
-  created_at: number
-  updated_at: number
-}
+export type GoodsRow = Row<'goods'>
 
 /** A goods row with its carousel, a JSON array of media references in order. */
 export interface GoodsWithMediaRow extends GoodsRow {
@@ -38,75 +13,93 @@ export interface GoodsWithMediaRow extends GoodsRow {
 
 /** The columns a goods list shows: no description, which only the goods record carries. */
 const CARD_COLUMNS = [
-  'goods_id',
-  'goods_classify_id',
-  'goods_type',
-  'goods_name',
-  'goods_master_drawing',
-  'goods_specification',
-  'goods_price_cents',
-  'nationwide_retail_price_cents',
-  'exchange_type',
-  'exchange_condition',
-  'integral_presented',
-  'goods_sales_volume',
-  'goods_inventory',
-] as const satisfies ReadonlyArray<keyof GoodsRow>
+  'g.goods_id',
+  'g.goods_classify_id',
+  'g.goods_type',
+  'g.goods_name',
+  'g.goods_master_drawing',
+  'g.goods_specification',
+  'g.goods_price_cents',
+  'g.nationwide_retail_price_cents',
+  'g.exchange_type',
+  'g.exchange_condition',
+  'g.integral_presented',
+  'g.goods_sales_volume',
+  'g.goods_inventory',
+] as const
 
-export type GoodsCardRow = Pick<GoodsRow, (typeof CARD_COLUMNS)[number]>
+type CardColumn = (typeof CARD_COLUMNS)[number] extends `g.${infer C}` ? C : never
+export type GoodsCardRow = Pick<GoodsRow, CardColumn & keyof GoodsRow>
 
-export interface SlideshowRow {
-  slideshow_id: number
-  slideshow_type: number
-  img: string
-  title: string
-  link: string
-  sort_order: number
-  enabled: number
-  created_at: number
-}
+export type SlideshowRow = Row<'slideshows'>
 
 /** Moves on with every change to goods, carousels, classes or banners, whoever makes it. */
-export function catalogueVersion(db: Db): number {
-  return db.prepare('SELECT version FROM catalogue_version WHERE id = 1').pluck().get() as number
+export async function catalogueVersion(db: Queries): Promise<number> {
+  const row = await db.selectFrom('catalogue_version').select('version').where('id', '=', 1).executeTakeFirstOrThrow()
+  return Number(row.version)
 }
 
-export function listSlideshows(db: Db, type: number): SlideshowRow[] {
+export function listSlideshows(db: Queries, type: number): Promise<SlideshowRow[]> {
   return db
-    .prepare('SELECT * FROM slideshows WHERE slideshow_type = ? AND enabled = 1 ORDER BY sort_order, slideshow_id')
-    .all(type) as SlideshowRow[]
+    .selectFrom('slideshows')
+    .selectAll()
+    .where('slideshow_type', '=', type)
+    .where('enabled', '=', 1)
+    .orderBy('sort_order')
+    .orderBy('slideshow_id')
+    .execute()
 }
 
-export function listClassifies(db: Db, type: number): ClassifyRow[] {
+export function listClassifies(db: Queries, type: number): Promise<ClassifyRow[]> {
   return db
-    .prepare('SELECT * FROM goods_classifies WHERE goods_classify_type = ? AND enabled = 1 ORDER BY sort_order, goods_classify_id')
-    .all(type) as ClassifyRow[]
+    .selectFrom('goods_classifies')
+    .selectAll()
+    .where('goods_classify_type', '=', type)
+    .where('enabled', '=', 1)
+    .orderBy('sort_order')
+    .orderBy('goods_classify_id')
+    .execute()
 }
-
-const WITH_MEDIA = `SELECT g.*,
-  (SELECT json_group_array(m.media_ref ORDER BY m.position) FROM goods_media m WHERE m.goods_id = g.goods_id) AS media
-  FROM goods g`
-// building each row's object costs per column: a list of 20 spent most of its time on the descriptions
-const CARDS = `SELECT ${CARD_COLUMNS.map((column) => `g.${column}`).join(', ')} FROM goods g`
 
 /** Classes of the points mall (goods_classify_type): 0 home tab, 1 points mall, 2 Zephrine. */
 export const POINTS_CLASSIFY_TYPE = 1
+
+/** A LIKE pattern (with "\" as escape) matching the text anywhere. */
+function anywhere(text: string): string {
+  return `%${text.replace(/[\\%_]/g, (c) => `\\${c}`)}%`
+}
+
+/** Whether the goods' comma list of payment codes holds the code, as one whole code. */
+function hasExchangeCode(code: string): Expression<SqlBool> {
+  return sql<SqlBool>`(',' || replace(g.exchange_type, ' ', '') || ',') LIKE ${anywhere(`,${code},`)} ESCAPE '\\'`
+}
 
 /**
  * Goods bought with points: those of the points mall's classes, and any whose price has a points
  * part (payment code "0"). Their cash part alone is no price to list or to charge them by.
  */
-const IS_POINTS_GOODS = `(g.goods_classify_id IN (SELECT goods_classify_id FROM goods_classifies WHERE goods_classify_type = ${POINTS_CLASSIFY_TYPE})
-  OR instr(',' || replace(g.exchange_type, ' ', '') || ',', ',0,') > 0)`
-
-export function classifyTypeOf(db: Db, classifyId: number): number | undefined {
-  return db.prepare('SELECT goods_classify_type FROM goods_classifies WHERE goods_classify_id = ?').pluck().get(classifyId) as
-    | number
-    | undefined
+function isPointsGoodsExpression(): Expression<SqlBool> {
+  return sql<SqlBool>`(g.goods_classify_id IN (SELECT goods_classify_id FROM goods_classifies WHERE goods_classify_type = ${POINTS_CLASSIFY_TYPE})
+    OR ${hasExchangeCode('0')})`
 }
 
-export function isPointsGoods(db: Db, goodsId: number): boolean {
-  return db.prepare(`SELECT EXISTS (SELECT 1 FROM goods g WHERE g.goods_id = ? AND ${IS_POINTS_GOODS})`).pluck().get(goodsId) === 1
+export async function classifyTypeOf(db: Queries, classifyId: number): Promise<number | undefined> {
+  const row = await db
+    .selectFrom('goods_classifies')
+    .select('goods_classify_type')
+    .where('goods_classify_id', '=', classifyId)
+    .executeTakeFirst()
+  return row?.goods_classify_type
+}
+
+export async function isPointsGoods(db: Queries, goodsId: number): Promise<boolean> {
+  const row = await db
+    .selectFrom('goods as g')
+    .select(sql<number>`1`.as('found'))
+    .where('g.goods_id', '=', goodsId)
+    .where(isPointsGoodsExpression())
+    .executeTakeFirst()
+  return row !== undefined
 }
 
 export interface GoodsFilter {
@@ -120,107 +113,118 @@ export interface GoodsFilter {
   exchangeCode?: string
 }
 
-/** ORDER BY clauses by sort key; the key is chosen by the service, never taken from a request. */
-export const GOODS_ORDER = {
-  default: 'g.sort_order, g.goods_id',
-  salesDesc: 'g.goods_sales_volume DESC, g.goods_id',
-  salesAsc: 'g.goods_sales_volume ASC, g.goods_id',
-  priceAsc: 'g.goods_price_cents ASC, g.goods_id',
-  priceDesc: 'g.goods_price_cents DESC, g.goods_id',
-} as const
+type OrderKey = 'g.sort_order' | 'g.goods_sales_volume' | 'g.goods_price_cents'
+
+/** The sort of each key; the key is chosen by the service, never taken from a request. Ties by goods id. */
+export const GOODS_ORDER: Readonly<Record<'default' | 'salesDesc' | 'salesAsc' | 'priceAsc' | 'priceDesc', readonly [OrderKey, 'asc' | 'desc']>> = {
+  default: ['g.sort_order', 'asc'],
+  salesDesc: ['g.goods_sales_volume', 'desc'],
+  salesAsc: ['g.goods_sales_volume', 'asc'],
+  priceAsc: ['g.goods_price_cents', 'asc'],
+  priceDesc: ['g.goods_price_cents', 'desc'],
+}
 
 export type GoodsOrder = keyof typeof GOODS_ORDER
 
-export function listGoods(db: Db, filter: GoodsFilter, order: GoodsOrder, limit: number, offset: number): GoodsCardRow[] {
-  const where = ['g.on_shelf = 1']
-  const params: Record<string, unknown> = { limit, offset }
-  if (filter.classifyId !== undefined) {
-    where.push('g.goods_classify_id = @classifyId')
-    params.classifyId = filter.classifyId
-  }
+export function listGoods(db: Queries, filter: GoodsFilter, order: GoodsOrder, limit: number, offset: number): Promise<GoodsCardRow[]> {
+  // building each row's object costs per column: a list of 20 spent most of its time on the descriptions
+  let query = db.selectFrom('goods as g').select(CARD_COLUMNS).where('g.on_shelf', '=', 1)
+  if (filter.classifyId !== undefined) query = query.where('g.goods_classify_id', '=', filter.classifyId)
   if (filter.classifyType !== undefined) {
-    where.push('g.goods_classify_id IN (SELECT goods_classify_id FROM goods_classifies WHERE goods_classify_type = @classifyType)')
-    params.classifyType = filter.classifyType
+    const classifyType = filter.classifyType
+    query = query.where('g.goods_classify_id', 'in', (eb) =>
+      eb.selectFrom('goods_classifies').select('goods_classify_id').where('goods_classify_type', '=', classifyType),
+    )
   }
-  if (filter.goodsType !== undefined) {
-    where.push('g.goods_type = @goodsType')
-    params.goodsType = filter.goodsType
-  }
-  if (filter.withoutPointsGoods) where.push(`NOT ${IS_POINTS_GOODS}`)
+  if (filter.goodsType !== undefined) query = query.where('g.goods_type', '=', filter.goodsType)
+  if (filter.withoutPointsGoods) query = query.where(sql<SqlBool>`NOT ${isPointsGoodsExpression()}`)
   if (filter.namePattern !== undefined) {
-    where.push("g.goods_name LIKE @namePattern ESCAPE '\\'")
-    params.namePattern = filter.namePattern
+    // SQLite's LIKE ignores ASCII case; PostgreSQL's needs ILIKE for the same match
+    const like = engineOf(db) === 'postgres' ? sql`ILIKE` : sql`LIKE`
+    query = query.where(sql<SqlBool>`g.goods_name ${like} ${filter.namePattern} ESCAPE '\\'`)
   }
-  if (filter.exchangeCode !== undefined) {
-    // the codes are a comma list: match one whole code
-    where.push("instr(',' || replace(g.exchange_type, ' ', '') || ',', @exchangeCode) > 0")
-    params.exchangeCode = `,${filter.exchangeCode},`
-  }
-  const sql = `${CARDS} WHERE ${where.join(' AND ')} ORDER BY ${GOODS_ORDER[order]} LIMIT @limit OFFSET @offset`
-  return db.prepare(sql).all(params) as GoodsCardRow[]
+  // the codes are a comma list: match one whole code
+  if (filter.exchangeCode !== undefined) query = query.where(hasExchangeCode(filter.exchangeCode))
+  const [key, direction] = GOODS_ORDER[order]
+  return query.orderBy(key, direction).orderBy('g.goods_id').limit(limit).offset(offset).execute()
 }
 
 /**
  * The carousels of several goods in one query, each in order; goods without media get an empty
  * list. (One sorted aggregate per row cost more than the rest of a page's query.)
  */
-export function listMediaOf(db: Db, goodsIds: readonly number[]): Map<number, string[]> {
+export async function listMediaOf(db: Queries, goodsIds: readonly number[]): Promise<Map<number, string[]>> {
   const media = new Map<number, string[]>(goodsIds.map((id) => [id, []]))
   if (goodsIds.length === 0) return media
-  const rows = db
-    .prepare('SELECT goods_id, media_ref FROM goods_media WHERE goods_id IN (SELECT value FROM json_each(?)) ORDER BY goods_id, position')
-    .raw()
-    .all(JSON.stringify(goodsIds)) as Array<[number, string]>
-  for (const [goodsId, ref] of rows) media.get(goodsId)?.push(ref)
+  const rows = await db
+    .selectFrom('goods_media')
+    .select(['goods_id', 'media_ref'])
+    .where('goods_id', 'in', goodsIds)
+    .orderBy('goods_id')
+    .orderBy('position')
+    .execute()
+  for (const row of rows) media.get(row.goods_id)?.push(row.media_ref)
   return media
 }
 
-export function findGoods(db: Db, goodsId: number): GoodsWithMediaRow | undefined {
-  return db.prepare(`${WITH_MEDIA} WHERE g.goods_id = ?`).get(goodsId) as GoodsWithMediaRow | undefined
+export function findGoods(db: Queries, goodsId: number): Promise<GoodsWithMediaRow | undefined> {
+  // the carousel as JSON text in the same query; PostgreSQL's aggregate is NULL without rows, and
+  // its json comes back parsed unless it is made text
+  const media =
+    engineOf(db) === 'postgres'
+      ? sql<string>`(SELECT COALESCE(json_agg(m.media_ref ORDER BY m.position), '[]'::json)::text FROM goods_media m WHERE m.goods_id = g.goods_id)`
+      : sql<string>`(SELECT json_group_array(m.media_ref ORDER BY m.position) FROM goods_media m WHERE m.goods_id = g.goods_id)`
+  return db.selectFrom('goods as g').selectAll('g').select(media.as('media')).where('g.goods_id', '=', goodsId).executeTakeFirst()
 }
 
-export function insertClassify(db: Db, row: Omit<ClassifyRow, 'enabled'> & { enabled?: number }): void {
-  db.prepare(
-    `INSERT INTO goods_classifies (goods_classify_id, goods_classify_type, goods_classify_name, goods_classify_img, sort_order, enabled, created_at)
-     VALUES (@goods_classify_id, @goods_classify_type, @goods_classify_name, @goods_classify_img, @sort_order, @enabled, @created_at)`,
-  ).run({ enabled: 1, ...row })
+export async function insertClassify(db: Queries, row: Omit<ClassifyRow, 'enabled'> & { enabled?: number }): Promise<void> {
+  await db
+    .insertInto('goods_classifies')
+    .values({ enabled: 1, ...row })
+    .execute()
 }
 
 export type NewGoods = Omit<GoodsRow, 'on_shelf' | 'updated_at'> & { on_shelf?: number }
 
-export function insertGoods(db: Db, row: NewGoods, media: readonly string[]): void {
-  db.prepare(
-    `INSERT INTO goods (goods_id, goods_classify_id, goods_type, goods_name, goods_master_drawing, goods_specification,
-       goods_price_cents, nationwide_retail_price_cents, exchange_type, exchange_condition, integral_presented,
-       goods_sales_volume, goods_inventory, goods_introduce, sort_order, on_shelf, created_at, updated_at)
-     VALUES (@goods_id, @goods_classify_id, @goods_type, @goods_name, @goods_master_drawing, @goods_specification,
-       @goods_price_cents, @nationwide_retail_price_cents, @exchange_type, @exchange_condition, @integral_presented,
-       @goods_sales_volume, @goods_inventory, @goods_introduce, @sort_order, @on_shelf, @created_at, @created_at)`,
-  ).run({ on_shelf: 1, ...row })
-  const insertMedia = db.prepare('INSERT INTO goods_media (goods_id, position, media_ref) VALUES (?, ?, ?)')
-  media.forEach((ref, position) => insertMedia.run(row.goods_id, position, ref))
+export async function insertGoods(db: Queries, row: NewGoods, media: readonly string[]): Promise<void> {
+  await db
+    .insertInto('goods')
+    .values({ on_shelf: 1, ...row, updated_at: row.created_at })
+    .execute()
+  if (media.length === 0) return
+  await db
+    .insertInto('goods_media')
+    .values(media.map((ref, position) => ({ goods_id: row.goods_id, position, media_ref: ref })))
+    .execute()
 }
 
-export function insertSlideshow(db: Db, row: Omit<SlideshowRow, 'slideshow_id' | 'enabled'>): void {
-  db.prepare(
-    `INSERT INTO slideshows (slideshow_type, img, title, link, sort_order, created_at)
-     VALUES (@slideshow_type, @img, @title, @link, @sort_order, @created_at)`,
-  ).run(row)
+export async function insertSlideshow(db: Queries, row: Omit<NewRow<'slideshows'>, 'slideshow_id' | 'enabled'>): Promise<void> {
+  await db.insertInto('slideshows').values(row).execute()
 }
 
 /** Takes units from the stock; answers false, changing nothing, when not enough are left. */
-export function takeStock(db: Db, goodsId: number, amount: number, now: number): boolean {
-  return (
-    db
-      .prepare('UPDATE goods SET goods_inventory = goods_inventory - ?, updated_at = ? WHERE goods_id = ? AND goods_inventory >= ?')
-      .run(amount, now, goodsId, amount).changes === 1
-  )
+export async function takeStock(db: Queries, goodsId: number, amount: number, now: number): Promise<boolean> {
+  const result = await db
+    .updateTable('goods')
+    .set((eb) => ({ goods_inventory: eb('goods_inventory', '-', amount), updated_at: now }))
+    .where('goods_id', '=', goodsId)
+    .where('goods_inventory', '>=', amount)
+    .executeTakeFirst()
+  return result.numUpdatedRows === 1n
 }
 
-export function returnStock(db: Db, goodsId: number, amount: number, now: number): void {
-  db.prepare('UPDATE goods SET goods_inventory = goods_inventory + ?, updated_at = ? WHERE goods_id = ?').run(amount, now, goodsId)
+export async function returnStock(db: Queries, goodsId: number, amount: number, now: number): Promise<void> {
+  await db
+    .updateTable('goods')
+    .set((eb) => ({ goods_inventory: eb('goods_inventory', '+', amount), updated_at: now }))
+    .where('goods_id', '=', goodsId)
+    .execute()
 }
 
-export function addSales(db: Db, goodsId: number, amount: number, now: number): void {
-  db.prepare('UPDATE goods SET goods_sales_volume = goods_sales_volume + ?, updated_at = ? WHERE goods_id = ?').run(amount, now, goodsId)
+export async function addSales(db: Queries, goodsId: number, amount: number, now: number): Promise<void> {
+  await db
+    .updateTable('goods')
+    .set((eb) => ({ goods_sales_volume: eb('goods_sales_volume', '+', amount), updated_at: now }))
+    .where('goods_id', '=', goodsId)
+    .execute()
 }

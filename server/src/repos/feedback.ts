@@ -1,4 +1,4 @@
-import type { Db } from '../db/index.js'
+import type { Queries } from '../db/engine.js'
 
 export interface NewFeedback {
   user_id: number
@@ -8,12 +8,7 @@ export interface NewFeedback {
   created_at: number
 }
 
-export function insertFeedback(db: Db, row: NewFeedback): number {
-  const result = db
-    .prepare(
-      `INSERT INTO feedbacks (user_id, content, contact_phone, pictures, created_at)
-       VALUES (@user_id, @content, @contact_phone, @pictures, @created_at)`,
-    )
-    .run(row)
-  return Number(result.lastInsertRowid)
+export async function insertFeedback(db: Queries, row: NewFeedback): Promise<number> {
+  const { feedback_id: id } = await db.insertInto('feedbacks').values(row).returning('feedback_id').executeTakeFirstOrThrow()
+  return id
 }

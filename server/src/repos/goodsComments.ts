@@ -1,4 +1,4 @@
-import type { Db } from '../db/index.js'
+import type { Queries } from '../db/engine.js'
 
 export interface CommentListRow {
   goods_comment_id: number
@@ -13,19 +13,27 @@ export interface CommentListRow {
 }
 
 /** Newest first; a member's review shows the member's present nickname and avatar. */
-export function listGoodsComments(db: Db, goodsId: number, limit: number, offset: number): CommentListRow[] {
+export function listGoodsComments(db: Queries, goodsId: number, limit: number, offset: number): Promise<CommentListRow[]> {
   return db
-    .prepare(
-      `SELECT c.goods_comment_id, c.goods_id, c.user_id,
-              COALESCE(u.user_nickname, c.reviewer_nickname) AS user_nickname,
-              COALESCE(u.user_img, c.reviewer_img) AS user_img,
-              c.score, c.goods_comment_content, c.goods_comment_img, c.created_at
-       FROM goods_comments c LEFT JOIN users u ON u.user_id = c.user_id
-       WHERE c.goods_id = ?
-       ORDER BY c.created_at DESC, c.goods_comment_id DESC
-       LIMIT ? OFFSET ?`,
-    )
-    .all(goodsId, limit, offset) as CommentListRow[]
+    .selectFrom('goods_comments as c')
+    .leftJoin('users as u', 'u.user_id', 'c.user_id')
+    .select((eb) => [
+      'c.goods_comment_id',
+      'c.goods_id',
+      'c.user_id',
+      eb.fn.coalesce('u.user_nickname', 'c.reviewer_nickname').as('user_nickname'),
+      eb.fn.coalesce('u.user_img', 'c.reviewer_img').as('user_img'),
+      'c.score',
+      'c.goods_comment_content',
+      'c.goods_comment_img',
+      'c.created_at',
+    ])
+    .where('c.goods_id', '=', goodsId)
+    .orderBy('c.created_at', 'desc')
+    .orderBy('c.goods_comment_id', 'desc')
+    .limit(limit)
+    .offset(offset)
+    .execute()
 }
 
 export interface NewComment {
@@ -40,14 +48,7 @@ export interface NewComment {
   created_at: number
 }
 
-export function insertGoodsComment(db: Db, row: NewComment): number {
-  const result = db
-    .prepare(
-      `INSERT INTO goods_comments (goods_id, user_id, goods_order_id, reviewer_nickname, reviewer_img, score,
-         goods_comment_content, goods_comment_img, created_at)
-       VALUES (@goods_id, @user_id, @goods_order_id, @reviewer_nickname, @reviewer_img, @score,
-         @goods_comment_content, @goods_comment_img, @created_at)`,
-    )
-    .run(row)
-  return Number(result.lastInsertRowid)
+export async function insertGoodsComment(db: Queries, row: NewComment): Promise<number> {
+  const { goods_comment_id: id } = await db.insertInto('goods_comments').values(row).returning('goods_comment_id').executeTakeFirstOrThrow()
+  return id
 }

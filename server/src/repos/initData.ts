@@ -1,19 +1,22 @@
-import type { Db } from '../db/index.js'
+import type { Queries } from '../db/engine.js'
+import type { Row } from '../db/schema.js'
 
-export interface InitDataRow {
-  search_type: number
-  title: string
-  init_value: string
-  updated_at: number
+export type InitDataRow = Row<'init_data'>
+
+export function findInitData(db: Queries, searchType: number): Promise<InitDataRow | undefined> {
+  return db.selectFrom('init_data').selectAll().where('search_type', '=', searchType).executeTakeFirst()
 }
 
-export function findInitData(db: Db, searchType: number): InitDataRow | undefined {
-  return db.prepare('SELECT * FROM init_data WHERE search_type = ?').get(searchType) as InitDataRow | undefined
-}
-
-export function saveInitData(db: Db, row: InitDataRow): void {
-  db.prepare(
-    `INSERT INTO init_data (search_type, title, init_value, updated_at) VALUES (@search_type, @title, @init_value, @updated_at)
-     ON CONFLICT (search_type) DO UPDATE SET title = excluded.title, init_value = excluded.init_value, updated_at = excluded.updated_at`,
-  ).run(row)
+export async function saveInitData(db: Queries, row: InitDataRow): Promise<void> {
+  await db
+    .insertInto('init_data')
+    .values(row)
+    .onConflict((oc) =>
+      oc.column('search_type').doUpdateSet((eb) => ({
+        title: eb.ref('excluded.title'),
+        init_value: eb.ref('excluded.init_value'),
+        updated_at: eb.ref('excluded.updated_at'),
+      })),
+    )
+    .execute()
 }

@@ -1,18 +1,14 @@
-import type { Db } from '../db/index.js'
+import type { Queries } from '../db/engine.js'
+import type { Row } from '../db/schema.js'
 
-export interface MemberGradeRow {
-  member_grade_id: number
-  condition_grade: number
-  member_name: string
-  description: string
+export type MemberGradeRow = Row<'member_grades'>
+
+export function listMemberGrades(db: Queries): Promise<MemberGradeRow[]> {
+  return db.selectFrom('member_grades').selectAll().orderBy('condition_grade').execute()
 }
 
-export function listMemberGrades(db: Db): MemberGradeRow[] {
-  return db.prepare('SELECT * FROM member_grades ORDER BY condition_grade').all() as MemberGradeRow[]
-}
-
-export function findGradeByCode(db: Db, code: number): MemberGradeRow | undefined {
-  return db.prepare('SELECT * FROM member_grades WHERE condition_grade = ?').get(code) as MemberGradeRow | undefined
+export function findGradeByCode(db: Queries, code: number): Promise<MemberGradeRow | undefined> {
+  return db.selectFrom('member_grades').selectAll().where('condition_grade', '=', code).executeTakeFirst()
 }
 
 export interface TeamFigures {
@@ -22,32 +18,39 @@ export interface TeamFigures {
   salesCents: number
 }
 
-// The downline: everyone the member invited, and everyone they invited, at any depth.
-const DOWNLINE = `
-  WITH RECURSIVE team(user_id) AS (
-    SELECT user_id FROM users WHERE inviter_id = @user_id AND cancelled_at IS NULL
-    UNION
-    SELECT u.user_id FROM users u JOIN team t ON u.inviter_id = t.user_id WHERE u.cancelled_at IS NULL
-  )`
+/** The downline: everyone the member invited, and everyone they invited, at any depth. */
+function withTeam(db: Queries, userId: number) {
+  return db.withRecursive('team(user_id)', (qb) =>
+    qb
+      .selectFrom('users')
+      .select('user_id')
+      .where('inviter_id', '=', userId)
+      .where('cancelled_at', 'is', null)
+      .union(
+        qb
+          .selectFrom('users as u')
+          .innerJoin('team as t', 'u.inviter_id', 't.user_id')
+          .select('u.user_id')
+          .where('u.cancelled_at', 'is', null),
+      ),
+  )
+}
 
-export function teamFigures(db: Db, userId: number, minGradeCode: number): TeamFigures {
-  const graded = db
-    .prepare(
-      `${DOWNLINE}
-       SELECT count(*) FROM team t JOIN users u ON u.user_id = t.user_id
-       JOIN member_grades g ON g.member_grade_id = u.member_grade_id
-       WHERE g.condition_grade >= @min_grade`,
-    )
-    .pluck()
-    .get({ user_id: userId, min_grade: minGradeCode }) as number
-  const salesCents = db
-    .prepare(
-      `${DOWNLINE}
-       SELECT coalesce(sum(o.order_actual_money_cents), 0) FROM goods_orders o
-       JOIN goods_parent_orders p ON p.goods_parent_order_id = o.goods_parent_order_id
-       WHERE o.user_id IN (SELECT user_id FROM team) AND p.order_type = 0 AND o.order_state IN (1, 2, 3, 5)`,
-    )
-    .pluck()
-    .get({ user_id: userId }) as number
-  return { graded, salesCents }
+export async function teamFigures(db: Queries, userId: number, minGradeCode: number): Promise<TeamFigures> {
+  const graded = await withTeam(db, userId)
+    .selectFrom('team as t')
+    .innerJoin('users as u', 'u.user_id', 't.user_id')
+    .innerJoin('member_grades as g', 'g.member_grade_id', 'u.member_grade_id')
+    .select((eb) => eb.fn.countAll().as('n'))
+    .where('g.condition_grade', '>=', minGradeCode)
+    .executeTakeFirstOrThrow()
+  const sales = await withTeam(db, userId)
+    .selectFrom('goods_orders as o')
+    .innerJoin('goods_parent_orders as p', 'p.goods_parent_order_id', 'o.goods_parent_order_id')
+    .select((eb) => eb.fn.coalesce(eb.fn.sum('o.order_actual_money_cents'), eb.lit(0)).as('cents'))
+    .where('o.user_id', 'in', (eb) => eb.selectFrom('team').select('team.user_id'))
+    .where('p.order_type', '=', 0)
+    .where('o.order_state', 'in', [1, 2, 3, 5])
+    .executeTakeFirstOrThrow()
+  return { graded: Number(graded.n), salesCents: Number(sales.cents) }
 }

@@ -1,27 +1,37 @@
-import type { Db } from '../db/index.js'
+import type { Queries } from '../db/engine.js'
 
-export function objectExists(db: Db, key: string): boolean {
-  return db.prepare('SELECT 1 FROM objects WHERE object_key = ?').get(key) !== undefined
+export async function objectExists(db: Queries, key: string): Promise<boolean> {
+  const row = await db.selectFrom('objects').select('object_key').where('object_key', '=', key).executeTakeFirst()
+  return row !== undefined
 }
 
 /** Whether the object exists and was uploaded by the member. */
-export function objectOwnedBy(db: Db, key: string, userId: number): boolean {
-  return db.prepare('SELECT 1 FROM objects WHERE object_key = ? AND owner_user_id = ?').get(key, userId) !== undefined
+export async function objectOwnedBy(db: Queries, key: string, userId: number): Promise<boolean> {
+  const row = await db
+    .selectFrom('objects')
+    .select('object_key')
+    .where('object_key', '=', key)
+    .where('owner_user_id', '=', userId)
+    .executeTakeFirst()
+  return row !== undefined
 }
 
 /** An uploaded avatar without an owner (sent before registration) becomes the new member's; once. */
-export function claimAnonymousObject(db: Db, key: string, userId: number): boolean {
-  return (
-    db
-      .prepare("UPDATE objects SET owner_user_id = ? WHERE object_key = ? AND owner_user_id IS NULL AND source = 'upload'")
-      .run(userId, key).changes === 1
-  )
+export async function claimAnonymousObject(db: Queries, key: string, userId: number): Promise<boolean> {
+  const result = await db
+    .updateTable('objects')
+    .set({ owner_user_id: userId })
+    .where('object_key', '=', key)
+    .where('owner_user_id', 'is', null)
+    .where('source', '=', 'upload')
+    .executeTakeFirst()
+  return result.numUpdatedRows === 1n
 }
 
-export function insertUploadGrant(db: Db, key: string, userId: number | null, now: number, expiresAt: number): void {
-  db.prepare('INSERT INTO upload_grants (object_key, user_id, created_at, expires_at) VALUES (?, ?, ?, ?)').run(key, userId, now, expiresAt)
+export async function insertUploadGrant(db: Queries, key: string, userId: number | null, now: number, expiresAt: number): Promise<void> {
+  await db.insertInto('upload_grants').values({ object_key: key, user_id: userId, created_at: now, expires_at: expiresAt }).execute()
   // grants long over are of no more use
-  db.prepare('DELETE FROM upload_grants WHERE expires_at < ?').run(now - 24 * 3_600_000)
+  await db.deleteFrom('upload_grants').where('expires_at', '<', now - 24 * 3_600_000).execute()
 }
 
 export interface UploadGrant {
@@ -31,18 +41,20 @@ export interface UploadGrant {
   used_at: number | null
 }
 
-export function findUploadGrant(db: Db, key: string): UploadGrant | undefined {
-  return db.prepare('SELECT object_key, user_id, expires_at, used_at FROM upload_grants WHERE object_key = ?').get(key) as
-    | UploadGrant
-    | undefined
+const GRANT_COLUMNS = ['object_key', 'user_id', 'expires_at', 'used_at'] as const
+
+export function findUploadGrant(db: Queries, key: string): Promise<UploadGrant | undefined> {
+  return db.selectFrom('upload_grants').select(GRANT_COLUMNS).where('object_key', '=', key).executeTakeFirst()
 }
 
 /** Spends a live, unused grant; answers it, or undefined when there was none to spend. */
-export function spendUploadGrant(db: Db, key: string, now: number): UploadGrant | undefined {
+export function spendUploadGrant(db: Queries, key: string, now: number): Promise<UploadGrant | undefined> {
   return db
-    .prepare(
-      `UPDATE upload_grants SET used_at = ? WHERE object_key = ? AND used_at IS NULL AND expires_at > ?
-       RETURNING object_key, user_id, expires_at, used_at`,
-    )
-    .get(now, key, now) as UploadGrant | undefined
+    .updateTable('upload_grants')
+    .set({ used_at: now })
+    .where('object_key', '=', key)
+    .where('used_at', 'is', null)
+    .where('expires_at', '>', now)
+    .returning(GRANT_COLUMNS)
+    .executeTakeFirst()
 }

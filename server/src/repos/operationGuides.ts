@@ -1,19 +1,12 @@
-import type { Db } from '../db/index.js'
+import type { Queries } from '../db/engine.js'
+import type { Row } from '../db/schema.js'
 
-export interface GuideRow {
-  guide_id: number
-  module_name: string
-  video: string
-  sort_order: number
-  created_at: number
+export type GuideRow = Row<'operation_guides'>
+
+export function listGuides(db: Queries): Promise<GuideRow[]> {
+  return db.selectFrom('operation_guides').selectAll().orderBy('sort_order').orderBy('guide_id').execute()
 }
 
-export function listGuides(db: Db): GuideRow[] {
-  return db.prepare('SELECT * FROM operation_guides ORDER BY sort_order, guide_id').all() as GuideRow[]
-}
-
-export function insertGuide(db: Db, row: Omit<GuideRow, 'guide_id'>): void {
-  db.prepare(
-    'INSERT INTO operation_guides (module_name, video, sort_order, created_at) VALUES (@module_name, @video, @sort_order, @created_at)',
-  ).run(row)
+export async function insertGuide(db: Queries, row: Omit<GuideRow, 'guide_id'>): Promise<void> {
+  await db.insertInto('operation_guides').values(row).execute()
 }

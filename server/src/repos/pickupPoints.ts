@@ -1,40 +1,25 @@
-import type { Db } from '../db/index.js'
+import { sql, type SqlBool } from 'kysely'
+import { engineOf, type Queries } from '../db/engine.js'
+import type { Row } from '../db/schema.js'
 
-export interface PickupPointRow {
-  pickup_point_id: number
-  shops_name: string
-  shops_phone: string
-  receiving_address: string
-  detailed_address: string
-  latitude: number
-  longitude: number
-  sort_order: number
-  enabled: number
-  created_at: number
-}
+export type PickupPointRow = Row<'pickup_points'>
 
 /** Open stores, in the operators' order; a name pattern (LIKE, "\" escapes) narrows them. */
-export function listPickupPoints(db: Db, namePattern?: string): PickupPointRow[] {
-  return db
-    .prepare(
-      `SELECT * FROM pickup_points WHERE enabled = 1 AND (@pattern IS NULL OR shops_name LIKE @pattern ESCAPE '\\')
-       ORDER BY sort_order, pickup_point_id`,
-    )
-    .all({ pattern: namePattern ?? null }) as PickupPointRow[]
+export function listPickupPoints(db: Queries, namePattern?: string): Promise<PickupPointRow[]> {
+  let query = db.selectFrom('pickup_points').selectAll().where('enabled', '=', 1)
+  if (namePattern !== undefined) {
+    // SQLite's LIKE ignores ASCII case; PostgreSQL's needs ILIKE for the same match
+    const like = engineOf(db) === 'postgres' ? sql`ILIKE` : sql`LIKE`
+    query = query.where(sql<SqlBool>`shops_name ${like} ${namePattern} ESCAPE '\\'`)
+  }
+  return query.orderBy('sort_order').orderBy('pickup_point_id').execute()
 }
 
-export function findOpenPickupPoint(db: Db, pickupPointId: number): PickupPointRow | undefined {
-  return db.prepare('SELECT * FROM pickup_points WHERE pickup_point_id = ? AND enabled = 1').get(pickupPointId) as
-    | PickupPointRow
-    | undefined
+export function findOpenPickupPoint(db: Queries, pickupPointId: number): Promise<PickupPointRow | undefined> {
+  return db.selectFrom('pickup_points').selectAll().where('pickup_point_id', '=', pickupPointId).where('enabled', '=', 1).executeTakeFirst()
 }
 
-export function insertPickupPoint(db: Db, row: Omit<PickupPointRow, 'pickup_point_id' | 'enabled'>): number {
-  const result = db
-    .prepare(
-      `INSERT INTO pickup_points (shops_name, shops_phone, receiving_address, detailed_address, latitude, longitude, sort_order, created_at)
-       VALUES (@shops_name, @shops_phone, @receiving_address, @detailed_address, @latitude, @longitude, @sort_order, @created_at)`,
-    )
-    .run(row)
-  return Number(result.lastInsertRowid)
+export async function insertPickupPoint(db: Queries, row: Omit<PickupPointRow, 'pickup_point_id' | 'enabled'>): Promise<number> {
+  const { pickup_point_id: id } = await db.insertInto('pickup_points').values(row).returning('pickup_point_id').executeTakeFirstOrThrow()
+  return id
 }

@@ -16,16 +16,21 @@ export function albumSandbox(app: FastifyInstance): void {
     if (!match) throw new AppError(400, '图片格式不支持')
     const data = Buffer.from(match[2], 'base64')
     if (data.length === 0 || data.length > MAX_PICTURE_BYTES) throw new AppError(400, '图片过大')
-    const result = app.db
-      .prepare('INSERT INTO sandbox_album (content_type, data, created_at) VALUES (?, ?, ?)')
-      .run(match[1], data, Date.now())
-    return ok({ saved: true, pictureId: Number(result.lastInsertRowid) })
+    const { picture_id: pictureId } = await app.db
+      .insertInto('sandbox_album')
+      .values({ content_type: match[1], data, created_at: Date.now() })
+      .returning('picture_id')
+      .executeTakeFirstOrThrow()
+    return ok({ saved: true, pictureId })
   })
 
   app.get('/album/latest', async (_req, reply) => {
-    const row = app.db.prepare('SELECT content_type, data FROM sandbox_album ORDER BY picture_id DESC LIMIT 1').get() as
-      | { content_type: string; data: Buffer }
-      | undefined
+    const row = await app.db
+      .selectFrom('sandbox_album')
+      .select(['content_type', 'data'])
+      .orderBy('picture_id', 'desc')
+      .limit(1)
+      .executeTakeFirst()
     if (!row) throw new AppError(404, '相册为空')
     return reply.type(row.content_type).header('Cache-Control', 'no-store').send(row.data)
   })

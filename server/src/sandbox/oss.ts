@@ -41,8 +41,8 @@ function head(file: string): Buffer {
   }
 }
 
-function grantProblem(db: FastifyInstance['db'], key: string, now: number): Refusal | null {
-  const grant = findUploadGrant(db, key)
+async function grantProblem(db: FastifyInstance['db'], key: string, now: number): Promise<Refusal | null> {
+  const grant = await findUploadGrant(db, key)
   return !grant || grant.used_at !== null || grant.expires_at <= now ? POLICY_SPENT : null
 }
 
@@ -98,7 +98,7 @@ export async function ossEmulator(app: FastifyInstance): Promise<void> {
           refusal = { status: 403, code: 'InvalidObjectName', message: 'The specified object name is not valid' }
         } else {
           // refused before the file is read: a policy serves one upload
-          refusal = grantProblem(app.db, key, Date.now())
+          refusal = await grantProblem(app.db, key, Date.now())
         }
         if (refusal || !key || 'code' in accepted) {
           part.file.resume()
@@ -122,7 +122,7 @@ export async function ossEmulator(app: FastifyInstance): Promise<void> {
         } else if (!contentMatchesFormat(key, head(temp))) {
           refusal = WRONG_CONTENT
         } else {
-          const outcome = app.objects.adoptUpload(key, temp)
+          const outcome = await app.objects.adoptUpload(key, temp)
           if (outcome === 'grant-spent') refusal = POLICY_SPENT
           else if (outcome === 'exists') refusal = OBJECT_EXISTS
           else stored = key

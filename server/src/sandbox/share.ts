@@ -24,19 +24,25 @@ export function shareSandbox(app: FastifyInstance): void {
         imageUrl: field.optionalText(65536),
       }),
     },
-    ({ db, input }) => {
-      db.prepare(
-        `INSERT INTO sandbox_shares (provider, scene, href, title, summary, image_url, created_at)
-         VALUES (?, ?, ?, ?, ?, ?, ?)`,
-      ).run(input.provider, input.scene, input.href, input.title ?? '', input.summary ?? '', input.imageUrl ?? '', Date.now())
+    async ({ db, input }) => {
+      await db
+        .insertInto('sandbox_shares')
+        .values({
+          provider: input.provider,
+          scene: input.scene,
+          href: input.href,
+          title: input.title ?? '',
+          summary: input.summary ?? '',
+          image_url: input.imageUrl ?? '',
+          created_at: Date.now(),
+        })
+        .execute()
       return { shared: true }
     },
   )
 
-  route(app, { method: 'GET', path: '/share/latest', auth: false }, ({ db }) => {
-    const row = db.prepare('SELECT * FROM sandbox_shares ORDER BY share_id DESC LIMIT 1').get() as
-      | { provider: string; scene: string; href: string; title: string; summary: string; image_url: string }
-      | undefined
+  route(app, { method: 'GET', path: '/share/latest', auth: false }, async ({ db }) => {
+    const row = await db.selectFrom('sandbox_shares').selectAll().orderBy('share_id', 'desc').limit(1).executeTakeFirst()
     if (!row) throw new AppError(404, '暂无分享记录')
     return { provider: row.provider, scene: row.scene, href: row.href, title: row.title, summary: row.summary, imageUrl: row.image_url }
   })

@@ -1,6 +1,6 @@
 // Pictures that members name in their forms must be files of our own bucket, uploaded by that
 // member into the folder the form belongs to.
-import type { Db } from '../db/index.js'
+import type { Queries } from '../db/engine.js'
 import type { Settings } from '../settings.js'
 import { objectOwnedBy } from '../repos/objectKeys.js'
 import { sanitizeKey } from './objectStore.js'
@@ -13,7 +13,7 @@ export function bucketPicture(settings: Settings, url: string, folder: string): 
 }
 
 /** Like bucketPicture, and the file must exist and have been uploaded by the member. */
-export function uploadedPicture(db: Db, settings: Settings, url: string, folder: string, userId: number): string | null {
+export async function uploadedPicture(db: Queries, settings: Settings, url: string, folder: string, userId: number): Promise<string | null> {
   const key = bucketPicture(settings, url, folder)
-  return key && objectOwnedBy(db, key, userId) ? key : null
+  return key && (await objectOwnedBy(db, key, userId)) ? key : null
 }

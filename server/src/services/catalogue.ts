@@ -1,5 +1,5 @@
 // The catalogue as the app reads it: banners, classes, goods lists, goods records and reviews.
-import type { Db } from '../db/index.js'
+import type { Queries } from '../db/engine.js'
 import { AppError } from '../errors.js'
 import { limitOffset, type Page } from '../repos/paging.js'
 import {
@@ -46,8 +46,8 @@ export interface SlideshowEntry {
   link: string
 }
 
-export function slideshowEntries(db: Db, settings: Settings, type: number): SlideshowEntry[] {
-  return listSlideshows(db, type).map((row) => ({
+export async function slideshowEntries(db: Queries, settings: Settings, type: number): Promise<SlideshowEntry[]> {
+  return (await listSlideshows(db, type)).map((row) => ({
     slideshowId: row.slideshow_id,
     img: objectUrl(settings, row.img),
     title: row.title,
@@ -62,8 +62,8 @@ export interface GoodsClassify {
   goodsClassifyImg: string
 }
 
-export function goodsClassifies(db: Db, settings: Settings, type: number): GoodsClassify[] {
-  return listClassifies(db, type).map((row) => ({
+export async function goodsClassifies(db: Queries, settings: Settings, type: number): Promise<GoodsClassify[]> {
+  return (await listClassifies(db, type)).map((row) => ({
     goodsClassifyId: row.goods_classify_id,
     goodsClassifyName: row.goods_classify_name,
     goodsClassifyType: row.goods_classify_type,
@@ -128,16 +128,16 @@ export interface GoodsQuery extends Page {
   sortType: number
 }
 
-function asksPointsMall(db: Db, query: GoodsQuery): boolean {
+async function asksPointsMall(db: Queries, query: GoodsQuery): Promise<boolean> {
   if (query.goodsClassifyType !== undefined) return query.goodsClassifyType === POINTS_CLASSIFY_TYPE
-  return query.goodsClassifyId !== undefined && classifyTypeOf(db, query.goodsClassifyId) === POINTS_CLASSIFY_TYPE
+  return query.goodsClassifyId !== undefined && (await classifyTypeOf(db, query.goodsClassifyId)) === POINTS_CLASSIFY_TYPE
 }
 
 /** One page of goods on shelf; the description stays with the goods record. */
-export function goodsPage(db: Db, settings: Settings, query: GoodsQuery): { list: GoodsRecord[] } {
+export async function goodsPage(db: Queries, settings: Settings, query: GoodsQuery): Promise<{ list: GoodsRecord[] }> {
   const name = query.goodsName?.trim() ?? ''
   const { limit, offset } = limitOffset(query)
-  const rows = listGoods(
+  const rows = await listGoods(
     db,
     {
       classifyId: query.goodsClassifyId,
@@ -145,7 +145,7 @@ export function goodsPage(db: Db, settings: Settings, query: GoodsQuery): { list
       goodsType: query.goodsType,
       // ordinary goods are bought with money: outside the points mall's own classes, goods
       // bought with points are not among them
-      withoutPointsGoods: query.goodsType === GOODS_TYPE.ordinary && !asksPointsMall(db, query),
+      withoutPointsGoods: query.goodsType === GOODS_TYPE.ordinary && !(await asksPointsMall(db, query)),
       namePattern: name === '' ? undefined : containsPattern(name),
       exchangeCode: query.exchangeType,
     },
@@ -153,20 +153,20 @@ export function goodsPage(db: Db, settings: Settings, query: GoodsQuery): { list
     limit,
     offset,
   )
-  const media = listMediaOf(db, rows.map((row) => row.goods_id))
+  const media = await listMediaOf(db, rows.map((row) => row.goods_id))
   return { list: rows.map((row) => toGoodsRecord(settings, row, media.get(row.goods_id) ?? [])) }
 }
 
 /** A product that exists and is on shelf, or the member is told why not. */
-export function requireGoodsOnShelf(db: Db, goodsId: number): GoodsWithMediaRow {
-  const row = findGoods(db, goodsId)
+export async function requireGoodsOnShelf(db: Queries, goodsId: number): Promise<GoodsWithMediaRow> {
+  const row = await findGoods(db, goodsId)
   if (!row) throw new AppError(400, '商品不存在')
   if (row.on_shelf !== 1) throw new AppError(400, '商品已下架')
   return row
 }
 
-export function goodsDetails(db: Db, settings: Settings, goodsId: number): GoodsRecord & { goodsIntroduce: string } {
-  const row = requireGoodsOnShelf(db, goodsId)
+export async function goodsDetails(db: Queries, settings: Settings, goodsId: number): Promise<GoodsRecord & { goodsIntroduce: string }> {
+  const row = await requireGoodsOnShelf(db, goodsId)
   return {
     ...toGoodsRecord(settings, row, JSON.parse(row.media) as string[]),
     goodsIntroduce: row.goods_introduce.split(BUCKET_TOKEN).join(settings.bucketUrl),
@@ -186,10 +186,10 @@ export interface GoodsComment {
 }
 
 /** Reviews of a product, newest first. Reviews of goods taken off shelf stay readable. */
-export function goodsComments(db: Db, settings: Settings, goodsId: number, page: Page): { list: GoodsComment[] } {
-  if (!findGoods(db, goodsId)) throw new AppError(400, '商品不存在')
+export async function goodsComments(db: Queries, settings: Settings, goodsId: number, page: Page): Promise<{ list: GoodsComment[] }> {
+  if (!(await findGoods(db, goodsId))) throw new AppError(400, '商品不存在')
   const { limit, offset } = limitOffset(page)
-  const rows = listGoodsComments(db, goodsId, limit, offset)
+  const rows = await listGoodsComments(db, goodsId, limit, offset)
   return {
     list: rows.map((row) => ({
       goodsCommentId: row.goods_comment_id,

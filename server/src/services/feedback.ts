@@ -1,5 +1,5 @@
 // Members' suggestions with up to five pictures.
-import type { Db } from '../db/index.js'
+import type { Queries } from '../db/engine.js'
 import { AppError } from '../errors.js'
 import { insertFeedback } from '../repos/feedback.js'
 import type { Settings } from '../settings.js'
@@ -15,7 +15,7 @@ export interface FeedbackForm {
   feedbackPicture: string
 }
 
-export function addFeedback(db: Db, settings: Settings, userId: number, form: FeedbackForm, now = Date.now()): void {
+export async function addFeedback(db: Queries, settings: Settings, userId: number, form: FeedbackForm, now = Date.now()): Promise<void> {
   const content = form.feedbackContent.trim()
   if (!content) throw new AppError(400, '请输入意见反馈')
   const length = [...content].length
@@ -26,7 +26,8 @@ export function addFeedback(db: Db, settings: Settings, userId: number, form: Fe
   if (!/^1\d{10}$/.test(phone)) throw new AppError(400, '请输入正确的手机号')
   const urls = form.feedbackPicture.split(',').map((url) => url.trim()).filter(Boolean)
   if (urls.length > MAX_FEEDBACK_PICTURES) throw new AppError(400, `最多上传${MAX_FEEDBACK_PICTURES}张图片`)
-  const keys = urls.map((url) => uploadedPicture(db, settings, url, 'business', userId))
+  const keys: Array<string | null> = []
+  for (const url of urls) keys.push(await uploadedPicture(db, settings, url, 'business', userId))
   if (keys.some((key) => key === null)) throw new AppError(400, '图片地址无效，请重新上传')
-  insertFeedback(db, { user_id: userId, content, contact_phone: phone, pictures: keys.join(','), created_at: now })
+  await insertFeedback(db, { user_id: userId, content, contact_phone: phone, pictures: keys.join(','), created_at: now })
 }

@@ -6,7 +6,7 @@
 //   - the team's sales: paid purchase orders of the downline (gift orders do not count).
 // Progress is the mean of the two parts, each capped at 100 %. Meeting both does not promote by
 // itself: the operators grant the grade (`npm run ops -- grade <phone> <code>`).
-import type { Db } from '../db/index.js'
+import type { Queries } from '../db/engine.js'
 import { AppError } from '../errors.js'
 import { findGradeByCode, listMemberGrades, teamFigures } from '../repos/memberGrades.js'
 import { findUserById, findUserByPhone, updateUser } from '../repos/users.js'
@@ -56,8 +56,8 @@ export interface GradeListEntry {
   description: string
 }
 
-export function gradeList(db: Db): GradeListEntry[] {
-  return listMemberGrades(db).map((row) => ({
+export async function gradeList(db: Queries): Promise<GradeListEntry[]> {
+  return (await listMemberGrades(db)).map((row) => ({
     memberGradeId: row.member_grade_id,
     conditionGrade: row.condition_grade,
     memberName: row.member_name,
@@ -102,25 +102,27 @@ export function progressOf(code: number, names: ReadonlyMap<number, string>, tea
   }
 }
 
-export function gradeProgress(db: Db, userId: number): GradeProgress {
-  const user = findUserById(db, userId)
+export async function gradeProgress(db: Queries, userId: number): Promise<GradeProgress> {
+  const user = await findUserById(db, userId)
   if (!user) throw new AppError(401, '登录状态失效，请重新登录')
-  const grades = listMemberGrades(db)
+  const grades = await listMemberGrades(db)
   const names = new Map(grades.map((g) => [g.condition_grade, g.member_name]))
   const code = grades.find((g) => g.member_grade_id === user.member_grade_id)?.condition_grade ?? 0
-  return progressOf(code, names, (minGrade) => teamFigures(db, userId, minGrade))
+  // the team's figures are read only for a grade that has a next one to reach
+  const figures = code > 0 && code < TOP_GRADE ? await teamFigures(db, userId, code) : { graded: 0, salesCents: 0 }
+  return progressOf(code, names, () => figures)
 }
 
 /** Sets a member's grade by hand; code 0 takes it away. */
-export function setGrade(db: Db, phone: string, code: number, now = Date.now()): string {
-  const user = findUserByPhone(db, phone)
+export async function setGrade(db: Queries, phone: string, code: number, now = Date.now()): Promise<string> {
+  const user = await findUserByPhone(db, phone)
   if (!user) throw new AppError(404, `没有手机号为${phone}的会员`)
   if (code === 0) {
-    updateUser(db, user.user_id, { member_grade_id: null }, now)
+    await updateUser(db, user.user_id, { member_grade_id: null }, now)
     return NO_GRADE_NAME
   }
-  const grade = findGradeByCode(db, code)
+  const grade = await findGradeByCode(db, code)
   if (!grade) throw new AppError(400, `没有代码为${code}的会员等级`)
-  updateUser(db, user.user_id, { member_grade_id: grade.member_grade_id }, now)
+  await updateUser(db, user.user_id, { member_grade_id: grade.member_grade_id }, now)
   return grade.member_name
 }

@@ -1,5 +1,5 @@
 // The operation guide: explanatory videos, their files in the bucket.
-import type { Db } from '../db/index.js'
+import type { Queries } from '../db/engine.js'
 import { listGuides } from '../repos/operationGuides.js'
 import type { Settings } from '../settings.js'
 import { objectUrl } from './objectStore.js'
@@ -11,6 +11,6 @@ export interface GuideRecord {
   content: string
 }
 
-export function listGuideRecords(db: Db, settings: Settings): GuideRecord[] {
-  return listGuides(db).map((row) => ({ guideId: row.guide_id, moduleName: row.module_name, content: objectUrl(settings, row.video) }))
+export async function listGuideRecords(db: Queries, settings: Settings): Promise<GuideRecord[]> {
+  return (await listGuides(db)).map((row) => ({ guideId: row.guide_id, moduleName: row.module_name, content: objectUrl(settings, row.video) }))
 }

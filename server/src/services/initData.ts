@@ -1,5 +1,5 @@
 // Platform parameters: texts the operators set, read by number.
-import type { Db } from '../db/index.js'
+import type { Queries } from '../db/engine.js'
 import { AppError } from '../errors.js'
 import { findInitData } from '../repos/initData.js'
 import { dayOfMonth } from './clock.js'
@@ -35,8 +35,8 @@ export function isWithdrawalDay(days: string, when: ReadingTime): boolean {
 }
 
 /** A parameter's text; the withdrawal days need the time of reading to resolve "{today}". */
-export function readInitValue(db: Db, searchType: number, when?: ReadingTime): string {
-  const row = findInitData(db, searchType)
+export async function readInitValue(db: Queries, searchType: number, when?: ReadingTime): Promise<string> {
+  const row = await findInitData(db, searchType)
   if (!row) throw new AppError(404, '该平台参数不存在')
   if (searchType !== WITHDRAWAL_DAYS) return row.init_value
   if (!when) throw new Error('the withdrawal days are read with the time of reading')

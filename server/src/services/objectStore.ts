@@ -1,8 +1,8 @@
 // The bucket's storage: files under DATA_DIR/oss/<key>, their metadata in the objects table.
 import fs from 'node:fs'
 import path from 'node:path'
-import type { Db } from '../db/index.js'
-import { spendUploadGrant } from '../repos/objectKeys.js'
+import { withTransaction, type Queries } from '../db/engine.js'
+import { objectExists, spendUploadGrant } from '../repos/objectKeys.js'
 import type { Settings } from '../settings.js'
 
 const CONTENT_TYPES: Record<string, string> = {
@@ -37,7 +37,7 @@ export class ObjectStore {
   private readonly incoming: string
 
   constructor(
-    private readonly db: Db,
+    private readonly db: Queries,
     dataDir: string,
   ) {
     this.root = path.resolve(dataDir, 'oss')
@@ -52,25 +52,29 @@ export class ObjectStore {
     return file.startsWith(this.root + path.sep) ? file : null
   }
 
-  /** Writes an object the server itself makes (seed pictures, invitation codes); `owner` is its member. */
-  put(key: string, data: Buffer, source: ObjectSource, owner: number | null = null): void {
+  /**
+   * Writes an object the server itself makes (seed pictures, invitation codes); `owner` is its
+   * member. Inside a transaction, its handle is `db`: the record is then part of it.
+   */
+  async put(key: string, data: Buffer, source: ObjectSource, owner: number | null = null, db: Queries = this.db): Promise<void> {
     const file = this.requirePath(key)
     fs.mkdirSync(path.dirname(file), { recursive: true })
     fs.writeFileSync(file, data)
-    this.record(key, data.length, source, owner)
+    await this.record(db, key, data.length, source, owner)
   }
 
   /**
    * Moves a finished upload into place under its policy's grant, which is spent by it. An object
    * is never replaced: a second upload of the key (or of a key that exists) is refused.
    */
-  adoptUpload(key: string, tempFile: string, now = Date.now()): 'stored' | 'grant-spent' | 'exists' {
+  async adoptUpload(key: string, tempFile: string, now = Date.now()): Promise<'stored' | 'grant-spent' | 'exists'> {
     const file = this.requirePath(key)
     fs.mkdirSync(path.dirname(file), { recursive: true })
-    return this.db.transaction((): 'stored' | 'grant-spent' | 'exists' => {
-      const grant = spendUploadGrant(this.db, key, now)
+    return withTransaction(this.db, async (tx): Promise<'stored' | 'grant-spent' | 'exists'> => {
+      // the grant is spent by one conditional UPDATE: of two uploads under one policy, one wins
+      const grant = await spendUploadGrant(tx, key, now)
       if (!grant) return 'grant-spent'
-      if (this.db.prepare('SELECT 1 FROM objects WHERE object_key = ?').get(key)) return 'exists'
+      if (await objectExists(tx, key)) return 'exists'
       try {
         // a hard link fails when the name exists: no check-then-write gap
         fs.linkSync(tempFile, file)
@@ -79,16 +83,24 @@ export class ObjectStore {
         throw err
       }
       try {
-        this.db
-          .prepare("INSERT INTO objects (object_key, content_type, size, source, created_at, owner_user_id) VALUES (?, ?, ?, 'upload', ?, ?)")
-          .run(key, contentTypeFor(key), fs.statSync(file).size, now, grant.user_id)
+        await tx
+          .insertInto('objects')
+          .values({
+            object_key: key,
+            content_type: contentTypeFor(key),
+            size: fs.statSync(file).size,
+            source: 'upload',
+            created_at: now,
+            owner_user_id: grant.user_id,
+          })
+          .execute()
       } catch (err) {
         fs.rmSync(file, { force: true })
         throw err
       }
       fs.rmSync(tempFile, { force: true })
       return 'stored'
-    })()
+    })
   }
 
   /** A fresh temporary file name beside (not inside) the bucket, on the same file system. */
@@ -114,14 +126,20 @@ export class ObjectStore {
     return file
   }
 
-  private record(key: string, size: number, source: ObjectSource, owner: number | null): void {
-    this.db
-      .prepare(
-        `INSERT INTO objects (object_key, content_type, size, source, created_at, owner_user_id) VALUES (?, ?, ?, ?, ?, ?)
-         ON CONFLICT (object_key) DO UPDATE SET content_type = excluded.content_type, size = excluded.size,
-         source = excluded.source, created_at = excluded.created_at, owner_user_id = excluded.owner_user_id`,
+  private async record(db: Queries, key: string, size: number, source: ObjectSource, owner: number | null): Promise<void> {
+    await db
+      .insertInto('objects')
+      .values({ object_key: key, content_type: contentTypeFor(key), size, source, created_at: Date.now(), owner_user_id: owner })
+      .onConflict((oc) =>
+        oc.column('object_key').doUpdateSet((eb) => ({
+          content_type: eb.ref('excluded.content_type'),
+          size: eb.ref('excluded.size'),
+          source: eb.ref('excluded.source'),
+          created_at: eb.ref('excluded.created_at'),
+          owner_user_id: eb.ref('excluded.owner_user_id'),
+        })),
       )
-      .run(key, contentTypeFor(key), size, source, Date.now(), owner)
+      .execute()
   }
 }
 

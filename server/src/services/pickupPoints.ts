@@ -1,5 +1,5 @@
 // The shop's stores as pick-up points, nearest to the member first.
-import type { Db } from '../db/index.js'
+import type { Queries } from '../db/engine.js'
 import { limitOffset, type Page } from '../repos/paging.js'
 import { listPickupPoints, type PickupPointRow } from '../repos/pickupPoints.js'
 import { containsPattern } from './catalogue.js'
@@ -53,10 +53,11 @@ function toRecord(row: PickupPointRow, position: Position | undefined): PickupPo
 }
 
 /** A page of open stores: nearest first with a position (ties by the operators' order), else in that order. */
-export function pickupPointPage(db: Db, query: PickupQuery): { list: PickupPointRecord[] } {
+export async function pickupPointPage(db: Queries, query: PickupQuery): Promise<{ list: PickupPointRecord[] }> {
   const name = query.shopsName?.trim() ?? ''
   // a shop has a few dozen stores at most: distances are computed here rather than in SQL
-  const records = listPickupPoints(db, name === '' ? undefined : containsPattern(name)).map((row) => toRecord(row, query.position))
+  const rows = await listPickupPoints(db, name === '' ? undefined : containsPattern(name))
+  const records = rows.map((row) => toRecord(row, query.position))
   if (query.position) records.sort((a, b) => (a.distance ?? 0) - (b.distance ?? 0))
   const { limit, offset } = limitOffset(query)
   return { list: records.slice(offset, offset + limit) }

@@ -2,7 +2,7 @@
 // Each policy binds exactly one object key, lives a few minutes and is granted once (upload_grants),
 // so a signature can neither be reused for another file nor replace its object later.
 import crypto from 'node:crypto'
-import type { Db } from '../db/index.js'
+import type { Queries } from '../db/engine.js'
 import { AppError } from '../errors.js'
 import { insertUploadGrant } from '../repos/objectKeys.js'
 import type { Settings } from '../settings.js'
@@ -89,18 +89,18 @@ export function createUploadPolicy(
 }
 
 /** A policy for one new object, recorded as granted to the member (null: before registration). */
-export function issueUploadPolicy(
-  db: Db,
+export async function issueUploadPolicy(
+  db: Queries,
   settings: Settings,
   userId: number | null,
   folder: UploadFolder,
   format: UploadFormat,
   now = new Date(),
   maxBytes = MAX_UPLOAD_BYTES,
-): UploadPolicy {
+): Promise<UploadPolicy> {
   if (PICTURE_FOLDERS.has(folder) && !PICTURE_FORMATS.has(format)) throw new AppError(400, '该目录只能上传图片')
   const policy = createUploadPolicy(settings, folder, format, now, maxBytes)
-  insertUploadGrant(db, policy.key, userId, now.getTime(), now.getTime() + settings.uploadPolicyMinutes * 60_000)
+  await insertUploadGrant(db, policy.key, userId, now.getTime(), now.getTime() + settings.uploadPolicyMinutes * 60_000)
   return policy
 }
 

@@ -75,7 +75,7 @@ export function goodsSharePage(app: FastifyInstance): void {
   app.get(GOODS_SHARE_PATH, async (req, reply) => {
     const { settings, db } = app
     const shared = readSharedGoods(req.query as Record<string, unknown>)
-    const row = shared ? findGoods(db, shared.goodsId) : undefined
+    const row = shared ? await findGoods(db, shared.goodsId) : undefined
     if (!shared || !row || row.on_shelf !== 1) {
       reply.code(shared ? 404 : 400)
       return sendPage(
