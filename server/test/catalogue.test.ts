@@ -1,3 +1,4 @@
+import { sql } from 'kysely'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import {
   BIG_CLASSIFY_ID,
@@ -8,7 +9,8 @@ import {
   SPOKESPERSON_GOODS_ID,
   VIDEO_GOODS_IDS,
 } from '../src/db/seed/catalogue.js'
-import { listMigrations } from '../src/db/index.js'
+import { engineOf } from '../src/db/engine.js'
+import { MIGRATION_DIRS, readMigrations } from '../src/db/migrator.js'
 import { call, makeWorld, MEMBER_B, signIn, type TestWorld } from './helpers.js'
 
 const API = '/prod-app/api'
@@ -131,7 +133,7 @@ describe('goods lists', () => {
 
   it('never lists goods bought with points among ordinary goods, in any order', async () => {
     // a points product somewhere else too: in a home class, priced partly in points
-    world.db.prepare("UPDATE goods SET exchange_type = '-1,0', exchange_condition = 990 WHERE goods_id = 1205").run()
+    await world.db.updateTable('goods').set({ exchange_type: '-1,0', exchange_condition: 990 }).where('goods_id', '=', 1205).execute()
     try {
       for (const sortType of ['0', '1', '2', '3', '4']) {
         const { goods } = await allPages({ goodsType: '0', sortType }, 100)
@@ -148,14 +150,16 @@ describe('goods lists', () => {
       // the home class column shows the rest of that class
       expect(ids(await list({ goodsClassifyId: '3', goodsType: '0', pageSize: '100' }))).not.toContain(1205)
     } finally {
-      world.db.prepare("UPDATE goods SET exchange_type = '-1', exchange_condition = 0 WHERE goods_id = 1205").run()
+      await world.db.updateTable('goods').set({ exchange_type: '-1', exchange_condition: 0 }).where('goods_id', '=', 1205).execute()
     }
   })
 
   it('matches % and _ in a searched name literally, and quotes are plain text', async () => {
-    world.db
-      .prepare("UPDATE goods SET goods_name = '纯度100%_野生蜂蜜' WHERE goods_id = ?")
-      .run(SEED_GOODS.find((g) => g.classifyId === 2)!.id)
+    await world.db
+      .updateTable('goods')
+      .set({ goods_name: '纯度100%_野生蜂蜜' })
+      .where('goods_id', '=', SEED_GOODS.find((g) => g.classifyId === 2)!.id)
+      .execute()
     expect((await list({ goodsName: '100%_' })).map((g) => g.goodsName)).toEqual(['纯度100%_野生蜂蜜'])
     expect(await list({ goodsName: '%' })).toHaveLength(1)
     expect(await list({ goodsName: '_' })).toHaveLength(1)
@@ -199,7 +203,7 @@ describe('goods details', () => {
   it('tells an unknown product from one taken off shelf, which also leaves the lists', async () => {
     expect((await call(world.app, 'GET', DETAILS, { goodsId: '999999' })).body).toMatchObject({ code: 400, msg: '商品不存在' })
     const goodsId = SEED_GOODS.find((g) => g.classifyId === 3)!.id
-    world.db.prepare('UPDATE goods SET on_shelf = 0 WHERE goods_id = ?').run(goodsId)
+    await world.db.updateTable('goods').set({ on_shelf: 0 }).where('goods_id', '=', goodsId).execute()
     expect((await call(world.app, 'GET', DETAILS, { goodsId: String(goodsId) })).body).toMatchObject({ code: 400, msg: '商品已下架' })
     expect(ids(await list({ goodsClassifyId: '3' }))).not.toContain(goodsId)
   })
@@ -229,7 +233,7 @@ describe('goods reviews', () => {
   })
 
   it('shows a member review with the member present nickname', async () => {
-    world.db.prepare("UPDATE users SET user_nickname = '新昵称' WHERE user_id = 10001").run()
+    await world.db.updateTable('users').set({ user_nickname: '新昵称' }).where('user_id', '=', 10001).execute()
     const { body } = await call(world.app, 'GET', COMMENTS, { goodsId: String(REVIEWED_GOODS_ID), pageSize: '30' })
     expect(body.data.list.filter((r: any) => r.userNickname === '新昵称').length).toBeGreaterThan(0)
   })
@@ -241,7 +245,7 @@ describe('goods reviews', () => {
 
 describe('adding to the cart', () => {
   const cartLines = (userId: number) =>
-    world.db.prepare('SELECT goods_id, goods_amount FROM goods_shopping_carts WHERE user_id = ? ORDER BY goods_id').all(userId)
+    world.db.selectFrom('goods_shopping_carts').select(['goods_id', 'goods_amount']).where('user_id', '=', userId).orderBy('goods_id').execute()
 
   it('needs a signed-in member', async () => {
     expect((await call(world.app, 'POST', CART, { goodsId: '1101', goodsAmount: '1' })).body.code).toBe(401)
@@ -255,8 +259,8 @@ describe('adding to the cart', () => {
     const second = await call(world.app, 'POST', CART, { goodsId: '1102', goodsAmount: '1' }, tokenA)
     expect(second.body.data).toEqual({ goodsShoppingCartId: first.body.data.goodsShoppingCartId, goodsAmount: 2 })
     await call(world.app, 'POST', CART, { goodsId: '1102' }, tokenB)
-    expect(cartLines(10001)).toEqual([{ goods_id: 1102, goods_amount: 2 }])
-    expect(cartLines(MEMBER_B.userId)).toEqual([{ goods_id: 1102, goods_amount: 1 }])
+    expect(await cartLines(10001)).toEqual([{ goods_id: 1102, goods_amount: 2 }])
+    expect(await cartLines(MEMBER_B.userId)).toEqual([{ goods_id: 1102, goods_amount: 1 }])
   })
 
   it.each([
@@ -267,18 +271,20 @@ describe('adding to the cart', () => {
     ['an unknown product', 999999, '商品不存在'],
   ])('refuses %s and writes nothing', async (_name, goodsId, msg) => {
     const token = await signIn(world, MEMBER_B.phone)
-    const before = cartLines(MEMBER_B.userId)
+    const before = await cartLines(MEMBER_B.userId)
     expect((await call(world.app, 'POST', CART, { goodsId: String(goodsId), goodsAmount: '1' }, token)).body).toMatchObject({ code: 400, msg })
-    expect(cartLines(MEMBER_B.userId)).toEqual(before)
+    expect(await cartLines(MEMBER_B.userId)).toEqual(before)
   })
 
-  it('clears lines of points goods that reached a cart earlier, and keeps the others', () => {
-    const add = world.db.prepare('INSERT INTO goods_shopping_carts (user_id, goods_id, goods_amount, created_at, updated_at) VALUES (?, ?, 1, 0, 0)')
-    add.run(MEMBER_B.userId, POINTS_GOODS_ID)
-    add.run(MEMBER_B.userId, POINTS_OR_CASH_GOODS_ID)
-    add.run(MEMBER_B.userId, 1201)
-    world.db.exec(listMigrations().find((m) => m.name === 'cart_without_points_goods')!.sql)
-    const left = cartLines(MEMBER_B.userId).map((line: any) => line.goods_id)
+  it('clears lines of points goods that reached a cart earlier, and keeps the others', async () => {
+    await world.db
+      .insertInto('goods_shopping_carts')
+      .values([POINTS_GOODS_ID, POINTS_OR_CASH_GOODS_ID, 1201].map((goodsId) => ({ user_id: MEMBER_B.userId, goods_id: goodsId, goods_amount: 1, created_at: 0, updated_at: 0 })))
+      .execute()
+    // the engine's own twin of the migration
+    const migration = readMigrations(MIGRATION_DIRS[engineOf(world.db)]).find((m) => m.name === 'cart_without_points_goods')!
+    await sql.raw(migration.sql).execute(world.db)
+    const left = (await cartLines(MEMBER_B.userId)).map((line) => line.goods_id)
     expect(left).toContain(1201)
     expect(left).not.toContain(POINTS_GOODS_ID)
     expect(left).not.toContain(POINTS_OR_CASH_GOODS_ID)
@@ -286,9 +292,9 @@ describe('adding to the cart', () => {
 
   it('stops at the stock', async () => {
     const token = await signIn(world, MEMBER_B.phone)
-    world.db.prepare('UPDATE goods SET goods_inventory = 2 WHERE goods_id = 1103').run()
+    await world.db.updateTable('goods').set({ goods_inventory: 2 }).where('goods_id', '=', 1103).execute()
     for (let i = 0; i < 2; i++) expect((await call(world.app, 'POST', CART, { goodsId: '1103' }, token)).body.code).toBe(200)
     expect((await call(world.app, 'POST', CART, { goodsId: '1103' }, token)).body).toMatchObject({ code: 400, msg: '商品库存不足' })
-    expect(cartLines(MEMBER_B.userId)).toContainEqual({ goods_id: 1103, goods_amount: 2 })
+    expect(await cartLines(MEMBER_B.userId)).toContainEqual({ goods_id: 1103, goods_amount: 2 })
   })
 })

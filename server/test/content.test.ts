@@ -45,10 +45,18 @@ describe('the shared product page', () => {
   })
   afterAll(() => site.close())
   const page = (query: string) => site.app.inject({ method: 'GET', url: `/web/share/goods?${query}` })
-  const goods = () => site.db.prepare('SELECT goods_id, goods_name FROM goods WHERE on_shelf = 1 AND goods_type = 0 ORDER BY goods_id LIMIT 1').get() as { goods_id: number; goods_name: string }
+  const goods = () =>
+    site.db
+      .selectFrom('goods')
+      .select(['goods_id', 'goods_name'])
+      .where('on_shelf', '=', 1)
+      .where('goods_type', '=', 0)
+      .orderBy('goods_id')
+      .limit(1)
+      .executeTakeFirstOrThrow()
 
   it('shows the product with a hand-over to the app and to the web build at its details', async () => {
-    const { goods_id: id, goods_name: name } = goods()
+    const { goods_id: id, goods_name: name } = await goods()
     const res = await page(`goodsId=${id}&orderSource=2`)
     expect(res.statusCode).toBe(200)
     expect(res.body).toContain(`<h1 id="name">${name}</h1>`)
@@ -64,14 +72,14 @@ describe('the shared product page', () => {
   })
 
   it('escapes what the catalogue holds and refuses ids that are not ids', async () => {
-    const { goods_id: id, goods_name: name } = goods()
-    site.db.prepare('UPDATE goods SET goods_name = ? WHERE goods_id = ?').run('<img src=x onerror=alert(1)>"&', id)
+    const { goods_id: id, goods_name: name } = await goods()
+    await site.db.updateTable('goods').set({ goods_name: '<img src=x onerror=alert(1)>"&' }).where('goods_id', '=', id).execute()
     try {
       const res = await page(`goodsId=${id}`)
       expect(res.body).not.toContain('<img src=x')
       expect(res.body).toContain('&lt;img src=x onerror=alert(1)&gt;&quot;&amp;')
     } finally {
-      site.db.prepare('UPDATE goods SET goods_name = ? WHERE goods_id = ?').run(name, id)
+      await site.db.updateTable('goods').set({ goods_name: name }).where('goods_id', '=', id).execute()
     }
     for (const query of ['goodsId=1%22%3E%3Cscript%3E', 'goodsId=', 'goodsId=12&orderSource=9', 'goodsId=-3']) {
       const res = await page(query)

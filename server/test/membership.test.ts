@@ -17,9 +17,9 @@ const progress = async (phone: string) => (await call(world.app, 'GET', PROGRESS
 
 let seq = 0
 /** A member below the inviter, with a grade code (0 none). */
-function member(inviterId: number | null, gradeCode: number): number {
+async function member(inviterId: number | null, gradeCode: number): Promise<number> {
   seq += 1
-  return insertUser(world.db, {
+  return await insertUser(world.db, {
     user_phone: `1390000${String(seq).padStart(4, '0')}`,
     password_hash: 'x',
     user_code: `7700${String(seq).padStart(4, '0')}`,
@@ -31,17 +31,28 @@ function member(inviterId: number | null, gradeCode: number): number {
 }
 
 /** A purchase (or gift) order of the buyer in the given state, for an amount in cents. */
-function order(userId: number, cents: number, state: number, orderType = 0): void {
-  const goodsId = world.db.prepare('SELECT goods_id FROM goods LIMIT 1').pluck().get() as number
-  const parent = world.db
-    .prepare('INSERT INTO goods_parent_orders (user_id, order_type, total_money_cents, created_at) VALUES (?, ?, ?, ?)')
-    .run(userId, orderType, cents, Date.now()).lastInsertRowid
-  world.db
-    .prepare(
-      `INSERT INTO goods_orders (goods_parent_order_id, user_id, goods_id, goods_name, goods_price_cents, goods_amount,
-         order_actual_money_cents, order_state, created_at, updated_at) VALUES (?, ?, ?, '测试商品', ?, 1, ?, ?, ?, ?)`,
-    )
-    .run(parent, userId, goodsId, cents, cents, state, Date.now(), Date.now())
+async function order(userId: number, cents: number, state: number, orderType = 0): Promise<void> {
+  const { goods_id: goodsId } = await world.db.selectFrom('goods').select('goods_id').orderBy('goods_id').limit(1).executeTakeFirstOrThrow()
+  const { goods_parent_order_id: parent } = await world.db
+    .insertInto('goods_parent_orders')
+    .values({ user_id: userId, order_type: orderType, total_money_cents: cents, created_at: Date.now() })
+    .returning('goods_parent_order_id')
+    .executeTakeFirstOrThrow()
+  await world.db
+    .insertInto('goods_orders')
+    .values({
+      goods_parent_order_id: parent,
+      user_id: userId,
+      goods_id: goodsId,
+      goods_name: '测试商品',
+      goods_price_cents: cents,
+      goods_amount: 1,
+      order_actual_money_cents: cents,
+      order_state: state,
+      created_at: Date.now(),
+      updated_at: Date.now(),
+    })
+    .execute()
 }
 
 describe('grade progress', () => {
@@ -58,19 +69,24 @@ describe('grade progress', () => {
   it('counts graded members and paid purchases of the whole downline, not unpaid, expired or gift orders', async () => {
     // a spokesperson of their own network (the demo members have a seeded one):
     // root → a fan → a spokesperson two levels down; another spokesperson directly below
-    const root = member(null, 1)
-    const rootPhone = world.db.prepare('SELECT user_phone FROM users WHERE user_id = ?').pluck().get(root) as string
-    world.db.prepare('UPDATE users SET password_hash = (SELECT password_hash FROM users WHERE user_id = ?) WHERE user_id = ?').run(MEMBER_A.userId, root)
-    const deep = member(member(root, 0), 1)
-    const direct = member(root, 1)
-    member(root, 0)
-    order(deep, 100_000, 5)
-    order(direct, 50_000, 1)
-    order(direct, 900_000, 0) // unpaid
-    order(direct, 900_000, 4) // expired
-    order(direct, 900_000, 2, 1) // a gift order
+    const root = await member(null, 1)
+    const { user_phone: rootPhone } = await world.db.selectFrom('users').select('user_phone').where('user_id', '=', root).executeTakeFirstOrThrow()
+    const { password_hash: demoHash } = await world.db
+      .selectFrom('users')
+      .select('password_hash')
+      .where('user_id', '=', MEMBER_A.userId)
+      .executeTakeFirstOrThrow()
+    await world.db.updateTable('users').set({ password_hash: demoHash }).where('user_id', '=', root).execute()
+    const deep = await member(await member(root, 0), 1)
+    const direct = await member(root, 1)
+    await member(root, 0)
+    await order(deep, 100_000, 5)
+    await order(direct, 50_000, 1)
+    await order(direct, 900_000, 0) // unpaid
+    await order(direct, 900_000, 4) // expired
+    await order(direct, 900_000, 2, 1) // a gift order
     // another network's member and sales count for nobody here
-    order(member(member(null, 1), 1), 800_000, 5)
+    await order(await member(await member(null, 1), 1), 800_000, 5)
     expect((await progress(rootPhone)).data).toEqual({
       prompt: '距离晋升销售主管',
       currentMemberName: '城市代言人',
@@ -82,9 +98,9 @@ describe('grade progress', () => {
   })
 
   it('says when both conditions are met and at the top grade', async () => {
-    for (let i = 0; i < 3; i++) order(member(MEMBER_A.userId, 2), 100_000, 3)
+    for (let i = 0; i < 3; i++) await order(await member(MEMBER_A.userId, 2), 100_000, 3)
     expect((await progress(MEMBER_A.phone)).data).toMatchObject({ nextPercent: 100, accessPrompt: '已满足晋升条件，等待平台审核晋升' })
-    setGrade(world.db, MEMBER_A.phone, 10)
+    await setGrade(world.db, MEMBER_A.phone, 10)
     expect((await progress(MEMBER_A.phone)).data).toMatchObject({ currentMemberName: '五星总监', nextPercent: 100, accessPrompt: '您已是最高等级' })
   })
 
@@ -107,10 +123,10 @@ describe('grades', () => {
 
   it('sets and takes away a grade by hand', async () => {
     const user = async () => (await call(world.app, 'GET', '/prod-app/api/user/findUserInfoDetailsApi', {}, await signIn(world, MEMBER_B.phone))).body.data
-    expect(setGrade(world.db, MEMBER_B.phone, 3)).toBe('销售主任')
+    expect(await setGrade(world.db, MEMBER_B.phone, 3)).toBe('销售主任')
     expect(await user()).toMatchObject({ memberName: '销售主任' })
-    setGrade(world.db, MEMBER_B.phone, 0)
+    await setGrade(world.db, MEMBER_B.phone, 0)
     expect(await user()).toMatchObject({ memberGradeId: 0, memberName: '' })
-    expect(() => setGrade(world.db, MEMBER_B.phone, 11)).toThrow('没有代码为11的会员等级')
+    await expect(setGrade(world.db, MEMBER_B.phone, 11)).rejects.toThrow('没有代码为11的会员等级')
   })
 })

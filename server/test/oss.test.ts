@@ -23,8 +23,8 @@ async function policyFor(folder = 'images', format = 'png') {
 }
 
 /** A policy signed with the real secret, for cases the backend itself would never sign (granted like its own). */
-function signedPolicy(key: string, expiration: string, maxSize = 104857600) {
-  insertUploadGrant(world.db, key, null, Date.now(), Date.parse(expiration))
+async function signedPolicy(key: string, expiration: string, maxSize = 104857600) {
+  await insertUploadGrant(world.db, key, null, Date.now(), Date.parse(expiration))
   const policy = encodePolicy({ expiration, conditions: [['content-length-range', 0, maxSize], ['eq', '$key', key]] })
   return { key, policy, signature: signPolicy(policy, world.settings.ossAccessKeySecret) }
 }

@@ -19,8 +19,8 @@ function recordingLog(): SmsLog & { lines: string[] } {
 describe('the SMS sink', () => {
   it('shows the last code sent to a phone', async () => {
     const log = recordingLog()
-    sendSms({ db: world.db, settings: world.settings, log }, '13912345678', '123456')
-    sendSms({ db: world.db, settings: world.settings, log }, '13912345678', '654321')
+    await sendSms({ db: world.db, settings: world.settings, log }, '13912345678', '123456')
+    await sendSms({ db: world.db, settings: world.settings, log }, '13912345678', '654321')
     const { body } = await call(world.app, 'GET', '/sandbox/sms/latest', { phone: '13912345678' })
     expect(body).toMatchObject({ code: 200, data: { phone: '13912345678', code: '654321' } })
     expect(Date.parse(body.data.sentAt)).not.toBeNaN()
@@ -32,33 +32,39 @@ describe('the SMS sink', () => {
     expect(body).toEqual({ code: 404, msg: '该手机号暂无验证码', data: null })
   })
 
-  it('logs neither the code nor the number outside the sandbox', () => {
+  it('logs neither the code nor the number outside the sandbox', async () => {
     const log = recordingLog()
-    sendSms({ db: world.db, settings: { ...world.settings, sandbox: false }, log }, '13911112222', '777777')
+    await sendSms({ db: world.db, settings: { ...world.settings, sandbox: false }, log }, '13911112222', '777777')
     expect(log.lines).toEqual(['SMS to 139****2222'])
-    expect(world.db.prepare("SELECT count(*) FROM sandbox_sms WHERE user_phone = '13911112222'").pluck().get()).toBe(0)
+    const { n } = await world.db
+      .selectFrom('sandbox_sms')
+      .select((eb) => eb.fn.countAll().as('n'))
+      .where('user_phone', '=', '13911112222')
+      .executeTakeFirstOrThrow()
+    expect(Number(n)).toBe(0)
   })
 
   it('keeps issued codes only as hashes, single-use and rate-limited', async () => {
     const ctx = { db: world.db, settings: world.settings, log: recordingLog() }
-    issueSmsCode(ctx, '13955556666')
-    expect(() => issueSmsCode(ctx, '13955556666')).toThrow('验证码发送过于频繁，请稍后再试')
+    await issueSmsCode(ctx, '13955556666')
+    await expect(issueSmsCode(ctx, '13955556666')).rejects.toThrow('验证码发送过于频繁，请稍后再试')
     const { body } = await call(world.app, 'GET', '/sandbox/sms/latest', { phone: '13955556666' })
     const code = body.data.code as string
-    const stored = world.db.prepare("SELECT code_hash FROM sms_codes WHERE user_phone = '13955556666'").pluck().all()
+    const stored = await world.db.selectFrom('sms_codes').select('code_hash').where('user_phone', '=', '13955556666').execute()
+    expect(stored).not.toHaveLength(0)
     expect(JSON.stringify(stored)).not.toContain(code)
     const wrong = code === '000000' ? '111111' : '000000'
-    expect(consumeSmsCode(world.db, world.settings, '13955556666', wrong)).toBe(false)
-    expect(consumeSmsCode(world.db, world.settings, '13955556666', code)).toBe(true)
-    expect(consumeSmsCode(world.db, world.settings, '13955556666', code)).toBe(false)
+    expect(await consumeSmsCode(world.db, world.settings, '13955556666', wrong)).toBe(false)
+    expect(await consumeSmsCode(world.db, world.settings, '13955556666', code)).toBe(true)
+    expect(await consumeSmsCode(world.db, world.settings, '13955556666', code)).toBe(false)
   })
 
   it('lets an issued code expire', async () => {
     const ctx = { db: world.db, settings: world.settings, log: recordingLog() }
     const sentAt = Date.now() - 6 * 60_000
-    issueSmsCode(ctx, '13944443333', sentAt)
+    await issueSmsCode(ctx, '13944443333', sentAt)
     const { body } = await call(world.app, 'GET', '/sandbox/sms/latest', { phone: '13944443333' })
-    expect(consumeSmsCode(world.db, world.settings, '13944443333', body.data.code)).toBe(false)
+    expect(await consumeSmsCode(world.db, world.settings, '13944443333', body.data.code)).toBe(false)
   })
 })
 
@@ -66,8 +72,8 @@ describe('the sign-in provider stand-ins', () => {
   it('hands out a WeChat code bound to the open id, usable once', async () => {
     const { body } = await call(world.app, 'POST', '/sandbox/wechat/authorize', { openId: 'oChosenOpenId0001' })
     expect(body.data.openId).toBe('oChosenOpenId0001')
-    expect(exchangeWechatCode(world.db, world.settings, body.data.code)).toBe('oChosenOpenId0001')
-    expect(() => exchangeWechatCode(world.db, world.settings, body.data.code)).toThrow()
+    expect(await exchangeWechatCode(world.db, world.settings, body.data.code)).toBe('oChosenOpenId0001')
+    await expect(exchangeWechatCode(world.db, world.settings, body.data.code)).rejects.toThrow()
   })
 
   it('draws a fresh WeChat identity when none is given', async () => {
@@ -132,7 +138,7 @@ describe('the sandbox cashier', () => {
     const orderInfo = JSON.stringify({ outTradeNo: 'QV202501010001', totalAmount: '99.00' })
     const { body } = await call(world.app, 'POST', '/sandbox/pay/confirm', { provider: 'alipay', orderInfo })
     expect(body).toMatchObject({ code: 200, data: { paid: false } })
-    const row = world.db.prepare("SELECT * FROM payment_notifications WHERE out_trade_no = 'QV202501010001'").get() as Record<string, unknown>
+    const row = await world.db.selectFrom('payment_notifications').selectAll().where('out_trade_no', '=', 'QV202501010001').executeTakeFirst()
     expect(row).toMatchObject({ provider: 'alipay', total_amount: '99.00', status: 'unhandled', reason: '没有与之对应的支付' })
   })
 
