@@ -166,6 +166,12 @@ describe('goods lists', () => {
     expect(await list({ goodsName: "' OR '1'='1" })).toEqual([])
   })
 
+  it('finds a name whatever the case of its Latin letters, on either engine', async () => {
+    const goodsId = SEED_GOODS.find((g) => g.classifyId === 3)!.id
+    await world.db.updateTable('goods').set({ goods_name: 'Manuka 麦卢卡蜂蜜' }).where('goods_id', '=', goodsId).execute()
+    for (const text of ['manuka', 'MANUKA', 'Manuka']) expect(ids(await list({ goodsName: text }))).toEqual([goodsId])
+  })
+
   it.each([
     [{ sortType: '5' }, '参数错误：sortType 应为0到4'],
     [{ pageSize: '0' }, '参数错误：pageSize 应为1到100'],
