@@ -1,6 +1,5 @@
-import Database from 'better-sqlite3'
 import { expect, test, type Page } from '@playwright/test'
-import { api, DEMO_PASSWORD, freshPhone, MEMBER, MEMBER_NO_GRADE, sendSmsCode, settled, signIn, topPage, visibleText, type Envelope, ops, dbFile } from './helpers'
+import { api, DEMO_PASSWORD, freshPhone, MEMBER, MEMBER_NO_GRADE, sendSmsCode, settled, signIn, topPage, visibleText, type Envelope, ops, allowNextSms } from './helpers'
 
 // Journeys that move money or points use members of their own; the demo members are only read.
 const WITHDRAW = '/pages/mine/money/withdraw'
@@ -15,16 +14,6 @@ const CCB_CARD = '6217000010009876544'
 
 
 
-/** The SMS sink allows one code a minute per phone: move this phone's earlier codes back in time. */
-function allowNextSms(phone: string): void {
-  const db = new Database(dbFile())
-  db.pragma('busy_timeout = 5000')
-  try {
-    db.prepare('UPDATE sms_codes SET created_at = created_at - 120000 WHERE user_phone = ?').run(phone)
-  } finally {
-    db.close()
-  }
-}
 
 interface Member {
   phone: string
@@ -48,7 +37,7 @@ async function createMember(page: Page, invitationCode: string, nickname: string
   }>
   const token = login.data.accessToken
   if (payPassword) {
-    allowNextSms(phone)
+    await allowNextSms(phone)
     const smsCode = await sendSmsCode(page.request, phone)
     await api(page.request, token, 'POST', '/api/user/updatePayPassword', { newPassword: PAY_PASSWORD, notarizePassword: PAY_PASSWORD, smsCode })
   }

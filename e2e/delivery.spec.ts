@@ -113,6 +113,8 @@ async function startDeployment(): Promise<{ base: string; root: string; stop: ()
       ...process.env,
       PORT: String(port),
       HOST: '127.0.0.1',
+      // its own database, whichever the journeys' backend runs on
+      DATABASE_URL: '',
       DB_FILE: path.join(root, 'shop.sqlite'),
       DATA_DIR: root,
       DIST_DIR: path.join(root, 'dist'),

@@ -1,7 +1,5 @@
-import { join } from 'node:path'
-import Database from 'better-sqlite3'
 import { expect, test, type Page } from '@playwright/test'
-import { freshPhone, latestSmsCode, registerMember, topPage, visibleText } from './helpers'
+import { allowNextSms, freshPhone, latestSmsCode, registerMember, topPage, visibleText } from './helpers'
 
 // A desktop browser: a mouse and a physical keyboard, no touch at all.
 test.use({ hasTouch: false, isMobile: false })
@@ -13,16 +11,6 @@ function keyboard(page: Page) {
   return page.locator('.van-number-keyboard').filter({ visible: true })
 }
 
-/** The SMS sink allows one code a minute per phone: move the registration's code back in time. */
-function allowNextSms(phone: string): void {
-  const db = new Database(join(process.env.E2E_DATA_DIR as string, 'shop.sqlite'))
-  try {
-    db.pragma('busy_timeout = 5000')
-    db.prepare('UPDATE sms_codes SET created_at = created_at - 120000 WHERE user_phone = ?').run(phone)
-  } finally {
-    db.close()
-  }
-}
 
 /** Clicks the on-screen keys with the mouse: digits, "X" and "<" for delete. */
 async function clickKeys(page: Page, keys: string): Promise<void> {
@@ -72,7 +60,7 @@ test('a member enters the identity-card number with the mouse and with the keybo
 test('a member sets the pay password with the mouse and the keyboard', async ({ page }) => {
   const phone = freshPhone('1366')
   await registerMember(page, phone, INVITER_CODE, '桌面会员')
-  allowNextSms(phone)
+  await allowNextSms(phone)
   const sent: string[] = []
   page.on('request', (req) => {
     if (req.url().endsWith('/api/user/updatePayPassword')) sent.push(req.postData() ?? '')

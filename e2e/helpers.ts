@@ -1,5 +1,7 @@
 import { execFileSync } from 'node:child_process'
 import { join } from 'node:path'
+import Database from 'better-sqlite3'
+import pg from 'pg'
 import { expect, type APIRequestContext, type Locator, type Page } from '@playwright/test'
 
 export const DEMO_PASSWORD = process.env.DEMO_PASSWORD || 'demo1234'
@@ -202,6 +204,65 @@ export async function holdReplies(page: Page, pattern: string) {
 /** The scratch folder and database the journeys' backend runs on. */
 export const dataDir = (): string => process.env.E2E_DATA_DIR as string
 export const dbFile = (): string => join(dataDir(), 'shop.sqlite')
+
+/** A statement on the journeys' backend database; `?` marks a parameter on either engine. */
+export type BackendQuery = <R = Record<string, unknown>>(text: string, ...params: unknown[]) => Promise<R[]>
+
+// whole numbers of BIGINT columns and sums come back as numbers, as SQLite gives them
+const numbers = {
+  getTypeParser: (oid: number, format?: 'text' | 'binary') => (oid === 20 || oid === 1700 ? Number : pg.types.getTypeParser(oid, format)),
+} as pg.CustomTypesConfig
+
+/**
+ * Statements on the journeys' backend database, in one transaction: the PostgreSQL database that
+ * DATABASE_URL names, else the SQLite file. Only for what no API or operator command offers (the
+ * SMS sink's one-a-minute rule, ledger fixtures).
+ */
+export async function withBackendDb<T>(fn: (query: BackendQuery) => Promise<T>): Promise<T> {
+  const url = process.env.DATABASE_URL
+  if (url) {
+    const client = new pg.Client({ connectionString: url, types: numbers })
+    await client.connect()
+    try {
+      await client.query('BEGIN')
+      const query: BackendQuery = async <R>(text: string, ...params: unknown[]) => {
+        let n = 0
+        return (await client.query(text.replace(/\?/g, () => `$${++n}`), params)).rows as R[]
+      }
+      const result = await fn(query)
+      await client.query('COMMIT')
+      return result
+    } catch (error) {
+      await client.query('ROLLBACK').catch(() => {})
+      throw error
+    } finally {
+      await client.end()
+    }
+  }
+  const db = new Database(dbFile())
+  db.pragma('busy_timeout = 5000')
+  db.pragma('foreign_keys = ON')
+  try {
+    db.exec('BEGIN IMMEDIATE')
+    const query: BackendQuery = <R>(text: string, ...params: unknown[]) => {
+      const statement = db.prepare(text)
+      return Promise.resolve(statement.reader ? (statement.all(...params) as R[]) : (statement.run(...params), []))
+    }
+    const result = await fn(query)
+    db.exec('COMMIT')
+    return result
+  } catch (error) {
+    if (db.inTransaction) db.exec('ROLLBACK')
+    throw error
+  } finally {
+    db.close()
+  }
+}
+
+/** The SMS sink allows one code a minute per phone: move this phone's earlier codes back in time. */
+export async function allowNextSms(phone: string): Promise<void> {
+  await withBackendDb((query) => query('UPDATE sms_codes SET created_at = created_at - 120000 WHERE user_phone = ?', phone))
+}
 
 /** An operator command against the journeys' backend, as an operator would type it. */
 export function ops(...args: string[]): string {

@@ -1,6 +1,5 @@
-import Database from 'better-sqlite3'
 import { expect, test, type Page } from '@playwright/test'
-import { api, DEMO_PASSWORD, freshPhone, sendSmsCode, settled, signIn, topPage, visibleText, type Envelope, ops, dbFile } from './helpers'
+import { api, DEMO_PASSWORD, freshPhone, sendSmsCode, settled, signIn, topPage, visibleText, type Envelope, ops, allowNextSms, withBackendDb } from './helpers'
 
 // Journeys over the member's money and points, each with members of its own.
 const BAG = '/pages/mine/money/myBag'
@@ -18,15 +17,6 @@ const CCB_CARD = '6217000010009876544'
 
 
 
-function withDb<T>(fn: (db: Database.Database) => T): T {
-  const db = new Database(dbFile())
-  db.pragma('busy_timeout = 5000')
-  try {
-    return db.transaction(() => fn(db))()
-  } finally {
-    db.close()
-  }
-}
 
 interface Member {
   phone: string
@@ -51,7 +41,7 @@ async function createMember(page: Page, invitationCode: string, nickname: string
   }>
   const token = login.data.accessToken
   // the SMS sink allows one code a minute per phone
-  withDb((db) => db.prepare('UPDATE sms_codes SET created_at = created_at - 120000 WHERE user_phone = ?').run(phone))
+  await allowNextSms(phone)
   const smsCode = await sendSmsCode(page.request, phone)
   await api(page.request, token, 'POST', '/api/user/updatePayPassword', { newPassword: PAY_PASSWORD, notarizePassword: PAY_PASSWORD, smsCode })
   return { phone, token, userId: login.data.userInfo.userId, invitationCode: login.data.userInfo.invitationCode }
@@ -89,12 +79,19 @@ async function withdrawalToday(page: Page): Promise<void> {
 }
 
 /** Points of the member's own, written to the ledger as the sign-in would. */
-function givePoints(userId: number, points: number): void {
-  withDb((db) => {
-    const balance = db.prepare('SELECT COALESCE(SUM(CASE change_type WHEN 0 THEN change_amount ELSE -change_amount END), 0) FROM wallet_logs WHERE user_id = ? AND log_type = 1').pluck().get(userId) as number
-    db.prepare(
+async function givePoints(userId: number, points: number): Promise<void> {
+  await withBackendDb(async (query) => {
+    const [{ balance }] = await query<{ balance: number }>(
+      'SELECT COALESCE(SUM(CASE change_type WHEN 0 THEN change_amount ELSE -change_amount END), 0) AS balance FROM wallet_logs WHERE user_id = ? AND log_type = 1',
+      userId,
+    )
+    await query(
       `INSERT INTO wallet_logs (user_id, log_type, change_type, change_amount, new_balance, change_cause, created_at) VALUES (?, 1, 0, ?, ?, '测试积分', ?)`,
-    ).run(userId, points, balance + points, Date.now())
+      userId,
+      points,
+      balance + points,
+      Date.now(),
+    )
   })
 }
 
@@ -111,7 +108,7 @@ test.describe('giving points', () => {
     const sender = await createMember(page, INVITER_CODE, '送分人')
     const friendName = `收分${sender.phone.slice(-4)}`
     await createMember(page, sender.invitationCode, friendName)
-    givePoints(sender.userId, 50)
+    await givePoints(sender.userId, 50)
     await signIn(page, sender.phone)
 
     // from the points page, which shows the new total on return

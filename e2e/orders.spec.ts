@@ -1,6 +1,5 @@
-import Database from 'better-sqlite3'
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test'
-import { api, confirmSandboxPayment, freshPhone, readStorage, registerMember, sendSmsCode, topPage, visibleText, type Envelope, ops, dbFile } from './helpers'
+import { api, confirmSandboxPayment, freshPhone, readStorage, registerMember, sendSmsCode, topPage, visibleText, type Envelope, ops, allowNextSms } from './helpers'
 
 // Each journey registers its own member, so its cart, balances and orders are its own.
 const HOME = '/pages/tabbar/home'
@@ -130,19 +129,9 @@ function grantGiftPacks(phone: string, count: number): void {
   ops('packs', phone, String(count))
 }
 
-/** The SMS sink allows one code a minute per phone: move this phone's earlier codes back in time. */
-function allowNextSms(phone: string): void {
-  const db = new Database(dbFile())
-  db.pragma('busy_timeout = 5000')
-  try {
-    db.prepare('UPDATE sms_codes SET created_at = created_at - 120000 WHERE user_phone = ?').run(phone)
-  } finally {
-    db.close()
-  }
-}
 
 async function setPayPassword(request: APIRequestContext, member: Member): Promise<void> {
-  allowNextSms(member.phone)
+  await allowNextSms(member.phone)
   const smsCode = await sendSmsCode(request, member.phone)
   await api(request, member.token, 'POST', '/api/user/updatePayPassword', { newPassword: PAY_PASSWORD, notarizePassword: PAY_PASSWORD, smsCode })
 }

@@ -1,8 +1,7 @@
 import { execFileSync } from 'node:child_process'
 import { join } from 'node:path'
-import Database from 'better-sqlite3'
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test'
-import { DEMO_PASSWORD, latestSmsCode, MEMBER_NO_GRADE, pageTurn, readStorage, signIn, topPage, visibleText } from './helpers'
+import { allowNextSms, DEMO_PASSWORD, latestSmsCode, MEMBER_NO_GRADE, pageTurn, readStorage, signIn, topPage, visibleText, withBackendDb } from './helpers'
 
 const PAGES = '/pages/mine/setting/pages'
 const LOGIN = '/pages/tabbar/login'
@@ -11,20 +10,7 @@ const PNG = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR
 
 const dbFile = () => join(process.env.E2E_DATA_DIR as string, 'shop.sqlite')
 
-function withDb<T>(fn: (db: Database.Database) => T): T {
-  const db = new Database(dbFile())
-  db.pragma('busy_timeout = 5000')
-  try {
-    return fn(db)
-  } finally {
-    db.close()
-  }
-}
 
-/** The SMS sink allows one code a minute per phone: move this phone's earlier codes back in time. */
-function allowNextSms(phone: string): void {
-  withDb((db) => db.prepare('UPDATE sms_codes SET created_at = created_at - 120000 WHERE user_phone = ?').run(phone))
-}
 
 async function sendSms(request: APIRequestContext, phone: string): Promise<string> {
   const sent = await (await request.post('/prod-app/util/sms/fusion/send', { form: { phone } })).json()
@@ -74,7 +60,7 @@ async function pickFile(page: Page, tap: () => Promise<void>, name: string): Pro
 
 test('setting the pay password: an SMS code, six digits, repeated digits refused, then the row reads "修改支付密码"', async ({ page }) => {
   const phone = await registerMember(page.request)
-  allowNextSms(phone)
+  await allowNextSms(phone)
   await signIn(page, phone)
   const sent: string[] = []
   page.on('request', (req) => {
@@ -173,7 +159,7 @@ test('real name: a submission is under review; after the operators reject it the
 test('profile: the avatar goes to the bucket, the name is saved on leaving the field, the region is set once', async ({ page }) => {
   const phone = await registerMember(page.request)
   // a member who has not chosen a region yet
-  withDb((db) => db.prepare("UPDATE users SET user_city = '' WHERE user_phone = ?").run(phone))
+  await withBackendDb((query) => query("UPDATE users SET user_city = '' WHERE user_phone = ?", phone))
   const { accessToken } = await signIn(page, phone)
   const route = '/pages/mine/user/index'
   await page.goto(`/#${route}`)
@@ -236,7 +222,9 @@ test('feedback takes up to five pictures, then hides "上传图片", and sends t
   for (const url of pictures.split(',')) expect(url).toMatch(/\/oss\/business\/\d{8}\//)
   await expect(visibleText(page, '提交成功')).toBeVisible()
   await expect(topPage(page, '/pages/mine/setting/index')).toBeVisible({ timeout: 5000 })
-  const stored = withDb((db) => db.prepare('SELECT f.pictures FROM feedbacks f JOIN users u ON u.user_id = f.user_id WHERE u.user_phone = ?').pluck().get(phone))
+  const [{ pictures: stored }] = await withBackendDb((query) =>
+    query<{ pictures: string }>('SELECT f.pictures FROM feedbacks f JOIN users u ON u.user_id = f.user_id WHERE u.user_phone = ?', phone),
+  )
   expect(String(stored).split(',')).toHaveLength(5)
 })
 
@@ -292,7 +280,7 @@ test('an Alipay return link that this app did not start binds nothing', async ({
 
 test('cancelling the account ends the session and gives the phone number back for a new registration', async ({ page }) => {
   const phone = await registerMember(page.request)
-  allowNextSms(phone)
+  await allowNextSms(phone)
   const { accessToken } = await signIn(page, phone)
   const route = `${PAGES}/cancelAccount`
   await page.goto(`/#${route}`)
@@ -311,7 +299,7 @@ test('cancelling the account ends the session and gives the phone number back fo
 
   const after = await (await page.request.get('/prod-app/api/user/findUserInfoDetailsApi', { headers: { ApiAuthorization: accessToken } })).json()
   expect(after.code).toBe(401)
-  allowNextSms(phone)
+  await allowNextSms(phone)
   const code = await sendSms(page.request, phone)
   const again = await (
     await page.request.post('/prod-app/api/login/register', {

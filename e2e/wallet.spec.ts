@@ -1,22 +1,9 @@
 import fs from 'node:fs'
-import { join } from 'node:path'
-import Database from 'better-sqlite3'
 import { expect, test, type Page, type Request } from '@playwright/test'
-import { api, freshPhone, MEMBER, registerMember, settled, signIn, topPage, visibleText } from './helpers'
+import { api, freshPhone, MEMBER, registerMember, settled, signIn, topPage, visibleText, withBackendDb } from './helpers'
 
 const BAG = '/pages/mine/money/myBag'
-const dbFile = () => join(process.env.E2E_DATA_DIR as string, 'shop.sqlite')
 
-function withDb<T>(fn: (db: Database.Database) => T): T {
-  const db = new Database(dbFile())
-  db.pragma('busy_timeout = 5000')
-  db.pragma('foreign_keys = ON')
-  try {
-    return db.transaction(() => fn(db))()
-  } finally {
-    db.close()
-  }
-}
 
 /** A fresh member below 13800000000, signed in on the page. */
 async function freshMember(page: Page, prefix: string): Promise<number> {
@@ -30,25 +17,31 @@ async function freshMember(page: Page, prefix: string): Promise<number> {
  * (so each row has its goods and time), with the wallet money credited alike. Answers the
  * amount in cents of the newest entry, the first row of the list.
  */
-function giveAwards(userId: number, logType: number, count: number): number {
-  return withDb((db) => {
-    const orders = db.prepare('SELECT goods_order_id, user_id, created_at FROM goods_orders ORDER BY created_at, goods_order_id').all() as Array<{
-      goods_order_id: number
-      user_id: number
-      created_at: number
-    }>
-    const insert = db.prepare(
-      `INSERT INTO wallet_logs (user_id, log_type, change_type, change_amount, new_balance, change_cause, goods_order_id, related_user_id, created_at)
-       VALUES (?, ?, 0, ?, ?, '测试奖励', ?, ?, ?)`,
+async function giveAwards(userId: number, logType: number, count: number): Promise<number> {
+  return withBackendDb(async (query) => {
+    const orders = await query<{ goods_order_id: number; user_id: number; created_at: number }>(
+      'SELECT goods_order_id, user_id, created_at FROM goods_orders ORDER BY created_at, goods_order_id',
     )
-    const balance = (kind: number) =>
-      db.prepare('SELECT COALESCE(SUM(change_amount), 0) FROM wallet_logs WHERE user_id = ? AND log_type = ?').pluck().get(userId, kind) as number
+    const balance = async (kind: number) =>
+      (await query<{ sum: number }>('SELECT COALESCE(SUM(change_amount), 0) AS sum FROM wallet_logs WHERE user_id = ? AND log_type = ?', userId, kind))[0].sum
     // the newest orders, oldest first, so that the last entry given is the newest
     const used = orders.slice(-count)
     for (let i = 0; i < count; i++) {
       const order = used[i % used.length]
       const amount = 100 + i
-      for (const kind of [logType, 0]) insert.run(userId, kind, amount, balance(kind) + amount, order.goods_order_id, order.user_id, order.created_at)
+      for (const kind of [logType, 0]) {
+        await query(
+          `INSERT INTO wallet_logs (user_id, log_type, change_type, change_amount, new_balance, change_cause, goods_order_id, related_user_id, created_at)
+           VALUES (?, ?, 0, ?, ?, '测试奖励', ?, ?, ?)`,
+          userId,
+          kind,
+          amount,
+          (await balance(kind)) + amount,
+          order.goods_order_id,
+          order.user_id,
+          order.created_at,
+        )
+      }
     }
     expect(used.length, 'enough orders for distinct entry times').toBe(count)
     return 100 + count - 1
@@ -118,13 +111,13 @@ test.describe('withdrawing', () => {
 
 test('a deposit return is asked once; the line then says it is under review, and a returned deposit reads as returned', async ({ page }) => {
   const userId = await freshMember(page, '1391')
-  withDb((db) =>
-    db
-      .prepare(
-        `INSERT INTO user_fulfil_pledges (user_id, fulfil_pledge_name, money_cents, fulfil_pledge_state, created_at, updated_at)
-         VALUES (?, '履约保证金', 2990000, 1, 0, 0), (?, '活动保证金', 100000, 3, 1, 1)`,
-      )
-      .run(userId, userId),
+  await withBackendDb((query) =>
+    query(
+      `INSERT INTO user_fulfil_pledges (user_id, fulfil_pledge_name, money_cents, fulfil_pledge_state, created_at, updated_at)
+       VALUES (?, '履约保证金', 2990000, 1, 0, 0), (?, '活动保证金', 100000, 3, 1, 1)`,
+      userId,
+      userId,
+    ),
   )
   await page.goto(`/#${BAG}`)
   const bag = topPage(page, BAG)
@@ -150,7 +143,7 @@ for (const [route, logType, label] of [
 ] as const) {
   test(`${route} loads pages 2 and 3 as it is scrolled, and a row opens its income detail`, async ({ page }) => {
     const userId = await freshMember(page, '1392')
-    const newest = (giveAwards(userId, logType, 41) / 100).toFixed(2)
+    const newest = ((await giveAwards(userId, logType, 41)) / 100).toFixed(2)
     const asked: Request[] = []
     page.on('request', (r) => {
       if (r.url().includes('/api/wallet/findMyWalletDetailList')) asked.push(r)

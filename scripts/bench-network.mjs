@@ -1,17 +1,21 @@
 #!/usr/bin/env node
-// What the team pages and one order's reward payout cost as the network grows: for each size a
-// scratch database gets the demo world plus `grow-network <size>`, and every page is asked of the
-// backend in this process (app.inject: routing, session, validation and envelope included), one
-// request at a time, as the demo city agent 13810010101 whose team the grown network is.
-// Usage: npm run bench:network [-- --sizes 1000,10000,100000 --runs 100 --depth 30]
+// What the team pages and one order's reward payout cost as the network grows: for each size and
+// each engine (SQLite, and PostgreSQL on a throwaway cluster when it is installed) a scratch
+// database gets the demo world plus `grow-network <size>`, and every page is asked of the backend
+// in this process (app.inject: routing, session, validation and envelope included), one request at
+// a time, as the demo city agent 13810010101 whose team the grown network is.
+// Usage: npm run bench:network [-- --sizes 1000,10000,100000 --runs 100 --depth 30 --engines sqlite,postgres]
 // BENCH_DIR picks the folder for the scratch databases (default the system's temporary folder).
 import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
 import { register } from 'tsx/esm/api'
+import { sql } from 'kysely'
 
 register()
-const { openDb, migrate } = await import('../server/src/db/index.ts')
+const { openEngine, withTransaction } = await import('../server/src/db/engine.ts')
+const { migrateEngine } = await import('../server/src/db/migrator.ts')
+const { findBinaries, startCluster } = await import('./pg-cluster.mjs')
 const { seedDemoWorld } = await import('../server/src/db/seed.ts')
 const { growNetwork, GROWTH_FIRST_ID, GROWTH_ROOT, GROWTH_SALES_YEAR } = await import('../server/src/db/seed/growth.ts')
 const { ObjectStore } = await import('../server/src/services/objectStore.ts')
@@ -27,12 +31,23 @@ function option(name, fallback) {
 const sizes = option('sizes', '1000,10000,100000').split(',').map(Number)
 const runs = Number(option('runs', '100'))
 const depth = Number(option('depth', '30'))
+const postgresInstalled = (() => {
+  try {
+    return Boolean(findBinaries())
+  } catch {
+    return false
+  }
+})()
+const engines = option('engines', postgresInstalled ? 'sqlite,postgres' : 'sqlite').split(',')
 const WARM_UP = 5
+/** The throwaway PostgreSQL cluster, when PostgreSQL is measured. */
+let cluster = null
 const root = fs.mkdtempSync(path.join(process.env.BENCH_DIR || os.tmpdir(), 'qv-bench-network-'))
 // a grown database is large: an interrupted run takes its folder along (once the growth under
 // way, which holds the process, has ended)
 for (const signal of ['SIGINT', 'SIGTERM']) {
   process.on(signal, () => {
+    cluster?.stop()
     fs.rmSync(root, { recursive: true, force: true })
     process.exit(130)
   })
@@ -56,20 +71,38 @@ async function measure(fn) {
 
 class Rollback extends Error {}
 
-async function benchSize(size) {
-  const dir = path.join(root, String(size))
-  const settings = loadSettings({ ...process.env, DB_FILE: path.join(dir, 'shop.sqlite'), DATA_DIR: dir, LOG_LEVEL: 'silent' })
-  const db = openDb(settings.dbFile)
-  migrate(db)
+/** The scratch database of one size on one engine: its settings. */
+async function scratchDatabase(engine, size, dir) {
+  if (engine === 'sqlite') return { DB_FILE: path.join(dir, 'shop.sqlite'), DATABASE_URL: '' }
+  const name = `bench_network_${size}`
+  const admin = openEngine({ dbFile: ':memory:', databaseUrl: cluster.url })
+  try {
+    await sql.raw(`CREATE DATABASE ${name}`).execute(admin.db)
+  } finally {
+    await admin.close()
+  }
+  const url = new URL(cluster.url)
+  url.pathname = `/${name}`
+  return { DB_FILE: path.join(dir, 'unused.sqlite'), DATABASE_URL: url.toString() }
+}
+
+async function benchSize(engineName, size) {
+  const dir = path.join(root, `${engineName}-${size}`)
+  fs.mkdirSync(dir, { recursive: true })
+  const settings = loadSettings({ ...process.env, ...(await scratchDatabase(engineName, size, dir)), DATA_DIR: dir, LOG_LEVEL: 'silent' })
+  const engine = openEngine(settings)
+  const { db } = engine
+  await migrateEngine(engine)
   await seedDemoWorld(db, settings, new ObjectStore(db, settings.dataDir))
   const started = Date.now()
   // progress on stderr, so the figures on stdout stay a table
-  const progress = (line) => process.stderr.write(`growing ${size}: ${line}\n`)
-  const grown = growNetwork(db, { members: size, depth, passwordHash: await hashPassword(settings.demoPassword), progress })
+  const progress = (line) => process.stderr.write(`growing ${size} (${engineName}): ${line}\n`)
+  const grown = await growNetwork(db, { members: size, depth, passwordHash: await hashPassword(settings.demoPassword), progress })
   const growSeconds = (Date.now() - started) / 1000
-  db.pragma('optimize')
+  // fresh statistics for the planner, as an operator would after a bulk load
+  await sql.raw(engineName === 'sqlite' ? 'PRAGMA optimize' : 'ANALYZE').execute(db)
 
-  const app = await buildApp(settings, db)
+  const app = await buildApp(settings, engine)
   const ask = async (method, url, fields = {}, token = '') => {
     const res =
       method === 'GET'
@@ -84,20 +117,24 @@ async function benchSize(size) {
     if (body.code !== 200) throw new Error(`${url}: ${body.msg}`)
     return body.data
   }
-  const agentPhone = db.prepare('SELECT user_phone FROM users WHERE user_id = ?').pluck().get(GROWTH_ROOT)
+  const { user_phone: agentPhone } = await db.selectFrom('users').select('user_phone').where('user_id', '=', GROWTH_ROOT).executeTakeFirstOrThrow()
   const token = (await ask('POST', '/api/login/phone', { userPhone: agentPhone, userPaw: settings.demoPassword, code: '' })).accessToken
   // the grown member of the district with the largest team below them, for "他的团队": ids grow
   // downwards, so adding each team to its inviter's from the last id up counts every team once
-  const rows = db.prepare('SELECT user_id, inviter_id, user_city FROM users WHERE user_id >= ? ORDER BY user_id DESC').all(GROWTH_FIRST_ID)
+  const rows = await db.selectFrom('users').select(['user_id', 'inviter_id', 'user_city']).where('user_id', '>=', GROWTH_FIRST_ID).orderBy('user_id', 'desc').execute()
   const team = new Map()
   for (const row of rows) team.set(row.inviter_id, (team.get(row.inviter_id) ?? 0) + 1 + (team.get(row.user_id) ?? 0))
   const bigTeam = rows
     .filter((row) => row.user_city.includes('"苏州市"'))
     .reduce((best, row) => ((team.get(row.user_id) ?? 0) > (team.get(best?.user_id) ?? -1) ? row : best), undefined).user_id
-  const firstLevel = db
-    .prepare(`SELECT user_id FROM users WHERE inviter_id = ? AND user_id >= ? ORDER BY user_id LIMIT 1`)
-    .pluck()
-    .get(GROWTH_ROOT, GROWTH_FIRST_ID)
+  const { user_id: firstLevel } = await db
+    .selectFrom('users')
+    .select('user_id')
+    .where('inviter_id', '=', GROWTH_ROOT)
+    .where('user_id', '>=', GROWTH_FIRST_ID)
+    .orderBy('user_id')
+    .limit(1)
+    .executeTakeFirstOrThrow()
   const districtSize = (await ask('GET', '/api/user/findAreaUserApiList', { pageIndex: '1', pageSize: '20' }, token)).sum
   const get = (url, fields = {}) => () => ask('GET', url, fields, token)
   const targets = [
@@ -119,27 +156,52 @@ async function benchSize(size) {
 
   // one order of the deepest member, paid again and again: each payout is rolled back, so every
   // run writes the awards of the same order into the same ledgers
-  const goods = db.prepare("SELECT goods_id, goods_name, goods_price_cents FROM goods WHERE goods_type = 0 AND exchange_type = '-1' ORDER BY goods_id LIMIT 1").get()
+  const goods = await db
+    .selectFrom('goods')
+    .select(['goods_id', 'goods_name', 'goods_price_cents'])
+    .where('goods_type', '=', 0)
+    .where('exchange_type', '=', '-1')
+    .orderBy('goods_id')
+    .limit(1)
+    .executeTakeFirstOrThrow()
   const now = Date.now()
-  const parentId = db
-    .prepare('INSERT INTO goods_parent_orders (user_id, order_type, order_source, pay_type, transport_type, total_money_cents, paid_at, created_at) VALUES (?, 0, 0, 0, 0, ?, ?, ?)')
-    .run(grown.deepestId, goods.goods_price_cents, now, now).lastInsertRowid
-  const lineId = db
-    .prepare(
-      `INSERT INTO goods_orders (goods_parent_order_id, user_id, goods_id, goods_name, goods_price_cents, goods_amount,
-         order_actual_money_cents, order_state, pay_type, paid_at, created_at, updated_at)
-       VALUES (?, ?, ?, ?, ?, 1, ?, 1, 0, ?, ?, ?)`,
-    )
-    .run(parentId, grown.deepestId, goods.goods_id, goods.goods_name, goods.goods_price_cents, goods.goods_price_cents, now, now, now).lastInsertRowid
+  const { goods_parent_order_id: parentId } = await db
+    .insertInto('goods_parent_orders')
+    .values({ user_id: grown.deepestId, order_type: 0, order_source: 0, pay_type: 0, transport_type: 0, total_money_cents: goods.goods_price_cents, paid_at: now, created_at: now })
+    .returning('goods_parent_order_id')
+    .executeTakeFirstOrThrow()
+  const { goods_order_id: lineId } = await db
+    .insertInto('goods_orders')
+    .values({
+      goods_parent_order_id: parentId,
+      user_id: grown.deepestId,
+      goods_id: goods.goods_id,
+      goods_name: goods.goods_name,
+      goods_price_cents: goods.goods_price_cents,
+      goods_amount: 1,
+      order_actual_money_cents: goods.goods_price_cents,
+      order_state: 1,
+      pay_type: 0,
+      paid_at: now,
+      created_at: now,
+      updated_at: now,
+    })
+    .returning('goods_order_id')
+    .executeTakeFirstOrThrow()
   const line = { goods_order_id: Number(lineId), user_id: grown.deepestId, order_actual_money_cents: goods.goods_price_cents }
   let awardsOfOne = 0
-  const payout = () => {
+  const payout = async () => {
     try {
-      db.transaction(() => {
-        rewardPaidLine(db, line, now)
-        awardsOfOne = db.prepare('SELECT count(*) FROM wallet_award_details WHERE goods_order_id = ?').pluck().get(line.goods_order_id)
+      await withTransaction(db, async (tx) => {
+        await rewardPaidLine(tx, line, now)
+        const { count } = await tx
+          .selectFrom('wallet_award_details')
+          .select((eb) => eb.fn.countAll().as('count'))
+          .where('goods_order_id', '=', line.goods_order_id)
+          .executeTakeFirstOrThrow()
+        awardsOfOne = Number(count)
         throw new Rollback()
-      })()
+      })
     } catch (err) {
       if (!(err instanceof Rollback)) throw err
     }
@@ -148,14 +210,22 @@ async function benchSize(size) {
 
   const figures = new Map()
   for (const [label, fn] of targets) figures.set(label, await measure(fn))
-  const agentLedger = db.prepare('SELECT count(*) FROM wallet_logs WHERE user_id = ? AND log_type = 0').pluck().get(GROWTH_ROOT)
+  const { count: agentLedger } = await db
+    .selectFrom('wallet_logs')
+    .select((eb) => eb.fn.countAll().as('count'))
+    .where('user_id', '=', GROWTH_ROOT)
+    .where('log_type', '=', 0)
+    .executeTakeFirstOrThrow()
+  const size_ =
+    engineName === 'sqlite'
+      ? fs.statSync(settings.dbFile).size
+      : Number((await sql`SELECT pg_database_size(current_database()) AS size`.execute(db)).rows[0].size)
   await app.close()
-  db.close()
-  const fileMb = fs.statSync(settings.dbFile).size / 1e6
+  await engine.close()
   fs.rmSync(dir, { recursive: true, force: true })
   console.log(
-    `${size} members: grown in ${growSeconds.toFixed(1)} s, ${grown.orders} orders, ${grown.awards} awards, ` +
-      `database ${fileMb.toFixed(0)} MB; district ${districtSize} members; the team opened in the district ${team.get(bigTeam)} members; ` +
+    `${engineName}, ${size} members: grown in ${growSeconds.toFixed(1)} s, ${grown.orders} orders, ${grown.awards} awards, ` +
+      `database ${(size_ / 1e6).toFixed(0)} MB; district ${districtSize} members; the team opened in the district ${team.get(bigTeam)} members; ` +
       `the agent's wallet ledger ${agentLedger} entries; ` +
       `one payout writes ${awardsOfOne} awards`,
   )
@@ -163,11 +233,12 @@ async function benchSize(size) {
 }
 
 try {
-  console.log(`SQLite, one request at a time, ${runs} runs after ${WARM_UP} warm-up runs each, network depth ${depth}`)
+  if (engines.includes('postgres')) cluster = await startCluster()
+  console.log(`${engines.join(' and ')}, one request at a time, ${runs} runs after ${WARM_UP} warm-up runs each, network depth ${depth}`)
   const results = []
-  for (const size of sizes) results.push([size, await benchSize(size)])
+  for (const engineName of engines) for (const size of sizes) results.push([`${engineName} ${size.toLocaleString('en')}`, await benchSize(engineName, size)])
   const labels = [...results[0][1].keys()]
-  const head = ['p50 / p99 ms'.padEnd(44), ...results.map(([size]) => `${size.toLocaleString('en')} members`.padStart(18))]
+  const head = ['p50 / p99 ms'.padEnd(44), ...results.map(([column]) => column.padStart(18))]
   console.log('\n' + head.join(''))
   for (const label of labels) {
     const cells = results.map(([, figures]) => {
@@ -177,5 +248,6 @@ try {
     console.log(label.padEnd(44) + cells.join(''))
   }
 } finally {
+  cluster?.stop()
   fs.rmSync(root, { recursive: true, force: true })
 }

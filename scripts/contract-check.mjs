@@ -21,13 +21,14 @@ import zlib from 'node:zlib'
 import fc from 'fast-check'
 import { createValidators } from './contract/validate.mjs'
 import { fieldsArbitrary, jsonListArbitrary } from './contract/arbitrary.mjs'
+import { findBinaries, startCluster } from './pg-cluster.mjs'
 
 const root = path.dirname(path.dirname(fileURLToPath(import.meta.url)))
 const doc = JSON.parse(fs.readFileSync(path.join(root, 'openapi.json'), 'utf8'))
 const prefix = doc.servers[0].url
 
 function parseArgs(argv) {
-  const options = { runs: 30, seed: 1, readsOnly: false, proxy: 0, journeys: false, rest: [], base: '' }
+  const options = { runs: 30, seed: 1, readsOnly: false, proxy: 0, journeys: false, postgres: false, rest: [], base: '' }
   for (let i = 0; i < argv.length; i++) {
     const arg = argv[i]
     if (options.journeys) options.rest.push(arg)
@@ -36,6 +37,7 @@ function parseArgs(argv) {
     else if (arg === '--reads-only') options.readsOnly = true
     else if (arg === '--proxy') options.proxy = Number(argv[++i])
     else if (arg === '--journeys') options.journeys = true
+    else if (arg === '--postgres') options.postgres = true
     else if (/^https?:\/\//.test(arg)) options.base = arg.replace(/\/+$/, '')
     else throw new Error(`unknown argument ${arg}`)
   }
@@ -275,7 +277,7 @@ function startProxy(port, base, validators, reportFile) {
 async function main() {
   const options = parseArgs(process.argv.slice(2))
   const validators = createValidators(doc)
-  if (options.journeys) process.exit(runJourneys(options.rest) ? 0 : 1)
+  if (options.journeys) process.exit((options.postgres ? await journeysOnPostgres(options.rest) : runJourneys(options.rest)) ? 0 : 1)
   // behind the proxy the backend's own links (pictures, the bucket) lead to the proxy, and it keeps
   // the database where the journeys read it
   const behindProxy = options.proxy
@@ -320,6 +322,33 @@ function runJourneys(args) {
   const saved = JSON.parse(fs.readFileSync(reportFile, 'utf8'))
   const valid = report({ ...saved, problems: new Map(saved.problems), undocumented: new Map(saved.undocumented) }, 'Replies of the browser journeys, validated against openapi.json')
   return valid && status === 0
+}
+
+/**
+ * The journeys with the backend on a throwaway PostgreSQL cluster (DATABASE_URL for the backend,
+ * the operator commands and the journeys' own reads); without PostgreSQL installed they are skipped
+ * with a note, except under CI=true.
+ */
+async function journeysOnPostgres(args) {
+  try {
+    findBinaries()
+  } catch (error) {
+    const ci = /^(1|true)$/i.test(process.env.CI ?? '')
+    process.stdout.write(`${error.message}: the journeys on PostgreSQL ${ci ? 'cannot run' : 'are skipped'} (Debian: apt-get install postgresql)\n`)
+    return !ci
+  }
+  const cluster = await startCluster()
+  try {
+    const url = new URL(cluster.url)
+    url.pathname = '/shop'
+    const created = spawnSync(path.join(findBinaries(), 'psql'), [cluster.url, '-qc', 'CREATE DATABASE shop'], { encoding: 'utf8' })
+    if (created.status !== 0) throw new Error(`CREATE DATABASE failed: ${created.stderr}`)
+    process.env.DATABASE_URL = url.toString()
+    process.stdout.write(`The journeys on PostgreSQL at ${process.env.DATABASE_URL}\n`)
+    return runJourneys(args)
+  } finally {
+    cluster.stop()
+  }
 }
 
 main().catch((err) => {
