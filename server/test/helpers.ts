@@ -264,3 +264,35 @@ export function multipart(fields: Array<[string, string]>, file?: FilePart): { p
   chunks.push(Buffer.from(`--${boundary}--\r\n`))
   return { payload: Buffer.concat(chunks), headers: { 'content-type': `multipart/form-data; boundary=${boundary}` } }
 }
+
+/** The engine of this run's worlds. */
+export const TEST_ENGINE: 'sqlite' | 'postgres' = serverUrl ? 'postgres' : 'sqlite'
+
+/**
+ * The settings of an installation in dir with no database yet: DB_FILE in dir on SQLite (the file
+ * not there), DATABASE_URL naming a new empty database on PostgreSQL (dropped at the end of the
+ * run). For processes started with it, and for operator commands (loadSettings of it).
+ */
+export async function emptyInstallation(dir: string): Promise<Record<string, string>> {
+  return serverUrl ? { DATA_DIR: dir, DATABASE_URL: await postgresWorlds().empty() } : { DATA_DIR: dir }
+}
+
+/** A new database of the run's engine with nothing in it, not even the migrations. */
+export async function emptyEngine(): Promise<{ engine: Engine; close: () => Promise<void> }> {
+  if (!serverUrl) {
+    const engine = openEngine({ dbFile: ':memory:' })
+    return { engine, close: () => engine.close() }
+  }
+  const url = await postgresWorlds().empty()
+  const engine = openPostgres(url)
+  return {
+    engine,
+    close: async () => {
+      try {
+        await engine.close()
+      } finally {
+        await postgresWorlds().drop(url)
+      }
+    },
+  }
+}
