@@ -20,7 +20,7 @@ import {
 } from '../src/db/engine.js'
 import { appendLedgerEntry, countBelow, lockMember, lockMembers, takeIfEnough } from '../src/db/guards.js'
 import { MIGRATION_DIRS, migrateEngine, readMigrations, unmatchedTwins, type MigrationFile } from '../src/db/migrator.js'
-import { seededSqlite } from './helpers.js'
+import { makeWorld, seededSqlite } from './helpers.js'
 import { PostgresWorlds } from './postgresWorlds.js'
 
 const serverUrl = process.env.TEST_DATABASE_URL ?? ''
@@ -397,6 +397,35 @@ describe.runIf(postgresCase)('the demo world on postgres', () => {
     } finally {
       await seeded.close()
       await engine.close()
+    }
+  })
+})
+
+describe.runIf(postgresCase)('the demo world seeded on postgres', () => {
+  it('holds as many rows in every table as the SQLite seed, and the same members', async () => {
+    const world = await makeWorld()
+    const seeded = await seededSqlite()
+    try {
+      expect(world.engine.name).toBe('postgres')
+      const tables = (seeded.sqlite.prepare("SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%' ORDER BY name").pluck().all() as string[])
+        .filter((table) => table !== 'schema_migrations')
+      const counts = async (db: Queries) => {
+        const result: Record<string, number> = {}
+        for (const table of tables) {
+          result[table] = Number((await sql<{ n: number }>`SELECT COUNT(*) AS n FROM ${sql.table(table)}`.execute(db)).rows[0].n)
+        }
+        return result
+      }
+      const onSqlite = await counts(seeded.db)
+      expect(onSqlite.users).toBeGreaterThan(60)
+      expect(await counts(world.db)).toEqual(onSqlite)
+      // the hashes carry salts of their own; every other column of every member matches
+      const members = async (db: Queries) =>
+        (await db.selectFrom('users').selectAll().orderBy('user_id').execute()).map(({ password_hash: _p, pay_password_hash: _q, ...rest }) => rest)
+      expect(await members(world.db)).toEqual(await members(seeded.db))
+    } finally {
+      await seeded.close()
+      await world.close()
     }
   })
 })
