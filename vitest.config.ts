@@ -35,6 +35,8 @@ export default defineConfig({
           // most tests, and every test gets its own world anyway
           isolate: false,
           pool: 'threads',
+          // with TEST_DATABASE_URL (npm run test:pg) every world is a PostgreSQL database of that
+          // server, copied from one seeded in globalSetup.ts
           // a world with settings of its own is seeded in the test (pictures, scrypt): on a busy
           // machine that alone can pass the default 5 s
           testTimeout: 20_000,

@@ -1,13 +1,12 @@
 #!/usr/bin/env node
 // Times the backend's test suite as it runs (one seed copied per test) against the same suite
 // seeding a fresh world per test, on this machine: wall time and CPU time of each, median of runs.
-// Then the files that run on PostgreSQL too, on SQLite alone and with a throwaway cluster beside.
+// Then the whole suite on PostgreSQL (npm run test:pg), on a throwaway cluster.
 // Usage: npm run bench:tests [-- runs]   (default 3 runs each)
 import { spawnSync } from 'node:child_process'
 import { existsSync, readFileSync } from 'node:fs'
 import { fileURLToPath } from 'node:url'
 import { findBinaries, startCluster } from './pg-cluster.mjs'
-import { postgresTestFiles } from './test-pg.mjs'
 
 const root = fileURLToPath(new URL('..', import.meta.url))
 const runs = Number(process.argv[2] || 3)
@@ -19,10 +18,10 @@ function childrenCpu() {
   return (Number(fields[13]) + Number(fields[14])) / 100
 }
 
-function once(env, files = []) {
+function once(env) {
   const start = process.hrtime.bigint()
   const before = childrenCpu()
-  const child = spawnSync(process.execPath, ['node_modules/vitest/vitest.mjs', 'run', '--project', 'server', '--reporter=dot', ...files], {
+  const child = spawnSync(process.execPath, ['node_modules/vitest/vitest.mjs', 'run', '--project', 'server', '--reporter=dot'], {
     cwd: root,
     env: { ...process.env, ...env },
     encoding: 'utf8',
@@ -37,8 +36,8 @@ function once(env, files = []) {
 
 const median = (values) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]
 
-function measure(label, env, files) {
-  const results = Array.from({ length: runs }, () => once(env, files))
+function measure(label, env) {
+  const results = Array.from({ length: runs }, () => once(env))
   const wall = median(results.map((r) => r.wall))
   const cpu = median(results.map((r) => r.cpu))
   console.log(`${label.padEnd(22)} wall ${wall.toFixed(1)} s   CPU ${cpu.toFixed(1)} s`)
@@ -53,22 +52,20 @@ const now = measure('seed copied per test', {})
 const before = measure('seeded per test', { SERVER_TEST_SEED_EACH: '1' })
 console.log(`faster by ${(before.wall / now.wall).toFixed(1)}x (wall), ${(before.cpu / now.cpu).toFixed(1)}x (CPU)`)
 
-const files = postgresTestFiles()
 let binaries = null
 try {
   binaries = findBinaries()
 } catch (error) {
-  console.log(`PostgreSQL part not measured: ${error.message}`)
+  console.log(`PostgreSQL not measured: ${error.message}`)
 }
 if (binaries) {
-  console.log(`\nthe files that run on PostgreSQL too (${files.map((file) => file.replace('server/test/', '')).join(', ')}):`)
+  console.log("\nthe whole suite on PostgreSQL (CPU of the test processes; the cluster's own is not counted):")
   const clusterStart = process.hrtime.bigint()
   const cluster = await startCluster()
-  console.log(`${'cluster started'.padEnd(22)} wall ${(Number(process.hrtime.bigint() - clusterStart) / 1e9).toFixed(1)} s (once per npm test)`)
+  console.log(`${'cluster started'.padEnd(22)} wall ${(Number(process.hrtime.bigint() - clusterStart) / 1e9).toFixed(1)} s (once per npm run test:pg)`)
   try {
-    const alone = measure('SQLite alone', {}, files)
-    const both = measure('SQLite and PostgreSQL', { TEST_DATABASE_URL: cluster.url }, files)
-    console.log(`${'PostgreSQL share'.padEnd(22)} wall ${(both.wall - alone.wall).toFixed(1)} s   CPU ${(both.cpu - alone.cpu).toFixed(1)} s`)
+    const postgres = measure('on PostgreSQL', { TEST_DATABASE_URL: cluster.url })
+    console.log(`${'against SQLite'.padEnd(22)} ${(postgres.wall / now.wall).toFixed(1)}x the wall time, ${(postgres.cpu / now.cpu).toFixed(1)}x the CPU`)
   } finally {
     cluster.stop()
   }

@@ -1,22 +1,17 @@
 #!/usr/bin/env node
-// The backend tests that run on PostgreSQL too (the files that read TEST_DATABASE_URL), against a
-// throwaway cluster. Without PostgreSQL installed it says so and passes, except under CI=true.
+// The whole backend test suite (the vitest project "server") on PostgreSQL: every world is a
+// database on a throwaway cluster (TEST_DATABASE_URL). Without PostgreSQL installed it says so
+// and passes, except under CI=true. Arguments go to vitest (a file, -t pattern, --reporter=dot).
 import { spawnSync } from 'node:child_process'
-import fs from 'node:fs'
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { findBinaries } from './pg-cluster.mjs'
 
 const root = fileURLToPath(new URL('..', import.meta.url))
-const testDir = path.join(root, 'server/test')
 
-/** Backend test files that honour TEST_DATABASE_URL. */
-export function postgresTestFiles() {
-  return fs
-    .readdirSync(testDir)
-    .filter((name) => name.endsWith('.test.ts') && fs.readFileSync(path.join(testDir, name), 'utf8').includes('TEST_DATABASE_URL'))
-    .sort()
-    .map((name) => path.posix.join('server/test', name))
+/** The command that runs the backend's tests, with vitest's own arguments after. */
+export function serverTestCommand(args = []) {
+  return [path.join(root, 'node_modules/vitest/vitest.mjs'), 'run', '--project', 'server', ...args]
 }
 
 function main() {
@@ -29,13 +24,12 @@ function main() {
     )
     return ci ? 1 : 0
   }
-  const files = postgresTestFiles()
-  process.stdout.write(`On PostgreSQL: ${files.join(' ')}\n`)
-  const vitest = [path.join(root, 'node_modules/vitest/vitest.mjs'), 'run', '--project', 'server', ...process.argv.slice(2), ...files]
-  const result = spawnSync(process.execPath, [path.join(root, 'scripts/pg-cluster.mjs'), 'run', '--', process.execPath, ...vitest], {
-    cwd: root,
-    stdio: 'inherit',
-  })
+  process.stdout.write('The backend tests on PostgreSQL\n')
+  const result = spawnSync(
+    process.execPath,
+    [path.join(root, 'scripts/pg-cluster.mjs'), 'run', '--', process.execPath, ...serverTestCommand(process.argv.slice(2))],
+    { cwd: root, stdio: 'inherit' },
+  )
   return result.status ?? 1
 }
 

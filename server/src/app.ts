@@ -8,7 +8,7 @@ import type { Socket } from 'node:net'
 import zlib from 'node:zlib'
 import Fastify, { LogController, type FastifyInstance, type FastifyServerOptions } from 'fastify'
 import { apiRoutes } from './api/index.js'
-import type { Db } from './db/index.js'
+import type { Engine, Queries } from './db/engine.js'
 import { AppError, MSG } from './errors.js'
 import { limitBodyTime, limitConnections, trustFunction } from './http/clientLimits.js'
 import { BROTLI_QUALITY_ON_THE_FLY, COMPRESS_THRESHOLD, compressReplies } from './http/compression.js'
@@ -57,11 +57,16 @@ export const MSG_DATABASE_UNREACHABLE = '数据库不可用'
  * balancer's health check takes the instance out. The reply is never cached, needs no session and
  * names the schema version, which shows whether the release's migrations have run.
  */
-function healthRoute(app: FastifyInstance, db: Db): void {
-  app.get(`${API_PREFIX}/health`, (req, reply) => {
+function healthRoute(app: FastifyInstance, db: Queries): void {
+  app.get(`${API_PREFIX}/health`, async (req, reply) => {
     void reply.header('cache-control', 'no-store')
     try {
-      const schemaVersion = db.prepare('SELECT MAX(version) FROM schema_migrations').pluck().get() as number | null
+      const row = await db
+        .selectFrom('schema_migrations')
+        .select((eb) => eb.fn.max('version').as('version'))
+        .executeTakeFirst()
+      const version = row?.version
+      const schemaVersion = version === null || version === undefined ? null : Number(version)
       return ok({ database: 'ok', schemaVersion })
     } catch (err) {
       req.log.error({ err }, 'health check: database unreachable')
@@ -97,9 +102,10 @@ export interface BuildOptions {
   logger?: FastifyServerOptions['logger']
 }
 
-export async function buildApp(settings: Settings, db: Db, options: BuildOptions = {}): Promise<FastifyInstance> {
+export async function buildApp(settings: Settings, engine: Engine, options: BuildOptions = {}): Promise<FastifyInstance> {
+  const db = engine.db
   // the team month totals follow the shop's calendar of this zone
-  keepShopCalendar(db, settings.timeZone)
+  await keepShopCalendar(db, settings.timeZone)
   const app = Fastify({
     logger: options.logger ?? false,
     // query strings can carry members' data; failures are logged by the error handler
@@ -121,9 +127,10 @@ export async function buildApp(settings: Settings, db: Db, options: BuildOptions
     clientErrorHandler: answerClientError,
   })
   app.decorate('db', db)
+  app.decorate<Engine>('engine', engine)
   app.decorate('settings', settings)
   app.decorate('objects', new ObjectStore(db, settings.dataDir))
-  app.decorate('limits', makeLimits(db, settings))
+  app.decorate('limits', await makeLimits(db, settings))
   limitConnections(app, settings)
   // an upload of up to 100 MB may need minutes on a slow line; every other body is at most 1 MB
   limitBodyTime(app, settings.apiBodyTimeoutMs, (req) => settings.ossEmulator && (req.url === OSS_PREFIX || req.url.startsWith(`${OSS_PREFIX}/`)))

@@ -1,10 +1,11 @@
 // Starts the backend: database, API and the built app on one port; in development (the sandboxes on)
-// also the migrations, the demo world and the sandboxes.
+// also the migrations, the demo world and the sandboxes. The database is the SQLite file DB_FILE,
+// or the PostgreSQL server DATABASE_URL names.
 import fs from 'node:fs'
+import { sql } from 'kysely'
 import { buildApp } from './app.js'
-import { sqliteEngine } from './db/engine.js'
-import { listMigrations, openDb, type Db } from './db/index.js'
-import { migrateEngine } from './db/migrator.js'
+import { openEngine, type Engine } from './db/engine.js'
+import { MIGRATION_DIRS, migrateEngine, readMigrations } from './db/migrator.js'
 import { DEMO_MEMBERS, isEmpty, seedIfEmpty } from './db/seed.js'
 import { deleteStaleLoginAttempts } from './repos/loginAttempts.js'
 import { NETWORK, NETWORK_AGENT } from './db/seed/network.js'
@@ -13,25 +14,24 @@ import { LOGIN_FAILURE_WINDOW_MS } from './services/loginGuard.js'
 import { loadSettings, productionRefusal, startRefusal, type Settings } from './settings.js'
 import { siteRoutes } from './site/index.js'
 
-const POSTGRES_NOT_YET =
-  'DATABASE_URL names PostgreSQL, but serving on PostgreSQL is not available yet: the request paths still run on SQLite. ' +
-  '`npm run ops -- migrate` prepares its schema; leave DATABASE_URL empty to serve from DB_FILE.'
-
 /** Every reason not to start, so that one attempt names all of them. */
 function refusals(settings: Settings): string[] {
-  const reasons = [startRefusal(settings), productionRefusal(settings)]
-  if (settings.databaseUrl) reasons.push(POSTGRES_NOT_YET)
-  return reasons.filter((reason): reason is string => reason !== null)
+  return [startRefusal(settings), productionRefusal(settings)].filter((reason): reason is string => reason !== null)
 }
 
-/** Migration versions the database has not recorded yet. */
-function pendingMigrations(db: Db): number[] {
-  const recorded = db.prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = 'schema_migrations'").get()
-    ? new Set(db.prepare('SELECT version FROM schema_migrations').pluck().all() as number[])
+/** Migration versions of the engine's set that the database has not recorded yet, and how many there are. */
+async function pendingMigrations(engine: Engine): Promise<{ pending: number[]; total: number }> {
+  const files = readMigrations(MIGRATION_DIRS[engine.name])
+  // a database no migration has run on has no record table at all
+  const table =
+    engine.name === 'postgres'
+      ? sql`SELECT 1 FROM information_schema.tables WHERE table_schema = current_schema() AND table_name = 'schema_migrations'`
+      : sql`SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = 'schema_migrations'`
+  const { rows } = await table.execute(engine.db)
+  const recorded = rows.length
+    ? new Set((await engine.db.selectFrom('schema_migrations').select('version').execute()).map((row) => Number(row.version)))
     : new Set<number>()
-  return listMigrations()
-    .map((migration) => migration.version)
-    .filter((version) => !recorded.has(version))
+  return { pending: files.map((file) => file.version).filter((version) => !recorded.has(version)), total: files.length }
 }
 
 async function main(): Promise<void> {
@@ -41,22 +41,25 @@ async function main(): Promise<void> {
   const production = !settings.sandbox
   const migrateFirst = 'run `npm run ops -- migrate` first (one process at a time)'
   // instances start side by side in production: the schema changes as a step of its own
-  if (production && settings.dbFile !== ':memory:' && !fs.existsSync(settings.dbFile)) {
+  if (production && !settings.databaseUrl && settings.dbFile !== ':memory:' && !fs.existsSync(settings.dbFile)) {
     throw new Error(`There is no database at ${settings.dbFile}: ${migrateFirst}`)
   }
-  const db = openDb(settings.dbFile)
-  if (production) {
-    const pending = pendingMigrations(db)
-    if (pending.length) {
-      db.close()
-      throw new Error(`The database lacks ${pending.length} of the ${listMigrations().length} migrations: ${migrateFirst}`)
+  const engine = openEngine(settings)
+  try {
+    if (production) {
+      const { pending, total } = await pendingMigrations(engine)
+      if (pending.length) throw new Error(`The database lacks ${pending.length} of the ${total} migrations: ${migrateFirst}`)
+    } else {
+      await migrateEngine(engine)
     }
-  } else {
-    await migrateEngine(sqliteEngine(db))
+  } catch (error) {
+    await engine.close()
+    throw error
   }
-  deleteExpiredSessions(db, Date.now())
-  deleteStaleLoginAttempts(db, Date.now() - LOGIN_FAILURE_WINDOW_MS, Date.now())
-  const app = await buildApp(settings, db, {
+  const db = engine.db
+  await deleteExpiredSessions(db, Date.now())
+  await deleteStaleLoginAttempts(db, Date.now() - LOGIN_FAILURE_WINDOW_MS, Date.now())
+  const app = await buildApp(settings, engine, {
     logger: {
       level: settings.logLevel,
       // tokens and cookies never reach the log; bodies are not logged at all
@@ -64,7 +67,7 @@ async function main(): Promise<void> {
     },
   })
   if (await seedIfEmpty(db, settings, app.objects)) app.log.info('Seeded the demo world')
-  const empty = isEmpty(db)
+  const empty = await isEmpty(db)
   await app.register(siteRoutes)
 
   let closing = false
@@ -75,7 +78,7 @@ async function main(): Promise<void> {
     try {
       await app.close()
     } finally {
-      db.close()
+      await engine.close()
       process.exit(0)
     }
   }
@@ -86,6 +89,7 @@ async function main(): Promise<void> {
   const head = [
     '',
     `Quenvale堂 ${production ? 'backend' : 'development backend'} at ${address}`,
+    `  database: ${engine.name === 'postgres' ? 'PostgreSQL (DATABASE_URL)' : settings.dbFile}`,
     `  app ${settings.publicUrl}/   api ${settings.publicUrl}/prod-app   bucket ${settings.bucketUrl}`,
     `  sandbox providers: ${settings.sandbox ? `on (${settings.publicUrl}/sandbox)` : 'off (production)'}`,
   ]

@@ -11,11 +11,6 @@ async function run(argv: string[]): Promise<number> {
     return 1
   }
   const settings = loadSettings()
-  // a command still on the synchronous layer would quietly work on the SQLite file instead
-  if (settings.databaseUrl && !(command.engines ?? ['sqlite']).includes('postgres')) {
-    out(`"${name}" works on SQLite only for now, and DATABASE_URL names PostgreSQL: leave DATABASE_URL empty to run it on DB_FILE`)
-    return 1
-  }
   const result = await command.run(args, { settings, out })
   return typeof result === 'number' ? result : 0
 }

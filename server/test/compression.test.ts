@@ -1,4 +1,5 @@
 import zlib from 'node:zlib'
+import { sql } from 'kysely'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { acceptedEncoding } from '../src/http/compression.js'
 import { call, makeWorld, signIn, type TestWorld } from './helpers.js'
@@ -97,9 +98,9 @@ describe('catalogue replies sent again', () => {
     ['a carousel', `DELETE FROM goods_media WHERE goods_id = 1001`, details, (d: any) => d.goodsCarousel === ''],
     ['a class', `UPDATE goods_classifies SET goods_classify_name = '新品' WHERE goods_classify_id = 1`, classes, (d: any) => d[0].goodsClassifyName === '新品'],
     ['a banner', `UPDATE slideshows SET title = '年终特惠' WHERE slideshow_type = 1`, slides, (d: any) => d.every((s: any) => s.title === '年终特惠')],
-  ])('follow a change to %s', async (_what, sql, url, changed) => {
+  ])('follow a change to %s', async (_what, statement, url, changed) => {
     expect(changed(await data(url))).toBe(false)
-    world.db.prepare(sql).run()
+    await sql.raw(statement).execute(world.db)
     expect(changed(await data(url))).toBe(true)
   })
 

@@ -1,6 +1,7 @@
 // Crash survival: the real server in a child process, killed with SIGKILL during a burst of
-// writes, then started again on the same files. The database must pass its integrity check and
-// hold every write that was acknowledged.
+// writes, then started again on the same database (the SQLite file, or the PostgreSQL database of
+// the run). The database must hold every write that was acknowledged, and a SQLite file must pass
+// its integrity check.
 import { spawn, type ChildProcess } from 'node:child_process'
 import fs from 'node:fs'
 import os from 'node:os'
@@ -8,13 +9,19 @@ import path from 'node:path'
 import { fileURLToPath } from 'node:url'
 import Database from 'better-sqlite3'
 import { afterAll, beforeAll, expect, it } from 'vitest'
+import { openEngine } from '../src/db/engine.js'
+import { loadSettings } from '../src/settings.js'
+import { emptyInstallation } from './helpers.js'
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..')
 let dir: string
+/** Where the server keeps its data: DATA_DIR, and DATABASE_URL on PostgreSQL. */
+let installation: Record<string, string>
 const children: ChildProcess[] = []
 
-beforeAll(() => {
+beforeAll(async () => {
   dir = fs.mkdtempSync(path.join(os.tmpdir(), 'qv-crash-'))
+  installation = await emptyInstallation(dir)
 })
 afterAll(() => {
   for (const child of children) if (child.exitCode === null) child.kill('SIGKILL')
@@ -30,7 +37,8 @@ function start(): Promise<{ child: ChildProcess; base: string }> {
       HOST: '127.0.0.1',
       PORT: '0',
       DB_FILE: path.join(dir, 'shop.sqlite'),
-      DATA_DIR: dir,
+      DATABASE_URL: '',
+      ...installation,
       DIST_DIR: path.join(dir, 'no-dist'),
       LOG_LEVEL: 'error',
     },
@@ -89,13 +97,21 @@ it('keeps every acknowledged write through a SIGKILL in a burst of writes', { ti
 
   // the restart opens (and recovers) the database itself
   const second = await start()
-  const db = new Database(path.join(dir, 'shop.sqlite'), { readonly: true })
+  const settings = loadSettings({ DB_FILE: path.join(dir, 'shop.sqlite'), ...installation })
+  if (!settings.databaseUrl) {
+    const file = new Database(settings.dbFile, { readonly: true })
+    try {
+      expect(file.pragma('integrity_check', { simple: true })).toBe('ok')
+    } finally {
+      file.close()
+    }
+  }
+  const engine = openEngine(settings)
   try {
-    expect(db.pragma('integrity_check', { simple: true })).toBe('ok')
-    const stored = new Set(db.prepare('SELECT content FROM feedbacks').pluck().all() as string[])
+    const stored = new Set((await engine.db.selectFrom('feedbacks').select('content').execute()).map((row) => row.content))
     expect(acknowledged.filter((content) => !stored.has(content))).toEqual([])
   } finally {
-    db.close()
+    await engine.close()
   }
   // and it still serves
   expect((await post(second.base, '/prod-app/api/login/phone', { userPhone: '13800000000', userPaw: 'demo1234' })).code).toBe(200)

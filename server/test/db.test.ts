@@ -2,8 +2,10 @@ import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
 import zlib from 'node:zlib'
+import { sql } from 'kysely'
 import { describe, expect, it } from 'vitest'
-import { listMigrations, migrate, openDb } from '../src/db/index.js'
+import { openEngine, type Queries } from '../src/db/engine.js'
+import { MIGRATION_DIRS, migrateEngine, readMigrations } from '../src/db/migrator.js'
 import { isEmpty, seedDemoWorld } from '../src/db/seed.js'
 import { avatarPng } from '../src/media/pictures.js'
 import { crc32 } from '../src/media/png.js'
@@ -13,31 +15,53 @@ import { NETWORK } from '../src/db/seed/network.js'
 import { findCommand } from '../src/ops/index.js'
 import { ObjectStore } from '../src/services/objectStore.js'
 import { verifyPassword } from '../src/services/passwords.js'
-import { loadSettings } from '../src/settings.js'
+import { loadSettings, type Settings } from '../src/settings.js'
+import { emptyEngine, emptyInstallation } from './helpers.js'
 
 function tempDir(): string {
   return fs.mkdtempSync(path.join(os.tmpdir(), 'qv-db-test-'))
 }
 
+/** Reads the database an installation's settings name, as an operator command would. */
+async function readInstallation<T>(settings: Settings, read: (db: Queries) => Promise<T>): Promise<T> {
+  const engine = openEngine(settings)
+  try {
+    return await read(engine.db)
+  } finally {
+    await engine.close()
+  }
+}
+
 describe('migrations', () => {
-  it('apply in order once and are recorded', () => {
-    const db = openDb(':memory:')
-    const versions = listMigrations().map((m) => m.version)
-    expect(versions).toEqual([...versions].sort((a, b) => a - b))
-    expect(migrate(db)).toEqual(versions)
-    expect(migrate(db)).toEqual([])
-    expect(db.prepare('SELECT version FROM schema_migrations ORDER BY version').pluck().all()).toEqual(versions)
-    expect(db.pragma('foreign_keys', { simple: true })).toBe(1)
-    db.close()
+  it('apply in order once and are recorded', async () => {
+    const { engine, close } = await emptyEngine()
+    try {
+      const versions = readMigrations(MIGRATION_DIRS[engine.name]).map((m) => m.version)
+      expect(versions).toEqual([...versions].sort((a, b) => a - b))
+      expect(await migrateEngine(engine)).toEqual(versions)
+      expect(await migrateEngine(engine)).toEqual([])
+      const recorded = await engine.db.selectFrom('schema_migrations').select('version').orderBy('version').execute()
+      expect(recorded.map((row) => Number(row.version))).toEqual(versions)
+      if (engine.name === 'sqlite') expect(engine.sqlite.pragma('foreign_keys', { simple: true })).toBe(1)
+    } finally {
+      await close()
+    }
   })
 
-  it('roll a failing migration back entirely', () => {
-    const db = openDb(':memory:')
-    const broken = [{ version: 1, name: 'broken', sql: 'CREATE TABLE a (x INTEGER); CREATE TABLE a (y INTEGER);' }]
-    expect(() => migrate(db, broken)).toThrow()
-    expect(db.prepare("SELECT count(*) FROM sqlite_master WHERE name = 'a'").pluck().get()).toBe(0)
-    expect(db.prepare('SELECT count(*) FROM schema_migrations').pluck().get()).toBe(0)
-    db.close()
+  it('roll a failing migration back entirely', async () => {
+    const { engine, close } = await emptyEngine()
+    try {
+      const broken = [{ version: 1, name: 'broken', sql: 'CREATE TABLE a (x INTEGER); CREATE TABLE a (y INTEGER);' }]
+      await expect(migrateEngine(engine, broken)).rejects.toThrow()
+      const tables =
+        engine.name === 'sqlite'
+          ? sql<{ n: number }>`SELECT count(*) AS n FROM sqlite_master WHERE name = 'a'`
+          : sql<{ n: number }>`SELECT count(*) AS n FROM information_schema.tables WHERE table_schema = current_schema() AND table_name = 'a'`
+      expect(Number((await tables.execute(engine.db)).rows[0].n)).toBe(0)
+      expect(Number((await sql<{ n: number }>`SELECT count(*) AS n FROM schema_migrations`.execute(engine.db)).rows[0].n)).toBe(0)
+    } finally {
+      await close()
+    }
   })
 })
 
@@ -47,22 +71,26 @@ describe('the demo world', () => {
     for (let i = 0; i < 2; i++) {
       const dir = tempDir()
       const settings = loadSettings({ DATA_DIR: dir, DB_FILE: ':memory:' })
-      const db = openDb(':memory:')
-      migrate(db)
-      expect(isEmpty(db)).toBe(true)
-      await seedDemoWorld(db, settings, new ObjectStore(db, dir))
-      expect(isEmpty(db)).toBe(false)
-      const users = db.prepare('SELECT * FROM users ORDER BY user_id').all() as Record<string, unknown>[]
-      expect(await verifyPassword('demo1234', users[0].password_hash as string)).toBe(true)
-      expect(users[0].password_hash).not.toContain('demo1234')
-      snapshots.push({
-        users: users.map(({ password_hash: _p, pay_password_hash: _q, ...rest }) => rest),
-        grades: db.prepare('SELECT * FROM member_grades').all(),
-        initData: db.prepare('SELECT search_type, init_value FROM init_data').all(),
-        objects: db.prepare('SELECT object_key, size FROM objects ORDER BY object_key').all(),
-      })
-      db.close()
-      fs.rmSync(dir, { recursive: true, force: true })
+      const { engine, close } = await emptyEngine()
+      try {
+        const db = engine.db
+        await migrateEngine(engine)
+        expect(await isEmpty(db)).toBe(true)
+        await seedDemoWorld(db, settings, new ObjectStore(db, dir))
+        expect(await isEmpty(db)).toBe(false)
+        const users = await db.selectFrom('users').selectAll().orderBy('user_id').execute()
+        expect(await verifyPassword('demo1234', users[0].password_hash)).toBe(true)
+        expect(users[0].password_hash).not.toContain('demo1234')
+        snapshots.push({
+          users: users.map(({ password_hash: _p, pay_password_hash: _q, ...rest }) => rest),
+          grades: await db.selectFrom('member_grades').selectAll().orderBy('member_grade_id').execute(),
+          initData: await db.selectFrom('init_data').select(['search_type', 'init_value']).orderBy('search_type').execute(),
+          objects: await db.selectFrom('objects').select(['object_key', 'size']).orderBy('object_key').execute(),
+        })
+      } finally {
+        await close()
+        fs.rmSync(dir, { recursive: true, force: true })
+      }
     }
     expect(snapshots[1]).toEqual(snapshots[0])
     expect((snapshots[0] as { grades: unknown[] }).grades).toHaveLength(10)
@@ -112,24 +140,24 @@ describe('settings', () => {
 })
 
 describe('operator commands', () => {
-  it('reset-db recreates and seeds the database file', async () => {
+  it('reset-db recreates and seeds the database', async () => {
     const dir = tempDir()
-    const settings = loadSettings({ DATA_DIR: dir, DB_FILE: path.join(dir, 'shop.sqlite') })
+    const settings = loadSettings(await emptyInstallation(dir))
     const lines: string[] = []
     const reset = findCommand('reset-db')!
     for (let i = 0; i < 2; i++) expect(await reset.run([], { settings, out: (l) => lines.push(l) })).toBeUndefined()
-    const db = openDb(settings.dbFile)
-    const phones = db.prepare('SELECT user_phone FROM users ORDER BY user_id').pluck().all()
+    const phones = await readInstallation(settings, async (db) =>
+      (await db.selectFrom('users').select('user_phone').orderBy('user_id').execute()).map((row) => row.user_phone),
+    )
     expect(phones.slice(0, 2)).toEqual(['13800000000', '13800000001'])
     expect(phones).toHaveLength(2 + NETWORK.length)
-    db.close()
     expect(fs.existsSync(path.join(dir, 'oss', 'image', '20240315', 'avatar_10001.png'))).toBe(true)
     fs.rmSync(dir, { recursive: true, force: true })
   })
 
   it('packs gives a member gift packs and refuses bad arguments', async () => {
     const dir = tempDir()
-    const settings = loadSettings({ DATA_DIR: dir, DB_FILE: path.join(dir, 'shop.sqlite') })
+    const settings = loadSettings(await emptyInstallation(dir))
     const lines: string[] = []
     const out = (l: string) => lines.push(l)
     await findCommand('reset-db')!.run([], { settings, out })
@@ -137,12 +165,18 @@ describe('operator commands', () => {
     expect(await packs.run(['13800000001', '3'], { settings, out })).toBeUndefined()
     expect(await packs.run(['13800000001', '0'], { settings, out })).toBe(1)
     expect(await packs.run(['13899999999', '3'], { settings, out })).toBe(1)
-    const db = openDb(settings.dbFile)
-    const balance = db
-      .prepare('SELECT new_balance FROM wallet_logs WHERE user_id = 10002 AND log_type = 8 ORDER BY user_wallet_log_id DESC LIMIT 1')
-      .pluck()
-      .get()
-    db.close()
+    const balance = await readInstallation(settings, async (db) =>
+      (
+        await db
+          .selectFrom('wallet_logs')
+          .select('new_balance')
+          .where('user_id', '=', 10002)
+          .where('log_type', '=', 8)
+          .orderBy('user_wallet_log_id', 'desc')
+          .limit(1)
+          .executeTakeFirst()
+      )?.new_balance,
+    )
     expect(balance).toBe(3)
     expect(lines.at(-1)).toContain('用户不存在')
     fs.rmSync(dir, { recursive: true, force: true })
@@ -152,50 +186,5 @@ describe('operator commands', () => {
     const lines: string[] = []
     await findCommand('help')!.run([], { settings: loadSettings({}), out: (l) => lines.push(l) })
     for (const name of ['help', 'reset-db', 'sms']) expect(lines.some((l) => l.trim().startsWith(name))).toBe(true)
-  })
-})
-
-describe('transactions beside another connection', () => {
-  it('keep the write lock from their start, so a write by an operator command in between cannot break them', () => {
-    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'qv-tx-'))
-    const file = path.join(dir, 'shop.sqlite')
-    const server = openDb(file)
-    const operator = openDb(file)
-    try {
-      server.exec('CREATE TABLE counters (n INTEGER NOT NULL)')
-      server.exec('INSERT INTO counters VALUES (0)')
-      operator.pragma('busy_timeout = 50')
-      let operatorWrote = true
-      server.transaction(() => {
-        const n = server.prepare('SELECT n FROM counters').pluck().get() as number
-        // a deferred transaction would let this through and then fail its own write with SQLITE_BUSY
-        try {
-          operator.prepare('UPDATE counters SET n = n + 100').run()
-        } catch {
-          operatorWrote = false
-        }
-        server.prepare('UPDATE counters SET n = ?').run(n + 1)
-      })()
-      expect(operatorWrote).toBe(false)
-      expect(server.prepare('SELECT n FROM counters').pluck().get()).toBe(1)
-    } finally {
-      operator.close()
-      server.close()
-      fs.rmSync(dir, { recursive: true, force: true })
-    }
-  })
-})
-
-describe('statements prepared once', () => {
-  it('come back for the same text without the pluck or raw mode an earlier caller set', () => {
-    const db = openDb(':memory:')
-    db.exec("CREATE TABLE t (a INTEGER, b TEXT); INSERT INTO t VALUES (1, 'x')")
-    const sql = 'SELECT a, b FROM t'
-    expect(db.prepare(sql).pluck().get()).toBe(1)
-    expect(db.prepare(sql).get()).toEqual({ a: 1, b: 'x' })
-    expect(db.prepare(sql).raw().all()).toEqual([[1, 'x']])
-    expect(db.prepare(sql).all()).toEqual([{ a: 1, b: 'x' }])
-    expect(db.prepare(sql)).toBe(db.prepare(sql))
-    db.close()
   })
 })

@@ -8,13 +8,11 @@ import path from 'node:path'
 import BetterSqlite3 from 'better-sqlite3'
 import { sql } from 'kysely'
 import { afterAll, describe, expect, it } from 'vitest'
-import { migrate, openDb } from '../src/db/index.js'
 import {
   isUniqueViolation,
   openEngine,
   openPostgres,
   openSqlite,
-  sqliteEngine,
   syncIdentities,
   withTransaction,
   type Engine,
@@ -22,7 +20,7 @@ import {
 } from '../src/db/engine.js'
 import { appendLedgerEntry, countBelow, lockMember, lockMembers, takeIfEnough } from '../src/db/guards.js'
 import { MIGRATION_DIRS, migrateEngine, readMigrations, unmatchedTwins, type MigrationFile } from '../src/db/migrator.js'
-import { makeWorld } from './helpers.js'
+import { makeWorld, seededSqlite } from './helpers.js'
 import { PostgresWorlds } from './postgresWorlds.js'
 
 const serverUrl = process.env.TEST_DATABASE_URL ?? ''
@@ -359,12 +357,13 @@ describe.each(cases)('on $name', (engineCase) => {
 
 describe.runIf(postgresCase)('the demo world on postgres', () => {
   it('fits the schema with every key and check in force, and reads back as SQLite holds it', async () => {
-    const world = await makeWorld()
+    const seeded = await seededSqlite()
+    const source = seeded.sqlite
     const engine = await postgresCase!.migrated()
     try {
       // the version tables, the running balances and the team tables are the triggers' own work, counted anew as the rows go in
       const tables = (
-        world.db
+        source
           .prepare("SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%' ORDER BY rowid")
           .pluck()
           .all() as string[]
@@ -373,7 +372,7 @@ describe.runIf(postgresCase)('the demo world on postgres', () => {
       const ordered: string[] = []
       const visit = (table: string): void => {
         if (ordered.includes(table)) return
-        const references = world.db.prepare(`PRAGMA foreign_key_list(${table})`).all() as Array<{ table: string }>
+        const references = source.prepare(`PRAGMA foreign_key_list(${table})`).all() as Array<{ table: string }>
         for (const reference of references) if (reference.table !== table) visit(reference.table)
         ordered.push(table)
       }
@@ -381,8 +380,8 @@ describe.runIf(postgresCase)('the demo world on postgres', () => {
       const seeded: Record<string, string[]> = {}
       const readBack: Record<string, string[]> = {}
       for (const table of ordered) {
-        const columns = (world.db.prepare(`PRAGMA table_info(${table})`).all() as Array<{ name: string }>).map((c) => c.name)
-        const rows = world.db.prepare(`SELECT ${columns.join(', ')} FROM ${table}`).all() as Array<Record<string, unknown>>
+        const columns = (source.prepare(`PRAGMA table_info(${table})`).all() as Array<{ name: string }>).map((c) => c.name)
+        const rows = source.prepare(`SELECT ${columns.join(', ')} FROM ${table}`).all() as Array<Record<string, unknown>>
         seeded[table] = rows.map((row) => JSON.stringify(row)).sort()
         if (rows.length) {
           // one statement per table: a member's inviter may come later in the same table
@@ -396,8 +395,37 @@ describe.runIf(postgresCase)('the demo world on postgres', () => {
       expect(seeded.sandbox_album).toBeDefined()
       expect(readBack).toEqual(seeded)
     } finally {
-      await world.close()
+      await seeded.close()
       await engine.close()
+    }
+  })
+})
+
+describe.runIf(postgresCase)('the demo world seeded on postgres', () => {
+  it('holds as many rows in every table as the SQLite seed, and the same members', async () => {
+    const world = await makeWorld()
+    const seeded = await seededSqlite()
+    try {
+      expect(world.engine.name).toBe('postgres')
+      const tables = (seeded.sqlite.prepare("SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%' ORDER BY name").pluck().all() as string[])
+        .filter((table) => table !== 'schema_migrations')
+      const counts = async (db: Queries) => {
+        const result: Record<string, number> = {}
+        for (const table of tables) {
+          result[table] = Number((await sql<{ n: number }>`SELECT COUNT(*) AS n FROM ${sql.table(table)}`.execute(db)).rows[0].n)
+        }
+        return result
+      }
+      const onSqlite = await counts(seeded.db)
+      expect(onSqlite.users).toBeGreaterThan(60)
+      expect(await counts(world.db)).toEqual(onSqlite)
+      // the hashes carry salts of their own; every other column of every member matches
+      const members = async (db: Queries) =>
+        (await db.selectFrom('users').selectAll().orderBy('user_id').execute()).map(({ password_hash: _p, pay_password_hash: _q, ...rest }) => rest)
+      expect(await members(world.db)).toEqual(await members(seeded.db))
+    } finally {
+      await seeded.close()
+      await world.close()
     }
   })
 })
@@ -616,30 +644,6 @@ describe('the migrator', () => {
 })
 
 describe('withTransaction on SQLite', () => {
-  it('takes in the synchronous layer on the same connection, its own transactions as savepoints', async () => {
-    const old = openDb(':memory:')
-    migrate(old)
-    const engine = sqliteEngine(old)
-    const addOld = (id: number) =>
-      old.transaction(() => {
-        old.prepare("INSERT INTO users (user_id, user_phone, password_hash, user_code, invitation_code, created_at, updated_at) VALUES (?, ?, 'x', ?, ?, ?, ?)")
-          .run(id, `139${id}000`, `C${id}`, `I${id}`, T0, T0)
-      })()
-    await withTransaction(engine.db, async (tx) => {
-      addOld(10001)
-      await addMember(tx, 10002)
-    })
-    await expect(
-      withTransaction(engine.db, async (tx) => {
-        addOld(10003)
-        await addMember(tx, 10004)
-        throw new Error('undo both')
-      }),
-    ).rejects.toThrow('undo both')
-    expect(old.prepare('SELECT user_id FROM users ORDER BY user_id').pluck().all()).toEqual([10001, 10002])
-    await engine.close()
-  })
-
   it('takes the write lock when it begins, before its first write', async () => {
     const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'qv-engines-'))
     const file = path.join(dir, 'shop.sqlite')

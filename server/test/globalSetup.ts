@@ -1,15 +1,23 @@
 // Seeds the default demo world once for the whole run; every worker copies it (helpers.ts). The
-// seed is kept between runs under node_modules/.cache, keyed by everything it is made from.
+// SQLite seed is kept between runs under node_modules/.cache, keyed by everything it is made from.
+// With TEST_DATABASE_URL the worlds are PostgreSQL databases: the seed is a template database on
+// that server, made once per run; every database of the run is dropped at its end.
 import crypto from 'node:crypto'
 import fs from 'node:fs'
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
 import type { TestProject } from 'vitest/node'
-import { buildTemplate, copyTree, scratchRoot } from './template.js'
+import { PostgresWorlds } from './postgresWorlds.js'
+import { buildPostgresTemplate, buildTemplate, copyTree, scratchRoot } from './template.js'
 
 declare module 'vitest' {
   export interface ProvidedContext {
+    /** Folder of the default SQLite seed. */
     serverTemplate: string
+    /** Folder of the default PostgreSQL seed; empty without TEST_DATABASE_URL. */
+    postgresTemplate: string
+    /** Prefix of the names of this run's PostgreSQL databases. */
+    postgresRun: string
   }
 }
 
@@ -56,9 +64,33 @@ async function seedInto(folder: string): Promise<void> {
   }
 }
 
-export default async function setup(project: TestProject): Promise<() => void> {
+export default async function setup(project: TestProject): Promise<() => Promise<void>> {
   const folder = fs.mkdtempSync(path.join(scratchRoot(), 'qv-server-seed-'))
   await seedInto(folder)
   project.provide('serverTemplate', folder)
-  return () => fs.rmSync(folder, { recursive: true, force: true })
+  const serverUrl = process.env.TEST_DATABASE_URL ?? ''
+  // the run's own prefix: a parallel run on the same server neither sees nor drops these
+  const run = `qv_run_${crypto.randomBytes(4).toString('hex')}`
+  project.provide('postgresRun', run)
+  const worlds = serverUrl ? new PostgresWorlds(serverUrl, run) : null
+  let postgresFolder = ''
+  if (worlds) {
+    postgresFolder = path.join(folder, 'postgres')
+    fs.mkdirSync(postgresFolder)
+    try {
+      await buildPostgresTemplate({}, postgresFolder, worlds)
+    } catch (error) {
+      await worlds.dropPrefixed()
+      fs.rmSync(folder, { recursive: true, force: true })
+      throw error
+    }
+  }
+  project.provide('postgresTemplate', postgresFolder)
+  return async () => {
+    try {
+      await worlds?.dropPrefixed()
+    } finally {
+      fs.rmSync(folder, { recursive: true, force: true })
+    }
+  }
 }

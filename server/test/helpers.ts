@@ -1,12 +1,25 @@
 import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
+import BetterSqlite3 from 'better-sqlite3'
 import type { FastifyInstance } from 'fastify'
 import { inject } from 'vitest'
 import { buildApp } from '../src/app.js'
-import { openDb, type Db } from '../src/db/index.js'
+import { openEngine, openPostgres, sqliteEngine, type Engine, type Queries, type SqliteEngine } from '../src/db/engine.js'
+import { applyConnectionPragmas } from '../src/db/pragmas.js'
 import type { Settings } from '../src/settings.js'
-import { buildTemplate, copyTree, readTemplate, scratchRoot, seedsAlike, templateKey, testSettings, type Template } from './template.js'
+import { PostgresWorlds } from './postgresWorlds.js'
+import {
+  buildPostgresTemplate,
+  buildTemplate,
+  copyTree,
+  readTemplate,
+  scratchRoot,
+  seedsAlike,
+  templateKey,
+  testSettings,
+  type Template,
+} from './template.js'
 
 export const MEMBER_A = { userId: 10001, phone: '13800000000' }
 export const MEMBER_B = { userId: 10002, phone: '13800000001' }
@@ -22,9 +35,22 @@ export const ADDRESS_OF_B = {
 
 export interface TestWorld {
   app: FastifyInstance
-  db: Db
+  /** The engine's own handle, as the app's routes get it. */
+  db: Queries
+  engine: Engine
   settings: Settings
   close: () => Promise<void>
+}
+
+/** The PostgreSQL server the worlds live on (TEST_DATABASE_URL), or empty for SQLite. */
+const serverUrl = process.env.TEST_DATABASE_URL ?? ''
+
+let postgres: PostgresWorlds | undefined
+
+/** This worker's maker of PostgreSQL databases, named with the run's prefix (the global teardown drops them). */
+function postgresWorlds(): PostgresWorlds {
+  postgres ??= new PostgresWorlds(serverUrl, inject('postgresRun'))
+  return postgres
 }
 
 // Seeding draws pictures and hashes passwords: the default world is seeded once for the whole run
@@ -32,8 +58,12 @@ export interface TestWorld {
 const templates = new Map<string, Promise<Template>>()
 
 function sharedTemplate(): Template | undefined {
-  const folder = inject('serverTemplate')
+  const folder = serverUrl ? inject('postgresTemplate') : inject('serverTemplate')
   return folder ? readTemplate(folder) : undefined
+}
+
+function seedTemplate(env: Record<string, string>): Promise<Template> {
+  return serverUrl ? buildPostgresTemplate(env, newTemplateDir(), postgresWorlds()) : buildTemplate(env, newTemplateDir())
 }
 
 function template(env: Record<string, string>): Promise<Template> {
@@ -42,7 +72,7 @@ function template(env: Record<string, string>): Promise<Template> {
   if (!made) {
     // settings the seed never reads (SANDBOX, say) need no seed of their own
     const shared = sharedTemplate()
-    made = shared && seedsAlike(shared, {}, env) ? Promise.resolve(shared) : buildTemplate(env, newTemplateDir())
+    made = shared && seedsAlike(shared, {}, env) ? Promise.resolve(shared) : seedTemplate(env)
     // a failed seed is reported by every world that asks, not cached as a failure
     made.catch(() => templates.delete(key))
     templates.set(key, made)
@@ -55,60 +85,125 @@ function newTemplateDir(): string {
   return fs.mkdtempSync(path.join(inject('serverTemplate') ?? scratchRoot(), 'qv-server-seed-'))
 }
 
-/** A seeded backend on an in-memory database, with its objects in a fresh temporary folder. */
-export async function makeWorld(env: Record<string, string> = {}): Promise<TestWorld> {
+/** The template of a world with these settings. */
+function seededWith(env: Record<string, string>): Promise<Template> {
   // SERVER_TEST_SEED_EACH=1 seeds every world afresh, as the suite once did: the speed bench's baseline
-  const seeded = process.env.SERVER_TEST_SEED_EACH === '1' ? await buildTemplate(env, newTemplateDir()) : await template(env)
-  const dataDir = fs.mkdtempSync(path.join(scratchRoot(), 'qv-server-test-'))
-  const settings = testSettings(dataDir, env)
-  // the seeded objects go where the world looks for them, a DATA_DIR of the caller's too
-  copyTree(seeded.dataDir, settings.dataDir)
-  const db = openDb(seeded.image)
-  const app = await buildApp(settings, db)
+  return process.env.SERVER_TEST_SEED_EACH === '1' ? seedTemplate(env) : template(env)
+}
+
+/** PostgreSQL: a copy of the template's database, for one world; its URL. */
+function copyDatabase(seeded: Template): Promise<string> {
+  if (!seeded.database) throw new Error('A PostgreSQL world needs a PostgreSQL template')
+  return postgresWorlds().copyOf(seeded.database)
+}
+
+/** SQLite: an in-memory copy of the template's database. */
+function sqliteCopy(seeded: Template): SqliteEngine {
+  if (!seeded.image) throw new Error('A SQLite world needs a SQLite template')
+  // a serialized database opens as an in-memory copy of it
+  const raw = new BetterSqlite3(seeded.image)
+  applyConnectionPragmas(raw, false)
+  return sqliteEngine(raw)
+}
+
+/** The app over an engine; what closing the world undoes besides (a database, a folder) is `after`. */
+async function worldOver(settings: Settings, engine: Engine, after: () => Promise<void>): Promise<TestWorld> {
+  const release = async (): Promise<void> => {
+    try {
+      await engine.close()
+    } finally {
+      await after()
+    }
+  }
+  let app: FastifyInstance
+  try {
+    app = await buildApp(settings, engine)
+  } catch (error) {
+    await release()
+    throw error
+  }
   return {
     app,
-    db,
+    db: engine.db,
+    engine,
     settings,
     close: async () => {
-      await app.close()
-      db.close()
-      fs.rmSync(dataDir, { recursive: true, force: true })
+      try {
+        await app.close()
+      } finally {
+        await release()
+      }
     },
   }
 }
 
 /**
- * The default seed as the files of a real installation in dir (database file and objects), for
- * operator commands that open the database themselves. Returns the settings that point there.
+ * A seeded backend: on SQLite an in-memory database, on PostgreSQL (TEST_DATABASE_URL) a database
+ * of its own that DATABASE_URL of its settings names; its objects in a fresh temporary folder.
+ */
+export async function makeWorld(env: Record<string, string> = {}): Promise<TestWorld> {
+  const seeded = await seededWith(env)
+  const dataDir = fs.mkdtempSync(path.join(scratchRoot(), 'qv-server-test-'))
+  const removeDir = async (): Promise<void> => fs.rmSync(dataDir, { recursive: true, force: true })
+  if (!serverUrl) {
+    const settings = testSettings(dataDir, env)
+    // the seeded objects go where the world looks for them, a DATA_DIR of the caller's too
+    copyTree(seeded.dataDir, settings.dataDir)
+    return worldOver(settings, sqliteCopy(seeded), removeDir)
+  }
+  const url = await copyDatabase(seeded)
+  const settings = testSettings(dataDir, { ...env, DATABASE_URL: url })
+  copyTree(seeded.dataDir, settings.dataDir)
+  return worldOver(settings, openPostgres(url), async () => {
+    try {
+      await postgresWorlds().drop(url)
+    } finally {
+      await removeDir()
+    }
+  })
+}
+
+/**
+ * The default seed as the files of a real installation in dir (database and objects), for
+ * operator commands and servers that open the database themselves. Returns the settings that
+ * point there: DB_FILE in dir on SQLite, DATABASE_URL naming a copy of its own on PostgreSQL
+ * (dropped at the end of the run).
  */
 export async function seededFiles(dir: string, env: Record<string, string> = {}): Promise<Settings> {
   const seeded = await template(env)
+  if (serverUrl) {
+    const settings = testSettings(dir, { DB_FILE: path.join(dir, 'shop.sqlite'), ...env, DATABASE_URL: await copyDatabase(seeded) })
+    copyTree(seeded.dataDir, settings.dataDir)
+    return settings
+  }
   const settings = testSettings(dir, { DB_FILE: path.join(dir, 'shop.sqlite'), ...env })
   copyTree(seeded.dataDir, settings.dataDir)
   // a serialized database is the file's own bytes
-  fs.writeFileSync(settings.dbFile, seeded.image)
+  fs.writeFileSync(settings.dbFile, seeded.image!)
   return settings
 }
 
 /**
- * A world over the seeded files of a real installation in a fresh folder (operator commands open
- * the database file themselves); closing it removes the folder.
+ * A world over the seeded files of a real installation in a fresh folder: operator commands
+ * given its settings open the same database (the file, or the PostgreSQL copy). Closing it
+ * removes the folder and the copy.
  */
 export async function fileWorld(prefix: string): Promise<TestWorld> {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), prefix))
   const settings = await seededFiles(dir)
-  const db = openDb(settings.dbFile)
-  const app = await buildApp(settings, db)
-  return {
-    app,
-    db,
-    settings,
-    close: async () => {
-      await app.close()
-      db.close()
+  return worldOver(settings, openEngine(settings), async () => {
+    try {
+      if (settings.databaseUrl) await postgresWorlds().drop(settings.databaseUrl)
+    } finally {
       fs.rmSync(dir, { recursive: true, force: true })
-    },
-  }
+    }
+  })
+}
+
+/** The default seed on SQLite whatever the engine of the run, for tests that compare with it. */
+export async function seededSqlite(): Promise<SqliteEngine> {
+  const folder = inject('serverTemplate')
+  return sqliteCopy(folder ? readTemplate(folder) : await buildTemplate({}, newTemplateDir()))
 }
 
 export function form(fields: Record<string, string>): { payload: string; headers: Record<string, string> } {
@@ -168,4 +263,36 @@ export function multipart(fields: Array<[string, string]>, file?: FilePart): { p
   }
   chunks.push(Buffer.from(`--${boundary}--\r\n`))
   return { payload: Buffer.concat(chunks), headers: { 'content-type': `multipart/form-data; boundary=${boundary}` } }
+}
+
+/** The engine of this run's worlds. */
+export const TEST_ENGINE: 'sqlite' | 'postgres' = serverUrl ? 'postgres' : 'sqlite'
+
+/**
+ * The settings of an installation in dir with no database yet: DB_FILE in dir on SQLite (the file
+ * not there), DATABASE_URL naming a new empty database on PostgreSQL (dropped at the end of the
+ * run). For processes started with it, and for operator commands (loadSettings of it).
+ */
+export async function emptyInstallation(dir: string): Promise<Record<string, string>> {
+  return serverUrl ? { DATA_DIR: dir, DATABASE_URL: await postgresWorlds().empty() } : { DATA_DIR: dir }
+}
+
+/** A new database of the run's engine with nothing in it, not even the migrations. */
+export async function emptyEngine(): Promise<{ engine: Engine; close: () => Promise<void> }> {
+  if (!serverUrl) {
+    const engine = openEngine({ dbFile: ':memory:' })
+    return { engine, close: () => engine.close() }
+  }
+  const url = await postgresWorlds().empty()
+  const engine = openPostgres(url)
+  return {
+    engine,
+    close: async () => {
+      try {
+        await engine.close()
+      } finally {
+        await postgresWorlds().drop(url)
+      }
+    },
+  }
 }

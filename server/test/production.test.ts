@@ -5,18 +5,15 @@ import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
+import { sql } from 'kysely'
 import { afterAll, describe, expect, it } from 'vitest'
-import { openSqlite } from '../src/db/engine.js'
-import { listMigrations, migrate, openDb } from '../src/db/index.js'
+import { openEngine, openSqlite, type Engine } from '../src/db/engine.js'
 import { MIGRATION_DIRS, migrateEngine, readMigrations } from '../src/db/migrator.js'
 import { findCommand } from '../src/ops/index.js'
-import { loadSettings, productionRefusal } from '../src/settings.js'
-import { PostgresWorlds } from './postgresWorlds.js'
+import { loadSettings, productionRefusal, type Settings } from '../src/settings.js'
+import { emptyInstallation, TEST_ENGINE } from './helpers.js'
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..')
-const serverUrl = process.env.TEST_DATABASE_URL ?? ''
-const worlds = serverUrl ? new PostgresWorlds(serverUrl, 'qv_production') : null
-afterAll(async () => worlds?.dropAll())
 
 /** Secrets of the operator's own, for a production start that should get past the check. */
 const OWN_SECRETS = {
@@ -114,50 +111,79 @@ function runEntry(entry: string, args: string[], env: Record<string, string>, un
 const startServer = (env: Record<string, string>, until?: RegExp) => runEntry('server/src/main.ts', [], { PORT: '0', ...env }, until)
 const ops = (args: string[], env: Record<string, string>) => runEntry('server/src/ops.ts', args, env)
 
-function memberCount(file: string): number {
-  const db = openDb(file)
+/** Works on the database an installation's settings name, and closes it after. */
+async function onDatabase<T>(settings: Settings, work: (engine: Engine) => Promise<T>): Promise<T> {
+  const engine = openEngine(settings)
   try {
-    return db.prepare('SELECT count(*) FROM users').pluck().get() as number
+    return await work(engine)
   } finally {
-    db.close()
+    await engine.close()
   }
 }
 
+function memberCount(settings: Settings): Promise<number> {
+  return onDatabase(settings, async ({ db }) =>
+    Number((await db.selectFrom('users').select((eb) => eb.fn.countAll().as('n')).executeTakeFirstOrThrow()).n),
+  )
+}
+
+/** The tables in the database, none when nothing was written to it. */
+function tableNames(settings: Settings): Promise<string[]> {
+  return onDatabase(settings, async (engine) => {
+    const query =
+      engine.name === 'postgres'
+        ? sql<{ name: string }>`SELECT table_name AS name FROM information_schema.tables WHERE table_schema = current_schema()`
+        : sql<{ name: string }>`SELECT name FROM sqlite_master WHERE type = 'table'`
+    return (await query.execute(engine.db)).rows.map((row) => row.name)
+  })
+}
+
+/** An installation of the run's engine without a database yet: its environment and its file. */
+async function installation(): Promise<{ dir: string; env: Record<string, string>; file: string }> {
+  const dir = tempDir()
+  return { dir, env: await emptyInstallation(dir), file: path.join(dir, 'shop.sqlite') }
+}
+
+const unreachable = 'postgres://shop@127.0.0.1:1/shop'
+
 describe('the start', () => {
   it('refuses production with built-in secrets, naming each, before it touches the database', async () => {
-    const dir = tempDir()
-    const run = await startServer({ SANDBOX: '0', DATA_DIR: dir, OSS_ACCESS_KEY_ID: OWN_SECRETS.OSS_ACCESS_KEY_ID })
+    const { env, file } = await installation()
+    const run = await startServer({ SANDBOX: '0', ...env, OSS_ACCESS_KEY_ID: OWN_SECRETS.OSS_ACCESS_KEY_ID })
     expect(run.code).toBe(1)
     for (const name of SECRET_NAMES.filter((name) => name !== 'OSS_ACCESS_KEY_ID')) expect(run.stderr).toContain(`  ${name} (`)
     expect(run.stderr).not.toContain('OSS_ACCESS_KEY_ID')
-    expect(fs.existsSync(path.join(dir, 'shop.sqlite'))).toBe(false)
+    expect(fs.existsSync(file)).toBe(false)
+    if (env.DATABASE_URL) expect(await tableNames(loadSettings(env))).toEqual([])
   })
 
-  it('refuses to serve on PostgreSQL for now, and names every reason at once', async () => {
-    const dir = tempDir()
-    const run = await startServer({ SANDBOX: '0', DATA_DIR: dir, DATABASE_URL: 'postgres://shop@127.0.0.1:1/shop' })
-    expect(run.code).toBe(1)
-    expect(run.stderr).toContain('serving on PostgreSQL is not available yet')
-    expect(run.stderr).toContain('SERVER_SECRET')
-    expect(fs.existsSync(path.join(dir, 'shop.sqlite'))).toBe(false)
+  it('stops with the reason when the PostgreSQL server cannot be reached, and never falls back to the SQLite file', async () => {
+    for (const mode of [{ SANDBOX: '0', ...OWN_SECRETS }, {}]) {
+      const dir = tempDir()
+      const run = await startServer({ ...mode, DATA_DIR: dir, DATABASE_URL: unreachable })
+      expect(run.code).toBe(1)
+      expect(run.stderr).toContain('Failed to start: ')
+      expect(fs.existsSync(path.join(dir, 'shop.sqlite'))).toBe(false)
+    }
   })
 
-  it('in production leaves the schema to ops migrate and never seeds a fresh database by itself', async () => {
-    const dir = tempDir()
-    const env = { SANDBOX: '0', DATA_DIR: dir, ...OWN_SECRETS }
+  it('in production leaves the schema to ops migrate, then serves, and never seeds a fresh database by itself', async () => {
+    const { env: installed, file } = await installation()
+    const env = { SANDBOX: '0', ...installed, ...OWN_SECRETS }
+    const settings = loadSettings(env)
+    const files = readMigrations(MIGRATION_DIRS[TEST_ENGINE])
     const unmigrated = await startServer(env)
     expect(unmigrated.code).toBe(1)
     expect(unmigrated.stderr).toContain('run `npm run ops -- migrate` first')
-    expect(unmigrated.stderr).toContain('There is no database at')
-    expect(fs.existsSync(path.join(dir, 'shop.sqlite'))).toBe(false)
+    // a SQLite file is not even created; a PostgreSQL database is there, without the schema
+    expect(unmigrated.stderr).toContain(TEST_ENGINE === 'sqlite' ? 'There is no database at' : `lacks ${files.length} of the ${files.length} migrations`)
+    expect(fs.existsSync(file)).toBe(false)
 
     // the schema of an older release
-    const older = openDb(path.join(dir, 'shop.sqlite'))
-    migrate(older, listMigrations().slice(0, 3))
-    older.close()
+    await onDatabase(settings, (engine) => migrateEngine(engine, files.slice(0, 3)))
     const behind = await startServer(env)
     expect(behind.code).toBe(1)
-    expect(behind.stderr).toContain(`lacks ${listMigrations().length - 3} of the ${listMigrations().length} migrations: run \`npm run ops -- migrate\` first`)
+    expect(behind.stderr).toContain(`lacks ${files.length - 3} of the ${files.length} migrations: run \`npm run ops -- migrate\` first`)
 
     expect((await ops(['migrate'], env)).code).toBe(0)
     const started = await startServer(env, /holds no member yet/)
@@ -165,32 +191,14 @@ describe('the start', () => {
     expect(started.stdout).toContain('`npm run ops -- seed`')
     // no demo password in a production log
     expect(started.stdout).not.toContain('demo1234')
-    expect(memberCount(path.join(dir, 'shop.sqlite'))).toBe(0)
+    expect(await memberCount(settings)).toBe(0)
   })
 
-  it('keeps commands still on SQLite from quietly working on DB_FILE when DATABASE_URL names PostgreSQL', async () => {
+  it('runs an operator command on the database DATABASE_URL names, never on DB_FILE instead', async () => {
     const dir = tempDir()
-    const run = await ops(['reset-db'], { DATA_DIR: dir, DATABASE_URL: 'postgres://shop@127.0.0.1:1/shop' })
+    const run = await ops(['reset-db'], { DATA_DIR: dir, DATABASE_URL: unreachable })
     expect(run.code).toBe(1)
-    expect(run.stdout).toContain('"reset-db" works on SQLite only for now')
     expect(fs.existsSync(path.join(dir, 'shop.sqlite'))).toBe(false)
-  })
-})
-
-describe('the two SQLite migrators', () => {
-  it.each([
-    ['the synchronous one, then the engine', (file: string) => migrateOld(file), (file: string) => migrateNew(file)],
-    ['the engine, then the synchronous one', (file: string) => migrateNew(file), (file: string) => migrateOld(file)],
-  ])('record alike, so a database migrated by one is current for the other (%s)', async (_label, first, second) => {
-    const file = path.join(tempDir(), 'shop.sqlite')
-    const applied = await first(file)
-    expect(applied.length).toBeGreaterThan(20)
-    expect(await second(file)).toEqual([])
-    const db = openDb(file)
-    expect(db.prepare('SELECT version, name FROM schema_migrations ORDER BY version').all()).toEqual(
-      applied.map((version) => ({ version, name: expect.stringMatching(/^[a-z0-9_]+$/) as unknown })),
-    )
-    db.close()
   })
 })
 
@@ -203,63 +211,45 @@ describe('a SQLite engine', () => {
   })
 })
 
-async function migrateOld(file: string): Promise<number[]> {
-  const db = openDb(file)
-  try {
-    return migrate(db)
-  } finally {
-    db.close()
-  }
-}
-
-async function migrateNew(file: string): Promise<number[]> {
-  const engine = openSqlite(file)
-  try {
-    return await migrateEngine(engine)
-  } finally {
-    await engine.close()
-  }
-}
-
 describe('ops seed', () => {
   it.each(['seed', 'reset-db'])(
     '%s asks for passwords of the operator\'s own without the sandboxes, and touches nothing until then',
     async (name) => {
-      const dir = tempDir()
-      const settings = loadSettings({ SANDBOX: '0', DATA_DIR: dir, ...OWN_SECRETS, DEMO_PAY_PASSWORD: '654321' })
-      await migrateNew(settings.dbFile)
+      const { env } = await installation()
+      const settings = loadSettings({ SANDBOX: '0', ...env, ...OWN_SECRETS, DEMO_PAY_PASSWORD: '654321' })
+      await onDatabase(settings, (engine) => migrateEngine(engine))
       const lines: string[] = []
       expect(await findCommand(name)!.run([], { settings, out: (line) => lines.push(line) })).toBe(1)
       expect(lines.join('\n')).toMatch(/set DEMO_PASSWORD before seeding/)
       // the database is still there, migrated and without members
-      expect(memberCount(settings.dbFile)).toBe(0)
+      expect(await memberCount(settings)).toBe(0)
     },
   )
 
   it('seeds an empty database once and refuses one that holds members', async () => {
-    const dir = tempDir()
-    const settings = loadSettings({ DATA_DIR: dir })
+    const { env } = await installation()
+    const settings = loadSettings(env)
     const lines: string[] = []
     const seed = findCommand('seed')!
     expect(await seed.run([], { settings, out: (line) => lines.push(line) })).toBeUndefined()
-    const seeded = memberCount(settings.dbFile)
+    const seeded = await memberCount(settings)
     expect(seeded).toBeGreaterThan(60)
     expect(await seed.run([], { settings, out: (line) => lines.push(line) })).toBe(1)
     expect(lines.at(-1)).toContain('already holds members')
-    expect(memberCount(settings.dbFile)).toBe(seeded)
+    expect(await memberCount(settings)).toBe(seeded)
   })
 })
 
-describe.runIf(worlds)('ops migrate on PostgreSQL', () => {
+describe('ops migrate', () => {
   it('applies every file once, then finds the database up to date', async () => {
-    const settings = loadSettings({ DATABASE_URL: await worlds!.empty(), DATA_DIR: tempDir() })
+    const { env } = await installation()
+    const settings = loadSettings(env)
     const lines: string[] = []
     const command = findCommand('migrate')!
-    expect(command.engines).toContain('postgres')
     await command.run([], { settings, out: (line) => lines.push(line) })
     await command.run([], { settings, out: (line) => lines.push(line) })
-    const versions = readMigrations(MIGRATION_DIRS.postgres).map((file) => file.version)
-    expect(lines[0]).toBe(`Applied migrations ${versions.join(', ')} to PostgreSQL`)
-    expect(lines[1]).toBe('PostgreSQL is up to date')
+    const versions = readMigrations(MIGRATION_DIRS[TEST_ENGINE]).map((file) => file.version)
+    const where = TEST_ENGINE === 'postgres' ? 'PostgreSQL' : settings.dbFile
+    expect(lines).toEqual([`Applied migrations ${versions.join(', ')} to ${where}`, `${where} is up to date`])
   })
 })

@@ -1,18 +1,22 @@
-// The seeded demo world that test worlds are copied from: a serialized database and the folder
-// of objects the seed stored.
+// The seeded demo world that test worlds are copied from: a serialized SQLite database, or a
+// PostgreSQL database to copy, and the folder of objects the seed stored.
 import crypto from 'node:crypto'
 import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
-import { migrate, openDb, type Db } from '../src/db/index.js'
+import { openPostgres, openSqlite, syncIdentities, type Engine, type Queries } from '../src/db/engine.js'
+import { migrateEngine } from '../src/db/migrator.js'
 import { seedDemoWorld } from '../src/db/seed.js'
 import { ObjectStore } from '../src/services/objectStore.js'
 import { verifyPassword } from '../src/services/passwords.js'
 import { loadSettings, type Settings } from '../src/settings.js'
+import type { PostgresWorlds } from './postgresWorlds.js'
 
 export interface Template {
-  /** The seeded database, serialized. */
-  image: Buffer
+  /** SQLite: the seeded database, serialized; null for a PostgreSQL template. */
+  image: Buffer | null
+  /** PostgreSQL: the seeded database that worlds are copied from; null for a SQLite template. */
+  database: string | null
   /** DATA_DIR of the seed, with the objects it stored. */
   dataDir: string
   /** The settings the seed read: worlds whose settings agree on these can share the seed. */
@@ -20,6 +24,7 @@ export interface Template {
 }
 
 const IMAGE_FILE = 'seeded.sqlite'
+const DATABASE_FILE = 'database.txt'
 const READ_FILE = 'settings-read.json'
 const DATA_FOLDER = 'data'
 
@@ -62,22 +67,21 @@ function cheapHash(secret: string): string {
   return ['scrypt', TEST_SCRYPT.N, TEST_SCRYPT.r, TEST_SCRYPT.p, salt.toString('base64'), key.toString('base64')].join('$')
 }
 
-async function cheapenSecrets(db: Db, settings: Settings): Promise<void> {
+async function cheapenSecrets(db: Queries, settings: Settings): Promise<void> {
   for (const [column, secret] of [
     ['password_hash', settings.demoPassword],
     ['pay_password_hash', settings.demoPayPassword],
   ] as const) {
-    const hashes = db.prepare(`SELECT DISTINCT ${column} FROM users WHERE ${column} <> ''`).pluck().all() as string[]
-    for (const hash of hashes) {
+    const rows = await db.selectFrom('users').select(column).distinct().where(column, '<>', '').orderBy(column).execute()
+    for (const hash of rows.map((row) => row[column])) {
       if (!(await verifyPassword(secret, hash))) continue
-      db.prepare(`UPDATE users SET ${column} = ? WHERE ${column} = ?`).run(cheapHash(secret), hash)
+      await db.updateTable('users').set(column, cheapHash(secret)).where(column, '=', hash).execute()
     }
   }
 }
 
-/** Seeds a world with these settings into folder and keeps it there (image and objects). */
-export async function buildTemplate(env: Record<string, string>, folder: string): Promise<Template> {
-  const dataDir = path.join(folder, DATA_FOLDER)
+/** Migrates and seeds an empty database of either engine; answers the settings the seed read. */
+async function seedEngine(engine: Engine, env: Record<string, string>, dataDir: string): Promise<Array<keyof Settings>> {
   const settings = testSettings(dataDir, env)
   const read = new Set<keyof Settings>()
   const watched = new Proxy(settings, {
@@ -86,25 +90,57 @@ export async function buildTemplate(env: Record<string, string>, folder: string)
       return Reflect.get(target, name, receiver) as unknown
     },
   })
-  const db = openDb(':memory:')
+  await migrateEngine(engine)
+  await seedDemoWorld(engine.db, watched, new ObjectStore(engine.db, settings.dataDir))
+  await cheapenSecrets(engine.db, settings)
+  // the demo members carry keys of their own: the next generated key must come after them
+  await syncIdentities(engine.db)
+  fs.mkdirSync(dataDir, { recursive: true })
+  return [...read]
+}
+
+/** Seeds a SQLite world with these settings into folder and keeps it there (image and objects). */
+export async function buildTemplate(env: Record<string, string>, folder: string): Promise<Template> {
+  const dataDir = path.join(folder, DATA_FOLDER)
+  const engine = openSqlite(':memory:')
   try {
-    migrate(db)
-    await seedDemoWorld(db, watched, new ObjectStore(db, settings.dataDir))
-    await cheapenSecrets(db, settings)
-    const image = db.serialize()
-    fs.mkdirSync(dataDir, { recursive: true })
+    const read = await seedEngine(engine, env, dataDir)
+    const image = engine.sqlite.serialize()
     fs.writeFileSync(path.join(folder, IMAGE_FILE), image)
-    fs.writeFileSync(path.join(folder, READ_FILE), JSON.stringify([...read]))
-    return { image, dataDir, read: [...read] }
+    fs.writeFileSync(path.join(folder, READ_FILE), JSON.stringify(read))
+    return { image, database: null, dataDir, read }
   } finally {
-    db.close()
+    await engine.close()
   }
 }
 
-/** A template that buildTemplate kept in folder. */
+/**
+ * Seeds a PostgreSQL world with these settings into a new database of `worlds`, left without
+ * sessions so that it can be copied; its objects and its name are kept in folder.
+ */
+export async function buildPostgresTemplate(env: Record<string, string>, folder: string, worlds: PostgresWorlds): Promise<Template> {
+  const dataDir = path.join(folder, DATA_FOLDER)
+  let read: Array<keyof Settings> = []
+  const database = await worlds.makeTemplate(async (url) => {
+    const engine = openPostgres(url, { max: 1 })
+    try {
+      read = await seedEngine(engine, env, dataDir)
+    } finally {
+      await engine.close()
+    }
+  })
+  fs.writeFileSync(path.join(folder, DATABASE_FILE), database)
+  fs.writeFileSync(path.join(folder, READ_FILE), JSON.stringify(read))
+  return { image: null, database, dataDir, read }
+}
+
+/** A template that buildTemplate or buildPostgresTemplate kept in folder. */
 export function readTemplate(folder: string): Template {
+  const image = path.join(folder, IMAGE_FILE)
+  const database = path.join(folder, DATABASE_FILE)
   return {
-    image: fs.readFileSync(path.join(folder, IMAGE_FILE)),
+    image: fs.existsSync(image) ? fs.readFileSync(image) : null,
+    database: fs.existsSync(database) ? fs.readFileSync(database, 'utf8') : null,
     dataDir: path.join(folder, DATA_FOLDER),
     read: JSON.parse(fs.readFileSync(path.join(folder, READ_FILE), 'utf8')) as Array<keyof Settings>,
   }

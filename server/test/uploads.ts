@@ -5,8 +5,8 @@ import { call, type TestWorld } from './helpers.js'
 export const PNG_BYTES = Buffer.concat([Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]), Buffer.from('picture')])
 
 /** An object as the emulator holds it after the member uploaded it; answers its bucket URL. */
-export function uploadedBy(world: TestWorld, userId: number | null, key: string, content = PNG_BYTES): string {
-  world.app.objects.put(key, content, 'upload', userId)
+export async function uploadedBy(world: TestWorld, userId: number | null, key: string, content = PNG_BYTES): Promise<string> {
+  await world.app.objects.put(key, content, 'upload', userId)
   return world.settings.bucketUrl + key
 }
 

@@ -100,8 +100,8 @@ export function openSqlite(file: string): SqliteEngine {
 }
 
 /**
- * The builder over a connection opened elsewhere (the synchronous layer's, while both live side
- * by side): both then see the same data and the same transactions.
+ * The builder over a connection opened elsewhere, with its pragmas already applied (a test's
+ * in-memory copy of a serialized database, say). The engine owns it from then on and closes it.
  */
 export function sqliteEngine(raw: BetterSqlite3.Database): SqliteEngine {
   const db = guardedKysely(new SqliteDialect({ database: cachedStatements(raw) }))

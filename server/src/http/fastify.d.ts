@@ -1,11 +1,13 @@
-import type { Db } from '../db/index.js'
+import type { Engine, Queries } from '../db/engine.js'
 import type { Settings } from '../settings.js'
 import type { ObjectStore } from '../services/objectStore.js'
 import type { Limits } from '../services/rateLimit.js'
 
 declare module 'fastify' {
   interface FastifyInstance {
-    db: Db
+    /** The engine's own handle: never used inside a transaction's callback. */
+    db: Queries
+    engine: Engine
     settings: Settings
     objects: ObjectStore
     limits: Limits

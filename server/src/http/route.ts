@@ -4,7 +4,7 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import type { z } from 'zod'
 import type { EndpointDef } from '../../../contract/endpoint.js'
-import type { Db } from '../db/index.js'
+import type { Queries } from '../db/engine.js'
 import { badRequest } from '../errors.js'
 import type { Settings } from '../settings.js'
 import { ok } from './envelope.js'
@@ -27,7 +27,7 @@ export interface RouteOptions {
    * the same; only for routes whose reply depends on nothing but their fields, the member (on
    * routes with a token, each member's replies are kept apart) and that data.
    */
-  cachedWhile?: (db: Db, memberId: number) => number
+  cachedWhile?: (db: Queries, memberId: number) => Promise<number>
 }
 
 /** The fields as the handler gets them: one set, or a list of them for a JSON list body. */
@@ -43,7 +43,7 @@ export interface RouteContext<I> {
   memberId: number
   req: FastifyRequest
   reply: FastifyReply
-  db: Db
+  db: Queries
   settings: Settings
 }
 
@@ -87,10 +87,10 @@ export function route<D extends RouteDef>(
     url: def.path,
     handler: async (req, reply) => {
       // The session comes first: an expired member learns that before any field complaint.
-      const memberId = def.auth ? requireMember(req).userId : 0
+      const memberId = def.auth ? (await requireMember(req)).userId : 0
       const input = readInput(def, req)
       // the version is read before the reply is made: a change meanwhile leaves it stale at once
-      const version = cachedWhile ? cachedWhile(app.db, memberId) : 0
+      const version = cachedWhile ? await cachedWhile(app.db, memberId) : 0
       const key = cache ? `${memberId} ${JSON.stringify(input)}` : ''
       const kept = cache?.get(key, version)
       if (kept) return sendCached(req, reply, kept)

@@ -16,19 +16,19 @@ export function readToken(req: FastifyRequest): string {
 }
 
 /** The member of the request's token, or null when it is missing, unknown or expired. */
-export function findMember(req: FastifyRequest): Member | null {
-  const userId = memberOfToken(req.server.db, readToken(req))
+export async function findMember(req: FastifyRequest): Promise<Member | null> {
+  const userId = await memberOfToken(req.server.db, readToken(req))
   return userId === null ? null : { userId }
 }
 
 /** The member of the request's token; answers 401 otherwise. */
-export function requireMember(req: FastifyRequest): Member {
-  const member = findMember(req)
+export async function requireMember(req: FastifyRequest): Promise<Member> {
+  const member = await findMember(req)
   if (!member) throw unauthorized()
   return member
 }
 
-export function endSession(req: FastifyRequest): void {
+export async function endSession(req: FastifyRequest): Promise<void> {
   const token = readToken(req)
-  if (token) revokeToken(req.server.db, token)
+  if (token) await revokeToken(req.server.db, token)
 }
