@@ -198,6 +198,35 @@ describe('buying one product', () => {
 })
 
 describe('buying a cart selection', () => {
+  it('numbers each order and its lines as one block, apart from every other order, also in a burst', async () => {
+    const allIds = async () => {
+      const parents = await world.db.selectFrom('goods_parent_orders').select('goods_parent_order_id as id').execute()
+      const lines = await world.db.selectFrom('goods_orders').select('goods_order_id as id').execute()
+      return [...parents, ...lines].map((row) => row.id)
+    }
+    const before = new Set(await allIds())
+    const cartOf = async (token: string, receiverAddressId: number) =>
+      [await addToCart(token, 1101), await addToCart(token, 1201)].map((id) => ({ goodsShoppingCartId: id, payType: 0, receiverAddressId, transportType: 0 }))
+    const [cartA, cartB] = [await cartOf(tokenA, 1), await cartOf(tokenB, addressB)]
+    const replies = await Promise.all([
+      cartPurchase(tokenA, cartA),
+      cartPurchase(tokenB, cartB),
+      ...[tokenA, tokenA, tokenB, tokenB].map(async (token) => (await purchase(token, { goodsId: '1105', receiverAddressId: token === tokenA ? '1' : String(addressB) })).body),
+    ])
+    const placed: number[] = []
+    for (const [i, reply] of replies.entries()) {
+      expect(reply.code, reply.msg).toBe(200)
+      const parentId: number = reply.data.goodsParentOrderId
+      const lines = await world.db.selectFrom('goods_orders').select(['goods_order_id', 'order_number']).where('goods_parent_order_id', '=', parentId).orderBy('goods_order_id').execute()
+      // the app pays a parent order or one of its lines by the same field: its lines follow it
+      expect(lines.map((line) => line.goods_order_id)).toEqual(Array.from({ length: i < 2 ? 2 : 1 }, (_, k) => parentId + 1 + k))
+      expect(lines.every((line) => line.order_number.endsWith(String(line.goods_order_id).padStart(6, '0')))).toBe(true)
+      placed.push(parentId, ...lines.map((line) => line.goods_order_id))
+    }
+    expect(new Set(placed).size).toBe(placed.length)
+    expect(placed.filter((id) => before.has(id))).toEqual([])
+  })
+
   it('places one parent order for the selected lines, computes its amount and empties those lines', async () => {
     const a = await addToCart(tokenB, 1101, 2)
     const b = await addToCart(tokenB, 1201)
