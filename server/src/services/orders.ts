@@ -233,8 +233,16 @@ interface PlannedOrder {
   state: number
 }
 
-/** Writes the parent order and its lines and takes their units from the stock. */
+/** Takes the lines' units from the stock and writes the parent order and its lines. */
 async function writeOrder(tx: Queries, plan: PlannedOrder, options: PlaceOptions): Promise<number> {
+  // the goods' rows are taken in one order (by id) whatever the order of the lines: two orders
+  // sharing goods cannot each hold one row while waiting for the other's on PostgreSQL
+  for (const line of [...plan.lines].sort((a, b) => a.goods.goods_id - b.goods.goods_id)) {
+    if (!(await takeStock(tx, line.goods.goods_id, line.amount, options.at))) {
+      throw new AppError(400, plan.lines.length > 1 ? `${line.goods.goods_name}库存不足` : ORDER_MSG.stock)
+    }
+  }
+  // last: on PostgreSQL, orders wait for one another from here until they commit
   const parentId = await reserveOrderIds(tx, plan.lines.length + 1)
   const lines: NewGoodsOrder[] = plan.lines.map((line, index) => {
     const id = parentId + 1 + index
@@ -278,13 +286,6 @@ async function writeOrder(tx: Queries, plan: PlannedOrder, options: PlaceOptions
     created_at: options.at,
   })
   await insertGoodsOrders(tx, lines)
-  // the goods' rows are taken in one order (by id) whatever the order of the lines: two orders
-  // sharing goods cannot each hold one row while waiting for the other's on PostgreSQL
-  for (const line of [...lines].sort((a, b) => a.goods_id - b.goods_id)) {
-    if (!(await takeStock(tx, line.goods_id, line.goods_amount, options.at))) {
-      throw new AppError(400, plan.lines.length > 1 ? `${line.goods_name}库存不足` : ORDER_MSG.stock)
-    }
-  }
   return parentId
 }
 
