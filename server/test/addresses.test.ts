@@ -154,6 +154,20 @@ describe('receiver addresses', () => {
     await world.db.deleteFrom('receiver_addresses').where('user_id', '=', MEMBER_B.userId).execute()
   })
 
+  it('keeps one default and the limit when several adds arrive at once', async () => {
+    const adds = (n: number, overrides: Record<string, string>) =>
+      Promise.all(Array.from({ length: n }, () => call(world.app, 'POST', `${API}/addUserReceiverAddress`, address(overrides), tokenB)))
+    expect((await adds(4, { whetherDefault: '1' })).map((r) => r.body.code)).toEqual([200, 200, 200, 200])
+    expect((await list(tokenB)).filter((r) => r.whetherDefault === 1)).toHaveLength(1)
+
+    const row = { receiver_name: '甲', receiver_phone: '13711112222', receiving_address: REGION, detailed_address: '一号', whether_default: 0 }
+    for (let i = 4; i < MAX_ADDRESSES - 1; i++) await insertAddress(world.db, MEMBER_B.userId, row, Date.now())
+    const last = await adds(3, {})
+    expect(last.filter((r) => r.body.code === 200)).toHaveLength(1)
+    expect(last.filter((r) => r.body.msg === `收货地址最多保存${MAX_ADDRESSES}个`)).toHaveLength(2)
+    await world.db.deleteFrom('receiver_addresses').where('user_id', '=', MEMBER_B.userId).execute()
+  })
+
   it.each([
     [{ receiverName: '' }, '请填写收货人姓名'],
     [{ receiverName: '一二三四五六七八九' }, '收货人姓名最多8个字'],

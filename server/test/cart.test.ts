@@ -114,6 +114,19 @@ describe('the cart', () => {
   })
 })
 
+describe('adding to the cart at the same moment', () => {
+  it('fills a line up to the stock and never past it', async () => {
+    await world.db.updateTable('goods').set({ goods_inventory: 3 }).where('goods_id', '=', 1103).execute()
+    const replies = await Promise.all(
+      Array.from({ length: 6 }, () => call(world.app, 'POST', `${API}/goods/createGoodsShoppingCart`, { goodsId: '1103', goodsAmount: '1' }, tokenB)),
+    )
+    expect(replies.filter((r) => r.body.code === 200)).toHaveLength(3)
+    expect(replies.filter((r) => r.body.msg === '商品库存不足')).toHaveLength(3)
+    const lines = await world.db.selectFrom('goods_shopping_carts').select('goods_amount').where('user_id', '=', MEMBER_B.userId).where('goods_id', '=', 1103).execute()
+    expect(lines).toEqual([{ goods_amount: 3 }])
+  })
+})
+
 describe('buying one product', () => {
   const flagship = { goodsId: String(FLAGSHIP_GOODS_ID) }
 

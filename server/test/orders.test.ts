@@ -207,6 +207,39 @@ describe('state rules', () => {
   })
 })
 
+describe('state changes sent at the same moment', () => {
+  it('confirm a receipt once and take one review', async () => {
+    const shipped = await seededLine(2)
+    const confirms = await Promise.all([1, 2, 3].map(() => call(world.app, 'POST', CONFIRM, { goodsOrderId: String(shipped.id) }, tokenA)))
+    expect(confirms.map((r) => r.body.code).sort()).toEqual([200, 400, 400])
+
+    const received = await seededLine(3)
+    const form = { goodsOrderId: String(received.id), goodsId: String(received.goodsId), score: '5', goodsCommentContent: '很好', goodsCommentImg: '' }
+    const reviews = await Promise.all([1, 2, 3].map(() => call(world.app, 'POST', REVIEW, form, tokenA)))
+    expect(reviews.map((r) => r.body.code).sort()).toEqual([200, 400, 400])
+    const comments = await world.db
+      .selectFrom('goods_comments')
+      .select((eb) => eb.fn.countAll().as('n'))
+      .where('goods_order_id', '=', received.id)
+      .executeTakeFirstOrThrow()
+    expect(Number(comments.n)).toBe(1)
+  })
+
+  it('ship a line once, with one waybill and one journey', async () => {
+    const line = await seededLine(1)
+    const at = Date.now()
+    const results = await Promise.allSettled([shipOrder(world.db, line.id, at, 'YT0000000001'), shipOrder(world.db, line.id, at, 'YT0000000002')])
+    const shipped = results.flatMap((r) => (r.status === 'fulfilled' ? [r.value] : []))
+    expect(shipped).toHaveLength(1)
+    expect(results.find((r) => r.status === 'rejected')).toMatchObject({ reason: { message: '订单已发货' } })
+    const events = await world.db.selectFrom('waybill_events').select('position').where('goods_order_id', '=', line.id).orderBy('position').execute()
+    expect(events.map((e) => e.position)).toEqual(events.map((_, i) => i))
+    expect(events.length).toBeGreaterThan(0)
+    const { body } = await call(world.app, 'GET', DETAILS, { goodsOrderId: String(line.id) }, tokenA)
+    expect(body.data.courierNumber).toBe(shipped[0].courier_number)
+  })
+})
+
 describe('payment deadline', () => {
   it('expires an unpaid order after ORDER_PAY_MINUTES when read, and gives its units back', async () => {
     await world.close()
