@@ -146,12 +146,26 @@ describe('receiver addresses', () => {
 
   it('reads page 1 of 10 when no paging fields are sent, and refuses an address beyond the limit', async () => {
     const row = { receiver_name: '甲', receiver_phone: '13711112222', receiving_address: REGION, detailed_address: '一号', whether_default: 0 }
-    for (let i = 0; i < MAX_ADDRESSES; i++) insertAddress(world.db, MEMBER_B.userId, row, Date.now())
+    for (let i = 0; i < MAX_ADDRESSES; i++) await insertAddress(world.db, MEMBER_B.userId, row, Date.now())
     const { body } = await call(world.app, 'GET', `${API}/findUserReceiverAddressList`, {}, tokenB)
     expect(body.data.list).toHaveLength(10)
     const refused = await call(world.app, 'POST', `${API}/addUserReceiverAddress`, address(), tokenB)
     expect(refused.body).toMatchObject({ code: 400, msg: `收货地址最多保存${MAX_ADDRESSES}个` })
-    world.db.prepare('DELETE FROM receiver_addresses WHERE user_id = ?').run(MEMBER_B.userId)
+    await world.db.deleteFrom('receiver_addresses').where('user_id', '=', MEMBER_B.userId).execute()
+  })
+
+  it('keeps one default and the limit when several adds arrive at once', async () => {
+    const adds = (n: number, overrides: Record<string, string>) =>
+      Promise.all(Array.from({ length: n }, () => call(world.app, 'POST', `${API}/addUserReceiverAddress`, address(overrides), tokenB)))
+    expect((await adds(4, { whetherDefault: '1' })).map((r) => r.body.code)).toEqual([200, 200, 200, 200])
+    expect((await list(tokenB)).filter((r) => r.whetherDefault === 1)).toHaveLength(1)
+
+    const row = { receiver_name: '甲', receiver_phone: '13711112222', receiving_address: REGION, detailed_address: '一号', whether_default: 0 }
+    for (let i = 4; i < MAX_ADDRESSES - 1; i++) await insertAddress(world.db, MEMBER_B.userId, row, Date.now())
+    const last = await adds(3, {})
+    expect(last.filter((r) => r.body.code === 200)).toHaveLength(1)
+    expect(last.filter((r) => r.body.msg === `收货地址最多保存${MAX_ADDRESSES}个`)).toHaveLength(2)
+    await world.db.deleteFrom('receiver_addresses').where('user_id', '=', MEMBER_B.userId).execute()
   })
 
   it.each([

@@ -20,12 +20,23 @@ beforeEach(async () => {
   world = await makeWorld()
   tokenA = await signIn(world, MEMBER_A.phone)
   tokenB = await signIn(world, MEMBER_B.phone)
-  addressB = insertAddress(world.db, MEMBER_B.userId, ADDRESS_OF_B, Date.now())
+  addressB = await insertAddress(world.db, MEMBER_B.userId, ADDRESS_OF_B, Date.now())
 })
 afterEach(() => world.close())
 
-const sql = <T = Record<string, unknown>>(query: string, ...params: unknown[]): T[] => world.db.prepare(query).all(...params) as T[]
-const stock = (goodsId: number): number => world.db.prepare('SELECT goods_inventory FROM goods WHERE goods_id = ?').pluck().get(goodsId) as number
+async function stock(goodsId: number): Promise<number> {
+  const row = await world.db.selectFrom('goods').select('goods_inventory').where('goods_id', '=', goodsId).executeTakeFirstOrThrow()
+  return row.goods_inventory
+}
+
+async function countOrders(userId?: number): Promise<number> {
+  let query = world.db.selectFrom('goods_orders').select((eb) => eb.fn.countAll().as('n'))
+  if (userId !== undefined) query = query.where('user_id', '=', userId)
+  return Number((await query.executeTakeFirstOrThrow()).n)
+}
+
+const parentOf = (parentId: number) =>
+  world.db.selectFrom('goods_parent_orders').where('goods_parent_order_id', '=', parentId)
 
 async function addToCart(token: string, goodsId: number, goodsAmount = 1): Promise<number> {
   const { body } = await call(world.app, 'POST', `${API}/goods/createGoodsShoppingCart`, { goodsId: String(goodsId), goodsAmount: String(goodsAmount) }, token)
@@ -59,10 +70,12 @@ function purchase(token: string, fields: Record<string, string>) {
 }
 
 const linesOf = (parentId: number) =>
-  sql<{ goods_id: number; goods_amount: number; order_actual_money_cents: number; order_state: number; user_id: number }>(
-    'SELECT goods_id, goods_amount, order_actual_money_cents, order_state, user_id FROM goods_orders WHERE goods_parent_order_id = ? ORDER BY goods_order_id',
-    parentId,
-  )
+  world.db
+    .selectFrom('goods_orders')
+    .select(['goods_id', 'goods_amount', 'order_actual_money_cents', 'order_state', 'user_id'])
+    .where('goods_parent_order_id', '=', parentId)
+    .orderBy('goods_order_id')
+    .execute()
 
 describe('the cart', () => {
   it('lists, changes and deletes only the member own lines, whatever ids are sent', async () => {
@@ -80,9 +93,15 @@ describe('the cart', () => {
       call(world.app, 'POST', `${API}/goods/updateGoodsShoppingCart`, { goodsShoppingCartId: String(id), goodsAmount: amount }, token)
     expect((await update(mine[1], '5')).body.code).toBe(200)
     expect((await update(theirs, '7')).body).toMatchObject({ code: 400, msg: '购物车商品不存在' })
-    expect((await update(mine[1], String(stock(1102) + 1))).body).toMatchObject({ code: 400, msg: '商品库存不足' })
+    expect((await update(mine[1], String((await stock(1102)) + 1))).body).toMatchObject({ code: 400, msg: '商品库存不足' })
     expect((await update(mine[1], '0')).body.code).toBe(400)
-    expect(sql('SELECT goods_amount FROM goods_shopping_carts WHERE goods_shopping_cart_id IN (?, ?) ORDER BY 1', mine[1], theirs)).toEqual([
+    const amounts = await world.db
+      .selectFrom('goods_shopping_carts')
+      .select('goods_amount')
+      .where('goods_shopping_cart_id', 'in', [mine[1], theirs])
+      .orderBy('goods_amount')
+      .execute()
+    expect(amounts).toEqual([
       { goods_amount: 1 },
       { goods_amount: 5 },
     ])
@@ -95,11 +114,24 @@ describe('the cart', () => {
   })
 })
 
+describe('adding to the cart at the same moment', () => {
+  it('fills a line up to the stock and never past it', async () => {
+    await world.db.updateTable('goods').set({ goods_inventory: 3 }).where('goods_id', '=', 1103).execute()
+    const replies = await Promise.all(
+      Array.from({ length: 6 }, () => call(world.app, 'POST', `${API}/goods/createGoodsShoppingCart`, { goodsId: '1103', goodsAmount: '1' }, tokenB)),
+    )
+    expect(replies.filter((r) => r.body.code === 200)).toHaveLength(3)
+    expect(replies.filter((r) => r.body.msg === '商品库存不足')).toHaveLength(3)
+    const lines = await world.db.selectFrom('goods_shopping_carts').select('goods_amount').where('user_id', '=', MEMBER_B.userId).where('goods_id', '=', 1103).execute()
+    expect(lines).toEqual([{ goods_amount: 3 }])
+  })
+})
+
 describe('buying one product', () => {
   const flagship = { goodsId: String(FLAGSHIP_GOODS_ID) }
 
   it('charges the shop price times the quantity, whatever amount the app sends, and reserves the stock', async () => {
-    const before = stock(1102)
+    const before = await stock(1102)
     const { body } = await purchase(tokenB, {
       goodsId: '1102',
       goodsAmount: '3',
@@ -110,25 +142,24 @@ describe('buying one product', () => {
     })
     expect(body.code, body.msg).toBe(200)
     expect(Object.keys(body.data)).toEqual(['goodsParentOrderId'])
-    expect(linesOf(body.data.goodsParentOrderId)).toEqual([
+    expect(await linesOf(body.data.goodsParentOrderId)).toEqual([
       { goods_id: 1102, goods_amount: 3, order_actual_money_cents: 3 * 29800, order_state: 0, user_id: MEMBER_B.userId },
     ])
-    expect(sql('SELECT total_money_cents, order_source FROM goods_parent_orders WHERE goods_parent_order_id = ?', body.data.goodsParentOrderId)).toEqual([
+    expect(await parentOf(body.data.goodsParentOrderId).select(['total_money_cents', 'order_source']).execute()).toEqual([
       { total_money_cents: 89400, order_source: 0 },
     ])
-    expect(stock(1102)).toBe(before - 3)
+    expect(await stock(1102)).toBe(before - 3)
   })
 
   it('refuses more than the stock and writes nothing', async () => {
-    world.db.prepare('UPDATE goods SET goods_inventory = 2 WHERE goods_id = 1103').run()
-    const orders = () => sql('SELECT count(*) AS n FROM goods_orders')[0]
-    const before = orders()
+    await world.db.updateTable('goods').set({ goods_inventory: 2 }).where('goods_id', '=', 1103).execute()
+    const before = await countOrders()
     const { body } = await purchase(tokenB, { goodsId: '1103', goodsAmount: '3', receiverAddressId: String(addressB) })
     expect(body).toMatchObject({ code: 400, msg: '商品库存不足' })
-    expect(orders()).toEqual(before)
-    expect(stock(1103)).toBe(2)
+    expect(await countOrders()).toEqual(before)
+    expect(await stock(1103)).toBe(2)
     expect((await purchase(tokenB, { goodsId: '1103', goodsAmount: '2', receiverAddressId: String(addressB) })).body.code).toBe(200)
-    expect(stock(1103)).toBe(0)
+    expect(await stock(1103)).toBe(0)
   })
 
   it.each([
@@ -147,14 +178,19 @@ describe('buying one product', () => {
   it('sends an order collected at a store to that store', async () => {
     const { body } = await purchase(tokenB, { goodsId: '1101', transportType: '1', receiverAddressId: '2' })
     expect(body.code, body.msg).toBe(200)
-    expect(sql('SELECT transport_type, pickup_point_id, receiver_name FROM goods_orders WHERE goods_parent_order_id = ?', body.data.goodsParentOrderId)).toEqual([
+    const lines = await world.db
+      .selectFrom('goods_orders')
+      .select(['transport_type', 'pickup_point_id', 'receiver_name'])
+      .where('goods_parent_order_id', '=', body.data.goodsParentOrderId)
+      .execute()
+    expect(lines).toEqual([
       { transport_type: 1, pickup_point_id: 2, receiver_name: PICKUP_POINTS[1].name },
     ])
   })
 
   it('restocks a flagship store at the discount of parameter 11, one unit at a time', async () => {
-    world.db.prepare('UPDATE users SET whether_flagship_store = 1 WHERE user_id = ?').run(MEMBER_A.userId)
-    world.db.prepare('UPDATE goods SET goods_price_cents = 10000 WHERE goods_id = ?').run(FLAGSHIP_GOODS_ID)
+    await world.db.updateTable('users').set({ whether_flagship_store: 1 }).where('user_id', '=', MEMBER_A.userId).execute()
+    await world.db.updateTable('goods').set({ goods_price_cents: 10000 }).where('goods_id', '=', FLAGSHIP_GOODS_ID).execute()
     const restock = (amount = '1') => purchase(tokenA, { goodsId: String(FLAGSHIP_GOODS_ID), orderSource: '3', goodsAmount: amount, receiverAddressId: '1' })
     const cases: Array<[string, number]> = [
       ['8.5', 8500],
@@ -165,45 +201,73 @@ describe('buying one product', () => {
       ['12', 10000],
     ]
     for (const [value, cents] of cases) {
-      world.db.prepare('UPDATE init_data SET init_value = ? WHERE search_type = 11').run(value)
+      await world.db.updateTable('init_data').set({ init_value: value }).where('search_type', '=', 11).execute()
       const { body } = await restock()
       expect(body.code, body.msg).toBe(200)
-      expect(linesOf(body.data.goodsParentOrderId)[0].order_actual_money_cents, `discount "${value}"`).toBe(cents)
+      expect((await linesOf(body.data.goodsParentOrderId))[0].order_actual_money_cents, `discount "${value}"`).toBe(cents)
     }
     expect((await restock('2')).body).toMatchObject({ code: 400, msg: '进货商品每单限购1件' })
   })
 })
 
 describe('buying a cart selection', () => {
+  it('numbers each order and its lines as one block, apart from every other order, also in a burst', async () => {
+    const allIds = async () => {
+      const parents = await world.db.selectFrom('goods_parent_orders').select('goods_parent_order_id as id').execute()
+      const lines = await world.db.selectFrom('goods_orders').select('goods_order_id as id').execute()
+      return [...parents, ...lines].map((row) => row.id)
+    }
+    const before = new Set(await allIds())
+    const cartOf = async (token: string, receiverAddressId: number) =>
+      [await addToCart(token, 1101), await addToCart(token, 1201)].map((id) => ({ goodsShoppingCartId: id, payType: 0, receiverAddressId, transportType: 0 }))
+    const [cartA, cartB] = [await cartOf(tokenA, 1), await cartOf(tokenB, addressB)]
+    const replies = await Promise.all([
+      cartPurchase(tokenA, cartA),
+      cartPurchase(tokenB, cartB),
+      ...[tokenA, tokenA, tokenB, tokenB].map(async (token) => (await purchase(token, { goodsId: '1105', receiverAddressId: token === tokenA ? '1' : String(addressB) })).body),
+    ])
+    const placed: number[] = []
+    for (const [i, reply] of replies.entries()) {
+      expect(reply.code, reply.msg).toBe(200)
+      const parentId: number = reply.data.goodsParentOrderId
+      const lines = await world.db.selectFrom('goods_orders').select(['goods_order_id', 'order_number']).where('goods_parent_order_id', '=', parentId).orderBy('goods_order_id').execute()
+      // the app pays a parent order or one of its lines by the same field: its lines follow it
+      expect(lines.map((line) => line.goods_order_id)).toEqual(Array.from({ length: i < 2 ? 2 : 1 }, (_, k) => parentId + 1 + k))
+      expect(lines.every((line) => line.order_number.endsWith(String(line.goods_order_id).padStart(6, '0')))).toBe(true)
+      placed.push(parentId, ...lines.map((line) => line.goods_order_id))
+    }
+    expect(new Set(placed).size).toBe(placed.length)
+    expect(placed.filter((id) => before.has(id))).toEqual([])
+  })
+
   it('places one parent order for the selected lines, computes its amount and empties those lines', async () => {
     const a = await addToCart(tokenB, 1101, 2)
     const b = await addToCart(tokenB, 1201)
     const kept = await addToCart(tokenB, 1105)
-    const stockBefore = stock(1101)
+    const stockBefore = await stock(1101)
     const line = (id: number) => ({ goodsShoppingCartId: id, payType: 0, receiverAddressId: String(addressB), transportType: 0 })
     const body = await cartPurchase(tokenB, [line(b), line(a)])
     expect(body.code, body.msg).toBe(200)
-    expect(linesOf(body.data.goodsParentOrderId).map((l) => [l.goods_id, l.goods_amount, l.order_actual_money_cents])).toEqual([
+    expect((await linesOf(body.data.goodsParentOrderId)).map((l) => [l.goods_id, l.goods_amount, l.order_actual_money_cents])).toEqual([
       [1201, 1, 9900],
       [1101, 2, 13600],
     ])
-    expect(sql('SELECT total_money_cents, from_cart FROM goods_parent_orders WHERE goods_parent_order_id = ?', body.data.goodsParentOrderId)).toEqual([
+    expect(await parentOf(body.data.goodsParentOrderId).select(['total_money_cents', 'from_cart']).execute()).toEqual([
       { total_money_cents: 23500, from_cart: 1 },
     ])
     expect(await cartIds(tokenB)).toEqual([kept])
-    expect(stock(1101)).toBe(stockBefore - 2)
+    expect(await stock(1101)).toBe(stockBefore - 2)
   })
 
   it('refuses lines of another member, leaving both carts as they were', async () => {
     const mine = await addToCart(tokenB, 1101)
     const theirs = await addToCart(tokenA, 1201)
     const lines = [mine, theirs].map((id) => ({ goodsShoppingCartId: id, payType: 0, receiverAddressId: addressB, transportType: 0 }))
-    const ordersOfB = () => sql('SELECT count(*) AS n FROM goods_orders WHERE user_id = ?', MEMBER_B.userId)
-    const before = ordersOfB()
+    const before = await countOrders(MEMBER_B.userId)
     expect(await cartPurchase(tokenB, lines)).toMatchObject({ code: 400, msg: '购物车商品不存在，请刷新后重试' })
     expect(await cartIds(tokenB)).toEqual([mine])
     expect(await cartIds(tokenA)).toEqual([theirs])
-    expect(ordersOfB()).toEqual(before)
+    expect(await countOrders(MEMBER_B.userId)).toEqual(before)
   })
 
   it.each([

@@ -1,4 +1,6 @@
+import { sql } from 'kysely'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { engineOf } from '../src/db/engine.js'
 import { insertAddress } from '../src/repos/receiverAddresses.js'
 import { resetClock, setClock } from '../src/services/clock.js'
 import { expireOverdueOrders } from '../src/services/orders.js'
@@ -31,18 +33,35 @@ afterEach(async () => {
 const HOUR = 3_600_000
 
 /** The first seeded line of member A in the state. */
-function seededLine(state: number, orderType = 0): { id: number; goodsId: number } {
-  const row = world.db
-    .prepare(
-      `SELECT o.goods_order_id AS id, o.goods_id AS goodsId FROM goods_orders o JOIN goods_parent_orders p USING (goods_parent_order_id)
-       WHERE o.user_id = ? AND o.order_state = ? AND p.order_type = ? ORDER BY o.goods_order_id LIMIT 1`,
-    )
-    .get(MEMBER_A.userId, state, orderType) as { id: number; goodsId: number } | undefined
+async function seededLine(state: number, orderType = 0): Promise<{ id: number; goodsId: number }> {
+  const row = await world.db
+    .selectFrom('goods_orders as o')
+    .innerJoin('goods_parent_orders as p', 'p.goods_parent_order_id', 'o.goods_parent_order_id')
+    .select(['o.goods_order_id as id', 'o.goods_id as goodsId'])
+    .where('o.user_id', '=', MEMBER_A.userId)
+    .where('o.order_state', '=', state)
+    .where('p.order_type', '=', orderType)
+    .orderBy('o.goods_order_id')
+    .limit(1)
+    .executeTakeFirst()
   if (!row) throw new Error(`no seeded order in state ${state}`)
   return row
 }
 
-const stateOf = (id: number): number => world.db.prepare('SELECT order_state FROM goods_orders WHERE goods_order_id = ?').pluck().get(id) as number
+async function stateOf(id: number): Promise<number> {
+  const row = await world.db.selectFrom('goods_orders').select('order_state').where('goods_order_id', '=', id).executeTakeFirstOrThrow()
+  return row.order_state
+}
+
+async function countOrdersOf(userId: number): Promise<number> {
+  const row = await world.db.selectFrom('goods_orders').select((eb) => eb.fn.countAll().as('n')).where('user_id', '=', userId).executeTakeFirstOrThrow()
+  return Number(row.n)
+}
+
+async function stockOf(goodsId: number): Promise<number> {
+  const row = await world.db.selectFrom('goods').select('goods_inventory').where('goods_id', '=', goodsId).executeTakeFirstOrThrow()
+  return row.goods_inventory
+}
 
 async function list(token: string, fields: Record<string, string>): Promise<any[]> {
   const { body } = await call(world.app, 'GET', LIST, { pageSize: '100', ...fields }, token)
@@ -103,8 +122,10 @@ describe('order lists', () => {
 
   it('shows a member nothing of another member', async () => {
     // B has seeded orders of his own; none of A's may show among them
-    const ofA = world.db.prepare('SELECT goods_order_id FROM goods_orders WHERE user_id = ?').pluck().all(MEMBER_A.userId) as number[]
-    const ofB = world.db.prepare('SELECT count(*) FROM goods_orders WHERE user_id = ?').pluck().get(MEMBER_B.userId) as number
+    const ofA = (await world.db.selectFrom('goods_orders').select('goods_order_id').where('user_id', '=', MEMBER_A.userId).execute()).map(
+      (row) => row.goods_order_id,
+    )
+    const ofB = await countOrdersOf(MEMBER_B.userId)
     const shown = await list(tokenB, { orderType: '0', pageSize: '100' })
     expect(shown).toHaveLength(ofB)
     expect(shown.filter((o: any) => ofA.includes(o.goodsOrderId))).toEqual([])
@@ -120,49 +141,49 @@ describe('acting on another member order', () => {
     ['address change', 'POST', ADDRESS, { receiverAddressId: '1' }],
   ] as const)('refuses the %s as if the order did not exist, changing nothing', async (_case, method, url, fields) => {
     for (const state of [1, 2, 3]) {
-      const line = seededLine(state)
+      const line = await seededLine(state)
       const { body } = await call(world.app, method, url, { goodsOrderId: String(line.id), goodsId: String(line.goodsId), ...fields }, tokenB)
       expect(body).toMatchObject({ code: 400, msg: '订单不存在' })
-      expect(stateOf(line.id)).toBe(state)
+      expect(await stateOf(line.id)).toBe(state)
     }
   })
 })
 
 describe('state rules', () => {
   it('confirms receipt of a shipped order only, once', async () => {
-    const shipped = seededLine(2)
+    const shipped = await seededLine(2)
     const refusals: Array<[number, string]> = [
-      [seededLine(0).id, '订单尚未支付'],
-      [seededLine(1).id, '订单尚未发货，无法确认收货'],
-      [seededLine(4).id, '订单已取消'],
+      [(await seededLine(0)).id, '订单尚未支付'],
+      [(await seededLine(1)).id, '订单尚未发货，无法确认收货'],
+      [(await seededLine(4)).id, '订单已取消'],
     ]
     for (const [id, msg] of refusals) expect((await call(world.app, 'POST', CONFIRM, { goodsOrderId: String(id) }, tokenA)).body).toMatchObject({ code: 400, msg })
     expect((await call(world.app, 'POST', CONFIRM, { goodsOrderId: String(shipped.id) }, tokenA)).body).toMatchObject({ code: 200, msg: '确认成功' })
-    expect(stateOf(shipped.id)).toBe(3)
+    expect(await stateOf(shipped.id)).toBe(3)
     expect((await call(world.app, 'POST', CONFIRM, { goodsOrderId: String(shipped.id) }, tokenA)).body).toMatchObject({ code: 400, msg: '订单已确认收货' })
   })
 
   it('takes one review of a received order, completes it and lists the review first', async () => {
-    const line = seededLine(3)
+    const line = await seededLine(3)
     const form = { goodsId: String(line.goodsId), score: '4', goodsCommentContent: '回购第三次了，品质稳定', goodsCommentImg: '' }
     const review = (fields: Record<string, string>, id = line.id) =>
       call(world.app, 'POST', REVIEW, { goodsOrderId: String(id), ...form, ...fields }, tokenA)
 
-    expect((await review({}, seededLine(2).id)).body).toMatchObject({ code: 400, msg: '确认收货后才可评价' })
+    expect((await review({}, (await seededLine(2)).id)).body).toMatchObject({ code: 400, msg: '确认收货后才可评价' })
     expect((await review({ goodsCommentContent: '  ' })).body).toMatchObject({ code: 400, msg: '请输入评价内容' })
     expect((await review({ goodsId: '1101' })).body).toMatchObject({ code: 400, msg: '商品与订单不符' })
     expect((await review({ goodsCommentImg: 'http://elsewhere.test/a.png' })).body).toMatchObject({ code: 400, msg: '图片地址无效，请重新上传' })
     expect((await review({ goodsCommentImg: 'http://shop.test/oss/business/20240101/never_uploaded.png' })).body.code).toBe(400)
     expect((await review({ goodsCommentImg: Array(10).fill('http://shop.test/oss/business/x.png').join(',') })).body).toMatchObject({ msg: '最多上传9张图片' })
-    expect(stateOf(line.id)).toBe(3)
+    expect(await stateOf(line.id)).toBe(3)
 
     // another member's picture is not the reviewer's to use
-    world.app.objects.put('business/20240601/review_0.png', Buffer.from('png'), 'upload', MEMBER_B.userId)
+    await world.app.objects.put('business/20240601/review_0.png', Buffer.from('png'), 'upload', MEMBER_B.userId)
     expect((await review({ goodsCommentImg: 'http://shop.test/oss/business/20240601/review_0.png' })).body.code).toBe(400)
-    world.app.objects.put('business/20240601/review_1.png', Buffer.from('png'), 'upload', MEMBER_A.userId)
+    await world.app.objects.put('business/20240601/review_1.png', Buffer.from('png'), 'upload', MEMBER_A.userId)
     const picture = 'http://shop.test/oss/business/20240601/review_1.png'
     expect((await review({ goodsCommentImg: picture })).body).toMatchObject({ code: 200, msg: '评价成功' })
-    expect(stateOf(line.id)).toBe(5)
+    expect(await stateOf(line.id)).toBe(5)
     expect((await review({})).body).toMatchObject({ code: 400, msg: '该订单已评价' })
 
     const { body } = await call(world.app, 'GET', `${API}/goods/findGoodsCommentAppList`, { goodsId: String(line.goodsId), pageIndex: '1', pageSize: '1' })
@@ -172,22 +193,50 @@ describe('state rules', () => {
   it('changes the shipping address before shipping only, to an address of the member', async () => {
     const change = (id: number, receiverAddressId: number, token = tokenA) =>
       call(world.app, 'POST', ADDRESS, { goodsOrderId: String(id), receiverAddressId: String(receiverAddressId) }, token)
-    const waiting = seededLine(1)
-    const unpaid = seededLine(0)
+    const waiting = await seededLine(1)
+    const unpaid = await seededLine(0)
     for (const id of [waiting.id, unpaid.id]) {
       expect((await change(id, 2)).body).toMatchObject({ code: 200, msg: '修改成功' })
       const { body } = await call(world.app, 'GET', DETAILS, { goodsOrderId: String(id) }, tokenA)
       expect(body.data).toMatchObject({ receiverAddressId: 2, receiverName: '林建国', detailedAddress: '人民路 1288 号 2 单元 601', transportType: 0 })
     }
-    const addressB = insertAddress(
-      world.db,
-      MEMBER_B.userId,
-      ADDRESS_OF_B,
-      Date.now(),
-    )
+    const addressB = await insertAddress(world.db, MEMBER_B.userId, ADDRESS_OF_B, Date.now())
     expect((await change(waiting.id, addressB)).body).toMatchObject({ code: 400, msg: '收货地址不存在，请重新选择' })
-    expect((await change(seededLine(2).id, 1)).body).toMatchObject({ code: 400, msg: '订单已发货，无法修改地址' })
-    expect((await change(seededLine(4).id, 1)).body).toMatchObject({ code: 400, msg: '订单已取消，无法修改地址' })
+    expect((await change((await seededLine(2)).id, 1)).body).toMatchObject({ code: 400, msg: '订单已发货，无法修改地址' })
+    expect((await change((await seededLine(4)).id, 1)).body).toMatchObject({ code: 400, msg: '订单已取消，无法修改地址' })
+  })
+})
+
+describe('state changes sent at the same moment', () => {
+  it('confirm a receipt once and take one review', async () => {
+    const shipped = await seededLine(2)
+    const confirms = await Promise.all([1, 2, 3].map(() => call(world.app, 'POST', CONFIRM, { goodsOrderId: String(shipped.id) }, tokenA)))
+    expect(confirms.map((r) => r.body.code).sort()).toEqual([200, 400, 400])
+
+    const received = await seededLine(3)
+    const form = { goodsOrderId: String(received.id), goodsId: String(received.goodsId), score: '5', goodsCommentContent: '很好', goodsCommentImg: '' }
+    const reviews = await Promise.all([1, 2, 3].map(() => call(world.app, 'POST', REVIEW, form, tokenA)))
+    expect(reviews.map((r) => r.body.code).sort()).toEqual([200, 400, 400])
+    const comments = await world.db
+      .selectFrom('goods_comments')
+      .select((eb) => eb.fn.countAll().as('n'))
+      .where('goods_order_id', '=', received.id)
+      .executeTakeFirstOrThrow()
+    expect(Number(comments.n)).toBe(1)
+  })
+
+  it('ship a line once, with one waybill and one journey', async () => {
+    const line = await seededLine(1)
+    const at = Date.now()
+    const results = await Promise.allSettled([shipOrder(world.db, line.id, at, 'YT0000000001'), shipOrder(world.db, line.id, at, 'YT0000000002')])
+    const shipped = results.flatMap((r) => (r.status === 'fulfilled' ? [r.value] : []))
+    expect(shipped).toHaveLength(1)
+    expect(results.find((r) => r.status === 'rejected')).toMatchObject({ reason: { message: '订单已发货' } })
+    const events = await world.db.selectFrom('waybill_events').select('position').where('goods_order_id', '=', line.id).orderBy('position').execute()
+    expect(events.map((e) => e.position)).toEqual(events.map((_, i) => i))
+    expect(events.length).toBeGreaterThan(0)
+    const { body } = await call(world.app, 'GET', DETAILS, { goodsOrderId: String(line.id) }, tokenA)
+    expect(body.data.courierNumber).toBe(shipped[0].courier_number)
   })
 })
 
@@ -198,47 +247,42 @@ describe('payment deadline', () => {
     tokenA = await signIn(world, MEMBER_A.phone)
     const start = Date.now()
     setClock(start)
-    const stock = () => world.db.prepare('SELECT goods_inventory FROM goods WHERE goods_id = 1105').pluck().get() as number
-    const before = stock()
+    const stock = () => stockOf(1105)
+    const before = await stock()
     const id = await buy(tokenA, 1105, 1)
-    expect(stock()).toBe(before - 2)
+    expect(await stock()).toBe(before - 2)
 
     setClock(start + 15 * 60_000 - 1)
     expect((await call(world.app, 'GET', DETAILS, { goodsOrderId: String(id) }, tokenA)).body.data).toMatchObject({ orderState: 0 })
     setClock(start + 15 * 60_000)
     expect((await call(world.app, 'GET', DETAILS, { goodsOrderId: String(id) }, tokenA)).body.data).toMatchObject({ orderState: 4, payDeadline: '' })
-    expect(stock()).toBe(before)
+    expect(await stock()).toBe(before)
     // a second pass finds nothing more to give back
-    expect(expireOverdueOrders(world.db, start + HOUR)).toBe(0)
-    expect(stock()).toBe(before)
+    expect(await expireOverdueOrders(world.db, start + HOUR)).toBe(0)
+    expect(await stock()).toBe(before)
   })
 
   it('expires overdue orders of every member in one operator pass', async () => {
     const start = Date.now()
     const a = await buy(tokenA, 1105, 1)
-    const addressB = insertAddress(
-      world.db,
-      MEMBER_B.userId,
-      ADDRESS_OF_B,
-      start,
-    )
+    const addressB = await insertAddress(world.db, MEMBER_B.userId, ADDRESS_OF_B, start)
     const b = await buy(tokenB, 1105, addressB)
-    expect(expireOverdueOrders(world.db, start + 29 * 60_000)).toBe(0)
-    expect(expireOverdueOrders(world.db, start + 31 * 60_000)).toBe(2)
-    expect([stateOf(a), stateOf(b)]).toEqual([4, 4])
+    expect(await expireOverdueOrders(world.db, start + 29 * 60_000)).toBe(0)
+    expect(await expireOverdueOrders(world.db, start + 31 * 60_000)).toBe(2)
+    expect([await stateOf(a), await stateOf(b)]).toEqual([4, 4])
   })
 })
 
 describe('shipping and tracking', () => {
   it('ships a paid order with a waybill whose events show as their time comes', async () => {
-    const line = seededLine(1)
+    const line = await seededLine(1)
     const start = Date.now()
     setClock(start)
     const track = async () => (await call(world.app, 'GET', WAYBILL, { goodsOrderId: String(line.id) }, tokenA)).body.data
     expect(await track()).toEqual({ courierCompany: '', courierNumber: '', data: [] })
 
-    shipOrder(world.db, line.id, start)
-    expect(stateOf(line.id)).toBe(2)
+    await shipOrder(world.db, line.id, start)
+    expect(await stateOf(line.id)).toBe(2)
     const first = await track()
     expect(first.courierCompany).toBe('圆通速递')
     expect(first.courierNumber).toMatch(/^YT\d{14}$/)
@@ -258,8 +302,10 @@ describe('shipping and tracking', () => {
     [0, '订单尚未支付，不能发货'],
     [2, '订单已发货'],
     [4, '订单已过期，不能发货'],
-  ])('refuses to ship an order in state %i', (state, msg) => {
-    expect(() => shipOrder(world.db, seededLine(state).id, Date.now())).toThrow(msg)
+  ])('refuses to ship an order in state %i', async (state, msg) => {
+    const line = await seededLine(state)
+    await expect(shipOrder(world.db, line.id, Date.now())).rejects.toThrow(msg)
+    expect(await stateOf(line.id)).toBe(state)
   })
 })
 
@@ -268,14 +314,22 @@ describe('the kept order list', () => {
   const lineOf = (lines: any[], id: number) => lines.find((line) => line.goodsOrderId === id)
 
   it('is sent again until the member’s orders change, by this process or behind its back', async () => {
-    const line = seededLine(1)
+    const line = await seededLine(1)
     expect(lineOf(await list(tokenA, {}), line.id).goodsName).not.toBe('改名之后')
     // a change the version does not see stays unseen: the reply is the kept one
-    world.db.exec('DROP TRIGGER goods_orders_update_member_version')
-    world.db.prepare("UPDATE goods_orders SET goods_name = '改名之后' WHERE goods_order_id = ?").run(line.id)
+    const drop =
+      engineOf(world.db) === 'postgres'
+        ? sql`DROP TRIGGER goods_orders_update_member_version ON goods_orders`
+        : sql`DROP TRIGGER goods_orders_update_member_version`
+    await drop.execute(world.db)
+    await world.db.updateTable('goods_orders').set({ goods_name: '改名之后' }).where('goods_order_id', '=', line.id).execute()
     expect(lineOf(await list(tokenA, {}), line.id).goodsName).not.toBe('改名之后')
     // any change to the member's parent orders moves it on, an operator's included
-    world.db.prepare('UPDATE goods_parent_orders SET created_at = created_at WHERE user_id = ?').run(MEMBER_A.userId)
+    await world.db
+      .updateTable('goods_parent_orders')
+      .set((eb) => ({ created_at: eb.ref('created_at') }))
+      .where('user_id', '=', MEMBER_A.userId)
+      .execute()
     expect(lineOf(await list(tokenA, {}), line.id).goodsName).toBe('改名之后')
   })
 
@@ -283,7 +337,7 @@ describe('the kept order list', () => {
     const start = Date.now()
     setClock(start)
     const before = ids(await list(tokenB, {}))
-    const addressB = insertAddress(world.db, MEMBER_B.userId, ADDRESS_OF_B, start)
+    const addressB = await insertAddress(world.db, MEMBER_B.userId, ADDRESS_OF_B, start)
     const placed = await buy(tokenB, 1105, addressB)
     const lines = await list(tokenB, {})
     expect(ids(lines)).toEqual([placed, ...before])
@@ -292,18 +346,25 @@ describe('the kept order list', () => {
     setClock(start + 31 * 24 * HOUR)
     expect(lineOf(await list(tokenB, {}), placed).orderState).toBe(4)
 
-    const paid = seededLine(1)
+    const paid = await seededLine(1)
     await list(tokenA, { orderState: '1' })
-    shipOrder(world.db, paid.id, start)
+    await shipOrder(world.db, paid.id, start)
     expect(ids(await list(tokenA, { orderState: '1' }))).not.toContain(paid.id)
   })
 
   it('keeps each member’s replies apart for the same fields', async () => {
     const a = ids(await list(tokenA, {}))
     // the same version number for both, as two members' counts may well be
-    world.db
-      .prepare('INSERT OR REPLACE INTO member_order_versions (user_id, version) SELECT ?, version FROM member_order_versions WHERE user_id = ?')
-      .run(MEMBER_B.userId, MEMBER_A.userId)
+    const { version } = await world.db
+      .selectFrom('member_order_versions')
+      .select('version')
+      .where('user_id', '=', MEMBER_A.userId)
+      .executeTakeFirstOrThrow()
+    await world.db
+      .insertInto('member_order_versions')
+      .values({ user_id: MEMBER_B.userId, version })
+      .onConflict((oc) => oc.column('user_id').doUpdateSet({ version }))
+      .execute()
     const b = ids(await list(tokenB, {}))
     expect(a.length).toBeGreaterThan(0)
     expect(b.filter((id) => a.includes(id))).toEqual([])
@@ -321,21 +382,30 @@ describe('a cart purchase with a pay type that is not open', () => {
       payload: JSON.stringify(ids.map((id) => ({ goodsShoppingCartId: id, payType, receiverAddressId: 1, transportType: 0 }))),
       headers: { 'content-type': 'application/json', apiauthorization: tokenA },
     })
-  const count = (sql: string, ...args: unknown[]) => world.db.prepare(sql).pluck().get(...args) as number
+  const cartLinesLeft = async (ids: number[]) =>
+    Number(
+      (
+        await world.db
+          .selectFrom('goods_shopping_carts')
+          .select((eb) => eb.fn.countAll().as('n'))
+          .where('goods_shopping_cart_id', 'in', ids)
+          .executeTakeFirstOrThrow()
+      ).n,
+    )
 
   it('is refused before it is placed: the lines stay in the cart, no order waits and no stock is taken', async () => {
     const ids = [await addToCart(1101), await addToCart(1201)]
-    const orders = count('SELECT count(*) FROM goods_orders WHERE user_id = ?', MEMBER_A.userId)
-    const stock = count('SELECT goods_inventory FROM goods WHERE goods_id = 1101')
+    const orders = await countOrdersOf(MEMBER_A.userId)
+    const stock = await stockOf(1101)
     for (const [payType, msg] of [
       [1, '暂未开放'],
       [2, '购物车订单暂不支持礼包兑换券支付'],
     ] as const) {
       expect((await purchase(ids, payType)).json()).toMatchObject({ code: 400, msg })
     }
-    expect(count(`SELECT count(*) FROM goods_shopping_carts WHERE goods_shopping_cart_id IN (${ids.join(', ')})`)).toBe(2)
-    expect(count('SELECT count(*) FROM goods_orders WHERE user_id = ?', MEMBER_A.userId)).toBe(orders)
-    expect(count('SELECT goods_inventory FROM goods WHERE goods_id = 1101')).toBe(stock)
+    expect(await cartLinesLeft(ids)).toBe(2)
+    expect(await countOrdersOf(MEMBER_A.userId)).toBe(orders)
+    expect(await stockOf(1101)).toBe(stock)
 
     // Alipay is open: the same lines are placed, and WeChat Pay of that order is refused too
     const placed = (await purchase(ids, 0)).json()
@@ -343,7 +413,12 @@ describe('a cart purchase with a pay type that is not open', () => {
     const pay = (payType: string) =>
       call(world.app, 'POST', `${API}/pay/heaveUpPay`, { orderId: String(placed.data.goodsParentOrderId), payType, payPwd: '' }, tokenA)
     expect((await pay('1')).body).toMatchObject({ code: 400, msg: '暂未开放' })
-    expect(count('SELECT count(*) FROM order_payments WHERE user_id = ?', MEMBER_A.userId)).toBe(0)
+    const payments = await world.db
+      .selectFrom('order_payments')
+      .select((eb) => eb.fn.countAll().as('n'))
+      .where('user_id', '=', MEMBER_A.userId)
+      .executeTakeFirstOrThrow()
+    expect(Number(payments.n)).toBe(0)
     expect((await pay('0')).body.code).toBe(200)
   })
 })

@@ -12,8 +12,8 @@ import {
 } from '../services/receiverAddresses.js'
 
 export function addressRoutes(app: FastifyInstance): void {
-  route(app, addresses.addressList, ({ db, memberId, input }) => ({
-    list: listMemberAddresses(db, memberId, input.pageIndex, input.pageSize),
+  route(app, addresses.addressList, async ({ db, memberId, input }) => ({
+    list: await listMemberAddresses(db, memberId, input.pageIndex, input.pageSize),
   }))
 
   route(app, addresses.addressDetails, ({ db, memberId, input }) => requireAddress(db, memberId, input.receiverAddressId))
@@ -23,8 +23,8 @@ export function addressRoutes(app: FastifyInstance): void {
 
   route(app, addresses.updateAddress, ({ db, memberId, input }) => changeAddress(db, memberId, input.receiverAddressId, input))
 
-  route(app, addresses.deleteAddresses, ({ db, memberId, input }) => {
-    deleteAddresses(db, memberId, input.ids)
+  route(app, addresses.deleteAddresses, async ({ db, memberId, input }) => {
+    await deleteAddresses(db, memberId, input.ids)
   })
 
   route(app, addresses.defaultAddress, ({ db, memberId }) => defaultAddress(db, memberId))

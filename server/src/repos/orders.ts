@@ -1,57 +1,10 @@
-import type { Db } from '../db/index.js'
+import { sql } from 'kysely'
+import { engineOf, type Queries } from '../db/engine.js'
+import type { Row, RowUpdate } from '../db/schema.js'
 
-export interface ParentOrderRow {
-  goods_parent_order_id: number
-  user_id: number
-  order_type: number
-  order_source: number
-  pay_type: number | null
-  transport_type: number
-  receiver_address_id: number | null
-  total_money_cents: number
-  total_integral: number
-  paid_at: number | null
-  from_cart: number
-  created_at: number
-}
+export type ParentOrderRow = Row<'goods_parent_orders'>
 
-export interface GoodsOrderRow {
-  goods_order_id: number
-  goods_parent_order_id: number
-  user_id: number
-  goods_id: number
-  goods_name: string
-  goods_master_drawing: string
-  goods_specification: string
-  goods_price_cents: number
-  goods_amount: number
-  integral_used: number
-  integral_presented: number
-  freight_money_cents: number
-  order_actual_money_cents: number
-  order_state: number
-  order_remark: string
-  order_number: string
-  exchange_type: string
-  discount_hundredths: number | null
-  transport_type: number
-  receiver_address_id: number | null
-  pickup_point_id: number | null
-  receiver_name: string
-  receiver_phone: string
-  receiving_address: string
-  detailed_address: string
-  pay_deadline: number | null
-  pay_type: number | null
-  paid_at: number | null
-  courier_company: string
-  courier_number: string
-  shipped_at: number | null
-  received_at: number | null
-  expired_at: number | null
-  created_at: number
-  updated_at: number
-}
+export type GoodsOrderRow = Row<'goods_orders'>
 
 /** A line with what its parent order says about it. */
 export interface OrderLineRow extends GoodsOrderRow {
@@ -67,82 +20,119 @@ export type NewGoodsOrder = Omit<
   'pay_type' | 'paid_at' | 'courier_company' | 'courier_number' | 'shipped_at' | 'received_at' | 'expired_at' | 'updated_at'
 >
 
+/** First key of the PostgreSQL advisory lock under which blocks of order ids are handed out. */
+const ORDER_IDS_LOCK = 310_040
+
 /**
- * The next free order id. Parent orders and their lines share one number space, because the
- * payment call names either a parent order or one line by the same field.
+ * Reserves `count` consecutive order ids and answers the first. Parent orders and their lines
+ * share one number space, because the payment call names either a parent order or one line by
+ * the same field; a parent takes the first id of its block and its lines the ones after it. The
+ * ids come from the key counters of both tables, which the block moves past, so keys the
+ * database assigns elsewhere never meet them and ids of deleted orders are not given out again.
+ * Call it inside the order's transaction.
  */
-export function nextOrderId(db: Db): number {
-  return (
-    (db
-      .prepare(
-        `SELECT max(COALESCE((SELECT max(goods_parent_order_id) FROM goods_parent_orders), 0),
-                    COALESCE((SELECT max(goods_order_id) FROM goods_orders), 0))`,
-      )
-      .pluck()
-      .get() as number) + 1
-  )
+export async function reserveOrderIds(tx: Queries, count: number): Promise<number> {
+  if (!Number.isSafeInteger(count) || count < 1) throw new Error('A block of order ids needs a positive whole count')
+  const last = count - 1
+  if (engineOf(tx) === 'postgres') {
+    // a sequence hands out one value at a time: two transactions taking blocks at once would
+    // interleave, so they take them one after another (the lock ends with the transaction)
+    await sql`SELECT pg_advisory_xact_lock(${ORDER_IDS_LOCK}, hashtext(current_schema()))`.execute(tx)
+    const { rows } = await sql<{ first: number }>`
+      SELECT setval(pg_get_serial_sequence('goods_parent_orders', 'goods_parent_order_id'), b.first + ${last}) AS parents,
+             setval(pg_get_serial_sequence('goods_orders', 'goods_order_id'), b.first + ${last}) AS lines,
+             b.first
+      FROM (SELECT GREATEST(nextval(pg_get_serial_sequence('goods_parent_orders', 'goods_parent_order_id')),
+                            nextval(pg_get_serial_sequence('goods_orders', 'goods_order_id'))) AS first) b`.execute(tx)
+    return Number(rows[0].first)
+  }
+  // SQLite keeps the largest key each AUTOINCREMENT table ever used in sqlite_sequence (a table
+  // the builder does not know); the transaction's write lock keeps other writers out meanwhile.
+  // The counters are there once a table had a row: a new database starts them at 0.
+  await sql`INSERT INTO sqlite_sequence (name, seq)
+    SELECT t.name, 0 FROM (SELECT 'goods_parent_orders' AS name UNION ALL SELECT 'goods_orders') t
+    WHERE NOT EXISTS (SELECT 1 FROM sqlite_sequence s WHERE s.name = t.name)`.execute(tx)
+  const { rows } = await sql<{ seq: number }>`UPDATE sqlite_sequence
+    SET seq = (SELECT max(seq) FROM sqlite_sequence WHERE name IN ('goods_parent_orders', 'goods_orders')) + ${count}
+    WHERE name IN ('goods_parent_orders', 'goods_orders') RETURNING seq`.execute(tx)
+  return Number(rows[0].seq) - last
 }
 
-export function insertParentOrder(db: Db, row: NewParentOrder): void {
-  db.prepare(
-    `INSERT INTO goods_parent_orders (goods_parent_order_id, user_id, order_type, order_source, pay_type, transport_type,
-       receiver_address_id, total_money_cents, total_integral, from_cart, created_at)
-     VALUES (@goods_parent_order_id, @user_id, @order_type, @order_source, @pay_type, @transport_type,
-       @receiver_address_id, @total_money_cents, @total_integral, @from_cart, @created_at)`,
-  ).run(row)
+export async function insertParentOrder(db: Queries, row: NewParentOrder): Promise<void> {
+  await db
+    .insertInto('goods_parent_orders')
+    .values({
+      goods_parent_order_id: row.goods_parent_order_id,
+      user_id: row.user_id,
+      order_type: row.order_type,
+      order_source: row.order_source,
+      pay_type: row.pay_type,
+      transport_type: row.transport_type,
+      receiver_address_id: row.receiver_address_id,
+      total_money_cents: row.total_money_cents,
+      total_integral: row.total_integral,
+      from_cart: row.from_cart,
+      created_at: row.created_at,
+    })
+    .execute()
 }
 
-export function insertGoodsOrder(db: Db, row: NewGoodsOrder): void {
-  db.prepare(
-    `INSERT INTO goods_orders (goods_order_id, goods_parent_order_id, user_id, goods_id, goods_name, goods_master_drawing,
-       goods_specification, goods_price_cents, goods_amount, integral_used, integral_presented, freight_money_cents,
-       order_actual_money_cents, order_state, order_remark, order_number, exchange_type, discount_hundredths,
-       transport_type, receiver_address_id, pickup_point_id, receiver_name, receiver_phone, receiving_address,
-       detailed_address, pay_deadline, created_at, updated_at)
-     VALUES (@goods_order_id, @goods_parent_order_id, @user_id, @goods_id, @goods_name, @goods_master_drawing,
-       @goods_specification, @goods_price_cents, @goods_amount, @integral_used, @integral_presented, @freight_money_cents,
-       @order_actual_money_cents, @order_state, @order_remark, @order_number, @exchange_type, @discount_hundredths,
-       @transport_type, @receiver_address_id, @pickup_point_id, @receiver_name, @receiver_phone, @receiving_address,
-       @detailed_address, @pay_deadline, @created_at, @created_at)`,
-  ).run(row)
+/** The lines of one order, in the order given. */
+export async function insertGoodsOrders(db: Queries, rows: readonly NewGoodsOrder[]): Promise<void> {
+  if (rows.length === 0) return
+  await db
+    .insertInto('goods_orders')
+    .values(rows.map((row) => ({ ...row, updated_at: row.created_at })))
+    .execute()
 }
 
-const LINES = `SELECT o.*, p.order_type, p.order_source, p.from_cart
-  FROM goods_orders o JOIN goods_parent_orders p ON p.goods_parent_order_id = o.goods_parent_order_id`
+export async function insertGoodsOrder(db: Queries, row: NewGoodsOrder): Promise<void> {
+  await insertGoodsOrders(db, [row])
+}
+
+function lines(db: Queries) {
+  return db
+    .selectFrom('goods_orders as o')
+    .innerJoin('goods_parent_orders as p', 'p.goods_parent_order_id', 'o.goods_parent_order_id')
+    .selectAll('o')
+    .select(['p.order_type', 'p.order_source', 'p.from_cart'])
+}
 
 /** The member's own line; another member's id finds nothing. */
-export function findMemberLine(db: Db, userId: number, goodsOrderId: number): OrderLineRow | undefined {
-  return db.prepare(`${LINES} WHERE o.goods_order_id = ? AND o.user_id = ?`).get(goodsOrderId, userId) as OrderLineRow | undefined
+export async function findMemberLine(db: Queries, userId: number, goodsOrderId: number): Promise<OrderLineRow | undefined> {
+  return lines(db).where('o.goods_order_id', '=', goodsOrderId).where('o.user_id', '=', userId).executeTakeFirst()
 }
 
-export function findLine(db: Db, goodsOrderId: number): OrderLineRow | undefined {
-  return db.prepare(`${LINES} WHERE o.goods_order_id = ?`).get(goodsOrderId) as OrderLineRow | undefined
+export async function findLine(db: Queries, goodsOrderId: number): Promise<OrderLineRow | undefined> {
+  return lines(db).where('o.goods_order_id', '=', goodsOrderId).executeTakeFirst()
 }
 
-export function findLineByNumber(db: Db, orderNumber: string): OrderLineRow | undefined {
-  return db.prepare(`${LINES} WHERE o.order_number = ?`).get(orderNumber) as OrderLineRow | undefined
+export async function findLineByNumber(db: Queries, orderNumber: string): Promise<OrderLineRow | undefined> {
+  return lines(db).where('o.order_number', '=', orderNumber).executeTakeFirst()
 }
 
-export function findMemberParent(db: Db, userId: number, parentId: number): ParentOrderRow | undefined {
+export async function findMemberParent(db: Queries, userId: number, parentId: number): Promise<ParentOrderRow | undefined> {
   return db
-    .prepare('SELECT * FROM goods_parent_orders WHERE goods_parent_order_id = ? AND user_id = ?')
-    .get(parentId, userId) as ParentOrderRow | undefined
+    .selectFrom('goods_parent_orders')
+    .selectAll()
+    .where('goods_parent_order_id', '=', parentId)
+    .where('user_id', '=', userId)
+    .executeTakeFirst()
 }
 
-export function listParentLines(db: Db, parentId: number): OrderLineRow[] {
-  return db.prepare(`${LINES} WHERE o.goods_parent_order_id = ? ORDER BY o.goods_order_id`).all(parentId) as OrderLineRow[]
+export async function listParentLines(db: Queries, parentId: number): Promise<OrderLineRow[]> {
+  return lines(db).where('o.goods_parent_order_id', '=', parentId).orderBy('o.goods_order_id').execute()
 }
 
-export function listLinesByIds(db: Db, ids: readonly number[]): OrderLineRow[] {
+export async function listLinesByIds(db: Queries, ids: readonly number[]): Promise<OrderLineRow[]> {
   if (ids.length === 0) return []
-  return db
-    .prepare(`${LINES} WHERE o.goods_order_id IN (SELECT value FROM json_each(?)) ORDER BY o.goods_order_id`)
-    .all(JSON.stringify(ids)) as OrderLineRow[]
+  return lines(db).where('o.goods_order_id', 'in', ids).orderBy('o.goods_order_id').execute()
 }
 
 /** Moves on with every change to the member's orders, whoever makes it; 0 before the first. */
-export function memberOrderVersion(db: Db, userId: number): number {
-  return (db.prepare('SELECT version FROM member_order_versions WHERE user_id = ?').pluck().get(userId) as number | undefined) ?? 0
+export async function memberOrderVersion(db: Queries, userId: number): Promise<number> {
+  const row = await db.selectFrom('member_order_versions').select('version').where('user_id', '=', userId).executeTakeFirst()
+  return row ? Number(row.version) : 0
 }
 
 export interface LineFilter {
@@ -152,93 +142,104 @@ export interface LineFilter {
 
 /** The columns an order list shows; the details of delivery and payment stay with the order's record. */
 const LIST_COLUMNS = [
-  'goods_order_id',
-  'goods_parent_order_id',
-  'order_number',
-  'order_state',
-  'goods_id',
-  'goods_name',
-  'goods_master_drawing',
-  'goods_specification',
-  'goods_price_cents',
-  'goods_amount',
-  'freight_money_cents',
-  'order_actual_money_cents',
-  'integral_used',
-  'integral_presented',
-  'transport_type',
-  'pay_type',
-  'created_at',
-] as const satisfies ReadonlyArray<keyof GoodsOrderRow>
+  'o.goods_order_id',
+  'o.goods_parent_order_id',
+  'o.order_number',
+  'o.order_state',
+  'o.goods_id',
+  'o.goods_name',
+  'o.goods_master_drawing',
+  'o.goods_specification',
+  'o.goods_price_cents',
+  'o.goods_amount',
+  'o.freight_money_cents',
+  'o.order_actual_money_cents',
+  'o.integral_used',
+  'o.integral_presented',
+  'o.transport_type',
+  'o.pay_type',
+  'o.created_at',
+  'p.order_type',
+  'p.order_source',
+] as const
 
-const LIST_NAMES: readonly string[] = [...LIST_COLUMNS, 'order_type', 'order_source']
+type ListColumn = (typeof LIST_COLUMNS)[number] extends `${string}.${infer C}` ? C : never
 
-export type OrderListRow = Pick<OrderLineRow, (typeof LIST_COLUMNS)[number] | 'order_type' | 'order_source'>
-
-// each column of each row costs an object property: a page of whole lines spent most of its time there
-const LIST_LINES = `SELECT ${LIST_COLUMNS.map((column) => `o.${column}`).join(', ')}, p.order_type, p.order_source
-  FROM goods_orders o JOIN goods_parent_orders p ON p.goods_parent_order_id = o.goods_parent_order_id`
+export type OrderListRow = Pick<OrderLineRow, ListColumn & keyof OrderLineRow>
 
 /** Newest first; ties keep the id order so that pages never overlap. */
-export function listMemberLines(db: Db, userId: number, filter: LineFilter, limit: number, offset: number): OrderListRow[] {
-  const rows = db
-    .prepare(
-      `${LIST_LINES} WHERE o.user_id = @userId AND p.order_type = @orderType
-         AND (@orderState IS NULL OR o.order_state = @orderState)
-       ORDER BY o.created_at DESC, o.goods_order_id DESC LIMIT @limit OFFSET @offset`,
-    )
-    .raw()
-    .all({ userId, orderType: filter.orderType, orderState: filter.orderState ?? null, limit, offset }) as unknown[][]
-  // arrays turned into objects here cost less than the driver's objects, which name each column of each row anew
-  return rows.map((values) => {
-    const row: Record<string, unknown> = {}
-    for (let i = 0; i < LIST_NAMES.length; i++) row[LIST_NAMES[i]] = values[i]
-    return row as unknown as OrderListRow
-  })
+export async function listMemberLines(db: Queries, userId: number, filter: LineFilter, limit: number, offset: number): Promise<OrderListRow[]> {
+  let query = db
+    .selectFrom('goods_orders as o')
+    .innerJoin('goods_parent_orders as p', 'p.goods_parent_order_id', 'o.goods_parent_order_id')
+    .select(LIST_COLUMNS)
+    .where('o.user_id', '=', userId)
+    .where('p.order_type', '=', filter.orderType)
+  if (filter.orderState !== undefined) query = query.where('o.order_state', '=', filter.orderState)
+  return query.orderBy('o.created_at', 'desc').orderBy('o.goods_order_id', 'desc').limit(limit).offset(offset).execute()
 }
 
-export function countMemberLinesByState(db: Db, userId: number, orderType: number): Map<number, number> {
-  const rows = db
-    .prepare(
-      `SELECT o.order_state, count(*) AS n FROM goods_orders o
-       JOIN goods_parent_orders p ON p.goods_parent_order_id = o.goods_parent_order_id
-       WHERE o.user_id = ? AND p.order_type = ? GROUP BY o.order_state`,
-    )
-    .all(userId, orderType) as Array<{ order_state: number; n: number }>
-  return new Map(rows.map((row) => [row.order_state, row.n]))
+export async function countMemberLinesByState(db: Queries, userId: number, orderType: number): Promise<Map<number, number>> {
+  const rows = await db
+    .selectFrom('goods_orders as o')
+    .innerJoin('goods_parent_orders as p', 'p.goods_parent_order_id', 'o.goods_parent_order_id')
+    .select(['o.order_state', (eb) => eb.fn.countAll().as('n')])
+    .where('o.user_id', '=', userId)
+    .where('p.order_type', '=', orderType)
+    .groupBy('o.order_state')
+    .execute()
+  return new Map(rows.map((row) => [row.order_state, Number(row.n)]))
 }
 
 /** Unpaid lines whose payment time is over, of one member or of everyone. */
-export function listOverdueLines(db: Db, at: number, userId?: number): GoodsOrderRow[] {
-  return db
-    .prepare(
-      `SELECT * FROM goods_orders WHERE order_state = 0 AND pay_deadline IS NOT NULL AND pay_deadline <= @at
-         AND (@userId IS NULL OR user_id = @userId)`,
-    )
-    .all({ at, userId: userId ?? null }) as GoodsOrderRow[]
+export async function listOverdueLines(db: Queries, at: number, userId?: number): Promise<GoodsOrderRow[]> {
+  let query = db
+    .selectFrom('goods_orders')
+    .selectAll()
+    .where('order_state', '=', 0)
+    .where('pay_deadline', 'is not', null)
+    .where('pay_deadline', '<=', at)
+  if (userId !== undefined) query = query.where('user_id', '=', userId)
+  return query.orderBy('goods_order_id').execute()
 }
+
+const STAMPS = { 1: 'paid_at', 2: 'shipped_at', 3: 'received_at', 4: 'expired_at' } as const
 
 /** Moves a line from one state to the next; answers false when it was no longer in `from`. */
-export function changeState(db: Db, goodsOrderId: number, from: number, to: number, at: number): boolean {
-  const stamp = to === 1 ? 'paid_at' : to === 2 ? 'shipped_at' : to === 3 ? 'received_at' : to === 4 ? 'expired_at' : null
-  const extra = stamp ? `, ${stamp} = @at` : ''
-  return (
-    db
-      .prepare(`UPDATE goods_orders SET order_state = @to, updated_at = @at${extra} WHERE goods_order_id = @id AND order_state = @from`)
-      .run({ id: goodsOrderId, from, to, at }).changes === 1
-  )
+export async function changeState(db: Queries, goodsOrderId: number, from: number, to: number, at: number): Promise<boolean> {
+  const stamp: (typeof STAMPS)[keyof typeof STAMPS] | undefined = STAMPS[to as keyof typeof STAMPS]
+  const change: RowUpdate<'goods_orders'> = { order_state: to, updated_at: at }
+  if (stamp) change[stamp] = at
+  const result = await db
+    .updateTable('goods_orders')
+    .set(change)
+    .where('goods_order_id', '=', goodsOrderId)
+    .where('order_state', '=', from)
+    .executeTakeFirst()
+  return result.numUpdatedRows === 1n
 }
 
-export function setPayType(db: Db, goodsOrderId: number, payType: number): void {
-  db.prepare('UPDATE goods_orders SET pay_type = ? WHERE goods_order_id = ?').run(payType, goodsOrderId)
+export async function setPayType(db: Queries, goodsOrderId: number, payType: number): Promise<void> {
+  await db.updateTable('goods_orders').set({ pay_type: payType }).where('goods_order_id', '=', goodsOrderId).execute()
 }
 
-export function markParentPaidWhenDone(db: Db, parentId: number, at: number): void {
-  db.prepare(
-    `UPDATE goods_parent_orders SET paid_at = ?
-     WHERE goods_parent_order_id = ? AND paid_at IS NULL
-       AND NOT EXISTS (SELECT 1 FROM goods_orders WHERE goods_parent_order_id = ? AND order_state IN (0, 4))`,
-  ).run(at, parentId, parentId)
+export async function markParentPaidWhenDone(db: Queries, parentId: number, at: number): Promise<void> {
+  await db
+    .updateTable('goods_parent_orders')
+    .set({ paid_at: at })
+    .where('goods_parent_order_id', '=', parentId)
+    .where('paid_at', 'is', null)
+    .where(({ not, exists, selectFrom }) =>
+      not(
+        exists(
+          selectFrom('goods_orders')
+            .select(sql<number>`1`.as('one'))
+            .where('goods_orders.goods_parent_order_id', '=', parentId)
+            .where('goods_orders.order_state', 'in', [0, 4]),
+        ),
+      ),
+    )
+    .execute()
 }
 
 export interface ReceiverFields {
@@ -252,23 +253,30 @@ export interface ReceiverFields {
 }
 
 /** Changes where a line goes while it has not been shipped. */
-export function updateReceiver(db: Db, goodsOrderId: number, fields: ReceiverFields, at: number): boolean {
-  return (
-    db
-      .prepare(
-        `UPDATE goods_orders SET transport_type = @transport_type, receiver_address_id = @receiver_address_id,
-           pickup_point_id = @pickup_point_id, receiver_name = @receiver_name, receiver_phone = @receiver_phone,
-           receiving_address = @receiving_address, detailed_address = @detailed_address, updated_at = @at
-         WHERE goods_order_id = @id AND order_state IN (0, 1)`,
-      )
-      .run({ ...fields, id: goodsOrderId, at }).changes === 1
-  )
+export async function updateReceiver(db: Queries, goodsOrderId: number, fields: ReceiverFields, at: number): Promise<boolean> {
+  const result = await db
+    .updateTable('goods_orders')
+    .set({
+      transport_type: fields.transport_type,
+      receiver_address_id: fields.receiver_address_id,
+      pickup_point_id: fields.pickup_point_id,
+      receiver_name: fields.receiver_name,
+      receiver_phone: fields.receiver_phone,
+      receiving_address: fields.receiving_address,
+      detailed_address: fields.detailed_address,
+      updated_at: at,
+    })
+    .where('goods_order_id', '=', goodsOrderId)
+    .where('order_state', 'in', [0, 1])
+    .executeTakeFirst()
+  return result.numUpdatedRows === 1n
 }
 
-export function setWaybill(db: Db, goodsOrderId: number, company: string, number: string): void {
-  db.prepare('UPDATE goods_orders SET courier_company = ?, courier_number = ? WHERE goods_order_id = ?').run(company, number, goodsOrderId)
+export async function setWaybill(db: Queries, goodsOrderId: number, company: string, number: string): Promise<void> {
+  await db.updateTable('goods_orders').set({ courier_company: company, courier_number: number }).where('goods_order_id', '=', goodsOrderId).execute()
 }
 
-export function findGradeIdByName(db: Db, name: string): number | undefined {
-  return db.prepare('SELECT member_grade_id FROM member_grades WHERE member_name = ?').pluck().get(name) as number | undefined
+export async function findGradeIdByName(db: Queries, name: string): Promise<number | undefined> {
+  const row = await db.selectFrom('member_grades').select('member_grade_id').where('member_name', '=', name).executeTakeFirst()
+  return row?.member_grade_id
 }

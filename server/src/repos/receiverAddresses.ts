@@ -1,81 +1,93 @@
-import type { Db } from '../db/index.js'
+import type { Queries } from '../db/engine.js'
+import type { Row } from '../db/schema.js'
 
-export interface AddressRow {
-  receiver_address_id: number
-  user_id: number
-  receiver_name: string
-  receiver_phone: string
-  receiving_address: string
-  detailed_address: string
-  whether_default: number
-  created_at: number
-  updated_at: number
-  deleted_at: number | null
-}
+export type AddressRow = Row<'receiver_addresses'>
 
 export type AddressFields = Pick<AddressRow, 'receiver_name' | 'receiver_phone' | 'receiving_address' | 'detailed_address' | 'whether_default'>
 
-const LIVE = 'deleted_at IS NULL'
-
-export function listAddresses(db: Db, userId: number, limit: number, offset: number): AddressRow[] {
-  return db
-    .prepare(
-      `SELECT * FROM receiver_addresses WHERE user_id = ? AND ${LIVE}
-       ORDER BY whether_default DESC, receiver_address_id DESC LIMIT ? OFFSET ?`,
-    )
-    .all(userId, limit, offset) as AddressRow[]
+function live(db: Queries, userId: number) {
+  return db.selectFrom('receiver_addresses').where('user_id', '=', userId).where('deleted_at', 'is', null)
 }
 
-export function countAddresses(db: Db, userId: number): number {
-  return db.prepare(`SELECT count(*) FROM receiver_addresses WHERE user_id = ? AND ${LIVE}`).pluck().get(userId) as number
+export async function listAddresses(db: Queries, userId: number, limit: number, offset: number): Promise<AddressRow[]> {
+  return live(db, userId)
+    .selectAll()
+    .orderBy('whether_default', 'desc')
+    .orderBy('receiver_address_id', 'desc')
+    .limit(limit)
+    .offset(offset)
+    .execute()
+}
+
+export async function countAddresses(db: Queries, userId: number): Promise<number> {
+  const row = await live(db, userId)
+    .select((eb) => eb.fn.countAll().as('n'))
+    .executeTakeFirstOrThrow()
+  return Number(row.n)
 }
 
 /** The member's own live address; another member's id finds nothing. */
-export function findAddress(db: Db, userId: number, addressId: number): AddressRow | undefined {
-  return db
-    .prepare(`SELECT * FROM receiver_addresses WHERE receiver_address_id = ? AND user_id = ? AND ${LIVE}`)
-    .get(addressId, userId) as AddressRow | undefined
+export async function findAddress(db: Queries, userId: number, addressId: number): Promise<AddressRow | undefined> {
+  return live(db, userId).selectAll().where('receiver_address_id', '=', addressId).executeTakeFirst()
 }
 
-export function findDefaultAddress(db: Db, userId: number): AddressRow | undefined {
-  return db
-    .prepare(`SELECT * FROM receiver_addresses WHERE user_id = ? AND whether_default = 1 AND ${LIVE}`)
-    .get(userId) as AddressRow | undefined
+export async function findDefaultAddress(db: Queries, userId: number): Promise<AddressRow | undefined> {
+  return live(db, userId).selectAll().where('whether_default', '=', 1).executeTakeFirst()
 }
 
-export function clearDefault(db: Db, userId: number, now: number): void {
-  db.prepare(
-    `UPDATE receiver_addresses SET whether_default = 0, updated_at = ? WHERE user_id = ? AND whether_default = 1 AND ${LIVE}`,
-  ).run(now, userId)
+export async function clearDefault(db: Queries, userId: number, now: number): Promise<void> {
+  await db
+    .updateTable('receiver_addresses')
+    .set({ whether_default: 0, updated_at: now })
+    .where('user_id', '=', userId)
+    .where('whether_default', '=', 1)
+    .where('deleted_at', 'is', null)
+    .execute()
 }
 
-export function insertAddress(db: Db, userId: number, fields: AddressFields, now: number): number {
-  const result = db
-    .prepare(
-      `INSERT INTO receiver_addresses
-         (user_id, receiver_name, receiver_phone, receiving_address, detailed_address, whether_default, created_at, updated_at)
-       VALUES (@user_id, @receiver_name, @receiver_phone, @receiving_address, @detailed_address, @whether_default, @now, @now)`,
-    )
-    .run({ ...fields, user_id: userId, now })
-  return Number(result.lastInsertRowid)
+export async function insertAddress(db: Queries, userId: number, fields: AddressFields, now: number): Promise<number> {
+  const row = await db
+    .insertInto('receiver_addresses')
+    .values({
+      user_id: userId,
+      receiver_name: fields.receiver_name,
+      receiver_phone: fields.receiver_phone,
+      receiving_address: fields.receiving_address,
+      detailed_address: fields.detailed_address,
+      whether_default: fields.whether_default,
+      created_at: now,
+      updated_at: now,
+    })
+    .returning('receiver_address_id')
+    .executeTakeFirstOrThrow()
+  return row.receiver_address_id
 }
 
-export function updateAddress(db: Db, userId: number, addressId: number, fields: AddressFields, now: number): number {
-  return db
-    .prepare(
-      `UPDATE receiver_addresses SET receiver_name = @receiver_name, receiver_phone = @receiver_phone,
-         receiving_address = @receiving_address, detailed_address = @detailed_address,
-         whether_default = @whether_default, updated_at = @now
-       WHERE receiver_address_id = @id AND user_id = @user_id AND ${LIVE}`,
-    )
-    .run({ ...fields, id: addressId, user_id: userId, now }).changes
+export async function updateAddress(db: Queries, userId: number, addressId: number, fields: AddressFields, now: number): Promise<number> {
+  const result = await db
+    .updateTable('receiver_addresses')
+    .set({
+      receiver_name: fields.receiver_name,
+      receiver_phone: fields.receiver_phone,
+      receiving_address: fields.receiving_address,
+      detailed_address: fields.detailed_address,
+      whether_default: fields.whether_default,
+      updated_at: now,
+    })
+    .where('receiver_address_id', '=', addressId)
+    .where('user_id', '=', userId)
+    .where('deleted_at', 'is', null)
+    .executeTakeFirst()
+  return Number(result.numUpdatedRows)
 }
 
-export function markDeleted(db: Db, userId: number, addressId: number, now: number): number {
-  return db
-    .prepare(
-      `UPDATE receiver_addresses SET deleted_at = ?, whether_default = 0, updated_at = ?
-       WHERE receiver_address_id = ? AND user_id = ? AND ${LIVE}`,
-    )
-    .run(now, now, addressId, userId).changes
+export async function markDeleted(db: Queries, userId: number, addressId: number, now: number): Promise<number> {
+  const result = await db
+    .updateTable('receiver_addresses')
+    .set({ deleted_at: now, whether_default: 0, updated_at: now })
+    .where('receiver_address_id', '=', addressId)
+    .where('user_id', '=', userId)
+    .where('deleted_at', 'is', null)
+    .executeTakeFirst()
+  return Number(result.numUpdatedRows)
 }

@@ -1,30 +1,41 @@
-import type { Db } from '../db/index.js'
+import { sql } from 'kysely'
+import type { Queries } from '../db/engine.js'
+import type { Row } from '../db/schema.js'
 
-export interface CartLineRow {
-  goods_shopping_cart_id: number
-  user_id: number
-  goods_id: number
-  goods_amount: number
-  created_at: number
-  updated_at: number
+export type CartLineRow = Row<'goods_shopping_carts'>
+
+export async function findCartLine(db: Queries, userId: number, goodsId: number): Promise<CartLineRow | undefined> {
+  return db.selectFrom('goods_shopping_carts').selectAll().where('user_id', '=', userId).where('goods_id', '=', goodsId).executeTakeFirst()
 }
 
-export function findCartLine(db: Db, userId: number, goodsId: number): CartLineRow | undefined {
-  return db.prepare('SELECT * FROM goods_shopping_carts WHERE user_id = ? AND goods_id = ?').get(userId, goodsId) as
-    | CartLineRow
-    | undefined
-}
-
-/** Adds units to the member's line of the product, creating the line when there is none. */
-export function addToCartLine(db: Db, userId: number, goodsId: number, amount: number, now: number): CartLineRow {
+/**
+ * Adds units to the member's line of the product, creating the line when there is none, while
+ * the line then holds no more than `max`; undefined (and nothing changed) when it would. One
+ * statement: two adds of the same product at once cannot both pass the limit.
+ */
+export async function addToCartLine(
+  db: Queries,
+  userId: number,
+  goodsId: number,
+  amount: number,
+  now: number,
+  max = Number.MAX_SAFE_INTEGER,
+): Promise<CartLineRow | undefined> {
+  if (amount > max) return undefined
   return db
-    .prepare(
-      `INSERT INTO goods_shopping_carts (user_id, goods_id, goods_amount, created_at, updated_at)
-       VALUES (@userId, @goodsId, @amount, @now, @now)
-       ON CONFLICT (user_id, goods_id) DO UPDATE SET goods_amount = goods_amount + excluded.goods_amount, updated_at = excluded.updated_at
-       RETURNING *`,
+    .insertInto('goods_shopping_carts')
+    .values({ user_id: userId, goods_id: goodsId, goods_amount: amount, created_at: now, updated_at: now })
+    .onConflict((oc) =>
+      oc
+        .columns(['user_id', 'goods_id'])
+        .doUpdateSet({
+          goods_amount: sql<number>`goods_shopping_carts.goods_amount + excluded.goods_amount`,
+          updated_at: sql<number>`excluded.updated_at`,
+        })
+        .where(sql<number>`goods_shopping_carts.goods_amount + excluded.goods_amount`, '<=', max),
     )
-    .get({ userId, goodsId, amount, now }) as CartLineRow
+    .returningAll()
+    .executeTakeFirst()
 }
 
 /** A cart line with the goods as they are now. */
@@ -41,35 +52,55 @@ export interface CartLineWithGoodsRow extends CartLineRow {
   on_shelf: number
 }
 
-const WITH_GOODS = `SELECT c.*, g.goods_name, g.goods_master_drawing, g.goods_specification, g.goods_price_cents,
-    g.exchange_condition, g.integral_presented, g.exchange_type, g.goods_inventory, g.goods_type, g.on_shelf
-  FROM goods_shopping_carts c JOIN goods g ON g.goods_id = c.goods_id`
+function withGoods(db: Queries) {
+  return db
+    .selectFrom('goods_shopping_carts as c')
+    .innerJoin('goods as g', 'g.goods_id', 'c.goods_id')
+    .selectAll('c')
+    .select([
+      'g.goods_name',
+      'g.goods_master_drawing',
+      'g.goods_specification',
+      'g.goods_price_cents',
+      'g.exchange_condition',
+      'g.integral_presented',
+      'g.exchange_type',
+      'g.goods_inventory',
+      'g.goods_type',
+      'g.on_shelf',
+    ])
+}
 
 /** Newest lines first; ties keep the id order so that pages never overlap. */
-export function listCartLines(db: Db, userId: number, limit: number, offset: number): CartLineWithGoodsRow[] {
-  return db
-    .prepare(`${WITH_GOODS} WHERE c.user_id = ? ORDER BY c.created_at DESC, c.goods_shopping_cart_id DESC LIMIT ? OFFSET ?`)
-    .all(userId, limit, offset) as CartLineWithGoodsRow[]
+export async function listCartLines(db: Queries, userId: number, limit: number, offset: number): Promise<CartLineWithGoodsRow[]> {
+  return withGoods(db)
+    .where('c.user_id', '=', userId)
+    .orderBy('c.created_at', 'desc')
+    .orderBy('c.goods_shopping_cart_id', 'desc')
+    .limit(limit)
+    .offset(offset)
+    .execute()
 }
 
 /** The member's own lines among the ids; the ids of other members' lines find nothing. */
-export function findMemberCartLines(db: Db, userId: number, ids: readonly number[]): CartLineWithGoodsRow[] {
-  return db
-    .prepare(`${WITH_GOODS} WHERE c.user_id = ? AND c.goods_shopping_cart_id IN (SELECT value FROM json_each(?))`)
-    .all(userId, JSON.stringify(ids)) as CartLineWithGoodsRow[]
+export async function findMemberCartLines(db: Queries, userId: number, ids: readonly number[]): Promise<CartLineWithGoodsRow[]> {
+  if (ids.length === 0) return []
+  return withGoods(db).where('c.user_id', '=', userId).where('c.goods_shopping_cart_id', 'in', ids).orderBy('c.goods_shopping_cart_id').execute()
 }
 
-export function setCartLineAmount(db: Db, userId: number, lineId: number, amount: number, now: number): boolean {
-  return (
-    db
-      .prepare('UPDATE goods_shopping_carts SET goods_amount = ?, updated_at = ? WHERE goods_shopping_cart_id = ? AND user_id = ?')
-      .run(amount, now, lineId, userId).changes === 1
-  )
+export async function setCartLineAmount(db: Queries, userId: number, lineId: number, amount: number, now: number): Promise<boolean> {
+  const result = await db
+    .updateTable('goods_shopping_carts')
+    .set({ goods_amount: amount, updated_at: now })
+    .where('goods_shopping_cart_id', '=', lineId)
+    .where('user_id', '=', userId)
+    .executeTakeFirst()
+  return result.numUpdatedRows === 1n
 }
 
 /** Deletes the member's own lines among the ids; answers how many went. */
-export function deleteCartLines(db: Db, userId: number, ids: readonly number[]): number {
-  return db
-    .prepare('DELETE FROM goods_shopping_carts WHERE user_id = ? AND goods_shopping_cart_id IN (SELECT value FROM json_each(?))')
-    .run(userId, JSON.stringify(ids)).changes
+export async function deleteCartLines(db: Queries, userId: number, ids: readonly number[]): Promise<number> {
+  if (ids.length === 0) return 0
+  const result = await db.deleteFrom('goods_shopping_carts').where('user_id', '=', userId).where('goods_shopping_cart_id', 'in', ids).executeTakeFirst()
+  return Number(result.numDeletedRows)
 }

@@ -1,23 +1,21 @@
-import type { Db } from '../db/index.js'
+import type { Queries } from '../db/engine.js'
+import type { Row } from '../db/schema.js'
 
-export interface WaybillEventRow {
-  goods_order_id: number
-  position: number
-  status: string
-  context: string
-  event_at: number
-}
+export type WaybillEventRow = Row<'waybill_events'>
 
-export function insertWaybillEvents(db: Db, events: readonly WaybillEventRow[]): void {
-  const insert = db.prepare(
-    'INSERT INTO waybill_events (goods_order_id, position, status, context, event_at) VALUES (@goods_order_id, @position, @status, @context, @event_at)',
-  )
-  for (const event of events) insert.run(event)
+export async function insertWaybillEvents(db: Queries, events: readonly WaybillEventRow[]): Promise<void> {
+  if (events.length === 0) return
+  await db.insertInto('waybill_events').values([...events]).execute()
 }
 
 /** The events that have happened by `at`, newest first. */
-export function listWaybillEvents(db: Db, goodsOrderId: number, at: number): WaybillEventRow[] {
+export async function listWaybillEvents(db: Queries, goodsOrderId: number, at: number): Promise<WaybillEventRow[]> {
   return db
-    .prepare('SELECT * FROM waybill_events WHERE goods_order_id = ? AND event_at <= ? ORDER BY event_at DESC, position DESC')
-    .all(goodsOrderId, at) as WaybillEventRow[]
+    .selectFrom('waybill_events')
+    .selectAll()
+    .where('goods_order_id', '=', goodsOrderId)
+    .where('event_at', '<=', at)
+    .orderBy('event_at', 'desc')
+    .orderBy('position', 'desc')
+    .execute()
 }

@@ -3,7 +3,8 @@
 //
 // A purchase request creates one parent order (what one payment pays) with a line per product
 // (goods_orders); the app lists, pays again and acts on lines by their `goodsOrderId`.
-import type { Db } from '../db/index.js'
+import { withTransaction, type Queries } from '../db/engine.js'
+import { lockMember } from '../db/guards.js'
 import { AppError } from '../errors.js'
 import { limitOffset, type Page } from '../repos/paging.js'
 import { returnStock, takeStock } from '../repos/catalogue.js'
@@ -12,12 +13,12 @@ import {
   changeState,
   countMemberLinesByState,
   findMemberLine,
-  insertGoodsOrder,
+  insertGoodsOrders,
   insertParentOrder,
   listMemberLines,
   listOverdueLines,
   memberOrderVersion,
-  nextOrderId,
+  reserveOrderIds,
   updateReceiver,
   type NewGoodsOrder,
   type OrderLineRow,
@@ -67,9 +68,9 @@ export const ORDER_MSG = {
   cartLines: '购物车商品不存在，请刷新后重试',
 } as const
 
-function restockingDiscount(db: Db): number | null {
+async function restockingDiscount(db: Queries): Promise<number | null> {
   try {
-    return parseDiscount(readInitValue(db, RESTOCKING_DISCOUNT))
+    return parseDiscount(await readInitValue(db, RESTOCKING_DISCOUNT))
   } catch {
     return null
   }
@@ -100,8 +101,8 @@ export function payTypeProblem(codes: readonly string[], payType: number): strin
   return codes.includes('-1') || codes.includes('0') ? null : ORDER_MSG.vouchersOnly
 }
 
-function activeMember(db: Db, userId: number): UserRow {
-  const user = findUserById(db, userId)
+async function activeMember(db: Queries, userId: number): Promise<UserRow> {
+  const user = await findUserById(db, userId)
   if (!user || user.cancelled_at !== null) throw new AppError(401, '登录状态失效，请重新登录')
   return user
 }
@@ -133,9 +134,9 @@ function checkSource(user: UserRow, goodsType: number, source: number, amount: n
 }
 
 /** Where the order goes: the member's own address, or one of the shop's open stores. */
-export function resolveReceiver(db: Db, userId: number, transportType: number, id: number): ReceiverFields {
+export async function resolveReceiver(db: Queries, userId: number, transportType: number, id: number): Promise<ReceiverFields> {
   if (transportType === TRANSPORT.pickup) {
-    const store = findOpenPickupPoint(db, id)
+    const store = await findOpenPickupPoint(db, id)
     if (!store) throw new AppError(400, ORDER_MSG.pickupPoint)
     return {
       transport_type: TRANSPORT.pickup,
@@ -147,7 +148,7 @@ export function resolveReceiver(db: Db, userId: number, transportType: number, i
       detailed_address: store.detailed_address,
     }
   }
-  const address = findAddress(db, userId, id)
+  const address = await findAddress(db, userId, id)
   if (!address) throw new AppError(400, ORDER_MSG.address)
   return {
     transport_type: TRANSPORT.express,
@@ -165,13 +166,14 @@ function orderNumber(at: number, timeZone: string, id: number): string {
 }
 
 /** Points the member may still promise: the balance less what open unpaid orders set aside. */
-export function availablePoints(db: Db, userId: number, at: number, exceptLineIds: readonly number[] = []): number {
-  return ledgerBalance(db, userId, LOG_TYPE.integral) - reservedPoints(db, userId, at, exceptLineIds)
+export async function availablePoints(db: Queries, userId: number, at: number, exceptLineIds: readonly number[] = []): Promise<number> {
+  return (await ledgerBalance(db, userId, LOG_TYPE.integral)) - (await reservedPoints(db, userId, at, exceptLineIds))
 }
 
-function checkBalances(db: Db, userId: number, points: number, vouchers: number, at: number): void {
-  if (points > 0 && availablePoints(db, userId, at) < points) throw new AppError(400, ORDER_MSG.points)
-  if (vouchers > 0 && ledgerBalance(db, userId, LOG_TYPE.spree) < vouchers) throw new AppError(400, ORDER_MSG.vouchers)
+/** Call with the member's row locked: the points an order sets aside are then the member's alone to count. */
+async function checkBalances(tx: Queries, userId: number, points: number, vouchers: number, at: number): Promise<void> {
+  if (points > 0 && (await availablePoints(tx, userId, at)) < points) throw new AppError(400, ORDER_MSG.points)
+  if (vouchers > 0 && (await ledgerBalance(tx, userId, LOG_TYPE.spree)) < vouchers) throw new AppError(400, ORDER_MSG.vouchers)
 }
 
 export interface PlaceOptions {
@@ -185,10 +187,20 @@ export interface PlaceOptions {
 
 export const unpaidOrdersMessage = (max: number): string => `您有${max}笔待支付订单，请先支付或待其过期后再下单`
 
-/** Unpaid orders hold stock: one member may not hold more than the cap. */
-function checkUnpaidCap(db: Db, userId: number, options: PlaceOptions): void {
+/** Unpaid orders hold stock: one member may not hold more than the cap. Call with the member's row locked. */
+async function checkUnpaidCap(tx: Queries, userId: number, options: PlaceOptions): Promise<void> {
   const max = options.maxUnpaidOrders
-  if (max !== undefined && countOpenUnpaidOrders(db, userId, options.at) >= max) throw new AppError(400, unpaidOrdersMessage(max))
+  if (max !== undefined && (await countOpenUnpaidOrders(tx, userId, options.at)) >= max) throw new AppError(400, unpaidOrdersMessage(max))
+}
+
+/**
+ * The member whose order counts against the cap and the points: their row is locked until the
+ * order's transaction ends, so a second order of the member placed at the same moment counts
+ * this one (on PostgreSQL it waits here; on SQLite the transaction holds the write lock already).
+ */
+async function lockedActiveMember(tx: Queries, userId: number): Promise<UserRow> {
+  await lockMember(tx, userId)
+  return activeMember(tx, userId)
 }
 
 interface PlannedLine {
@@ -221,9 +233,17 @@ interface PlannedOrder {
   state: number
 }
 
-/** Writes the parent order and its lines and takes their units from the stock. */
-function writeOrder(db: Db, plan: PlannedOrder, options: PlaceOptions): number {
-  const parentId = nextOrderId(db)
+/** Takes the lines' units from the stock and writes the parent order and its lines. */
+async function writeOrder(tx: Queries, plan: PlannedOrder, options: PlaceOptions): Promise<number> {
+  // the goods' rows are taken in one order (by id) whatever the order of the lines: two orders
+  // sharing goods cannot each hold one row while waiting for the other's on PostgreSQL
+  for (const line of [...plan.lines].sort((a, b) => a.goods.goods_id - b.goods.goods_id)) {
+    if (!(await takeStock(tx, line.goods.goods_id, line.amount, options.at))) {
+      throw new AppError(400, plan.lines.length > 1 ? `${line.goods.goods_name}库存不足` : ORDER_MSG.stock)
+    }
+  }
+  // last: on PostgreSQL, orders wait for one another from here until they commit
+  const parentId = await reserveOrderIds(tx, plan.lines.length + 1)
   const lines: NewGoodsOrder[] = plan.lines.map((line, index) => {
     const id = parentId + 1 + index
     const freight = index === 0 ? freightCents() : 0
@@ -252,7 +272,7 @@ function writeOrder(db: Db, plan: PlannedOrder, options: PlaceOptions): number {
       created_at: options.at,
     }
   })
-  insertParentOrder(db, {
+  await insertParentOrder(tx, {
     goods_parent_order_id: parentId,
     user_id: plan.userId,
     order_type: plan.orderType,
@@ -265,12 +285,7 @@ function writeOrder(db: Db, plan: PlannedOrder, options: PlaceOptions): number {
     from_cart: plan.fromCart ? 1 : 0,
     created_at: options.at,
   })
-  for (const line of lines) {
-    insertGoodsOrder(db, line)
-    if (!takeStock(db, line.goods_id, line.goods_amount, options.at)) {
-      throw new AppError(400, plan.lines.length > 1 ? `${line.goods_name}库存不足` : ORDER_MSG.stock)
-    }
-  }
+  await insertGoodsOrders(tx, lines)
   return parentId
 }
 
@@ -289,26 +304,26 @@ export interface PlacedOrder {
 }
 
 /** One product: an unpaid order whose amount the shop computes from its own prices. */
-export function placeGoodsOrder(db: Db, userId: number, purchase: GoodsPurchase, options: PlaceOptions): PlacedOrder {
-  return db.transaction((): PlacedOrder => {
-    const user = activeMember(db, userId)
-    const goods = requireGoodsOnShelf(db, purchase.goodsId)
+export async function placeGoodsOrder(db: Queries, userId: number, purchase: GoodsPurchase, options: PlaceOptions): Promise<PlacedOrder> {
+  return withTransaction(db, async (tx): Promise<PlacedOrder> => {
+    const user = await lockedActiveMember(tx, userId)
+    const goods = await requireGoodsOnShelf(tx, purchase.goodsId)
     checkSource(user, goods.goods_type, purchase.orderSource, purchase.goodsAmount)
     const problem = payTypeProblem(exchangeCodes(goods.exchange_type), purchase.payType)
     if (problem) throw new AppError(400, problem)
-    const receiver = resolveReceiver(db, userId, purchase.transportType, purchase.receiverAddressId)
+    const receiver = await resolveReceiver(tx, userId, purchase.transportType, purchase.receiverAddressId)
     if (goods.goods_inventory < purchase.goodsAmount) throw new AppError(400, ORDER_MSG.stock)
-    checkUnpaidCap(db, userId, options)
-    checkBalances(
-      db,
+    await checkUnpaidCap(tx, userId, options)
+    await checkBalances(
+      tx,
       userId,
       goods.exchange_condition * purchase.goodsAmount,
       purchase.payType === PAY_TYPE.vouchers ? purchase.goodsAmount : 0,
       options.at,
     )
-    const discount = purchase.orderSource === ORDER_SOURCE.flagshipRestocking ? restockingDiscount(db) : null
-    const parentId = writeOrder(
-      db,
+    const discount = purchase.orderSource === ORDER_SOURCE.flagshipRestocking ? await restockingDiscount(tx) : null
+    const parentId = await writeOrder(
+      tx,
       {
         userId,
         orderType: ORDER_TYPE.purchase,
@@ -323,7 +338,7 @@ export function placeGoodsOrder(db: Db, userId: number, purchase: GoodsPurchase,
       options,
     )
     return { goodsParentOrderId: parentId }
-  })()
+  })
 }
 
 export interface CartPurchaseLine {
@@ -334,7 +349,12 @@ export interface CartPurchaseLine {
 }
 
 /** A cart selection: one parent order for the chosen lines, which leave the cart. */
-export function placeCartOrder(db: Db, userId: number, selection: readonly CartPurchaseLine[], options: PlaceOptions): PlacedOrder {
+export async function placeCartOrder(
+  db: Queries,
+  userId: number,
+  selection: readonly CartPurchaseLine[],
+  options: PlaceOptions,
+): Promise<PlacedOrder> {
   if (selection.length === 0) throw new AppError(400, '请选择购物车商品')
   if (selection.length > MAX_CART_PURCHASE_LINES) throw new AppError(400, `一次最多结算${MAX_CART_PURCHASE_LINES}件商品`)
   const [first] = selection
@@ -347,9 +367,9 @@ export function placeCartOrder(db: Db, userId: number, selection: readonly CartP
   const ids = selection.map((line) => line.goodsShoppingCartId)
   if (new Set(ids).size !== ids.length) throw new AppError(400, '参数错误：购物车商品重复')
 
-  return db.transaction((): PlacedOrder => {
-    activeMember(db, userId)
-    const found = new Map(findMemberCartLines(db, userId, ids).map((line) => [line.goods_shopping_cart_id, line]))
+  return withTransaction(db, async (tx): Promise<PlacedOrder> => {
+    await lockedActiveMember(tx, userId)
+    const found = new Map((await findMemberCartLines(tx, userId, ids)).map((line) => [line.goods_shopping_cart_id, line]))
     if (found.size !== ids.length) throw new AppError(400, ORDER_MSG.cartLines)
     const lines = ids.map((id) => found.get(id)!)
     for (const line of lines) {
@@ -359,11 +379,11 @@ export function placeCartOrder(db: Db, userId: number, selection: readonly CartP
       if (problem) throw new AppError(400, `${line.goods_name}：${problem}`)
       if (line.goods_inventory < line.goods_amount) throw new AppError(400, `${line.goods_name}库存不足`)
     }
-    const receiver = resolveReceiver(db, userId, first.transportType, first.receiverAddressId)
-    checkUnpaidCap(db, userId, options)
-    checkBalances(db, userId, lines.reduce((sum, line) => sum + line.exchange_condition * line.goods_amount, 0), 0, options.at)
-    const parentId = writeOrder(
-      db,
+    const receiver = await resolveReceiver(tx, userId, first.transportType, first.receiverAddressId)
+    await checkUnpaidCap(tx, userId, options)
+    await checkBalances(tx, userId, lines.reduce((sum, line) => sum + line.exchange_condition * line.goods_amount, 0), 0, options.at)
+    const parentId = await writeOrder(
+      tx,
       {
         userId,
         orderType: ORDER_TYPE.purchase,
@@ -391,19 +411,19 @@ export function placeCartOrder(db: Db, userId: number, selection: readonly CartP
       },
       options,
     )
-    deleteCartLines(db, userId, ids)
+    await deleteCartLines(tx, userId, ids)
     return { goodsParentOrderId: parentId }
-  })()
+  })
 }
 
 /** A present from the shop: nothing to pay, waiting for shipment at once. */
-export function placeGiftOrder(db: Db, userId: number, goodsId: number, receiverAddressId: number, options: PlaceOptions): number {
-  return db.transaction((): number => {
-    activeMember(db, userId)
-    const goods = requireGoodsOnShelf(db, goodsId)
-    const receiver = resolveReceiver(db, userId, TRANSPORT.express, receiverAddressId)
-    const parentId = writeOrder(
-      db,
+export async function placeGiftOrder(db: Queries, userId: number, goodsId: number, receiverAddressId: number, options: PlaceOptions): Promise<number> {
+  return withTransaction(db, async (tx): Promise<number> => {
+    await activeMember(tx, userId)
+    const goods = await requireGoodsOnShelf(tx, goodsId)
+    const receiver = await resolveReceiver(tx, userId, TRANSPORT.express, receiverAddressId)
+    const parentId = await writeOrder(
+      tx,
       {
         userId,
         orderType: ORDER_TYPE.gift,
@@ -418,26 +438,26 @@ export function placeGiftOrder(db: Db, userId: number, goodsId: number, receiver
       options,
     )
     return parentId + 1
-  })()
+  })
 }
 
 /**
  * Unpaid lines past their deadline expire and give their units back to the stock. Runs before
  * the member's orders are read or paid, and as an operator command; answers how many expired.
  */
-export function expireOverdueOrders(db: Db, at: number, userId?: number): number {
+export async function expireOverdueOrders(db: Queries, at: number, userId?: number): Promise<number> {
   // most reads find nothing due: they need not wait for the write lock (each change below is
-  // conditional, so a line another request expired meanwhile is skipped)
-  if (listOverdueLines(db, at, userId).length === 0) return 0
-  return db.transaction((): number => {
+  // conditional, so a line another request expired meanwhile is skipped and gives nothing back)
+  if ((await listOverdueLines(db, at, userId)).length === 0) return 0
+  return withTransaction(db, async (tx): Promise<number> => {
     let count = 0
-    for (const line of listOverdueLines(db, at, userId)) {
-      if (!changeState(db, line.goods_order_id, ORDER_STATE.unpaid, ORDER_STATE.expired, at)) continue
-      returnStock(db, line.goods_id, line.goods_amount, at)
+    for (const line of await listOverdueLines(tx, at, userId)) {
+      if (!(await changeState(tx, line.goods_order_id, ORDER_STATE.unpaid, ORDER_STATE.expired, at))) continue
+      await returnStock(tx, line.goods_id, line.goods_amount, at)
       count++
     }
     return count
-  })()
+  })
 }
 
 export interface OrderRecord {
@@ -527,9 +547,9 @@ function toOrderDetail(settings: Settings, row: OrderLineRow): OrderDetailRecord
 }
 
 /** The member's own line, after expiring what is overdue; another member's id is "not found". */
-export function requireMemberLine(db: Db, userId: number, goodsOrderId: number, at: number): OrderLineRow {
-  expireOverdueOrders(db, at, userId)
-  const row = findMemberLine(db, userId, goodsOrderId)
+export async function requireMemberLine(db: Queries, userId: number, goodsOrderId: number, at: number): Promise<OrderLineRow> {
+  await expireOverdueOrders(db, at, userId)
+  const row = await findMemberLine(db, userId, goodsOrderId)
   if (!row) throw new AppError(400, ORDER_MSG.notFound)
   return row
 }
@@ -543,15 +563,15 @@ export interface OrderQuery extends Page {
  * The version of the member's orders that an order list is made from. Lines whose payment time is
  * over are expired first: the list then shows them as they are now, and the change moves it on.
  */
-export function orderListVersion(db: Db, userId: number, at = now()): number {
-  expireOverdueOrders(db, at, userId)
+export async function orderListVersion(db: Queries, userId: number, at = now()): Promise<number> {
+  await expireOverdueOrders(db, at, userId)
   return memberOrderVersion(db, userId)
 }
 
-export function orderPage(db: Db, settings: Settings, userId: number, query: OrderQuery, at: number): { list: OrderRecord[] } {
-  expireOverdueOrders(db, at, userId)
+export async function orderPage(db: Queries, settings: Settings, userId: number, query: OrderQuery, at: number): Promise<{ list: OrderRecord[] }> {
+  await expireOverdueOrders(db, at, userId)
   const { limit, offset } = limitOffset(query)
-  const rows = listMemberLines(db, userId, { orderType: query.orderType, orderState: query.orderState }, limit, offset)
+  const rows = await listMemberLines(db, userId, { orderType: query.orderType, orderState: query.orderState }, limit, offset)
   return { list: rows.map((row) => toOrderRecord(settings, row)) }
 }
 
@@ -563,9 +583,9 @@ export interface OrderCounts {
   awaitCommentAmount: number
 }
 
-export function orderCounts(db: Db, userId: number, orderType: number, at: number): OrderCounts {
-  expireOverdueOrders(db, at, userId)
-  const byState = countMemberLinesByState(db, userId, orderType)
+export async function orderCounts(db: Queries, userId: number, orderType: number, at: number): Promise<OrderCounts> {
+  await expireOverdueOrders(db, at, userId)
+  const byState = await countMemberLinesByState(db, userId, orderType)
   const of = (state: number): number => byState.get(state) ?? 0
   return {
     goodsOrderAmount: [...byState.values()].reduce((sum, n) => sum + n, 0),
@@ -576,8 +596,8 @@ export function orderCounts(db: Db, userId: number, orderType: number, at: numbe
   }
 }
 
-export function orderDetails(db: Db, settings: Settings, userId: number, goodsOrderId: number, at: number): OrderDetailRecord {
-  return toOrderDetail(settings, requireMemberLine(db, userId, goodsOrderId, at))
+export async function orderDetails(db: Queries, settings: Settings, userId: number, goodsOrderId: number, at: number): Promise<OrderDetailRecord> {
+  return toOrderDetail(settings, await requireMemberLine(db, userId, goodsOrderId, at))
 }
 
 const STATE_REFUSALS = {
@@ -603,18 +623,26 @@ const STATE_REFUSALS = {
   },
 } as const satisfies Record<string, Partial<Record<number, string>>>
 
+const STATE_CHANGED = '订单状态已变化，请刷新后重试'
+
 function refuse(rule: keyof typeof STATE_REFUSALS, state: number): never {
   const messages: Partial<Record<number, string>> = STATE_REFUSALS[rule]
-  throw new AppError(400, messages[state] ?? '订单状态已变化，请刷新后重试')
+  throw new AppError(400, messages[state] ?? STATE_CHANGED)
 }
 
+// Each state change below is conditional on the state read: a request that changed the line in
+// between (on PostgreSQL the read does not wait for it) leaves the change undone, and it is
+// refused instead of answered as done.
+
 /** Receipt: only a shipped order (state 2) moves on to awaiting its review. */
-export function confirmReceipt(db: Db, userId: number, goodsOrderId: number, at: number): void {
-  db.transaction(() => {
-    const row = requireMemberLine(db, userId, goodsOrderId, at)
+export async function confirmReceipt(db: Queries, userId: number, goodsOrderId: number, at: number): Promise<void> {
+  await withTransaction(db, async (tx) => {
+    const row = await requireMemberLine(tx, userId, goodsOrderId, at)
     if (row.order_state !== ORDER_STATE.awaitingReceipt) refuse('confirm', row.order_state)
-    changeState(db, goodsOrderId, ORDER_STATE.awaitingReceipt, ORDER_STATE.awaitingReview, at)
-  })()
+    if (!(await changeState(tx, goodsOrderId, ORDER_STATE.awaitingReceipt, ORDER_STATE.awaitingReview, at))) {
+      throw new AppError(400, STATE_CHANGED)
+    }
+  })
 }
 
 export interface ReviewForm {
@@ -626,20 +654,25 @@ export interface ReviewForm {
 }
 
 /** One review per received order (state 3); the order is then completed. */
-export function reviewOrder(db: Db, settings: Settings, userId: number, form: ReviewForm, at: number): void {
+export async function reviewOrder(db: Queries, settings: Settings, userId: number, form: ReviewForm, at: number): Promise<void> {
   const content = form.goodsCommentContent.trim()
   if (!content) throw new AppError(400, '请输入评价内容')
   if ([...content].length > MAX_REVIEW_CHARS) throw new AppError(400, `评价内容不能超过${MAX_REVIEW_CHARS}个字`)
   const urls = form.goodsCommentImg.split(',').map((url) => url.trim()).filter(Boolean)
   if (urls.length > MAX_REVIEW_PICTURES) throw new AppError(400, `最多上传${MAX_REVIEW_PICTURES}张图片`)
   // the review form uploads into the "business" folder
-  const keys = urls.map((url) => uploadedPicture(db, settings, url, 'business', userId))
+  const keys: Array<string | null> = []
+  for (const url of urls) keys.push(await uploadedPicture(db, settings, url, 'business', userId))
   if (keys.some((key) => key === null)) throw new AppError(400, '图片地址无效，请重新上传')
-  db.transaction(() => {
-    const row = requireMemberLine(db, userId, form.goodsOrderId, at)
+  await withTransaction(db, async (tx) => {
+    const row = await requireMemberLine(tx, userId, form.goodsOrderId, at)
     if (row.order_state !== ORDER_STATE.awaitingReview) refuse('review', row.order_state)
     if (row.goods_id !== form.goodsId) throw new AppError(400, '商品与订单不符')
-    insertGoodsComment(db, {
+    // the state moves first: of two reviews sent at once, the second is refused here
+    if (!(await changeState(tx, row.goods_order_id, ORDER_STATE.awaitingReview, ORDER_STATE.completed, at))) {
+      throw new AppError(400, STATE_CHANGED)
+    }
+    await insertGoodsComment(tx, {
       goods_id: row.goods_id,
       user_id: userId,
       goods_order_id: row.goods_order_id,
@@ -650,15 +683,15 @@ export function reviewOrder(db: Db, settings: Settings, userId: number, form: Re
       goods_comment_img: keys.join(','),
       created_at: at,
     })
-    changeState(db, row.goods_order_id, ORDER_STATE.awaitingReview, ORDER_STATE.completed, at)
-  })()
+  })
 }
 
 /** A new receiver address for an order that has not been shipped; the order is then delivered there. */
-export function changeShippingAddress(db: Db, userId: number, goodsOrderId: number, receiverAddressId: number, at: number): void {
-  db.transaction(() => {
-    const row = requireMemberLine(db, userId, goodsOrderId, at)
+export async function changeShippingAddress(db: Queries, userId: number, goodsOrderId: number, receiverAddressId: number, at: number): Promise<void> {
+  await withTransaction(db, async (tx) => {
+    const row = await requireMemberLine(tx, userId, goodsOrderId, at)
     if (row.order_state !== ORDER_STATE.unpaid && row.order_state !== ORDER_STATE.awaitingShipment) refuse('address', row.order_state)
-    updateReceiver(db, goodsOrderId, resolveReceiver(db, userId, TRANSPORT.express, receiverAddressId), at)
-  })()
+    const receiver = await resolveReceiver(tx, userId, TRANSPORT.express, receiverAddressId)
+    if (!(await updateReceiver(tx, goodsOrderId, receiver, at))) throw new AppError(400, STATE_CHANGED)
+  })
 }

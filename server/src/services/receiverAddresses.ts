@@ -1,5 +1,6 @@
 // Receiver addresses: always the token's member's own, at most one default each.
-import type { Db } from '../db/index.js'
+import { withTransaction, type Queries } from '../db/engine.js'
+import { lockMember } from '../db/guards.js'
 import { AppError, badRequest } from '../errors.js'
 import {
   clearDefault,
@@ -101,48 +102,53 @@ export function validateAddress(input: AddressInput): AddressFields {
   }
 }
 
-export function listMemberAddresses(db: Db, userId: number, pageIndex: number, pageSize: number): AddressRecord[] {
-  return listAddresses(db, userId, pageSize, (pageIndex - 1) * pageSize).map(toAddressRecord)
+export async function listMemberAddresses(db: Queries, userId: number, pageIndex: number, pageSize: number): Promise<AddressRecord[]> {
+  return (await listAddresses(db, userId, pageSize, (pageIndex - 1) * pageSize)).map(toAddressRecord)
 }
 
 /** The member's own address; another member's id is answered as not found. */
-export function requireAddress(db: Db, userId: number, addressId: number): AddressRecord {
-  const row = findAddress(db, userId, addressId)
+export async function requireAddress(db: Queries, userId: number, addressId: number): Promise<AddressRecord> {
+  const row = await findAddress(db, userId, addressId)
   if (!row) throw new AppError(404, ADDRESS_MSG.notFound)
   return toAddressRecord(row)
 }
 
-export function defaultAddress(db: Db, userId: number): AddressRecord {
-  const row = findDefaultAddress(db, userId)
+export async function defaultAddress(db: Queries, userId: number): Promise<AddressRecord> {
+  const row = await findDefaultAddress(db, userId)
   if (!row) throw new AppError(404, ADDRESS_MSG.noDefault)
   return toAddressRecord(row)
 }
 
-export function addAddress(db: Db, userId: number, input: AddressInput, now = Date.now()): AddressRecord {
+// The limit of addresses and the one default are rules over all the member's rows: the member's
+// row is locked first, so two requests of the member at once go one after the other.
+
+export async function addAddress(db: Queries, userId: number, input: AddressInput, now = Date.now()): Promise<AddressRecord> {
   const fields = validateAddress(input)
-  const id = db.transaction(() => {
-    if (countAddresses(db, userId) >= MAX_ADDRESSES) throw badRequest(`收货地址最多保存${MAX_ADDRESSES}个`)
-    if (fields.whether_default === 1) clearDefault(db, userId, now)
-    return insertAddress(db, userId, fields, now)
-  })()
+  const id = await withTransaction(db, async (tx) => {
+    await lockMember(tx, userId)
+    if ((await countAddresses(tx, userId)) >= MAX_ADDRESSES) throw badRequest(`收货地址最多保存${MAX_ADDRESSES}个`)
+    if (fields.whether_default === 1) await clearDefault(tx, userId, now)
+    return insertAddress(tx, userId, fields, now)
+  })
   return requireAddress(db, userId, id)
 }
 
-export function changeAddress(db: Db, userId: number, addressId: number, input: AddressInput, now = Date.now()): AddressRecord {
+export async function changeAddress(db: Queries, userId: number, addressId: number, input: AddressInput, now = Date.now()): Promise<AddressRecord> {
   const fields = validateAddress(input)
-  db.transaction(() => {
-    if (!findAddress(db, userId, addressId)) throw new AppError(404, ADDRESS_MSG.notFound)
-    if (fields.whether_default === 1) clearDefault(db, userId, now)
-    updateAddress(db, userId, addressId, fields, now)
-  })()
+  await withTransaction(db, async (tx) => {
+    await lockMember(tx, userId)
+    if (!(await findAddress(tx, userId, addressId))) throw new AppError(404, ADDRESS_MSG.notFound)
+    if (fields.whether_default === 1) await clearDefault(tx, userId, now)
+    await updateAddress(tx, userId, addressId, fields, now)
+  })
   return requireAddress(db, userId, addressId)
 }
 
 /** Deletes all of the ids or, when one of them is not the member's, none. */
-export function deleteAddresses(db: Db, userId: number, addressIds: number[], now = Date.now()): void {
-  db.transaction(() => {
+export async function deleteAddresses(db: Queries, userId: number, addressIds: number[], now = Date.now()): Promise<void> {
+  await withTransaction(db, async (tx) => {
     for (const id of new Set(addressIds)) {
-      if (markDeleted(db, userId, id, now) === 0) throw new AppError(404, ADDRESS_MSG.notFound)
+      if ((await markDeleted(tx, userId, id, now)) === 0) throw new AppError(404, ADDRESS_MSG.notFound)
     }
-  })()
+  })
 }

@@ -1,6 +1,6 @@
 // Shipping a paid order and the courier's tracking events. The development world has no courier:
 // shipping writes the parcel's journey in advance and each event shows once its time has come.
-import type { Db } from '../db/index.js'
+import { withTransaction, type Queries } from '../db/engine.js'
 import { AppError } from '../errors.js'
 import { changeState, findLine, findLineByNumber, setWaybill, type OrderLineRow } from '../repos/orders.js'
 import { insertWaybillEvents, listWaybillEvents, type WaybillEventRow } from '../repos/waybills.js'
@@ -52,7 +52,7 @@ export function waybillNumber(goodsOrderId: number, at: number): string {
 }
 
 /** The line an operator names by its id or its order number. */
-export function findLineForOperator(db: Db, ref: string): OrderLineRow | undefined {
+export async function findLineForOperator(db: Queries, ref: string): Promise<OrderLineRow | undefined> {
   return /^\d{1,12}$/.test(ref) ? findLine(db, Number(ref)) : findLineByNumber(db, ref)
 }
 
@@ -61,24 +61,31 @@ const SHIP_REFUSALS: Partial<Record<number, string>> = {
   [ORDER_STATE.expired]: '订单已过期，不能发货',
 }
 
+const refusal = (state: number): AppError => new AppError(400, SHIP_REFUSALS[state] ?? '订单已发货')
+
 /** Ships a paid line (state 1 → 2) with a waybill and its journey. */
-export function shipOrder(db: Db, goodsOrderId: number, at: number, courierNumber?: string): OrderLineRow {
-  return db.transaction((): OrderLineRow => {
-    const line = findLine(db, goodsOrderId)
+export async function shipOrder(db: Queries, goodsOrderId: number, at: number, courierNumber?: string): Promise<OrderLineRow> {
+  return withTransaction(db, async (tx): Promise<OrderLineRow> => {
+    const line = await findLine(tx, goodsOrderId)
     if (!line) throw new AppError(400, '订单不存在')
-    if (line.order_state !== ORDER_STATE.awaitingShipment) {
-      throw new AppError(400, SHIP_REFUSALS[line.order_state] ?? '订单已发货')
-    }
+    if (line.order_state !== ORDER_STATE.awaitingShipment) throw refusal(line.order_state)
     const number = courierNumber ?? waybillNumber(goodsOrderId, at)
     if (!/^[A-Za-z0-9]{6,30}$/.test(number)) throw new AppError(400, '运单号应为6到30位字母或数字')
-    changeState(db, goodsOrderId, ORDER_STATE.awaitingShipment, ORDER_STATE.awaitingReceipt, at)
-    setWaybill(db, goodsOrderId, COURIER_COMPANY, number)
-    insertWaybillEvents(
-      db,
+    // conditional on the state read: a second shipment of the line at the same moment is
+    // refused here, before it writes a waybill over the first one's
+    if (!(await changeState(tx, goodsOrderId, ORDER_STATE.awaitingShipment, ORDER_STATE.awaitingReceipt, at))) {
+      const now = await findLine(tx, goodsOrderId)
+      throw refusal(now?.order_state ?? ORDER_STATE.awaitingReceipt)
+    }
+    await setWaybill(tx, goodsOrderId, COURIER_COMPANY, number)
+    await insertWaybillEvents(
+      tx,
       journey(line, at).map((event, position) => ({ ...event, goods_order_id: goodsOrderId, position })),
     )
-    return findLine(db, goodsOrderId)!
-  })()
+    const shipped = await findLine(tx, goodsOrderId)
+    if (!shipped) throw new Error(`Order line ${goodsOrderId} went missing while it was shipped`)
+    return shipped
+  })
 }
 
 export interface TrackingEvent {
@@ -94,12 +101,13 @@ export interface WaybillInfo {
   data: TrackingEvent[]
 }
 
-export function waybillInfo(db: Db, settings: Settings, userId: number, goodsOrderId: number, at: number): WaybillInfo {
-  const line = requireMemberLine(db, userId, goodsOrderId, at)
+export async function waybillInfo(db: Queries, settings: Settings, userId: number, goodsOrderId: number, at: number): Promise<WaybillInfo> {
+  const line = await requireMemberLine(db, userId, goodsOrderId, at)
+  const events = await listWaybillEvents(db, goodsOrderId, at)
   return {
     courierCompany: line.courier_company,
     courierNumber: line.courier_number,
-    data: listWaybillEvents(db, goodsOrderId, at).map((event) => ({
+    data: events.map((event) => ({
       status: event.status,
       context: event.context,
       time: formatLocal(event.event_at, settings.timeZone),
