@@ -91,9 +91,16 @@ describe('repeat notices of a trade', () => {
     // the order expires before the provider's notices arrive
     await world.db.updateTable('goods_orders').set({ pay_deadline: Date.now() - 1 }).where('goods_parent_order_id', '=', Number(orderId)).execute()
     const replies = await Promise.all([1, 2, 3].map(() => confirm('alipay', info)))
-    expect(replies).toEqual([{ paid: false }, { paid: false, repeat: true }, { paid: false, repeat: true }])
+    // whichever arrived first decided the trade (on several connections that need not be the first sent)
+    expect(replies.filter((r) => !r.repeat)).toEqual([{ paid: false }])
+    expect(replies.filter((r) => r.repeat)).toEqual([
+      { paid: false, repeat: true },
+      { paid: false, repeat: true },
+    ])
 
-    const [first, ...repeats] = await notices('alipay')
+    const rows = await notices('alipay')
+    const first = rows.find((row) => row.status === 'unhandled')!
+    const repeats = rows.filter((row) => row !== first)
     expect(first).toMatchObject({ status: 'unhandled', reason: NOTICE_REASON.notPayable })
     expect(repeats.map(({ status, reason, repeat_of }) => ({ status, reason, repeat_of }))).toEqual([
       { status: 'repeat', reason: REPEAT_REASON.refundDue, repeat_of: first.notification_id },
