@@ -200,6 +200,18 @@ describe('the year-end bonus', () => {
   })
 })
 
+describe('two runs of the year-end bonus at once', () => {
+  it('pay each store once: the run that comes second finds it paid', async () => {
+    const from = localDayStart('2025-01-01', 'Asia/Shanghai')
+    const to = localDayStart('2026-01-01', 'Asia/Shanghai')
+    const runs = await Promise.all([1, 2].map(() => payYearEndBonus(world.db, 2025, from, to, Date.now())))
+    expect(runs.flatMap((run) => run.paid.map((paid) => paid.userId))).toEqual([MEMBER_A.userId])
+    expect(runs.map((run) => run.skipped).sort()).toEqual([0, 1])
+    const awards = await world.db.selectFrom('wallet_award_details').select('user_id').where('rule', '=', 'yearEnd').where('vintage', '=', 2025).execute()
+    expect(awards).toEqual([{ user_id: MEMBER_A.userId }])
+  })
+})
+
 describe('rewards of real payments', () => {
   const API = '/prod-app/api'
 
