@@ -22,8 +22,9 @@ beforeEach(async () => {
   world = await makeWorld()
   tokenA = await signIn(world, MEMBER_A.phone)
   tokenB = await signIn(world, MEMBER_B.phone)
-  addressB = insertAddress(world.db, MEMBER_B.userId, ADDRESS_OF_B, Date.now())
-  seededLogs = world.db.prepare('SELECT COALESCE(MAX(user_wallet_log_id), 0) FROM wallet_logs').pluck().get() as number
+  addressB = await insertAddress(world.db, MEMBER_B.userId, ADDRESS_OF_B, Date.now())
+  const last = await world.db.selectFrom('wallet_logs').select((eb) => eb.fn.max('user_wallet_log_id').as('id')).executeTakeFirst()
+  seededLogs = Number(last?.id ?? 0)
 })
 afterEach(async () => {
   resetClock()
@@ -45,8 +46,7 @@ async function buy(token: string, fields: Record<string, string>): Promise<Order
   )
   expect(body.code, body.msg).toBe(200)
   const parentId = body.data.goodsParentOrderId as number
-  const lineIds = world.db.prepare('SELECT goods_order_id FROM goods_orders WHERE goods_parent_order_id = ? ORDER BY 1').pluck().all(parentId) as number[]
-  return { parentId, lineIds }
+  return { parentId, lineIds: await lineIdsOf(parentId) }
 }
 
 function payCall(token: string, orderId: number, payType: number, payPwd?: string) {
@@ -75,14 +75,31 @@ async function cashier(provider: 'alipay' | 'wxpay', orderInfo: string): Promise
   return body.data.paid
 }
 
-const stateOf = (id: number): number => world.db.prepare('SELECT order_state FROM goods_orders WHERE goods_order_id = ?').pluck().get(id) as number
-const ledger = (userId: number, logType: number) =>
+async function lineIdsOf(parentId: number): Promise<number[]> {
+  const rows = await world.db
+    .selectFrom('goods_orders')
+    .select('goods_order_id')
+    .where('goods_parent_order_id', '=', parentId)
+    .orderBy('goods_order_id')
+    .execute()
+  return rows.map((row) => row.goods_order_id)
+}
+
+const stateOf = async (id: number): Promise<number> =>
+  (await world.db.selectFrom('goods_orders').select('order_state').where('goods_order_id', '=', id).executeTakeFirstOrThrow()).order_state
+const ledger = (userId: number, logType: number): Promise<Array<Record<string, unknown>>> =>
   world.db
-    .prepare(
-      `SELECT change_type, change_amount, change_cause, goods_order_id, related_user_id FROM wallet_logs
-       WHERE user_id = ? AND log_type = ? AND user_wallet_log_id > ? ORDER BY user_wallet_log_id`,
-    )
-    .all(userId, logType, seededLogs) as Array<Record<string, unknown>>
+    .selectFrom('wallet_logs')
+    .select(['change_type', 'change_amount', 'change_cause', 'goods_order_id', 'related_user_id'])
+    .where('user_id', '=', userId)
+    .where('log_type', '=', logType)
+    .where('user_wallet_log_id', '>', seededLogs)
+    .orderBy('user_wallet_log_id')
+    .execute()
+const salesOf = async (goodsId: number): Promise<number> =>
+  (await world.db.selectFrom('goods').select('goods_sales_volume').where('goods_id', '=', goodsId).executeTakeFirstOrThrow()).goods_sales_volume
+const countPayments = async (): Promise<number> =>
+  Number((await world.db.selectFrom('order_payments').select((eb) => eb.fn.countAll().as('n')).executeTakeFirstOrThrow()).n)
 const balance = async (token: string) => (await call(world.app, 'GET', `${API}/wallet/findWalletBalance`, {}, token)).body.data
 
 describe('paying through a provider', () => {
@@ -94,15 +111,15 @@ describe('paying through a provider', () => {
     expect(text).toMatchObject({ totalAmount: '536.00', subject: '深海鱼油软胶囊' })
     expect(text.outTradeNo).toMatch(/^QV\d+$/)
     // asking for the provider data pays nothing
-    expect(stateOf(order.lineIds[0])).toBe(0)
+    expect(await stateOf(order.lineIds[0])).toBe(0)
 
     const pointsBefore = (await balance(tokenA)).integral
-    const salesBefore = world.db.prepare('SELECT goods_sales_volume FROM goods WHERE goods_id = 1104').pluck().get() as number
+    const salesBefore = await salesOf(1104)
     expect(await cashier('alipay', body.data)).toBe(true)
-    expect(stateOf(order.lineIds[0])).toBe(1)
+    expect(await stateOf(order.lineIds[0])).toBe(1)
     expect((await balance(tokenA)).integral).toBe(pointsBefore + 2 * 260)
-    expect(ledger(MEMBER_A.userId, 1).at(-1)).toMatchObject({ change_type: 0, change_amount: 520, change_cause: '购物赠送积分', goods_order_id: order.lineIds[0] })
-    expect(world.db.prepare('SELECT goods_sales_volume FROM goods WHERE goods_id = 1104').pluck().get()).toBe(salesBefore + 2)
+    expect((await ledger(MEMBER_A.userId, 1)).at(-1)).toMatchObject({ change_type: 0, change_amount: 520, change_cause: '购物赠送积分', goods_order_id: order.lineIds[0] })
+    expect(await salesOf(1104)).toBe(salesBefore + 2)
 
     const detail = (await call(world.app, 'GET', `${API}/order/findGoodsOrderApiDetails`, { goodsOrderId: String(order.lineIds[0]) }, tokenA)).body.data
     expect(detail).toMatchObject({ orderState: 1, payMethod: '支付宝', payType: 0 })
@@ -115,7 +132,7 @@ describe('paying through a provider', () => {
     expect(Object.keys(JSON.parse(body.data)).sort()).toEqual(['appId', 'nonceStr', 'packages', 'partnerId', 'paySign', 'prepayId', 'timestamp'])
     expect(JSON.parse(body.data).packages).toBe('Sign=WXPay')
     expect(await cashier('wxpay', JSON.stringify(wechatOrder(body.data)))).toBe(true)
-    expect(stateOf(order.lineIds[0])).toBe(1)
+    expect(await stateOf(order.lineIds[0])).toBe(1)
   })
 
   it.each([
@@ -126,7 +143,7 @@ describe('paying through a provider', () => {
     const order = await buy(tokenA, { goodsId: '1104' })
     const { body } = await payCall(tokenA, order.parentId, 0, '')
     expect(await cashier('alipay', JSON.stringify(tamper(JSON.parse(body.data))))).toBe(false)
-    expect(stateOf(order.lineIds[0])).toBe(0)
+    expect(await stateOf(order.lineIds[0])).toBe(0)
   })
 
   it('refuses a notice that the cashier did not sign', async () => {
@@ -136,13 +153,15 @@ describe('paying through a provider', () => {
     const notice: PaymentNotice = { provider: 'alipay', notifyId: 'n-1', outTradeNo: text.outTradeNo, totalAmount: text.totalAmount, payload: body.data }
     const forged = crypto.createHmac('sha256', 'not-the-key').update('x').digest('base64')
     for (const signature of ['', forged]) {
-      expect(receivePaymentNotification(world.db, world.settings, { ...notice, notifyId: `n-${signature.length}` }, signature)).toEqual({ paid: false })
+      expect(await receivePaymentNotification(world.db, world.settings, { ...notice, notifyId: `n-${signature.length}` }, signature)).toEqual({
+        paid: false,
+      })
     }
-    expect(stateOf(order.lineIds[0])).toBe(0)
+    expect(await stateOf(order.lineIds[0])).toBe(0)
     // the same notice, signed by the cashier, pays
     const genuine = { ...notice, notifyId: 'n-2' }
-    expect(receivePaymentNotification(world.db, world.settings, genuine, signNotice(world.settings, genuine))).toEqual({ paid: true })
-    expect(stateOf(order.lineIds[0])).toBe(1)
+    expect(await receivePaymentNotification(world.db, world.settings, genuine, signNotice(world.settings, genuine))).toEqual({ paid: true })
+    expect(await stateOf(order.lineIds[0])).toBe(1)
   })
 
   it('refuses to pay an order twice, and a second notice of the payment books nothing again', async () => {
@@ -150,10 +169,10 @@ describe('paying through a provider', () => {
     const first = (await payCall(tokenA, order.parentId, 0, '')).body.data
     const second = (await payCall(tokenA, order.lineIds[0], 0)).body.data
     expect(await cashier('alipay', first)).toBe(true)
-    const entries = ledger(MEMBER_A.userId, 1).length
+    const entries = (await ledger(MEMBER_A.userId, 1)).length
     expect(await cashier('alipay', first)).toBe(false)
     expect(await cashier('alipay', second)).toBe(false)
-    expect(ledger(MEMBER_A.userId, 1)).toHaveLength(entries)
+    expect(await ledger(MEMBER_A.userId, 1)).toHaveLength(entries)
     for (const id of [order.parentId, order.lineIds[0]]) {
       expect((await payCall(tokenA, id, 0, '')).body).toMatchObject({ code: 400, msg: '订单已支付，请勿重复支付' })
     }
@@ -164,7 +183,7 @@ describe('paying through a provider', () => {
     for (const id of [order.parentId, order.lineIds[0]]) {
       expect((await payCall(tokenB, id, 0, '')).body).toMatchObject({ code: 400, msg: '订单不存在' })
     }
-    expect(world.db.prepare('SELECT count(*) FROM order_payments').pluck().get()).toBe(0)
+    expect(await countPayments()).toBe(0)
   })
 
   it('refuses an expired order, and a payment that arrives after the deadline pays nothing', async () => {
@@ -175,7 +194,7 @@ describe('paying through a provider', () => {
     const expired = await buy(tokenA, { goodsId: '1105' })
     setClock(start + world.settings.orderPayMinutes * 60_000)
     expect(await cashier('alipay', text)).toBe(false)
-    expect(stateOf(late.lineIds[0])).toBe(4)
+    expect(await stateOf(late.lineIds[0])).toBe(4)
     expect((await payCall(tokenA, expired.parentId, 0, '')).body).toMatchObject({ code: 400, msg: '订单已过期，请重新下单' })
     expect((await payCall(tokenA, expired.lineIds[0], 2, '123456')).body).toMatchObject({ code: 400, msg: '订单已过期，请重新下单' })
   })
@@ -191,11 +210,11 @@ describe('paying through a provider', () => {
       headers: { 'content-type': 'application/json', apiauthorization: tokenB },
     })
     const parentId = res.json().data.goodsParentOrderId
-    const [first, second] = world.db.prepare('SELECT goods_order_id FROM goods_orders WHERE goods_parent_order_id = ? ORDER BY 1').pluck().all(parentId) as number[]
+    const [first, second] = await lineIdsOf(parentId)
     const text = (await payCall(tokenB, second, 0)).body.data
     expect(JSON.parse(text).totalAmount).toBe('99.00')
     expect(await cashier('alipay', text)).toBe(true)
-    expect([stateOf(first), stateOf(second)]).toEqual([0, 1])
+    expect([await stateOf(first), await stateOf(second)]).toEqual([0, 1])
     // the parent now pays what is left
     expect(JSON.parse((await payCall(tokenB, parentId, 0, '')).body.data).totalAmount).toBe('68.00')
     expect((await payCall(tokenB, parentId, 2, '123456')).body).toMatchObject({ code: 400, msg: '购物车订单暂不支持礼包兑换券支付' })
@@ -208,11 +227,11 @@ describe('paying with gift-pack vouchers', () => {
     const order = await buy(tokenA, { goodsId: '1104', goodsAmount: '2', payType: '2' })
     expect((await payCall(tokenA, order.parentId, 2, '')).body).toMatchObject({ code: 400, msg: '请输入支付密码' })
     expect((await payCall(tokenA, order.parentId, 2, '000000')).body).toMatchObject({ code: 400, msg: '支付密码错误，还可尝试4次' })
-    expect(stateOf(order.lineIds[0])).toBe(0)
+    expect(await stateOf(order.lineIds[0])).toBe(0)
     expect((await payCall(tokenA, order.parentId, 2, world.settings.demoPayPassword)).body).toMatchObject({ code: 200, data: null })
-    expect(stateOf(order.lineIds[0])).toBe(1)
+    expect(await stateOf(order.lineIds[0])).toBe(1)
     expect((await balance(tokenA)).spree).toBe(DEMO_GIFT_PACKS - 3)
-    expect(ledger(MEMBER_A.userId, 8).at(-1)).toMatchObject({ change_type: 1, change_amount: 2, change_cause: '礼包兑换商品', goods_order_id: order.lineIds[0] })
+    expect((await ledger(MEMBER_A.userId, 8)).at(-1)).toMatchObject({ change_type: 1, change_amount: 2, change_cause: '礼包兑换商品', goods_order_id: order.lineIds[0] })
     expect((await payCall(tokenA, order.parentId, 2, world.settings.demoPayPassword)).body).toMatchObject({ code: 400, msg: '订单已支付，请勿重复支付' })
   })
 
@@ -222,8 +241,9 @@ describe('paying with gift-pack vouchers', () => {
   ])('refuses %s before the password is tried', async (_case, fields, msg) => {
     const order = await buy(tokenA, fields)
     expect((await payCall(tokenA, order.parentId, 2, '000000')).body).toMatchObject({ code: 400, msg })
-    expect(world.db.prepare('SELECT pay_password_failures FROM users WHERE user_id = ?').pluck().get(MEMBER_A.userId)).toBe(0)
-    expect(stateOf(order.lineIds[0])).toBe(0)
+    const user = await world.db.selectFrom('users').select('pay_password_failures').where('user_id', '=', MEMBER_A.userId).executeTakeFirstOrThrow()
+    expect(user.pay_password_failures).toBe(0)
+    expect(await stateOf(order.lineIds[0])).toBe(0)
   })
 })
 
@@ -239,10 +259,10 @@ describe('what a payment grants', () => {
     const earningsBefore = (await balance(tokenA)).earnings as number
     const grade = await buy(tokenB, { goodsId: String(SPOKESPERSON_GOODS_ID), orderSource: '1' })
     await payByAlipay(grade)
-    const gradeId = world.db.prepare("SELECT member_grade_id FROM member_grades WHERE member_name = '城市代言人'").pluck().get()
-    expect(await user()).toMatchObject({ memberGradeId: gradeId, memberName: '城市代言人' })
+    const spokesperson = await world.db.selectFrom('member_grades').select('member_grade_id').where('member_name', '=', '城市代言人').executeTakeFirstOrThrow()
+    expect(await user()).toMatchObject({ memberGradeId: spokesperson.member_grade_id, memberName: '城市代言人' })
     // 10 % of 598 yuan to the inviter, who holds a grade; the inviter has no inviter of their own
-    expect(ledger(MEMBER_A.userId, 2)).toEqual([
+    expect(await ledger(MEMBER_A.userId, 2)).toEqual([
       { change_type: 0, change_amount: 5980, change_cause: '直推收益', goods_order_id: grade.lineIds[0], related_user_id: MEMBER_B.userId },
     ])
     expect((await balance(tokenA)).earnings).toBeCloseTo(earningsBefore + 59.8, 2)
@@ -262,26 +282,26 @@ describe('what a payment grants', () => {
 
   it('rewards the indirect inviter too, and no inviter without a grade', async () => {
     // C is invited by B, who is invited by A; B holds no grade
-    world.db
-      .prepare(
-        `INSERT INTO users (user_id, user_phone, password_hash, user_code, invitation_code, inviter_id, created_at, updated_at)
-         SELECT 10003, '13800000002', password_hash, '86010003', 'C3C3C3', 10002, 0, 0 FROM users WHERE user_id = 10001`,
-      )
-      .run()
-    insertAddress(world.db, 10003, { ...ADDRESS_OF_B, receiver_name: '吴一凡', receiver_phone: '13800000002' }, 0)
+    const { password_hash } = await world.db.selectFrom('users').select('password_hash').where('user_id', '=', MEMBER_A.userId).executeTakeFirstOrThrow()
+    await world.db
+      .insertInto('users')
+      .values({ user_id: 10003, user_phone: '13800000002', password_hash, user_code: '86010003', invitation_code: 'C3C3C3', inviter_id: 10002, created_at: 0, updated_at: 0 })
+      .execute()
+    const addressC = await insertAddress(world.db, 10003, { ...ADDRESS_OF_B, receiver_name: '吴一凡', receiver_phone: '13800000002' }, 0)
     const tokenC = await signIn(world, '13800000002')
-    const addressC = world.db.prepare('SELECT receiver_address_id FROM receiver_addresses WHERE user_id = 10003').pluck().get() as number
     const pay = async () => {
       const order = await buy(tokenC, { goodsId: '1104', receiverAddressId: String(addressC) })
       expect(await cashier('alipay', (await payCall(tokenC, order.parentId, 0, '')).body.data)).toBe(true)
       return order.lineIds[0]
     }
     const first = await pay()
-    expect(ledger(MEMBER_B.userId, 2)).toEqual([])
-    expect(ledger(MEMBER_A.userId, 2)).toEqual([{ change_type: 0, change_amount: 1340, change_cause: '间推收益', goods_order_id: first, related_user_id: 10003 }])
+    expect(await ledger(MEMBER_B.userId, 2)).toEqual([])
+    expect(await ledger(MEMBER_A.userId, 2)).toEqual([
+      { change_type: 0, change_amount: 1340, change_cause: '间推收益', goods_order_id: first, related_user_id: 10003 },
+    ])
 
-    world.db.prepare('UPDATE users SET member_grade_id = 1 WHERE user_id = 10002').run()
+    await world.db.updateTable('users').set({ member_grade_id: 1 }).where('user_id', '=', MEMBER_B.userId).execute()
     const second = await pay()
-    expect(ledger(MEMBER_B.userId, 2)).toEqual([{ change_type: 0, change_amount: 2680, change_cause: '直推收益', goods_order_id: second, related_user_id: 10003 }])
+    expect(await ledger(MEMBER_B.userId, 2)).toEqual([{ change_type: 0, change_amount: 2680, change_cause: '直推收益', goods_order_id: second, related_user_id: 10003 }])
   })
 })

@@ -1,67 +1,58 @@
-import type { Db } from '../db/index.js'
+import type { Queries } from '../db/engine.js'
+import type { Row } from '../db/schema.js'
 
-export interface OrderPaymentRow {
-  order_payment_id: number
-  user_id: number
-  pay_type: number
-  trade_no: string
-  prepay_id: string | null
-  amount_cents: number
-  order_sign: string
-  status: 'pending' | 'paid'
-  created_at: number
-  expires_at: number
-  paid_at: number | null
-  /** the provider notice that paid it */
-  paid_notice_id: number | null
-  /** the provider notice of it that paid nothing and is kept to refund */
-  refund_notice_id: number | null
-}
+export type OrderPaymentRow = Row<'order_payments'>
 
 export type NewOrderPayment = Omit<OrderPaymentRow, 'order_payment_id' | 'status' | 'paid_at' | 'paid_notice_id' | 'refund_notice_id'>
 
-export function insertOrderPayment(db: Db, row: NewOrderPayment, goodsOrderIds: readonly number[]): number {
-  const result = db
-    .prepare(
-      `INSERT INTO order_payments (user_id, pay_type, trade_no, prepay_id, amount_cents, order_sign, created_at, expires_at)
-       VALUES (@user_id, @pay_type, @trade_no, @prepay_id, @amount_cents, @order_sign, @created_at, @expires_at)`,
-    )
-    .run(row)
-  const id = Number(result.lastInsertRowid)
-  const line = db.prepare('INSERT INTO order_payment_lines (order_payment_id, goods_order_id) VALUES (?, ?)')
-  for (const goodsOrderId of goodsOrderIds) line.run(id, goodsOrderId)
+export async function insertOrderPayment(db: Queries, row: NewOrderPayment, goodsOrderIds: readonly number[]): Promise<number> {
+  const { order_payment_id: id } = await db.insertInto('order_payments').values(row).returning('order_payment_id').executeTakeFirstOrThrow()
+  if (goodsOrderIds.length > 0) {
+    await db
+      .insertInto('order_payment_lines')
+      .values(goodsOrderIds.map((goodsOrderId) => ({ order_payment_id: id, goods_order_id: goodsOrderId })))
+      .execute()
+  }
   return id
 }
 
-export function findPaymentByTradeNo(db: Db, tradeNo: string): OrderPaymentRow | undefined {
-  return db.prepare('SELECT * FROM order_payments WHERE trade_no = ?').get(tradeNo) as OrderPaymentRow | undefined
+export async function findPaymentByTradeNo(db: Queries, tradeNo: string): Promise<OrderPaymentRow | undefined> {
+  return db.selectFrom('order_payments').selectAll().where('trade_no', '=', tradeNo).executeTakeFirst()
 }
 
-export function findPaymentByPrepayId(db: Db, prepayId: string): OrderPaymentRow | undefined {
-  return db.prepare('SELECT * FROM order_payments WHERE prepay_id = ?').get(prepayId) as OrderPaymentRow | undefined
+export async function findPaymentByPrepayId(db: Queries, prepayId: string): Promise<OrderPaymentRow | undefined> {
+  return db.selectFrom('order_payments').selectAll().where('prepay_id', '=', prepayId).executeTakeFirst()
 }
 
-export function paymentLineIds(db: Db, paymentId: number): number[] {
-  return db
-    .prepare('SELECT goods_order_id FROM order_payment_lines WHERE order_payment_id = ? ORDER BY goods_order_id')
-    .pluck()
-    .all(paymentId) as number[]
+export async function paymentLineIds(db: Queries, paymentId: number): Promise<number[]> {
+  const rows = await db
+    .selectFrom('order_payment_lines')
+    .select('goods_order_id')
+    .where('order_payment_id', '=', paymentId)
+    .orderBy('goods_order_id')
+    .execute()
+  return rows.map((row) => row.goods_order_id)
 }
 
 /** Answers false when the payment was already marked paid. */
-export function markPaymentPaid(db: Db, paymentId: number, noticeId: number, at: number): boolean {
-  return (
-    db
-      .prepare("UPDATE order_payments SET status = 'paid', paid_at = ?, paid_notice_id = ? WHERE order_payment_id = ? AND status = 'pending'")
-      .run(at, noticeId, paymentId).changes === 1
-  )
+export async function markPaymentPaid(db: Queries, paymentId: number, noticeId: number, at: number): Promise<boolean> {
+  const result = await db
+    .updateTable('order_payments')
+    .set({ status: 'paid', paid_at: at, paid_notice_id: noticeId })
+    .where('order_payment_id', '=', paymentId)
+    .where('status', '=', 'pending')
+    .executeTakeFirst()
+  return result.numUpdatedRows === 1n
 }
 
 /** Records the notice of a payment that paid nothing, once; answers false when one was recorded before. */
-export function markPaymentRefundDue(db: Db, paymentId: number, noticeId: number): boolean {
-  return (
-    db
-      .prepare("UPDATE order_payments SET refund_notice_id = ? WHERE order_payment_id = ? AND status = 'pending' AND refund_notice_id IS NULL")
-      .run(noticeId, paymentId).changes === 1
-  )
+export async function markPaymentRefundDue(db: Queries, paymentId: number, noticeId: number): Promise<boolean> {
+  const result = await db
+    .updateTable('order_payments')
+    .set({ refund_notice_id: noticeId })
+    .where('order_payment_id', '=', paymentId)
+    .where('status', '=', 'pending')
+    .where('refund_notice_id', 'is', null)
+    .executeTakeFirst()
+  return result.numUpdatedRows === 1n
 }

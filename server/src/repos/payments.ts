@@ -1,10 +1,12 @@
-import type { Db } from '../db/index.js'
+import type { Queries } from '../db/engine.js'
+import type { Row } from '../db/schema.js'
 
 /** handled: paid its order; repeat: a repeat of a trade that paid its order; unhandled: paid nothing, money to give back. */
 export type PaymentStatus = 'handled' | 'unhandled' | 'rejected' | 'repeat'
 
-export interface PaymentNotificationRow {
-  notification_id: number
+export type PaymentNotificationRow = Row<'payment_notifications'>
+
+export interface NewPaymentNotification {
   provider: 'wxpay' | 'alipay'
   notify_id: string
   out_trade_no: string
@@ -12,53 +14,60 @@ export interface PaymentNotificationRow {
   payload: string
   status: PaymentStatus
   received_at: number
-  reason: string
-  repeat_of: number | null
 }
 
-/** Inserts once per provider notification id; returns false for a repeated delivery. */
-export function insertPaymentNotification(db: Db, row: Omit<PaymentNotificationRow, 'notification_id' | 'reason' | 'repeat_of'>): boolean {
-  return (
-    db
-      .prepare(
-        `INSERT OR IGNORE INTO payment_notifications (provider, notify_id, out_trade_no, total_amount, payload, status, received_at)
-         VALUES (@provider, @notify_id, @out_trade_no, @total_amount, @payload, @status, @received_at)`,
-      )
-      .run(row).changes === 1
-  )
+/**
+ * Inserts once per provider notification id; answers the new row's id, or null for a repeated
+ * delivery. The unique key decides: a delivery racing the first one waits for it and finds it.
+ */
+export async function insertPaymentNotification(db: Queries, row: NewPaymentNotification): Promise<number | null> {
+  const inserted = await db
+    .insertInto('payment_notifications')
+    .values(row)
+    .onConflict((oc) => oc.columns(['provider', 'notify_id']).doNothing())
+    .returning('notification_id')
+    .executeTakeFirst()
+  return inserted?.notification_id ?? null
 }
 
-export function findPaymentNotification(db: Db, provider: string, notifyId: string): PaymentNotificationRow | undefined {
-  return db.prepare('SELECT * FROM payment_notifications WHERE provider = ? AND notify_id = ?').get(provider, notifyId) as
-    | PaymentNotificationRow
-    | undefined
+export async function findPaymentNotification(db: Queries, provider: string, notifyId: string): Promise<PaymentNotificationRow | undefined> {
+  return db.selectFrom('payment_notifications').selectAll().where('provider', '=', provider).where('notify_id', '=', notifyId).executeTakeFirst()
 }
 
-export function setPaymentOutcome(db: Db, id: number, status: PaymentStatus, reason: string, repeatOf: number | null = null): void {
-  db.prepare('UPDATE payment_notifications SET status = ?, reason = ?, repeat_of = ? WHERE notification_id = ?').run(status, reason, repeatOf, id)
+export async function setPaymentOutcome(db: Queries, id: number, status: PaymentStatus, reason: string, repeatOf: number | null = null): Promise<void> {
+  await db.updateTable('payment_notifications').set({ status, reason, repeat_of: repeatOf }).where('notification_id', '=', id).execute()
 }
 
 export interface UnhandledNotice extends PaymentNotificationRow {
   refunded_at: number | null
 }
 
+function noticesWithRefunds(db: Queries) {
+  return db
+    .selectFrom('payment_notifications as n')
+    .leftJoin('payment_refunds as r', 'r.notification_id', 'n.notification_id')
+    .selectAll('n')
+    .select('r.refunded_at')
+}
+
 /** Genuine notices that settled nothing, oldest first; refunded ones only when asked for. */
-export function listUnhandledNotices(db: Db, includeRefunded = false): UnhandledNotice[] {
-  return db
-    .prepare(
-      `SELECT n.*, r.refunded_at FROM payment_notifications n LEFT JOIN payment_refunds r USING (notification_id)
-       WHERE n.status = 'unhandled' AND (? OR r.refunded_at IS NULL) ORDER BY n.notification_id`,
-    )
-    .all(includeRefunded ? 1 : 0) as UnhandledNotice[]
+export async function listUnhandledNotices(db: Queries, includeRefunded = false): Promise<UnhandledNotice[]> {
+  let query = noticesWithRefunds(db).where('n.status', '=', 'unhandled')
+  if (!includeRefunded) query = query.where('r.refunded_at', 'is', null)
+  return query.orderBy('n.notification_id').execute()
 }
 
-export function findNoticeById(db: Db, id: number): UnhandledNotice | undefined {
-  return db
-    .prepare('SELECT n.*, r.refunded_at FROM payment_notifications n LEFT JOIN payment_refunds r USING (notification_id) WHERE n.notification_id = ?')
-    .get(id) as UnhandledNotice | undefined
+export async function findNoticeById(db: Queries, id: number): Promise<UnhandledNotice | undefined> {
+  return noticesWithRefunds(db).where('n.notification_id', '=', id).executeTakeFirst()
 }
 
-/** Records the refund once; answers false when the notice was refunded before. */
-export function insertRefund(db: Db, id: number, at: number): boolean {
-  return db.prepare('INSERT OR IGNORE INTO payment_refunds (notification_id, refunded_at) VALUES (?, ?)').run(id, at).changes === 1
+/** Records the refund once; answers false when the notice was refunded before (its key decides). */
+export async function insertRefund(db: Queries, id: number, at: number): Promise<boolean> {
+  const inserted = await db
+    .insertInto('payment_refunds')
+    .values({ notification_id: id, refunded_at: at })
+    .onConflict((oc) => oc.column('notification_id').doNothing())
+    .returning('notification_id')
+    .executeTakeFirst()
+  return inserted !== undefined
 }

@@ -1,54 +1,84 @@
-import type { Db } from '../db/index.js'
+import type { Queries } from '../db/engine.js'
+import type { Row } from '../db/schema.js'
 
-export interface AwardDetailRow {
-  user_wallet_log_id: number
-  credit_log_id: number
-  user_id: number
-  rule: string
-  goods_order_id: number | null
-  base_cents: number
-  rate_bp: number
-  agency_type: number | null
-  vintage: number | null
-}
+export type AwardDetailRow = Row<'wallet_award_details'>
 
-export function insertAwardDetail(db: Db, row: AwardDetailRow): void {
-  db.prepare(
-    `INSERT INTO wallet_award_details (user_wallet_log_id, credit_log_id, user_id, rule, goods_order_id, base_cents, rate_bp,
-       agency_type, vintage)
-     VALUES (@user_wallet_log_id, @credit_log_id, @user_id, @rule, @goods_order_id, @base_cents, @rate_bp, @agency_type, @vintage)`,
-  ).run(row)
+export async function insertAwardDetail(db: Queries, row: AwardDetailRow): Promise<void> {
+  await db.insertInto('wallet_award_details').values(row).execute()
 }
 
 /** The member's approved agency type (0 branch company .. 3 county agent), if any. */
-export function findApprovedAgency(db: Db, userId: number): number | undefined {
-  return db.prepare('SELECT agency_type FROM user_area_agencies WHERE user_id = ? AND audit_state = 1').pluck().get(userId) as
-    | number
-    | undefined
+export async function findApprovedAgency(db: Queries, userId: number): Promise<number | undefined> {
+  const row = await db
+    .selectFrom('user_area_agencies')
+    .select('agency_type')
+    .where('user_id', '=', userId)
+    .where('audit_state', '=', 1)
+    .executeTakeFirst()
+  return row?.agency_type
 }
 
-export function findRegionAgent(db: Db, agencyType: number, regionKey: string): number | undefined {
-  return db
-    .prepare('SELECT user_id FROM user_area_agencies WHERE agency_type = ? AND region_key = ? AND audit_state = 1')
-    .pluck()
-    .get(agencyType, regionKey) as number | undefined
+export async function findRegionAgent(db: Queries, agencyType: number, regionKey: string): Promise<number | undefined> {
+  const row = await db
+    .selectFrom('user_area_agencies')
+    .select('user_id')
+    .where('agency_type', '=', agencyType)
+    .where('region_key', '=', regionKey)
+    .where('audit_state', '=', 1)
+    .executeTakeFirst()
+  return row?.user_id
 }
 
-export function findYearEndAward(db: Db, userId: number, vintage: number): number | undefined {
-  return db
-    .prepare("SELECT user_wallet_log_id FROM wallet_award_details WHERE user_id = ? AND vintage = ? AND rule = 'yearEnd'")
-    .pluck()
-    .get(userId, vintage) as number | undefined
+export async function findYearEndAward(db: Queries, userId: number, vintage: number): Promise<number | undefined> {
+  const row = await db
+    .selectFrom('wallet_award_details')
+    .select('user_wallet_log_id')
+    .where('user_id', '=', userId)
+    .where('vintage', '=', vintage)
+    .where('rule', '=', 'yearEnd')
+    .executeTakeFirst()
+  return row?.user_wallet_log_id
 }
 
-/** Cash paid for purchases by every member below `userId`, with paid_at in [from, to). */
 /** Cash purchases of the member's team in the calendar months that begin in [from, to). */
-export function teamSalesCents(db: Db, userId: number, from: number, to: number): number {
+export async function teamSalesCents(db: Queries, userId: number, from: number, to: number): Promise<number> {
+  const row = await db
+    .selectFrom('team_sales_months as t')
+    .innerJoin('shop_months as m', 'm.period', 't.period')
+    .select((eb) => eb.fn.sum<number | null>('t.cash_cents').as('cents'))
+    .where('t.ancestor_id', '=', userId)
+    .where('m.starts_at', '>=', from)
+    .where('m.starts_at', '<', to)
+    .executeTakeFirst()
+  return Number(row?.cents ?? 0)
+}
+
+/** A member with the rank of their grade (member_grades.condition_grade), null without one. */
+export interface RankedMemberRow extends Row<'users'> {
+  grade_rank: number | null
+}
+
+/** The members of `userIds` with their grade's rank, in no particular order; one query. */
+export async function listRankedMembers(db: Queries, userIds: readonly number[]): Promise<RankedMemberRow[]> {
+  if (userIds.length === 0) return []
   return db
-    .prepare(
-      `SELECT coalesce(sum(t.cash_cents), 0) FROM team_sales_months t JOIN shop_months m ON m.period = t.period
-       WHERE t.ancestor_id = ? AND m.starts_at >= ? AND m.starts_at < ?`,
-    )
-    .pluck()
-    .get(userId, from, to) as number
+    .selectFrom('users as u')
+    .leftJoin('member_grades as g', 'g.member_grade_id', 'u.member_grade_id')
+    .selectAll('u')
+    .select('g.condition_grade as grade_rank')
+    .where('u.user_id', 'in', userIds)
+    .orderBy('u.user_id')
+    .execute()
+}
+
+/** Flagship stores with an open account, by id. */
+export async function listFlagshipStoreIds(db: Queries): Promise<number[]> {
+  const rows = await db
+    .selectFrom('users')
+    .select('user_id')
+    .where('whether_flagship_store', '=', 1)
+    .where('cancelled_at', 'is', null)
+    .orderBy('user_id')
+    .execute()
+  return rows.map((row) => row.user_id)
 }

@@ -25,7 +25,7 @@ export function paySandbox(app: FastifyInstance): void {
       auth: false,
       input: z.object({ provider: field.oneOf(['wxpay', 'alipay'], '不支持的支付方式'), orderInfo: field.text(20_000) }),
     },
-    ({ db, settings, input }) => {
+    async ({ db, settings, input }) => {
       let order: unknown
       try {
         order = JSON.parse(input.orderInfo)
@@ -38,7 +38,7 @@ export function paySandbox(app: FastifyInstance): void {
       // amount of the order it issued for that id, as Alipay's does from the order text
       const trade =
         input.provider === 'wxpay'
-          ? wechatTrade(db, pick(fields, 'prepayid'))
+          ? await wechatTrade(db, pick(fields, 'prepayid'))
           : { tradeNo: pick(fields, 'outTradeNo', 'out_trade_no', 'orderNo'), totalAmount: pick(fields, 'totalAmount', 'total_amount', 'amount') }
       const notice: PaymentNotice = {
         provider: input.provider,

@@ -3,7 +3,8 @@
 // gift-pack vouchers are checked with the pay password and spent at once. Paying settles the
 // order: points, grade or flagship status, and the network's rewards (rewards.ts).
 import crypto from 'node:crypto'
-import type { Db } from '../db/index.js'
+import { withTransaction, type Queries } from '../db/engine.js'
+import { lockRow } from '../db/guards.js'
 import { AppError } from '../errors.js'
 import { addSales } from '../repos/catalogue.js'
 import {
@@ -53,11 +54,11 @@ export function yuanText(cents: number): string {
 }
 
 /** The unpaid lines the order id names (a parent order or one line), checked for the pay type. */
-function payableLines(db: Db, userId: number, orderId: number, payType: number, at: number): OrderLineRow[] {
-  expireOverdueOrders(db, at, userId)
-  const parent = findMemberParent(db, userId, orderId)
-  const line = parent ? undefined : findMemberLine(db, userId, orderId)
-  const lines = parent ? listParentLines(db, parent.goods_parent_order_id) : line ? [line] : []
+async function payableLines(db: Queries, userId: number, orderId: number, payType: number, at: number): Promise<OrderLineRow[]> {
+  await expireOverdueOrders(db, at, userId)
+  const parent = await findMemberParent(db, userId, orderId)
+  const line = parent ? undefined : await findMemberLine(db, userId, orderId)
+  const lines = parent ? await listParentLines(db, parent.goods_parent_order_id) : line ? [line] : []
   if (lines.length === 0) throw new AppError(400, ORDER_MSG.notFound)
   if (lines[0].order_type === ORDER_TYPE.gift) throw new AppError(400, PAY_MSG.gift)
   const unpaid = lines.filter((row) => row.order_state === ORDER_STATE.unpaid)
@@ -73,9 +74,9 @@ function payableLines(db: Db, userId: number, orderId: number, payType: number, 
   const points = unpaid.reduce((sum, row) => sum + row.integral_used, 0)
   // the lines' own points were set aside when they were placed; other orders' stay theirs
   const ids = unpaid.map((row) => row.goods_order_id)
-  if (points > 0 && availablePoints(db, userId, at, ids) < points) throw new AppError(400, ORDER_MSG.points)
+  if (points > 0 && (await availablePoints(db, userId, at, ids)) < points) throw new AppError(400, ORDER_MSG.points)
   const units = unpaid.reduce((sum, row) => sum + row.goods_amount, 0)
-  if (payType === PAY_TYPE.vouchers && ledgerBalance(db, userId, LOG_TYPE.spree) < units) throw new AppError(400, ORDER_MSG.vouchers)
+  if (payType === PAY_TYPE.vouchers && (await ledgerBalance(db, userId, LOG_TYPE.spree)) < units) throw new AppError(400, ORDER_MSG.vouchers)
   return unpaid
 }
 
@@ -83,45 +84,45 @@ function hasGrade(gradeId: number | null): boolean {
   return gradeId !== null && gradeId !== 0
 }
 
-function grantStatus(db: Db, line: OrderLineRow, at: number): void {
-  const user = findUserById(db, line.user_id)
+async function grantStatus(db: Queries, line: OrderLineRow, at: number): Promise<void> {
+  const user = await findUserById(db, line.user_id)
   if (!user) return
   if (line.order_source === ORDER_SOURCE.spokesperson && !hasGrade(user.member_grade_id)) {
     // the entry grade is never granted over a higher one
-    const gradeId = findGradeIdByName(db, SPOKESPERSON_GRADE)
-    if (gradeId !== undefined) updateUser(db, user.user_id, { member_grade_id: gradeId }, at)
+    const gradeId = await findGradeIdByName(db, SPOKESPERSON_GRADE)
+    if (gradeId !== undefined) await updateUser(db, user.user_id, { member_grade_id: gradeId }, at)
   }
   if (line.order_source === ORDER_SOURCE.flagshipJoining && user.whether_flagship_store !== 1) {
-    updateUser(db, user.user_id, { whether_flagship_store: 1 }, at)
+    await updateUser(db, user.user_id, { whether_flagship_store: 1 }, at)
   }
 }
 
 /** Marks unpaid lines paid and books what follows from it. Runs inside the caller's transaction. */
-export function settlePaidLines(db: Db, lines: readonly OrderLineRow[], payType: number, at: number): void {
+export async function settlePaidLines(db: Queries, lines: readonly OrderLineRow[], payType: number, at: number): Promise<void> {
   for (const line of lines) {
     // the pay type first: the line counts in the team sales, cash or not, as it becomes paid (a
     // line paid already throws below and the caller's transaction takes this back)
-    setPayType(db, line.goods_order_id, payType)
-    if (!changeState(db, line.goods_order_id, ORDER_STATE.unpaid, ORDER_STATE.awaitingShipment, at)) {
+    await setPayType(db, line.goods_order_id, payType)
+    if (!(await changeState(db, line.goods_order_id, ORDER_STATE.unpaid, ORDER_STATE.awaitingShipment, at))) {
       throw new AppError(400, PAY_MSG.paid)
     }
     const entry = { userId: line.user_id, at, goodsOrderId: line.goods_order_id }
     if (line.integral_used > 0) {
-      recordWalletChange(db, { ...entry, logType: LOG_TYPE.integral, amount: line.integral_used, direction: 'decrease', cause: '购物抵扣积分' })
+      await recordWalletChange(db, { ...entry, logType: LOG_TYPE.integral, amount: line.integral_used, direction: 'decrease', cause: '购物抵扣积分' })
     }
     if (payType === PAY_TYPE.vouchers) {
-      recordWalletChange(db, { ...entry, logType: LOG_TYPE.spree, amount: line.goods_amount, direction: 'decrease', cause: '礼包兑换商品' })
+      await recordWalletChange(db, { ...entry, logType: LOG_TYPE.spree, amount: line.goods_amount, direction: 'decrease', cause: '礼包兑换商品' })
     }
     if (line.integral_presented > 0) {
       const gift = { logType: LOG_TYPE.integral, amount: line.integral_presented, direction: 'increase', cause: '购物赠送积分' } as const
-      recordWalletChange(db, { ...entry, ...gift })
+      await recordWalletChange(db, { ...entry, ...gift })
     }
-    addSales(db, line.goods_id, line.goods_amount, at)
-    grantStatus(db, line, at)
+    await addSales(db, line.goods_id, line.goods_amount, at)
+    await grantStatus(db, line, at)
     // vouchers bring in no cash, so no reward
-    if (payType !== PAY_TYPE.vouchers) rewardPaidLine(db, line, at)
+    if (payType !== PAY_TYPE.vouchers) await rewardPaidLine(db, line, at)
   }
-  for (const parentId of new Set(lines.map((line) => line.goods_parent_order_id))) markParentPaidWhenDone(db, parentId, at)
+  for (const parentId of new Set(lines.map((line) => line.goods_parent_order_id))) await markParentPaidWhenDone(db, parentId, at)
 }
 
 function signOrder(settings: Settings, text: string): string {
@@ -139,14 +140,21 @@ function stamp(at: number, settings: Settings): string {
 }
 
 /** Order data for the provider, and the payment it stands for. */
-function prepareProviderPayment(db: Db, settings: Settings, userId: number, lines: readonly OrderLineRow[], payType: number, at: number): string {
+async function prepareProviderPayment(
+  db: Queries,
+  settings: Settings,
+  userId: number,
+  lines: readonly OrderLineRow[],
+  payType: number,
+  at: number,
+): Promise<string> {
   const amount = lines.reduce((sum, line) => sum + line.order_actual_money_cents, 0)
   const expiresAt = Math.min(...lines.map((line) => line.pay_deadline ?? Number.MAX_SAFE_INTEGER))
   const tradeNo = `QV${stamp(at, settings)}${crypto.randomInt(10 ** 9).toString().padStart(9, '0')}`
   const ids = lines.map((line) => line.goods_order_id)
-  const record = (sign: string, prepayId: string | null): void => {
+  const record = async (sign: string, prepayId: string | null): Promise<void> => {
     const payment = { user_id: userId, pay_type: payType, trade_no: tradeNo, prepay_id: prepayId, amount_cents: amount }
-    insertOrderPayment(db, { ...payment, order_sign: sign, created_at: at, expires_at: expiresAt }, ids)
+    await insertOrderPayment(db, { ...payment, order_sign: sign, created_at: at, expires_at: expiresAt }, ids)
   }
   if (payType === PAY_TYPE.wechat) {
     const order = {
@@ -167,7 +175,7 @@ function prepareProviderPayment(db: Db, settings: Settings, userId: number, line
       ['timestamp', order.timestamp],
     ]
     const paySign = signOrder(settings, signed.map(([name, value]) => `${name}=${value}`).join('&'))
-    record(paySign, order.prepayId)
+    await record(paySign, order.prepayId)
     return JSON.stringify({ ...order, paySign })
   }
   const subject = lines.length === 1 ? lines[0].goods_name : `${lines[0].goods_name}等${lines.length}件商品`
@@ -179,7 +187,7 @@ function prepareProviderPayment(db: Db, settings: Settings, userId: number, line
     timeExpire: formatLocal(expiresAt, settings.timeZone),
   }
   const sign = signOrder(settings, JSON.stringify(order))
-  record(sign, null)
+  await record(sign, null)
   return JSON.stringify({ ...order, sign })
 }
 
@@ -193,23 +201,24 @@ export interface PayRequest {
  * The payment call: for WeChat Pay and Alipay the order data to hand to the provider; for
  * vouchers the payment itself (answers null).
  */
-export async function startPayment(db: Db, settings: Settings, userId: number, request: PayRequest, at: number): Promise<string | null> {
+export async function startPayment(db: Queries, settings: Settings, userId: number, request: PayRequest, at: number): Promise<string | null> {
   if (request.payType !== PAY_TYPE.vouchers) {
-    return db.transaction((): string => {
-      const lines = payableLines(db, userId, request.orderId, request.payType, at)
-      return prepareProviderPayment(db, settings, userId, lines, request.payType, at)
-    })()
+    return withTransaction(db, async (tx) => {
+      const lines = await payableLines(tx, userId, request.orderId, request.payType, at)
+      return prepareProviderPayment(tx, settings, userId, lines, request.payType, at)
+    })
   }
   const payPwd = request.payPwd ?? ''
   if (!payPwd) throw new AppError(400, PAY_MSG.payPassword)
   // refusals about the order come before the password is tried
-  payableLines(db, userId, request.orderId, request.payType, at)
+  await payableLines(db, userId, request.orderId, request.payType, at)
   await verifyPayPassword(db, userId, payPwd, at)
-  db.transaction(() => {
-    // read again: the order may have been paid while the password was checked
-    const lines = payableLines(db, userId, request.orderId, request.payType, at)
-    settlePaidLines(db, lines, PAY_TYPE.vouchers, at)
-  })()
+  await withTransaction(db, async (tx) => {
+    // read again: the order may have been paid while the password was checked; paying the lines
+    // moves each from unpaid by a conditional update, so of two payments at once one fails whole
+    const lines = await payableLines(tx, userId, request.orderId, request.payType, at)
+    await settlePaidLines(tx, lines, PAY_TYPE.vouchers, at)
+  })
   return null
 }
 
@@ -248,8 +257,8 @@ export const REPEAT_REASON = {
  * What the provider knows of a WeChat Pay order it issued: its trade number and amount. WeChat
  * Pay's notice reports them, while the order data the app hands over names only the prepay id.
  */
-export function wechatTrade(db: Db, prepayId: string): { tradeNo: string; totalAmount: string } | null {
-  const payment = findPaymentByPrepayId(db, prepayId)
+export async function wechatTrade(db: Queries, prepayId: string): Promise<{ tradeNo: string; totalAmount: string } | null> {
+  const payment = await findPaymentByPrepayId(db, prepayId)
   return payment && payment.pay_type === PAY_TYPE.wechat ? { tradeNo: payment.trade_no, totalAmount: yuanText(payment.amount_cents) } : null
 }
 
@@ -260,13 +269,21 @@ export function wechatTrade(db: Db, prepayId: string): { tradeNo: string; totalA
  * and was kept to refund, later notices of the trade are repeats of that one. Anything else
  * (a second payment, an order expired meanwhile) stays unhandled with its reason, for the
  * operators to refund (`ops payments unhandled`, `ops refund`).
+ *
+ * Runs inside the caller's transaction. The payment's row is locked before its state is read:
+ * notices of one trade that arrive together, at several instances, are decided one after the
+ * other, so the second finds the trade paid (a repeat) and not an order it could not pay.
  */
-export function handleOrderPayment(db: Db, notice: PaymentNotice, noticeId: number): NoticeOutcome {
+export async function handleOrderPayment(db: Queries, notice: PaymentNotice, noticeId: number): Promise<NoticeOutcome> {
   const unhandled = (reason: string): NoticeOutcome => ({ kind: 'unhandled', reason })
   const order = parseOrderData(notice.payload)
   if (!order) return unhandled(NOTICE_REASON.unreadable)
   const isWechat = notice.provider === 'wxpay'
-  const payment = isWechat ? findPaymentByPrepayId(db, String(order.prepayid ?? '')) : findPaymentByTradeNo(db, notice.outTradeNo)
+  const prepayId = String(order.prepayid ?? '')
+  const found = isWechat
+    ? await lockRow(db, 'order_payments', 'prepay_id', prepayId)
+    : await lockRow(db, 'order_payments', 'trade_no', notice.outTradeNo)
+  const payment = !found ? undefined : isWechat ? await findPaymentByPrepayId(db, prepayId) : await findPaymentByTradeNo(db, notice.outTradeNo)
   if (!payment || payment.pay_type !== (isWechat ? PAY_TYPE.wechat : PAY_TYPE.alipay)) return unhandled(NOTICE_REASON.unknownPayment)
   if (!sameText(String(order.sign ?? ''), payment.order_sign)) return unhandled(NOTICE_REASON.signature)
   if (notice.outTradeNo !== payment.trade_no) return unhandled(NOTICE_REASON.trade)
@@ -275,22 +292,25 @@ export function handleOrderPayment(db: Db, notice: PaymentNotice, noticeId: numb
   // the provider charged the trade once: the notice that found it could pay nothing is the one to refund
   if (payment.refund_notice_id !== null) return { kind: 'repeat', of: payment.refund_notice_id, reason: REPEAT_REASON.refundDue }
   const at = now()
-  expireOverdueOrders(db, at, payment.user_id)
+  await expireOverdueOrders(db, at, payment.user_id)
   try {
-    db.transaction(() => {
-      const ids = paymentLineIds(db, payment.order_payment_id)
-      const lines = listLinesByIds(db, ids)
+    await withTransaction(db, async (tx) => {
+      const ids = await paymentLineIds(tx, payment.order_payment_id)
+      const lines = await listLinesByIds(tx, ids)
       if (lines.some((line) => line.order_state !== ORDER_STATE.unpaid)) throw new AppError(400, NOTICE_REASON.notPayable)
       const points = lines.reduce((sum, line) => sum + line.integral_used, 0)
       // other open orders keep the points promised to them
-      if (points > 0 && availablePoints(db, payment.user_id, at, ids) < points) throw new AppError(400, NOTICE_REASON.points)
-      settlePaidLines(db, lines, payment.pay_type, at)
-      markPaymentPaid(db, payment.order_payment_id, noticeId, at)
-    })()
+      if (points > 0 && (await availablePoints(tx, payment.user_id, at, ids)) < points) throw new AppError(400, NOTICE_REASON.points)
+      // a line another trade paid meanwhile (its own lock is on its payment) fails the conditional
+      // change of its state here
+      await settlePaidLines(tx, lines, payment.pay_type, at)
+      await markPaymentPaid(tx, payment.order_payment_id, noticeId, at)
+    })
     return { kind: 'paid' }
   } catch (err) {
     if (!(err instanceof AppError)) throw err
-    markPaymentRefundDue(db, payment.order_payment_id, noticeId)
-    return unhandled(err.message)
+    await markPaymentRefundDue(db, payment.order_payment_id, noticeId)
+    // a line paid by another trade while this one was read is the same case as one found paid
+    return unhandled(err.message === PAY_MSG.paid ? NOTICE_REASON.notPayable : err.message)
   }
 }

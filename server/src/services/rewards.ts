@@ -21,10 +21,18 @@
 // go only to members holding a grade. Each award is written to its kind's ledger and, in the
 // same transaction, credited to the wallet money (kind 0), with its origin in
 // wallet_award_details.
-import type { Db } from '../db/index.js'
-import { findApprovedAgency, findRegionAgent, findYearEndAward, insertAwardDetail, teamSalesCents } from '../repos/rewards.js'
+import { isUniqueViolation, withTransaction, type Queries } from '../db/engine.js'
+import {
+  findApprovedAgency,
+  findRegionAgent,
+  findYearEndAward,
+  insertAwardDetail,
+  listFlagshipStoreIds,
+  listRankedMembers,
+  teamSalesCents,
+  type RankedMemberRow,
+} from '../repos/rewards.js'
 import type { OrderLineRow } from '../repos/orders.js'
-import { findUserById, type UserRow } from '../repos/users.js'
 import { LOG_TYPE, recordWalletChange, type LogType } from './wallet.js'
 
 export type RewardRule =
@@ -93,59 +101,76 @@ export function awardCents(baseCents: number, rateBp: number): number {
   return Math.floor((baseCents * rateBp) / 10_000)
 }
 
-function active(user: UserRow | undefined): user is UserRow {
+/** A member as the rules see them: their row with their grade's rank. */
+export type UplineMember = RankedMemberRow
+
+function active<T extends { cancelled_at: number | null }>(user: T | undefined): user is T {
   return !!user && user.cancelled_at === null
 }
 
 /** The grade's rank (1 .. 10), 0 without a grade. Grade ids are their ranks (member_grades). */
-export function gradeRank(db: Db, user: UserRow | undefined): number {
+export function gradeRank(user: UplineMember | undefined): number {
   if (!user || !user.member_grade_id) return 0
-  const rank = db.prepare('SELECT condition_grade FROM member_grades WHERE member_grade_id = ?').pluck().get(user.member_grade_id)
-  return typeof rank === 'number' ? rank : 0
+  return user.grade_rank ?? 0
 }
 
-/** The chain of inviters above a member, nearest first: one read of the member's kept upline path. */
-export function uplineOf(db: Db, userId: number): UserRow[] {
-  return db
-    .prepare(
-      `SELECT u.* FROM users b, json_each('[' || replace(b.team_path, '/', ',') || ']') a
-       JOIN users u ON u.user_id = a.value
-       WHERE b.user_id = ? ORDER BY a.key DESC`,
-    )
-    .all(userId) as UserRow[]
+/** The inviters' ids in a kept upline path (top down, joined by '/'), nearest first. */
+function pathIds(teamPath: string): number[] {
+  return teamPath
+    .split('/')
+    .filter((part) => part !== '')
+    .map(Number)
+    .reverse()
 }
 
-function award(rule: RewardRule, user: UserRow, line: PaidLine, rateBp: number, extra: Partial<Award> = {}): Award {
+async function membersOfPath(db: Queries, teamPath: string): Promise<UplineMember[]> {
+  const ids = pathIds(teamPath)
+  const byId = new Map((await listRankedMembers(db, ids)).map((member) => [member.user_id, member]))
+  return ids.flatMap((id) => byId.get(id) ?? [])
+}
+
+async function rankedMember(db: Queries, userId: number): Promise<UplineMember | undefined> {
+  const [member] = await listRankedMembers(db, [userId])
+  return member
+}
+
+/** The chain of inviters above a member, nearest first, read from the member's kept upline path. */
+export async function uplineOf(db: Queries, userId: number): Promise<UplineMember[]> {
+  const member = await rankedMember(db, userId)
+  return member ? membersOfPath(db, member.team_path) : []
+}
+
+function award(rule: RewardRule, user: { user_id: number }, line: PaidLine, rateBp: number, extra: Partial<Award> = {}): Award {
   return { rule, userId: user.user_id, baseCents: line.paidCents, rateBp, goodsOrderId: line.goodsOrderId, relatedUserId: line.buyerId, ...extra }
 }
 
-export function directEarning(db: Db, line: PaidLine, upline: readonly UserRow[]): Award[] {
+export function directEarning(line: PaidLine, upline: readonly UplineMember[]): Award[] {
   const inviter = upline[0]
-  return active(inviter) && gradeRank(db, inviter) > 0 ? [award('directEarning', inviter, line, RATES.directEarning)] : []
+  return active(inviter) && gradeRank(inviter) > 0 ? [award('directEarning', inviter, line, RATES.directEarning)] : []
 }
 
-export function indirectEarning(db: Db, line: PaidLine, upline: readonly UserRow[]): Award[] {
+export function indirectEarning(line: PaidLine, upline: readonly UplineMember[]): Award[] {
   const second = upline[1]
-  return active(second) && gradeRank(db, second) > 0 ? [award('indirectEarning', second, line, RATES.indirectEarning)] : []
+  return active(second) && gradeRank(second) > 0 ? [award('indirectEarning', second, line, RATES.indirectEarning)] : []
 }
 
-export function sameLevelAward(db: Db, line: PaidLine, upline: readonly UserRow[]): Award[] {
-  const inviterRank = gradeRank(db, upline[0])
+export function sameLevelAward(line: PaidLine, upline: readonly UplineMember[]): Award[] {
+  const inviterRank = gradeRank(upline[0])
   if (inviterRank === 0) return []
   for (const member of upline.slice(1)) {
-    const rank = gradeRank(db, member)
+    const rank = gradeRank(member)
     if (rank < inviterRank) continue
     return rank === inviterRank && active(member) ? [award('sameLevel', member, line, RATES.sameLevel)] : []
   }
   return []
 }
 
-export function teamManagementAward(db: Db, line: PaidLine, upline: readonly UserRow[]): Award[] {
+export function teamManagementAward(line: PaidLine, upline: readonly UplineMember[]): Award[] {
   const awards: Award[] = []
   let paidRate = 0
   for (const member of upline) {
     if (!active(member)) continue
-    const rate = gradeRank(db, member) * RATES.teamManagementPerRank
+    const rate = gradeRank(member) * RATES.teamManagementPerRank
     if (rate <= paidRate) continue
     awards.push(award('teamManagement', member, line, rate - paidRate))
     paidRate = rate
@@ -172,36 +197,36 @@ export function regionKeys(userCity: string): Array<{ agencyType: number; key: s
   return keys
 }
 
-export function districtManagementAward(db: Db, line: PaidLine, buyer: UserRow | undefined): Award[] {
+export async function districtManagementAward(db: Queries, line: PaidLine, buyer: UplineMember | undefined): Promise<Award[]> {
   if (!buyer) return []
   const awards: Award[] = []
   for (const { agencyType, key } of regionKeys(buyer.user_city)) {
-    const agentId = findRegionAgent(db, agencyType, key)
-    const agent = agentId === undefined || agentId === buyer.user_id ? undefined : findUserById(db, agentId)
+    const agentId = await findRegionAgent(db, agencyType, key)
+    const agent = agentId === undefined || agentId === buyer.user_id ? undefined : await rankedMember(db, agentId)
     if (active(agent)) awards.push(award('districtManagement', agent, line, RATES.districtManagement[agencyType], { agencyType }))
   }
   return awards
 }
 
-export function agencyRecommendAward(db: Db, line: PaidLine, upline: readonly UserRow[]): Award[] {
-  const agencyType = findApprovedAgency(db, line.buyerId)
+export async function agencyRecommendAward(db: Queries, line: PaidLine, upline: readonly UplineMember[]): Promise<Award[]> {
+  const agencyType = await findApprovedAgency(db, line.buyerId)
   const inviter = upline[0]
-  if (agencyType === undefined || !active(inviter) || gradeRank(db, inviter) === 0) return []
+  if (agencyType === undefined || !active(inviter) || gradeRank(inviter) === 0) return []
   return [award('agencyRecommend', inviter, line, RATES.agencyRecommend[agencyType], { agencyType })]
 }
 
 /** Every award one paid line brings, by the rules above. */
-export function planAwards(db: Db, line: PaidLine): Award[] {
+export async function planAwards(db: Queries, line: PaidLine): Promise<Award[]> {
   if (line.paidCents <= 0) return []
-  const buyer = findUserById(db, line.buyerId)
-  const upline = uplineOf(db, line.buyerId)
+  const buyer = await rankedMember(db, line.buyerId)
+  const upline = buyer ? await membersOfPath(db, buyer.team_path) : []
   return [
-    ...directEarning(db, line, upline),
-    ...indirectEarning(db, line, upline),
-    ...sameLevelAward(db, line, upline),
-    ...teamManagementAward(db, line, upline),
-    ...districtManagementAward(db, line, buyer),
-    ...agencyRecommendAward(db, line, upline),
+    ...directEarning(line, upline),
+    ...indirectEarning(line, upline),
+    ...sameLevelAward(line, upline),
+    ...teamManagementAward(line, upline),
+    ...(await districtManagementAward(db, line, buyer)),
+    ...(await agencyRecommendAward(db, line, upline)),
   ]
 }
 
@@ -209,15 +234,15 @@ export function planAwards(db: Db, line: PaidLine): Award[] {
  * Writes one award: its kind's ledger, the same amount into wallet money, and its origin, all
  * in one transaction. Answers the award entry's id, or null when it rounds down to nothing.
  */
-export function creditAward(db: Db, entry: Award, at: number): number | null {
+export async function creditAward(db: Queries, entry: Award, at: number): Promise<number | null> {
   const amount = awardCents(entry.baseCents, entry.rateBp)
   if (amount <= 0) return null
-  return db.transaction((): number => {
+  return withTransaction(db, async (tx): Promise<number> => {
     const common = { userId: entry.userId, amount, direction: 'increase', cause: REWARD_CAUSE[entry.rule], at } as const
     const origin = { goodsOrderId: entry.goodsOrderId ?? null, relatedUserId: entry.relatedUserId ?? null }
-    const awardEntry = recordWalletChange(db, { ...common, ...origin, logType: KIND[entry.rule] })
-    const credit = recordWalletChange(db, { ...common, ...origin, logType: LOG_TYPE.walletMoney })
-    insertAwardDetail(db, {
+    const awardEntry = await recordWalletChange(tx, { ...common, ...origin, logType: KIND[entry.rule] })
+    const credit = await recordWalletChange(tx, { ...common, ...origin, logType: LOG_TYPE.walletMoney })
+    await insertAwardDetail(tx, {
       user_wallet_log_id: awardEntry.userWalletLogId,
       credit_log_id: credit.userWalletLogId,
       user_id: entry.userId,
@@ -229,13 +254,17 @@ export function creditAward(db: Db, entry: Award, at: number): number | null {
       vintage: entry.vintage ?? null,
     })
     return awardEntry.userWalletLogId
-  })()
+  })
 }
 
 /** The rewards of a line that has just been paid in cash. Runs inside the payment's transaction. */
-export function rewardPaidLine(db: Db, line: Pick<OrderLineRow, 'goods_order_id' | 'user_id' | 'order_actual_money_cents'>, at: number): void {
+export async function rewardPaidLine(
+  db: Queries,
+  line: Pick<OrderLineRow, 'goods_order_id' | 'user_id' | 'order_actual_money_cents'>,
+  at: number,
+): Promise<void> {
   const paid: PaidLine = { goodsOrderId: line.goods_order_id, buyerId: line.user_id, paidCents: line.order_actual_money_cents }
-  for (const entry of planAwards(db, paid)) creditAward(db, entry, at)
+  for (const entry of await planAwards(db, paid)) await creditAward(db, entry, at)
 }
 
 export interface YearEndResult {
@@ -249,22 +278,26 @@ export interface YearEndResult {
  * that year is skipped, so running it again changes nothing. `from`/`to` bound the year in the
  * shop's time zone (from inclusive, to exclusive).
  */
-export function payYearEndBonus(db: Db, year: number, from: number, to: number, at: number): YearEndResult {
-  return db.transaction((): YearEndResult => {
-    const stores = db
-      .prepare('SELECT user_id FROM users WHERE whether_flagship_store = 1 AND cancelled_at IS NULL ORDER BY user_id')
-      .pluck()
-      .all() as number[]
+export async function payYearEndBonus(db: Queries, year: number, from: number, to: number, at: number): Promise<YearEndResult> {
+  return withTransaction(db, async (tx): Promise<YearEndResult> => {
     const result: YearEndResult = { paid: [], skipped: 0 }
-    for (const userId of stores) {
-      if (findYearEndAward(db, userId, year) !== undefined) {
+    for (const userId of await listFlagshipStoreIds(tx)) {
+      if ((await findYearEndAward(tx, userId, year)) !== undefined) {
         result.skipped += 1
         continue
       }
-      const base = teamSalesCents(db, userId, from, to)
-      const id = creditAward(db, { rule: 'yearEnd', userId, baseCents: base, rateBp: RATES.yearEnd, vintage: year }, at)
+      const base = await teamSalesCents(tx, userId, from, to)
+      let id: number | null
+      try {
+        id = await creditAward(tx, { rule: 'yearEnd', userId, baseCents: base, rateBp: RATES.yearEnd, vintage: year }, at)
+      } catch (err) {
+        // a run on another instance paid the store meanwhile: its key (one per store and year) decided
+        if (!isUniqueViolation(err)) throw err
+        result.skipped += 1
+        continue
+      }
       if (id !== null) result.paid.push({ userId, cents: awardCents(base, RATES.yearEnd) })
     }
     return result
-  })()
+  })
 }
