@@ -1,5 +1,7 @@
 // Parallel bursts against the guess limits: whatever the concurrency, five guesses and no more are
-// compared per lock, and a right password inside a burst of wrong ones gets nowhere.
+// compared per lock, and a right password inside a burst of wrong ones gets nowhere. And against
+// the money: a burst of withdrawals takes no more than the wallet holds.
+import { sql } from 'kysely'
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { MEMBER_A, MEMBER_B, type TestWorld } from './helpers.js'
 
@@ -54,7 +56,8 @@ describe('a burst of sign-ins', () => {
     expect(compared.count).toBe(5)
     expect(msgs(replies, backend.MSG_WRONG_LOGIN)).toBe(4)
     expect(msgs(replies, backend.MSG_LOGIN_LOCKED)).toBe(BURST - 4)
-    expect(world.db.prepare('SELECT COUNT(*) FROM sessions WHERE user_id = ?').pluck().get(MEMBER_B.userId)).toBe(0)
+    const sessions = await world.db.selectFrom('sessions').select(sql<number>`COUNT(*)`.as('n')).where('user_id', '=', MEMBER_B.userId).executeTakeFirstOrThrow()
+    expect(Number(sessions.n)).toBe(0)
     // the lock holds after the burst too
     expect((await signInWith(world.settings.demoPassword)).body.msg).toBe(backend.MSG_LOGIN_LOCKED)
   })
@@ -70,12 +73,13 @@ describe('a burst of password changes', () => {
     const token = await signIn(world, MEMBER_B.phone)
     const change = (originalPassword: string) =>
       call(world.app, 'POST', `${API}/user/updateLoginPassword`, { originalPassword, newPassword: 'taken-over', notarizePassword: 'taken-over' }, token)
-    const hashBefore = world.db.prepare('SELECT password_hash FROM users WHERE user_id = ?').pluck().get(MEMBER_B.userId)
+    const hashOf = async () => (await world.db.selectFrom('users').select('password_hash').where('user_id', '=', MEMBER_B.userId).executeTakeFirstOrThrow()).password_hash
+    const hashBefore = await hashOf()
     compared.count = 0
     const replies = await Promise.all(guesses(30, world.settings.demoPassword).map(change))
     expect(replies.filter((r) => r.body.code === 200)).toHaveLength(0)
     expect(compared.count).toBe(5)
-    expect(world.db.prepare('SELECT password_hash FROM users WHERE user_id = ?').pluck().get(MEMBER_B.userId)).toBe(hashBefore)
+    expect(await hashOf()).toBe(hashBefore)
   })
 })
 
@@ -88,31 +92,106 @@ describe('a burst of voucher payments', () => {
   }
   const pay = (token: string, orderId: number) => (payPwd: string) =>
     call(world.app, 'POST', `${API}/pay/heaveUpPay`, { orderId: String(orderId), payType: '2', payPwd }, token)
-  const packs = () =>
-    world.db.prepare('SELECT COALESCE(SUM(CASE change_type WHEN 0 THEN change_amount ELSE -change_amount END), 0) FROM wallet_logs WHERE user_id = ? AND log_type = 8').pluck().get(MEMBER_A.userId)
-  const paidLines = (parentId: number) =>
-    world.db.prepare('SELECT COUNT(*) FROM goods_orders WHERE goods_parent_order_id = ? AND order_state = 1').pluck().get(parentId)
+  const packs = async () =>
+    Number(
+      (
+        await world.db
+          .selectFrom('wallet_logs')
+          .select(sql<number>`COALESCE(SUM(CASE change_type WHEN 0 THEN change_amount ELSE -change_amount END), 0)`.as('n'))
+          .where('user_id', '=', MEMBER_A.userId)
+          .where('log_type', '=', 8)
+          .executeTakeFirstOrThrow()
+      ).n,
+    )
+  const paidLines = async (parentId: number) =>
+    Number(
+      (
+        await world.db
+          .selectFrom('goods_orders')
+          .select(sql<number>`COUNT(*)`.as('n'))
+          .where('goods_parent_order_id', '=', parentId)
+          .where('order_state', '=', 1)
+          .executeTakeFirstOrThrow()
+      ).n,
+    )
 
   it('compares at most five pay passwords and leaves the order unpaid', async () => {
     const token = await signIn(world, MEMBER_A.phone)
     const orderId = await voucherOrder(token)
-    const before = packs()
+    const before = await packs()
     compared.count = 0
     const replies = await Promise.all(guesses(30, world.settings.demoPayPassword).map(pay(token, orderId)))
     expect(replies.filter((r) => r.body.code === 200)).toHaveLength(0)
     expect(compared.count).toBe(5)
-    expect(paidLines(orderId)).toBe(0)
-    expect(packs()).toBe(before)
-    expect(world.db.prepare('SELECT pay_password_locked_until FROM users WHERE user_id = ?').pluck().get(MEMBER_A.userId)).toBeGreaterThan(Date.now())
+    expect(await paidLines(orderId)).toBe(0)
+    expect(await packs()).toBe(before)
+    const { pay_password_locked_until: lockedUntil } = await world.db
+      .selectFrom('users')
+      .select('pay_password_locked_until')
+      .where('user_id', '=', MEMBER_A.userId)
+      .executeTakeFirstOrThrow()
+    expect(lockedUntil).toBeGreaterThan(Date.now())
   })
 
   it('pays once, and spends the packs once, when the right password comes first', async () => {
     const token = await signIn(world, MEMBER_A.phone)
     const orderId = await voucherOrder(token)
-    const before = packs() as number
+    const before = await packs()
     const replies = await Promise.all(guesses(0, world.settings.demoPayPassword).map(pay(token, orderId)))
     expect(replies.filter((r) => r.body.code === 200)).toHaveLength(1)
-    expect(paidLines(orderId)).toBe(1)
-    expect(packs()).toBe(before - 1)
+    expect(await paidLines(orderId)).toBe(1)
+    expect(await packs()).toBe(before - 1)
+  })
+})
+
+describe('a burst of withdrawals', () => {
+  const walletMoney = async () =>
+    (
+      await world.db
+        .selectFrom('wallet_balances')
+        .select('balance')
+        .where('user_id', '=', MEMBER_A.userId)
+        .where('log_type', '=', 0)
+        .executeTakeFirstOrThrow()
+    ).balance
+
+  it('files one of ten parallel requests for 60% of the balance, and the ledger still adds up', async () => {
+    const token = await signIn(world, MEMBER_A.phone)
+    const cards = (await call(world.app, 'GET', `${API}/bank/findUserBanksList`, { pageIndex: '1', pageSize: '100' }, token)).body.data.list
+    const start = await walletMoney()
+    const amount = Math.ceil(start * 0.6)
+    const filedBefore = await world.db
+      .selectFrom('withdrawals')
+      .select(sql<number>`COUNT(*)`.as('n'))
+      .where('user_id', '=', MEMBER_A.userId)
+      .executeTakeFirstOrThrow()
+    // every request finds the money there before its debit: only the debit itself can refuse
+    const fields = { userBankId: String(cards[0].userBankId), withdrawMoney: (amount / 100).toFixed(2), payPwd: world.settings.demoPayPassword }
+    const replies = await Promise.all(Array.from({ length: 10 }, () => call(world.app, 'POST', `${API}/wallet/walletWithdraw`, fields, token)))
+
+    expect(replies.filter((r) => r.body.code === 200)).toHaveLength(1)
+    expect(replies.filter((r) => r.body.code !== 200).map((r) => r.body.msg)).toEqual(Array(9).fill('余额不足'))
+    expect(await walletMoney()).toBe(start - amount)
+    const filed = await world.db
+      .selectFrom('withdrawals')
+      .select(sql<number>`COUNT(*)`.as('n'))
+      .where('user_id', '=', MEMBER_A.userId)
+      .executeTakeFirstOrThrow()
+    expect(Number(filed.n)).toBe(Number(filedBefore.n) + 1)
+    // every entry's balance follows from the one before, none below zero, and the last is the running balance
+    const entries = await world.db
+      .selectFrom('wallet_logs')
+      .select(['change_type', 'change_amount', 'new_balance'])
+      .where('user_id', '=', MEMBER_A.userId)
+      .where('log_type', '=', 0)
+      .orderBy('user_wallet_log_id')
+      .execute()
+    let balance = 0
+    for (const entry of entries) {
+      balance += entry.change_type === 0 ? entry.change_amount : -entry.change_amount
+      expect(entry.new_balance).toBe(balance)
+      expect(balance).toBeGreaterThanOrEqual(0)
+    }
+    expect(balance).toBe(start - amount)
   })
 })
