@@ -1,6 +1,5 @@
 // Parallel bursts against the guess limits: whatever the concurrency, five guesses and no more are
-// compared per lock, and a right password inside a burst of wrong ones gets nowhere. And against
-// the money: a burst of withdrawals takes no more than the wallet holds.
+// compared per lock, and a right password inside a burst of wrong ones gets nowhere.
 import { sql } from 'kysely'
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { MEMBER_A, MEMBER_B, type TestWorld } from './helpers.js'
@@ -144,54 +143,3 @@ describe('a burst of voucher payments', () => {
   })
 })
 
-describe('a burst of withdrawals', () => {
-  const walletMoney = async () =>
-    (
-      await world.db
-        .selectFrom('wallet_balances')
-        .select('balance')
-        .where('user_id', '=', MEMBER_A.userId)
-        .where('log_type', '=', 0)
-        .executeTakeFirstOrThrow()
-    ).balance
-
-  it('files one of ten parallel requests for 60% of the balance, and the ledger still adds up', async () => {
-    const token = await signIn(world, MEMBER_A.phone)
-    const cards = (await call(world.app, 'GET', `${API}/bank/findUserBanksList`, { pageIndex: '1', pageSize: '100' }, token)).body.data.list
-    const start = await walletMoney()
-    const amount = Math.ceil(start * 0.6)
-    const filedBefore = await world.db
-      .selectFrom('withdrawals')
-      .select(sql<number>`COUNT(*)`.as('n'))
-      .where('user_id', '=', MEMBER_A.userId)
-      .executeTakeFirstOrThrow()
-    // every request finds the money there before its debit: only the debit itself can refuse
-    const fields = { userBankId: String(cards[0].userBankId), withdrawMoney: (amount / 100).toFixed(2), payPwd: world.settings.demoPayPassword }
-    const replies = await Promise.all(Array.from({ length: 10 }, () => call(world.app, 'POST', `${API}/wallet/walletWithdraw`, fields, token)))
-
-    expect(replies.filter((r) => r.body.code === 200)).toHaveLength(1)
-    expect(replies.filter((r) => r.body.code !== 200).map((r) => r.body.msg)).toEqual(Array(9).fill('余额不足'))
-    expect(await walletMoney()).toBe(start - amount)
-    const filed = await world.db
-      .selectFrom('withdrawals')
-      .select(sql<number>`COUNT(*)`.as('n'))
-      .where('user_id', '=', MEMBER_A.userId)
-      .executeTakeFirstOrThrow()
-    expect(Number(filed.n)).toBe(Number(filedBefore.n) + 1)
-    // every entry's balance follows from the one before, none below zero, and the last is the running balance
-    const entries = await world.db
-      .selectFrom('wallet_logs')
-      .select(['change_type', 'change_amount', 'new_balance'])
-      .where('user_id', '=', MEMBER_A.userId)
-      .where('log_type', '=', 0)
-      .orderBy('user_wallet_log_id')
-      .execute()
-    let balance = 0
-    for (const entry of entries) {
-      balance += entry.change_type === 0 ? entry.change_amount : -entry.change_amount
-      expect(entry.new_balance).toBe(balance)
-      expect(balance).toBeGreaterThanOrEqual(0)
-    }
-    expect(balance).toBe(start - amount)
-  })
-})

@@ -3,10 +3,11 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import chargeTable from '../../fixtures/withdrawalCharges.json'
 import { findCommand } from '../src/ops/index.js'
 import { findSandboxSms } from '../src/repos/smsCodes.js'
-import { ledgerBalance } from '../src/repos/walletLogs.js'
+import { findUserBank } from '../src/repos/bankCards.js'
+import { ledgerBalance, ledgerSum } from '../src/repos/walletLogs.js'
 import { saveInitData } from '../src/repos/initData.js'
 import { LOG_TYPE, recordWalletChange } from '../src/services/wallet.js'
-import { auditWithdrawal, fileWithdrawal, serviceChargeCents } from '../src/services/withdrawals.js'
+import { auditWithdrawal, fileWithdrawal, reserveWithdrawal, serviceChargeCents } from '../src/services/withdrawals.js'
 import { isBankCardNumber } from '../src/services/bankCards.js'
 import { call, fileWorld, makeWorld, MEMBER_A, MEMBER_B, signIn, type TestWorld } from './helpers.js'
 
@@ -125,6 +126,24 @@ describe('withdrawals', () => {
     expect(replies.filter((r) => r.body.code !== 200).every((r) => r.body.msg === '余额不足')).toBe(true)
     expect(await wallet(MEMBER_A.userId)).toBe(before - 2 * amount)
     expect(await count('withdrawals')).toBe(rows + 2)
+    await expectLedgerAddsUp(MEMBER_A.userId)
+  })
+
+  it('files one of ten parallel withdrawals of 60% of the balance, and the ledger still adds up', async () => {
+    const card = (await findUserBank(world.db, MEMBER_A.userId, await cardOf(tokenA)))!
+    const start = await wallet(MEMBER_A.userId)
+    const amount = Math.ceil(start * 0.6)
+    const rows = await count('withdrawals')
+    // the connections the burst takes are opened first, so that its requests race rather than queue for one
+    await Promise.all(Array.from({ length: 10 }, () => sql`SELECT 1`.execute(world.db)))
+    const results = await Promise.allSettled(
+      Array.from({ length: 10 }, () => reserveWithdrawal(world.db, world.settings, card, amount, 0, null, Date.now())),
+    )
+    expect(results.filter((r) => r.status === 'fulfilled')).toHaveLength(1)
+    expect(results.flatMap((r) => (r.status === 'rejected' ? [(r.reason as Error).message] : []))).toEqual(Array(9).fill('余额不足'))
+    expect(await wallet(MEMBER_A.userId)).toBe(start - amount)
+    expect(await wallet(MEMBER_A.userId)).toBe(await ledgerSum(world.db, MEMBER_A.userId, LOG_TYPE.walletMoney))
+    expect(await count('withdrawals')).toBe(rows + 1)
     await expectLedgerAddsUp(MEMBER_A.userId)
   })
 
