@@ -89,7 +89,8 @@ export async function transferPoints(db: Queries, userId: number, transfer: Poin
   await verifyPayPassword(db, userId, transfer.userPayPaw, now)
   try {
     await withTransaction(db, async (tx) => {
-      // in one order, so that two transfers between the same members in opposite directions do not wait for each other
+      // both in ascending order: two transfers between the same members in opposite directions
+      // would otherwise each hold the lock the other waits for
       await lockMembers(tx, [userId, transfer.receiveUserId])
       if (requestNo && (await hasPointsTransfer(tx, userId, requestNo))) return
       const receiver = await findFriend(tx, userId, transfer.receiveUserId)
