@@ -1,5 +1,6 @@
 // Parallel bursts against the guess limits: whatever the concurrency, five guesses and no more are
 // compared per lock, and a right password inside a burst of wrong ones gets nowhere.
+import { sql } from 'kysely'
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { MEMBER_A, MEMBER_B, type TestWorld } from './helpers.js'
 
@@ -54,7 +55,8 @@ describe('a burst of sign-ins', () => {
     expect(compared.count).toBe(5)
     expect(msgs(replies, backend.MSG_WRONG_LOGIN)).toBe(4)
     expect(msgs(replies, backend.MSG_LOGIN_LOCKED)).toBe(BURST - 4)
-    expect(world.db.prepare('SELECT COUNT(*) FROM sessions WHERE user_id = ?').pluck().get(MEMBER_B.userId)).toBe(0)
+    const sessions = await world.db.selectFrom('sessions').select(sql<number>`COUNT(*)`.as('n')).where('user_id', '=', MEMBER_B.userId).executeTakeFirstOrThrow()
+    expect(Number(sessions.n)).toBe(0)
     // the lock holds after the burst too
     expect((await signInWith(world.settings.demoPassword)).body.msg).toBe(backend.MSG_LOGIN_LOCKED)
   })
@@ -70,12 +72,13 @@ describe('a burst of password changes', () => {
     const token = await signIn(world, MEMBER_B.phone)
     const change = (originalPassword: string) =>
       call(world.app, 'POST', `${API}/user/updateLoginPassword`, { originalPassword, newPassword: 'taken-over', notarizePassword: 'taken-over' }, token)
-    const hashBefore = world.db.prepare('SELECT password_hash FROM users WHERE user_id = ?').pluck().get(MEMBER_B.userId)
+    const hashOf = async () => (await world.db.selectFrom('users').select('password_hash').where('user_id', '=', MEMBER_B.userId).executeTakeFirstOrThrow()).password_hash
+    const hashBefore = await hashOf()
     compared.count = 0
     const replies = await Promise.all(guesses(30, world.settings.demoPassword).map(change))
     expect(replies.filter((r) => r.body.code === 200)).toHaveLength(0)
     expect(compared.count).toBe(5)
-    expect(world.db.prepare('SELECT password_hash FROM users WHERE user_id = ?').pluck().get(MEMBER_B.userId)).toBe(hashBefore)
+    expect(await hashOf()).toBe(hashBefore)
   })
 })
 
@@ -88,31 +91,55 @@ describe('a burst of voucher payments', () => {
   }
   const pay = (token: string, orderId: number) => (payPwd: string) =>
     call(world.app, 'POST', `${API}/pay/heaveUpPay`, { orderId: String(orderId), payType: '2', payPwd }, token)
-  const packs = () =>
-    world.db.prepare('SELECT COALESCE(SUM(CASE change_type WHEN 0 THEN change_amount ELSE -change_amount END), 0) FROM wallet_logs WHERE user_id = ? AND log_type = 8').pluck().get(MEMBER_A.userId)
-  const paidLines = (parentId: number) =>
-    world.db.prepare('SELECT COUNT(*) FROM goods_orders WHERE goods_parent_order_id = ? AND order_state = 1').pluck().get(parentId)
+  const packs = async () =>
+    Number(
+      (
+        await world.db
+          .selectFrom('wallet_logs')
+          .select(sql<number>`COALESCE(SUM(CASE change_type WHEN 0 THEN change_amount ELSE -change_amount END), 0)`.as('n'))
+          .where('user_id', '=', MEMBER_A.userId)
+          .where('log_type', '=', 8)
+          .executeTakeFirstOrThrow()
+      ).n,
+    )
+  const paidLines = async (parentId: number) =>
+    Number(
+      (
+        await world.db
+          .selectFrom('goods_orders')
+          .select(sql<number>`COUNT(*)`.as('n'))
+          .where('goods_parent_order_id', '=', parentId)
+          .where('order_state', '=', 1)
+          .executeTakeFirstOrThrow()
+      ).n,
+    )
 
   it('compares at most five pay passwords and leaves the order unpaid', async () => {
     const token = await signIn(world, MEMBER_A.phone)
     const orderId = await voucherOrder(token)
-    const before = packs()
+    const before = await packs()
     compared.count = 0
     const replies = await Promise.all(guesses(30, world.settings.demoPayPassword).map(pay(token, orderId)))
     expect(replies.filter((r) => r.body.code === 200)).toHaveLength(0)
     expect(compared.count).toBe(5)
-    expect(paidLines(orderId)).toBe(0)
-    expect(packs()).toBe(before)
-    expect(world.db.prepare('SELECT pay_password_locked_until FROM users WHERE user_id = ?').pluck().get(MEMBER_A.userId)).toBeGreaterThan(Date.now())
+    expect(await paidLines(orderId)).toBe(0)
+    expect(await packs()).toBe(before)
+    const { pay_password_locked_until: lockedUntil } = await world.db
+      .selectFrom('users')
+      .select('pay_password_locked_until')
+      .where('user_id', '=', MEMBER_A.userId)
+      .executeTakeFirstOrThrow()
+    expect(lockedUntil).toBeGreaterThan(Date.now())
   })
 
   it('pays once, and spends the packs once, when the right password comes first', async () => {
     const token = await signIn(world, MEMBER_A.phone)
     const orderId = await voucherOrder(token)
-    const before = packs() as number
+    const before = await packs()
     const replies = await Promise.all(guesses(0, world.settings.demoPayPassword).map(pay(token, orderId)))
     expect(replies.filter((r) => r.body.code === 200)).toHaveLength(1)
-    expect(paidLines(orderId)).toBe(1)
-    expect(packs()).toBe(before - 1)
+    expect(await paidLines(orderId)).toBe(1)
+    expect(await packs()).toBe(before - 1)
   })
 })
+

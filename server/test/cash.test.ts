@@ -1,17 +1,15 @@
-import fs from 'node:fs'
-import os from 'node:os'
-import path from 'node:path'
+import { sql } from 'kysely'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import chargeTable from '../../fixtures/withdrawalCharges.json'
-import { migrate, openDb } from '../src/db/index.js'
 import { findCommand } from '../src/ops/index.js'
 import { findSandboxSms } from '../src/repos/smsCodes.js'
-import { ledgerBalance } from '../src/repos/walletLogs.js'
+import { findUserBank } from '../src/repos/bankCards.js'
+import { ledgerBalance, ledgerSum } from '../src/repos/walletLogs.js'
 import { saveInitData } from '../src/repos/initData.js'
 import { LOG_TYPE, recordWalletChange } from '../src/services/wallet.js'
-import { auditWithdrawal, fileWithdrawal, serviceChargeCents } from '../src/services/withdrawals.js'
+import { auditWithdrawal, fileWithdrawal, reserveWithdrawal, serviceChargeCents } from '../src/services/withdrawals.js'
 import { isBankCardNumber } from '../src/services/bankCards.js'
-import { call, makeWorld, MEMBER_A, MEMBER_B, signIn, type TestWorld } from './helpers.js'
+import { call, fileWorld, makeWorld, MEMBER_A, MEMBER_B, signIn, type TestWorld } from './helpers.js'
 
 const P = '/prod-app/api'
 const WITHDRAW = `${P}/wallet/walletWithdraw`
@@ -29,9 +27,10 @@ beforeEach(async () => {
 })
 afterEach(() => world.close())
 
-const wallet = (userId: number) => ledgerBalance(world.db, userId, LOG_TYPE.walletMoney)
-const points = (userId: number) => ledgerBalance(world.db, userId, LOG_TYPE.integral)
-const count = (table: string) => world.db.prepare(`SELECT count(*) FROM ${table}`).pluck().get() as number
+const wallet = (userId: number): Promise<number> => ledgerBalance(world.db, userId, LOG_TYPE.walletMoney)
+const points = (userId: number): Promise<number> => ledgerBalance(world.db, userId, LOG_TYPE.integral)
+const count = async (table: 'withdrawals' | 'points_transfers') =>
+  Number((await world.db.selectFrom(table).select(sql<number>`COUNT(*)`.as('n')).executeTakeFirstOrThrow()).n)
 const yuanText = (cents: number) => (cents / 100).toFixed(2)
 
 async function cardOf(token: string): Promise<number> {
@@ -40,10 +39,14 @@ async function cardOf(token: string): Promise<number> {
 }
 
 /** A ledger must add up: each entry's balance follows from the one before, never below zero. */
-function expectLedgerAddsUp(userId: number, logType: number = LOG_TYPE.walletMoney): void {
-  const rows = world.db
-    .prepare('SELECT change_type, change_amount, new_balance FROM wallet_logs WHERE user_id = ? AND log_type = ? ORDER BY user_wallet_log_id')
-    .all(userId, logType) as Array<{ change_type: number; change_amount: number; new_balance: number }>
+async function expectLedgerAddsUp(userId: number, logType: number = LOG_TYPE.walletMoney): Promise<void> {
+  const rows = await world.db
+    .selectFrom('wallet_logs')
+    .select(['change_type', 'change_amount', 'new_balance'])
+    .where('user_id', '=', userId)
+    .where('log_type', '=', logType)
+    .orderBy('user_wallet_log_id')
+    .execute()
   let balance = 0
   for (const row of rows) {
     balance += row.change_type === 0 ? row.change_amount : -row.change_amount
@@ -55,12 +58,12 @@ function expectLedgerAddsUp(userId: number, logType: number = LOG_TYPE.walletMon
 describe('withdrawals', () => {
   it('charges the rate, reserves the amount at once and gives it back on rejection', async () => {
     expect((await call(world.app, 'GET', `${P}/wallet/gainWalletWithdrawServiceCharge`, {}, tokenA)).body.data).toBe(0.6)
-    const before = wallet(MEMBER_A.userId)
+    const before = await wallet(MEMBER_A.userId)
     const userBankId = await cardOf(tokenA)
     const filed = await call(world.app, 'POST', WITHDRAW, { userBankId: String(userBankId), withdrawMoney: '100', withdrawType: '0', payPwd: world.settings.demoPayPassword }, tokenA)
     expect(filed.body.code, filed.body.msg).toBe(200)
     expect(filed.body.msg).toBe('提现申请成功')
-    expect(wallet(MEMBER_A.userId)).toBe(before - 10_000)
+    expect(await wallet(MEMBER_A.userId)).toBe(before - 10_000)
 
     const id = filed.body.data.withdrawOrderId as number
     const detail = (await call(world.app, 'GET', `${P}/wallet/findWalletWithdrawApiDetails`, { withdrawOrderId: String(id) }, tokenA)).body.data
@@ -71,13 +74,13 @@ describe('withdrawals', () => {
     const month = await call(world.app, 'GET', `${P}/wallet/findWalletWithdrawApiList`, { time: months[0], pageIndex: '1', pageSize: '15' }, tokenA)
     expect(month.body.data.list[0]).toMatchObject({ withdrawOrderId: id, originalMoney: 100 })
 
-    auditWithdrawal(world.db, detail.withdrawNo, { approve: false, reason: '信息有误' })
-    expect(wallet(MEMBER_A.userId)).toBe(before)
-    expect(() => auditWithdrawal(world.db, detail.withdrawNo, { approve: false, reason: 'again' })).toThrow('已审核')
-    expect(wallet(MEMBER_A.userId)).toBe(before)
+    await auditWithdrawal(world.db, detail.withdrawNo, { approve: false, reason: '信息有误' })
+    expect(await wallet(MEMBER_A.userId)).toBe(before)
+    await expect(auditWithdrawal(world.db, detail.withdrawNo, { approve: false, reason: 'again' })).rejects.toThrow('已审核')
+    expect(await wallet(MEMBER_A.userId)).toBe(before)
     const after = (await call(world.app, 'GET', `${P}/wallet/findWalletWithdrawApiDetails`, { withdrawOrderId: String(id) }, tokenA)).body.data
     expect(after.withdrawOrderState).toBe(2)
-    expectLedgerAddsUp(MEMBER_A.userId)
+    await expectLedgerAddsUp(MEMBER_A.userId)
   })
 
   it.each([
@@ -88,30 +91,30 @@ describe('withdrawals', () => {
     ['more than the balance', { withdrawMoney: '99999999' }, '余额不足'],
     ['a wrong pay password', { payPwd: '000000' }, '支付密码错误，还可尝试4次'],
   ])('refuses %s and changes nothing', async (_name, fields, msg) => {
-    const before = wallet(MEMBER_A.userId)
-    const rows = count('withdrawals')
+    const before = await wallet(MEMBER_A.userId)
+    const rows = await count('withdrawals')
     const base = { userBankId: String(await cardOf(tokenA)), withdrawMoney: '10', payPwd: world.settings.demoPayPassword }
     const { body } = await call(world.app, 'POST', WITHDRAW, { ...base, ...fields }, tokenA)
     expect(body.code).toBe(400)
     expect(body.msg).toBe(msg)
-    expect(wallet(MEMBER_A.userId)).toBe(before)
-    expect(count('withdrawals')).toBe(rows)
+    expect(await wallet(MEMBER_A.userId)).toBe(before)
+    expect(await count('withdrawals')).toBe(rows)
   })
 
   it('applies the withdrawal days itself, whatever the app decided', async () => {
     const today = new Intl.DateTimeFormat('en-CA', { timeZone: world.settings.timeZone, day: '2-digit' }).format(new Date())
     const other = today === '01' ? '02' : '01'
-    saveInitData(world.db, { search_type: 13, title: '提现日', init_value: other, updated_at: Date.now() })
+    await saveInitData(world.db, { search_type: 13, title: '提现日', init_value: other, updated_at: Date.now() })
     const fields = { userBankId: String(await cardOf(tokenA)), withdrawMoney: '10', payPwd: world.settings.demoPayPassword }
     expect((await call(world.app, 'POST', WITHDRAW, fields, tokenA)).body.msg).toBe('今日不可提现')
-    saveInitData(world.db, { search_type: 13, title: '提现日', init_value: `${other},${today}`, updated_at: Date.now() })
+    await saveInitData(world.db, { search_type: 13, title: '提现日', init_value: `${other},${today}`, updated_at: Date.now() })
     expect((await call(world.app, 'POST', WITHDRAW, fields, tokenA)).body.code).toBe(200)
   })
 
   it('never overdraws under a burst of parallel requests', async () => {
-    const before = wallet(MEMBER_A.userId)
+    const before = await wallet(MEMBER_A.userId)
     const amount = Math.floor(before / 3) + 1
-    const rows = count('withdrawals')
+    const rows = await count('withdrawals')
     const userBankId = String(await cardOf(tokenA))
     const replies = await Promise.all(
       Array.from({ length: 5 }, () =>
@@ -121,29 +124,53 @@ describe('withdrawals', () => {
     const ok = replies.filter((r) => r.body.code === 200).length
     expect(ok).toBe(2)
     expect(replies.filter((r) => r.body.code !== 200).every((r) => r.body.msg === '余额不足')).toBe(true)
-    expect(wallet(MEMBER_A.userId)).toBe(before - 2 * amount)
-    expect(count('withdrawals')).toBe(rows + 2)
-    expectLedgerAddsUp(MEMBER_A.userId)
+    expect(await wallet(MEMBER_A.userId)).toBe(before - 2 * amount)
+    expect(await count('withdrawals')).toBe(rows + 2)
+    await expectLedgerAddsUp(MEMBER_A.userId)
+  })
+
+  it('files one of ten parallel withdrawals of 60% of the balance, and the ledger still adds up', async () => {
+    const card = (await findUserBank(world.db, MEMBER_A.userId, await cardOf(tokenA)))!
+    const start = await wallet(MEMBER_A.userId)
+    const amount = Math.ceil(start * 0.6)
+    const rows = await count('withdrawals')
+    // the connections the burst takes are opened first, so that its requests race rather than queue for one
+    await Promise.all(Array.from({ length: 10 }, () => sql`SELECT 1`.execute(world.db)))
+    const results = await Promise.allSettled(
+      Array.from({ length: 10 }, () => reserveWithdrawal(world.db, world.settings, card, amount, 0, null, Date.now())),
+    )
+    expect(results.filter((r) => r.status === 'fulfilled')).toHaveLength(1)
+    expect(results.flatMap((r) => (r.status === 'rejected' ? [(r.reason as Error).message] : []))).toEqual(Array(9).fill('余额不足'))
+    expect(await wallet(MEMBER_A.userId)).toBe(start - amount)
+    expect(await wallet(MEMBER_A.userId)).toBe(await ledgerSum(world.db, MEMBER_A.userId, LOG_TYPE.walletMoney))
+    expect(await count('withdrawals')).toBe(rows + 1)
+    await expectLedgerAddsUp(MEMBER_A.userId)
   })
 
   it('files a request sent again with the same request number once', async () => {
-    const before = wallet(MEMBER_A.userId)
+    const before = await wallet(MEMBER_A.userId)
     const fields = { userBankId: String(await cardOf(tokenA)), withdrawMoney: '20', payPwd: world.settings.demoPayPassword, requestNo: 'r-1' }
     const [a, b] = await Promise.all([call(world.app, 'POST', WITHDRAW, fields, tokenA), call(world.app, 'POST', WITHDRAW, fields, tokenA)])
     const c = await call(world.app, 'POST', WITHDRAW, fields, tokenA)
     expect([a, b, c].map((r) => r.body.code)).toEqual([200, 200, 200])
     expect(new Set([a, b, c].map((r) => r.body.data.withdrawOrderId)).size).toBe(1)
-    expect(wallet(MEMBER_A.userId)).toBe(before - 2000)
+    expect(await wallet(MEMBER_A.userId)).toBe(before - 2000)
   })
 
   it("keeps one member's cards and records from another", async () => {
-    recordWalletChange(world.db, { userId: MEMBER_B.userId, logType: 0, amount: 50_000, direction: 'increase', cause: '测试', at: Date.now() })
+    await recordWalletChange(world.db, { userId: MEMBER_B.userId, logType: 0, amount: 50_000, direction: 'increase', cause: '测试', at: Date.now() })
     const cardOfA = String(await cardOf(tokenA))
     const stolen = await call(world.app, 'POST', WITHDRAW, { userBankId: cardOfA, withdrawMoney: '10', payPwd: '123456' }, tokenB)
     expect(stolen.body.msg).toBe('请选择银行卡')
-    expect(wallet(MEMBER_B.userId)).toBe(50_000)
+    expect(await wallet(MEMBER_B.userId)).toBe(50_000)
 
-    const idOfA = world.db.prepare('SELECT withdraw_order_id FROM withdrawals WHERE user_id = ? LIMIT 1').pluck().get(MEMBER_A.userId) as number
+    const { withdraw_order_id: idOfA } = await world.db
+      .selectFrom('withdrawals')
+      .select('withdraw_order_id')
+      .where('user_id', '=', MEMBER_A.userId)
+      .orderBy('withdraw_order_id')
+      .limit(1)
+      .executeTakeFirstOrThrow()
     const read = await call(world.app, 'GET', `${P}/wallet/findWalletWithdrawApiDetails`, { withdrawOrderId: String(idOfA) }, tokenB)
     expect(read.body.code).toBe(404)
     expect((await call(world.app, 'GET', `${P}/wallet/findWalletWithdrawDateApiList`, {}, tokenB)).body.data).toEqual([])
@@ -177,19 +204,19 @@ describe('withdrawals', () => {
   it('files each amount of the table with its charge, and refuses one that is not above its charge', async () => {
     const userBankId = await cardOf(tokenA)
     const total = charges.reduce((sum, c) => sum + c.amountCents, 0)
-    recordWalletChange(world.db, { userId: MEMBER_A.userId, logType: LOG_TYPE.walletMoney, amount: total, direction: 'increase', cause: '测试调账', at: Date.now() })
+    await recordWalletChange(world.db, { userId: MEMBER_A.userId, logType: LOG_TYPE.walletMoney, amount: total, direction: 'increase', cause: '测试调账', at: Date.now() })
     for (const c of charges) {
       const settings = { ...world.settings, withdrawServiceRate: c.rate }
       const request = { userBankId, withdrawMoney: yuanText(c.amountCents), withdrawType: 0, payPwd: world.settings.demoPayPassword }
-      const before = wallet(MEMBER_A.userId)
+      const before = await wallet(MEMBER_A.userId)
       const label = `${c.amountCents} cents at ${c.rate}`
       if (c.refused) {
         await expect(fileWithdrawal(world.db, settings, MEMBER_A.userId, request), label).rejects.toThrow('提现金额需大于服务费')
-        expect(wallet(MEMBER_A.userId), label).toBe(before)
+        expect(await wallet(MEMBER_A.userId), label).toBe(before)
       } else {
         const filed = await fileWithdrawal(world.db, settings, MEMBER_A.userId, request)
         expect(filed, label).toMatchObject({ originalMoney: c.amountCents / 100, procedureMoney: c.chargeCents / 100 })
-        expect(wallet(MEMBER_A.userId), label).toBe(before - c.amountCents)
+        expect(await wallet(MEMBER_A.userId), label).toBe(before - c.amountCents)
       }
     }
     // the endpoint tells the member the same
@@ -206,12 +233,13 @@ describe('withdrawals', () => {
       expect(r.body.code, r.body.msg).toBe(200)
       return r.body.data.withdrawOrderId as number
     })
-    const charged = world.db
-      .prepare(`SELECT SUM(procedure_money) FROM withdrawals WHERE withdraw_order_id IN (${ids.map(() => '?').join(', ')})`)
-      .pluck()
-      .get(...ids)
-    expect(charged).toBe(5)
-    expectLedgerAddsUp(MEMBER_A.userId)
+    const { charged } = await world.db
+      .selectFrom('withdrawals')
+      .select(sql<number>`SUM(procedure_money)`.as('charged'))
+      .where('withdraw_order_id', 'in', ids)
+      .executeTakeFirstOrThrow()
+    expect(Number(charged)).toBe(5)
+    await expectLedgerAddsUp(MEMBER_A.userId)
   })
 })
 
@@ -221,7 +249,7 @@ async function register(phone: string, invitationCode: string, nickname: string)
   const { body } = await call(world.app, 'POST', '/prod-app/api/login/register', {
     userPhone: phone,
     userPaw: 'secret88',
-    code: findSandboxSms(world.db, phone)!.code,
+    code: (await findSandboxSms(world.db, phone))!.code,
     invitationCode,
     userNickname: nickname,
     userCity: JSON.stringify({ province: '浙江省', city: '杭州市', district: '西湖区' }),
@@ -235,10 +263,10 @@ describe('points transfers', () => {
     call(world.app, 'POST', TRANSFER, { userPayPaw: world.settings.demoPayPassword, ...fields }, token)
 
   it('gives points to a friend: both ledgers show it', async () => {
-    const [a, b] = [points(MEMBER_A.userId), points(MEMBER_B.userId)]
+    const [a, b] = [await points(MEMBER_A.userId), await points(MEMBER_B.userId)]
     const { body } = await transfer(tokenA, { transferMoney: '10', receiveUserId: String(MEMBER_B.userId) })
     expect(body.code, body.msg).toBe(200)
-    expect([points(MEMBER_A.userId), points(MEMBER_B.userId)]).toEqual([a - 10, b + 10])
+    expect([await points(MEMBER_A.userId), await points(MEMBER_B.userId)]).toEqual([a - 10, b + 10])
     const sent = (await call(world.app, 'GET', POINTS, { pageIndex: '1' }, tokenA)).body.data.list[0]
     const got = (await call(world.app, 'GET', POINTS, { pageIndex: '1' }, tokenB)).body.data.list[0]
     expect(sent).toMatchObject({ changeType: 1, changeMoney: 10, newMoney: a - 10, changeCause: '转赠给周子墨' })
@@ -251,8 +279,8 @@ describe('points transfers', () => {
 
   it('refuses what is no transfer to a friend, changing nothing', async () => {
     const stranger = await register('13912340001', 'H4T8W3', '陌生人')
-    const strangerId = world.db.prepare('SELECT user_id FROM users WHERE user_phone = ?').pluck().get('13912340001') as number
-    const a = points(MEMBER_A.userId)
+    const { user_id: strangerId } = await world.db.selectFrom('users').select('user_id').where('user_phone', '=', '13912340001').executeTakeFirstOrThrow()
+    const a = await points(MEMBER_A.userId)
     const cases: Array<[Record<string, string>, string]> = [
       [{ transferMoney: '0', receiveUserId: String(MEMBER_B.userId) }, '转赠数额须为正整数'],
       [{ transferMoney: '1.5', receiveUserId: String(MEMBER_B.userId) }, '转赠数额须为正整数'],
@@ -263,37 +291,37 @@ describe('points transfers', () => {
       [{ transferMoney: '5', receiveUserId: String(MEMBER_B.userId), userPayPaw: '000000' }, '支付密码错误，还可尝试4次'],
     ]
     for (const [fields, msg] of cases) expect((await transfer(tokenA, fields)).body.msg).toBe(msg)
-    expect(points(MEMBER_A.userId)).toBe(a)
-    expect(count('points_transfers')).toBe(0)
+    expect(await points(MEMBER_A.userId)).toBe(a)
+    expect(await count('points_transfers')).toBe(0)
     // the stranger's friends are B only
     const friends = (await call(world.app, 'GET', `${P}/wallet/findUserFriendList`, { pageIndex: '1', userNickname: '' }, stranger)).body.data.list
     expect(friends.map((f: { userId: number }) => f.userId)).toEqual([MEMBER_B.userId])
   })
 
   it('never overdraws under a burst of parallel transfers', async () => {
-    const [a, b] = [points(MEMBER_A.userId), points(MEMBER_B.userId)]
+    const [a, b] = [await points(MEMBER_A.userId), await points(MEMBER_B.userId)]
     const amount = Math.floor(a / 3) + 1
     const replies = await Promise.all(
       Array.from({ length: 5 }, () => transfer(tokenA, { transferMoney: String(amount), receiveUserId: String(MEMBER_B.userId) })),
     )
     expect(replies.filter((r) => r.body.code === 200)).toHaveLength(2)
-    expect([points(MEMBER_A.userId), points(MEMBER_B.userId)]).toEqual([a - 2 * amount, b + 2 * amount])
-    expect(count('points_transfers')).toBe(2)
+    expect([await points(MEMBER_A.userId), await points(MEMBER_B.userId)]).toEqual([a - 2 * amount, b + 2 * amount])
+    expect(await count('points_transfers')).toBe(2)
   })
 
   it('keeps both members\' ledgers adding up under a burst of transfers, orders and withdrawals together', async () => {
     // a points-mall product at 300 points + 1 yuan; A holds 1,000 points and 100 yuan
-    world.db.prepare('UPDATE goods SET exchange_condition = 300, goods_price_cents = 100, goods_inventory = 100 WHERE goods_id = 2001').run()
-    world.db.prepare('UPDATE goods_orders SET order_state = 4 WHERE user_id = ? AND order_state = 0').run(MEMBER_A.userId)
+    await world.db.updateTable('goods').set({ exchange_condition: 300, goods_price_cents: 100, goods_inventory: 100 }).where('goods_id', '=', 2001).execute()
+    await world.db.updateTable('goods_orders').set({ order_state: 4 }).where('user_id', '=', MEMBER_A.userId).where('order_state', '=', 0).execute()
     for (const [logType, target] of [
       [LOG_TYPE.integral, 1000],
       [LOG_TYPE.walletMoney, 10_000],
     ] as const) {
-      const held = ledgerBalance(world.db, MEMBER_A.userId, logType)
+      const held = await ledgerBalance(world.db, MEMBER_A.userId, logType)
       const direction = held < target ? 'increase' : 'decrease'
-      if (held !== target) recordWalletChange(world.db, { userId: MEMBER_A.userId, logType, amount: Math.abs(target - held), direction, cause: '测试调整', at: Date.now() })
+      if (held !== target) await recordWalletChange(world.db, { userId: MEMBER_A.userId, logType, amount: Math.abs(target - held), direction, cause: '测试调整', at: Date.now() })
     }
-    const b = points(MEMBER_B.userId)
+    const b = await points(MEMBER_B.userId)
     const userBankId = String(await cardOf(tokenA))
     const order = () =>
       call(world.app, 'POST', `${P}/goods/purchaseGoods`, { goodsId: '2001', goodsAmount: '1', transportType: '0', payType: '0', orderSource: '0', receiverAddressId: '1' }, tokenA)
@@ -316,15 +344,15 @@ describe('points transfers', () => {
     expect(transferred + held).toBeGreaterThan(1000 - 400)
     expect(transferred + held).toBeLessThanOrEqual(1000)
     expect(withdrawn).toBe(8000)
-    expect(points(MEMBER_A.userId)).toBe(1000 - transferred)
-    expect(points(MEMBER_B.userId)).toBe(b + transferred)
-    expect(wallet(MEMBER_A.userId)).toBe(10_000 - withdrawn)
+    expect(await points(MEMBER_A.userId)).toBe(1000 - transferred)
+    expect(await points(MEMBER_B.userId)).toBe(b + transferred)
+    expect(await wallet(MEMBER_A.userId)).toBe(10_000 - withdrawn)
     for (const [userId, logType] of [
       [MEMBER_A.userId, LOG_TYPE.integral],
       [MEMBER_B.userId, LOG_TYPE.integral],
       [MEMBER_A.userId, LOG_TYPE.walletMoney],
     ] as const) {
-      expectLedgerAddsUp(userId, logType)
+      await expectLedgerAddsUp(userId, logType)
     }
   })
 
@@ -353,7 +381,7 @@ describe('bank cards', () => {
   })
   const sendCode = async (phone: string) => {
     await call(world.app, 'POST', '/prod-app/util/sms/fusion/send', { phone })
-    return findSandboxSms(world.db, phone)!.code
+    return (await findSandboxSms(world.db, phone))!.code
   }
 
   it('binds a card after the code sent to the bank phone, once per code, and unbinds it', async () => {
@@ -397,23 +425,33 @@ describe('bank cards', () => {
 
 describe('operator commands', () => {
   it('sets a platform parameter and audits a withdrawal once, answering a clear line for a bad one', async () => {
-    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'qv-cash-ops-'))
-    const dbFile = path.join(dir, 'shop.sqlite')
-    const setup = openDb(dbFile)
-    migrate(setup)
-    setup.close()
+    const installed = await fileWorld('qv-cash-ops-')
     const lines: string[] = []
-    const ctx = { settings: { ...world.settings, dbFile }, out: (line: string) => void lines.push(line) }
+    const ctx = { settings: installed.settings, out: (line: string) => void lines.push(line) }
     try {
       expect(await findCommand('param')!.run(['13', '05,20'], ctx)).toBe(0)
       expect(await findCommand('param')!.run(['14', 'x'], ctx)).toBe(1)
+      const param = await installed.db.selectFrom('init_data').select('init_value').where('search_type', '=', 13).executeTakeFirstOrThrow()
+      expect(param.init_value).toBe('05,20')
+
       expect(await findCommand('withdraw')!.run(['reject', 'TX-none'], ctx)).toBe(1)
       expect(lines.at(-1)).toBe('提现记录不存在')
-      const db = openDb(dbFile)
-      expect(db.prepare('SELECT init_value FROM init_data WHERE search_type = 13').pluck().get()).toBe('05,20')
-      db.close()
+      const pending = await installed.db
+        .selectFrom('withdrawals')
+        .select(['withdraw_no', 'original_money'])
+        .where('user_id', '=', MEMBER_A.userId)
+        .where('withdraw_order_state', '=', 0)
+        .orderBy('withdraw_order_id')
+        .limit(1)
+        .executeTakeFirstOrThrow()
+      const before = await ledgerBalance(installed.db, MEMBER_A.userId, LOG_TYPE.walletMoney)
+      expect(await findCommand('withdraw')!.run(['reject', pending.withdraw_no, '信息有误'], ctx)).toBe(0)
+      expect(await findCommand('withdraw')!.run(['approve', pending.withdraw_no], ctx)).toBe(1)
+      expect(lines.at(-1)).toBe('该提现申请已审核')
+      // the rejection gave the amount back once
+      expect(await ledgerBalance(installed.db, MEMBER_A.userId, LOG_TYPE.walletMoney)).toBe(before + pending.original_money)
     } finally {
-      fs.rmSync(dir, { recursive: true, force: true })
+      await installed.close()
     }
   })
 })

@@ -1,5 +1,6 @@
 // Points promised to an open unpaid order stay with it: no transfer, and no second order, can
 // take them before the provider's notice pays the order.
+import { sql } from 'kysely'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { reservedPoints } from '../src/repos/reservations.js'
 import { ledgerBalance } from '../src/repos/walletLogs.js'
@@ -17,20 +18,20 @@ let tokenA: string
 beforeEach(async () => {
   world = await makeWorld()
   tokenA = await signIn(world, MEMBER_A.phone)
-  world.db.prepare('UPDATE goods SET exchange_condition = ?, goods_price_cents = 100, goods_inventory = 100 WHERE goods_id = ?').run(HELD, GOODS)
+  await world.db.updateTable('goods').set({ exchange_condition: HELD, goods_price_cents: 100, goods_inventory: 100 }).where('goods_id', '=', GOODS).execute()
   // the member's own seeded unpaid orders hold nothing here
-  world.db.prepare('UPDATE goods_orders SET order_state = 4 WHERE user_id = ? AND order_state = 0').run(MEMBER_A.userId)
-  setPoints(MEMBER_A.userId, HELD_BY_MEMBER)
+  await world.db.updateTable('goods_orders').set({ order_state: 4 }).where('user_id', '=', MEMBER_A.userId).where('order_state', '=', 0).execute()
+  await setPoints(MEMBER_A.userId, HELD_BY_MEMBER)
 })
 afterEach(() => world.close())
 
 const points = (userId: number) => ledgerBalance(world.db, userId, LOG_TYPE.integral)
 
-function setPoints(userId: number, target: number): void {
-  const now = points(userId)
+async function setPoints(userId: number, target: number): Promise<void> {
+  const now = await points(userId)
   if (now === target) return
   const direction = now < target ? 'increase' : 'decrease'
-  recordWalletChange(world.db, { userId, logType: LOG_TYPE.integral, amount: Math.abs(target - now), direction, cause: '测试调整', at: Date.now() })
+  await recordWalletChange(world.db, { userId, logType: LOG_TYPE.integral, amount: Math.abs(target - now), direction, cause: '测试调整', at: Date.now() })
 }
 
 const placeOrder = () =>
@@ -47,10 +48,14 @@ async function startAlipay(orderId: number): Promise<string> {
 const confirm = async (orderInfo: string) => (await call(world.app, 'POST', '/sandbox/pay/confirm', { provider: 'alipay', orderInfo })).body.data
 
 /** Every entry's balance follows from the one before it, and no ledger is below zero. */
-function expectPointsLedgerAddsUp(userId: number): void {
-  const rows = world.db
-    .prepare('SELECT change_type, change_amount, new_balance FROM wallet_logs WHERE user_id = ? AND log_type = 1 ORDER BY user_wallet_log_id')
-    .all(userId) as Array<{ change_type: number; change_amount: number; new_balance: number }>
+async function expectPointsLedgerAddsUp(userId: number): Promise<void> {
+  const rows = await world.db
+    .selectFrom('wallet_logs')
+    .select(['change_type', 'change_amount', 'new_balance'])
+    .where('user_id', '=', userId)
+    .where('log_type', '=', 1)
+    .orderBy('user_wallet_log_id')
+    .execute()
   let balance = 0
   for (const row of rows) {
     balance += row.change_type === 0 ? row.change_amount : -row.change_amount
@@ -69,16 +74,21 @@ describe('points held by an unpaid order', () => {
     // one point more than what is free, then exactly what is free
     expect((await transfer(HELD_BY_MEMBER - HELD + 1)).body.msg).toBe(POINTS_HELD_MSG)
     expect((await transfer(HELD_BY_MEMBER - HELD)).body.code).toBe(200)
-    expect(points(MEMBER_A.userId)).toBe(HELD)
+    expect(await points(MEMBER_A.userId)).toBe(HELD)
 
     expect(await confirm(orderInfo)).toEqual({ paid: true })
-    expect(points(MEMBER_A.userId)).toBe(0)
-    expect(world.db.prepare("SELECT count(*) FROM payment_notifications WHERE status = 'unhandled'").pluck().get()).toBe(0)
+    expect(await points(MEMBER_A.userId)).toBe(0)
+    const unhandled = await world.db
+      .selectFrom('payment_notifications')
+      .select(sql<number>`COUNT(*)`.as('n'))
+      .where('status', '=', 'unhandled')
+      .executeTakeFirstOrThrow()
+    expect(Number(unhandled.n)).toBe(0)
   })
 
   it('are free again once the order expires unpaid', async () => {
     const placed = await placeOrder()
-    world.db.prepare('UPDATE goods_orders SET pay_deadline = ? WHERE goods_parent_order_id = ?').run(Date.now() - 1, placed.body.data.goodsParentOrderId)
+    await world.db.updateTable('goods_orders').set({ pay_deadline: Date.now() - 1 }).where('goods_parent_order_id', '=', placed.body.data.goodsParentOrderId).execute()
     expect((await transfer(4000)).body.code).toBe(200)
   })
 
@@ -91,13 +101,13 @@ describe('points held by an unpaid order', () => {
     expect(won).toHaveLength(1)
     expect(replies.filter((r) => r.body.code !== 200).every((r) => r.body.msg === '积分不足' || r.body.msg === POINTS_HELD_MSG)).toBe(true)
     if (won[0].kind === 'order') {
-      expect(reservedPoints(world.db, MEMBER_A.userId, Date.now())).toBe(HELD)
+      expect(await reservedPoints(world.db, MEMBER_A.userId, Date.now())).toBe(HELD)
       expect(await confirm(await startAlipay(won[0].body.data.goodsParentOrderId))).toEqual({ paid: true })
-      expect(points(MEMBER_A.userId)).toBe(HELD_BY_MEMBER - HELD)
+      expect(await points(MEMBER_A.userId)).toBe(HELD_BY_MEMBER - HELD)
     } else {
-      expect(points(MEMBER_A.userId)).toBe(HELD_BY_MEMBER - 4000)
+      expect(await points(MEMBER_A.userId)).toBe(HELD_BY_MEMBER - 4000)
     }
-    expectPointsLedgerAddsUp(MEMBER_A.userId)
-    expectPointsLedgerAddsUp(MEMBER_B.userId)
+    await expectPointsLedgerAddsUp(MEMBER_A.userId)
+    await expectPointsLedgerAddsUp(MEMBER_B.userId)
   })
 })

@@ -20,26 +20,25 @@ describe('a restocking order', () => {
     // one unpaid restocking order per case of the table
     world = await makeWorld({ MAX_UNPAID_ORDERS: '100' })
     token = await signIn(world, MEMBER_A.phone)
-    world.db.prepare('UPDATE users SET whether_flagship_store = 1 WHERE user_id = ?').run(MEMBER_A.userId)
-    world.db.prepare('UPDATE goods SET goods_inventory = 1000 WHERE goods_id = ?').run(FLAGSHIP_GOODS_ID)
+    await world.db.updateTable('users').set({ whether_flagship_store: 1 }).where('user_id', '=', MEMBER_A.userId).execute()
+    await world.db.updateTable('goods').set({ goods_inventory: 1000 }).where('goods_id', '=', FLAGSHIP_GOODS_ID).execute()
   })
   afterEach(() => world.close())
 
   it('is charged the cents of the shared table', async () => {
-    const setPrice = world.db.prepare('UPDATE goods SET goods_price_cents = ? WHERE goods_id = ?')
-    const setDiscount = world.db.prepare('UPDATE init_data SET init_value = ? WHERE search_type = 11')
     // restocking orders are one unit each
     for (const c of cases.filter((one) => one.amount === 1)) {
-      setPrice.run(c.priceCents, FLAGSHIP_GOODS_ID)
-      setDiscount.run(c.discount ?? '')
+      await world.db.updateTable('goods').set({ goods_price_cents: c.priceCents }).where('goods_id', '=', FLAGSHIP_GOODS_ID).execute()
+      await world.db.updateTable('init_data').set({ init_value: c.discount ?? '' }).where('search_type', '=', 11).execute()
       const fields = { goodsId: String(FLAGSHIP_GOODS_ID), goodsAmount: '1', transportType: '0', payType: '0', orderSource: '3', receiverAddressId: '1' }
       const { body } = await call(world.app, 'POST', '/prod-app/api/goods/purchaseGoods', fields, token)
       expect(body.code, body.msg).toBe(200)
-      const charged = world.db
-        .prepare('SELECT order_actual_money_cents FROM goods_orders WHERE goods_parent_order_id = ?')
-        .pluck()
-        .get(body.data.goodsParentOrderId)
-      expect(charged, label(c)).toBe(c.cents)
+      const charged = await world.db
+        .selectFrom('goods_orders')
+        .select('order_actual_money_cents')
+        .where('goods_parent_order_id', '=', body.data.goodsParentOrderId)
+        .executeTakeFirst()
+      expect(charged?.order_actual_money_cents, label(c)).toBe(c.cents)
     }
   })
 })

@@ -1,3 +1,4 @@
+import { sql } from 'kysely'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { HISTORY_DAYS, SIGN_AWARDS, WELCOME_POINTS } from '../src/db/seed/sign.js'
 import { resetClock, setClock } from '../src/services/clock.js'
@@ -80,9 +81,13 @@ describe('signing in', () => {
     expect(await sign(7)).toMatchObject({ code: 200, msg: '签到成功', data: { bonus: SIGN_AWARDS[6], continueDays: 1, integral: before + SIGN_AWARDS[6] } })
     expect(await points()).toBe(before + SIGN_AWARDS[6])
     expect(await streak()).toBe(1)
-    const entry = world.db
-      .prepare('SELECT * FROM wallet_logs WHERE user_id = ? ORDER BY user_wallet_log_id DESC LIMIT 1')
-      .get(MEMBER_B.userId) as Record<string, unknown>
+    const entry = await world.db
+      .selectFrom('wallet_logs')
+      .selectAll()
+      .where('user_id', '=', MEMBER_B.userId)
+      .orderBy('user_wallet_log_id', 'desc')
+      .limit(1)
+      .executeTakeFirstOrThrow()
     expect(entry).toMatchObject({ log_type: 1, change_type: 0, change_amount: SIGN_AWARDS[6], new_balance: before + SIGN_AWARDS[6], change_cause: '每日签到', created_at: SUNDAY })
     expect((await week())[6].start).toBe(1)
   })
@@ -93,7 +98,24 @@ describe('signing in', () => {
     setClock(MONDAY + 5 * 3_600_000)
     expect(await sign(1)).toMatchObject({ code: 400, msg: '今日已签到' })
     expect(await points()).toBe(WELCOME_POINTS[10002] + SIGN_AWARDS[0])
-    expect(world.db.prepare('SELECT count(*) FROM sign_ins WHERE user_id = ?').pluck().get(MEMBER_B.userId)).toBe(1)
+    const signed = await world.db.selectFrom('sign_ins').select(sql<number>`COUNT(*)`.as('n')).where('user_id', '=', MEMBER_B.userId).executeTakeFirstOrThrow()
+    expect(Number(signed.n)).toBe(1)
+  })
+
+  it('takes one of a burst of sign-ins on the same day and credits it once', async () => {
+    setClock(MONDAY)
+    const replies = await Promise.all(Array.from({ length: 8 }, () => sign(1)))
+    expect(replies.filter((r) => r.code === 200)).toHaveLength(1)
+    expect(new Set(replies.filter((r) => r.code !== 200).map((r) => r.msg))).toEqual(new Set(['今日已签到']))
+    expect(await points()).toBe(WELCOME_POINTS[10002] + SIGN_AWARDS[0])
+    const entries = await world.db
+      .selectFrom('wallet_logs')
+      .select(sql<number>`COUNT(*)`.as('n'))
+      .where('user_id', '=', MEMBER_B.userId)
+      .where('change_cause', '=', '每日签到')
+      .executeTakeFirstOrThrow()
+    expect(Number(entries.n)).toBe(1)
+    expect(await streak()).toBe(1)
   })
 
   it.each([
@@ -130,7 +152,11 @@ describe('signing in', () => {
 
   it('goes on from the seeded streak of the first member', async () => {
     const tokenA = await signIn(world, MEMBER_A.phone)
-    const last = world.db.prepare('SELECT max(sign_date) FROM sign_ins WHERE user_id = ?').pluck().get(MEMBER_A.userId) as string
+    const { last } = await world.db
+      .selectFrom('sign_ins')
+      .select((eb) => eb.fn.max('sign_date').as('last'))
+      .where('user_id', '=', MEMBER_A.userId)
+      .executeTakeFirstOrThrow()
     const next = new Date(Date.parse(`${last}T00:00:00Z`) + 86_400_000).toISOString().slice(0, 10)
     const weekday = ((new Date(`${next}T00:00:00Z`).getUTCDay() + 6) % 7) + 1
     expect(await streak(tokenA)).toBe(3)

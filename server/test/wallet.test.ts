@@ -1,3 +1,4 @@
+import { sql } from 'kysely'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { WELCOME_POINTS } from '../src/db/seed/sign.js'
 import { LOG_TYPE, recordWalletChange, type WalletChange } from '../src/services/wallet.js'
@@ -18,6 +19,10 @@ const change = (partial: Partial<WalletChange> & Pick<WalletChange, 'logType' | 
   at: Date.parse('2024-06-01T10:00:00+08:00'),
   ...partial,
 })
+
+const COUNT = sql<number>`COUNT(*)`.as('n')
+/** The number a query of COUNT finds. */
+const countOf = async (query: { executeTakeFirstOrThrow(): Promise<{ n: number }> }): Promise<number> => Number((await query.executeTakeFirstOrThrow()).n)
 
 async function balance(phone = MEMBER_B.phone) {
   const { body } = await call(world.app, 'GET', BALANCE, {}, await signIn(world, phone))
@@ -48,37 +53,41 @@ describe('the wallet balance', () => {
       // another member's money is not ours
       change({ logType: LOG_TYPE.walletMoney, amount: 99900, userId: MEMBER_A.userId }),
     ]
-    for (const entry of entries) recordWalletChange(world.db, entry)
+    for (const entry of entries) await recordWalletChange(world.db, entry)
     expect(await balance()).toEqual({ integral: WELCOME_POINTS[10002] - 150, spree: 3, earnings: 20.49, myWalletMoney: 103.45 })
   })
 
-  it('records the balance after each entry and refuses to go below zero, writing nothing', () => {
-    const first = recordWalletChange(world.db, change({ logType: LOG_TYPE.spree, amount: 2 }))
-    const second = recordWalletChange(world.db, change({ logType: LOG_TYPE.spree, amount: 1, direction: 'decrease' }))
+  it('records the balance after each entry and refuses to go below zero, writing nothing', async () => {
+    const first = await recordWalletChange(world.db, change({ logType: LOG_TYPE.spree, amount: 2 }))
+    const second = await recordWalletChange(world.db, change({ logType: LOG_TYPE.spree, amount: 1, direction: 'decrease' }))
     expect([first.newBalance, second.newBalance]).toEqual([2, 1])
-    const count = () => world.db.prepare('SELECT count(*) FROM wallet_logs WHERE user_id = ?').pluck().get(MEMBER_B.userId)
-    const before = count()
+    const count = async () => countOf(world.db.selectFrom('wallet_logs').select(COUNT).where('user_id', '=', MEMBER_B.userId))
+    const before = await count()
     for (const [logType, msg] of [
       [LOG_TYPE.spree, '礼包不足'],
       [LOG_TYPE.integral, '积分不足'],
       [LOG_TYPE.walletMoney, '余额不足'],
     ] as const) {
-      expect(() => recordWalletChange(world.db, change({ logType, amount: 100_000, direction: 'decrease' }))).toThrow(msg)
+      await expect(recordWalletChange(world.db, change({ logType, amount: 100_000, direction: 'decrease' }))).rejects.toThrow(msg)
     }
-    expect(count()).toBe(before)
+    expect(await count()).toBe(before)
   })
 })
 
 const API = '/prod-app/api/wallet'
-const sumOf = (userId: number, kinds: number[], from = 0, to = Number.MAX_SAFE_INTEGER): number =>
-  world.db
-    .prepare(
-      `SELECT COALESCE(SUM(CASE l.change_type WHEN 0 THEN l.change_amount ELSE -l.change_amount END), 0)
-       FROM wallet_logs l LEFT JOIN goods_orders o ON o.goods_order_id = l.goods_order_id
-       WHERE l.user_id = ? AND l.log_type IN (${kinds.join(',')}) AND COALESCE(o.created_at, l.created_at) >= ? AND COALESCE(o.created_at, l.created_at) < ?`,
-    )
-    .pluck()
-    .get(userId, from, to) as number
+const ENTRY_TIME = sql<number>`COALESCE(o.created_at, l.created_at)`
+async function sumOf(userId: number, kinds: number[], from = 0, to = Number.MAX_SAFE_INTEGER): Promise<number> {
+  const row = await world.db
+    .selectFrom('wallet_logs as l')
+    .leftJoin('goods_orders as o', 'o.goods_order_id', 'l.goods_order_id')
+    .select(sql<number>`COALESCE(SUM(CASE l.change_type WHEN 0 THEN l.change_amount ELSE -l.change_amount END), 0)`.as('total'))
+    .where('l.user_id', '=', userId)
+    .where('l.log_type', 'in', kinds)
+    .where(ENTRY_TIME, '>=', from)
+    .where(ENTRY_TIME, '<', to)
+    .executeTakeFirstOrThrow()
+  return Number(row.total)
+}
 
 describe('the wallet info', () => {
   it('equals the ledgers of the member, within the range when one is given', async () => {
@@ -86,30 +95,31 @@ describe('the wallet info', () => {
     const info = (fields: Record<string, string>) => call(world.app, 'GET', `${API}/findMyWalletInfo`, fields, token)
     const all = (await info({ stateTime: '', endTime: '' })).body.data
     expect(all).toMatchObject({
-      generalIncomeMoney: sumOf(MEMBER_A.userId, [2, 3, 4, 5, 6, 7]) / 100,
-      withdrawMoney: sumOf(MEMBER_A.userId, [0]) / 100,
-      agencyRecommend: sumOf(MEMBER_A.userId, [3]) / 100,
-      lateralMoney: sumOf(MEMBER_A.userId, [4]) / 100,
-      teamManagement: sumOf(MEMBER_A.userId, [5]) / 100,
-      districtManagement: sumOf(MEMBER_A.userId, [6]) / 100,
-      yearEndBonus: sumOf(MEMBER_A.userId, [7]) / 100,
+      generalIncomeMoney: (await sumOf(MEMBER_A.userId, [2, 3, 4, 5, 6, 7])) / 100,
+      withdrawMoney: (await sumOf(MEMBER_A.userId, [0])) / 100,
+      agencyRecommend: (await sumOf(MEMBER_A.userId, [3])) / 100,
+      lateralMoney: (await sumOf(MEMBER_A.userId, [4])) / 100,
+      teamManagement: (await sumOf(MEMBER_A.userId, [5])) / 100,
+      districtManagement: (await sumOf(MEMBER_A.userId, [6])) / 100,
+      yearEndBonus: (await sumOf(MEMBER_A.userId, [7])) / 100,
     })
     // every award kind of the seeded member has entries but the district one (it holds no agency), and each award credited the wallet money with it
     for (const field of ['agencyRecommend', 'lateralMoney', 'teamManagement', 'yearEndBonus']) expect(all[field]).toBeGreaterThan(0)
     expect(all.districtManagement).toBe(0)
-    const credited = world.db
-      .prepare(
-        `SELECT COALESCE(SUM(c.change_amount), 0) FROM wallet_award_details d JOIN wallet_logs c ON c.user_wallet_log_id = d.credit_log_id
-         WHERE d.user_id = ? AND c.log_type = 0 AND c.change_type = 0`,
-      )
-      .pluck()
-      .get(MEMBER_A.userId) as number
-    expect(credited).toBe(sumOf(MEMBER_A.userId, [2, 3, 4, 5, 6, 7]))
+    const { credited } = await world.db
+      .selectFrom('wallet_award_details as d')
+      .innerJoin('wallet_logs as c', 'c.user_wallet_log_id', 'd.credit_log_id')
+      .select(sql<number>`COALESCE(SUM(c.change_amount), 0)`.as('credited'))
+      .where('d.user_id', '=', MEMBER_A.userId)
+      .where('c.log_type', '=', 0)
+      .where('c.change_type', '=', 0)
+      .executeTakeFirstOrThrow()
+    expect(Number(credited)).toBe(await sumOf(MEMBER_A.userId, [2, 3, 4, 5, 6, 7]))
 
     const july = [Date.parse('2024-07-01T00:00:00+08:00'), Date.parse('2024-08-01T00:00:00+08:00')]
     const ranged = (await info({ stateTime: '2024-07-01', endTime: '2024-07-31' })).body.data
-    expect(ranged.generalIncomeMoney).toBe(sumOf(MEMBER_A.userId, [2, 3, 4, 5, 6, 7], ...july) / 100)
-    expect(ranged.lateralMoney).toBe(sumOf(MEMBER_A.userId, [4], ...july) / 100)
+    expect(ranged.generalIncomeMoney).toBe((await sumOf(MEMBER_A.userId, [2, 3, 4, 5, 6, 7], ...july)) / 100)
+    expect(ranged.lateralMoney).toBe((await sumOf(MEMBER_A.userId, [4], ...july)) / 100)
     expect(ranged.generalIncomeMoney).toBeGreaterThan(0)
     expect(ranged.generalIncomeMoney).toBeLessThan(all.generalIncomeMoney)
     expect(ranged.withdrawMoney).toBe(all.withdrawMoney)
@@ -142,10 +152,12 @@ describe('the wallet info', () => {
 describe('asking for a deposit return', () => {
   const RETURN = `${API}/userFulfilPledgeReturn`
   const pledges = () =>
-    world.db.prepare('SELECT user_fulfil_pledge_id AS id, fulfil_pledge_state AS state FROM user_fulfil_pledges WHERE user_id = ? ORDER BY 1').all(MEMBER_A.userId) as Array<{
-      id: number
-      state: number
-    }>
+    world.db
+      .selectFrom('user_fulfil_pledges')
+      .select(['user_fulfil_pledge_id as id', 'fulfil_pledge_state as state'])
+      .where('user_id', '=', MEMBER_A.userId)
+      .orderBy('user_fulfil_pledge_id')
+      .execute()
 
   it('lists the deposits with their states and accepts a burst of requests once', async () => {
     const token = await signIn(world)
@@ -155,19 +167,20 @@ describe('asking for a deposit return', () => {
       ['履约保证金', 29900, 1],
       ['活动保证金', 1000, 3],
     ])
-    const paid = pledges().find((p) => p.state === 1)!
+    const paid = (await pledges()).find((p) => p.state === 1)!
     const replies = await Promise.all(Array.from({ length: 8 }, () => call(world.app, 'POST', RETURN, { userFulfilPledgeId: String(paid.id) }, token)))
     expect(replies.filter((r) => r.body.code === 200).map((r) => r.body.msg)).toEqual(['提交申请成功'])
     expect(new Set(replies.filter((r) => r.body.code !== 200).map((r) => r.body.msg))).toEqual(new Set(['已申请退还，请勿重复提交']))
-    expect(pledges().find((p) => p.id === paid.id)!.state).toBe(2)
+    expect((await pledges()).find((p) => p.id === paid.id)!.state).toBe(2)
   })
 
   it('takes a refused return again, and nothing in other states or of another member', async () => {
-    const refused = pledges().find((p) => p.state === 5)!
-    const returned = pledges().find((p) => p.state === 3)!
+    const before = await pledges()
+    const refused = before.find((p) => p.state === 5)!
+    const returned = before.find((p) => p.state === 3)!
     const tokenB = await signIn(world, MEMBER_B.phone)
     expect((await call(world.app, 'POST', RETURN, { userFulfilPledgeId: String(refused.id) }, tokenB)).body).toMatchObject({ code: 400, msg: '保证金记录不存在' })
-    expect(pledges().find((p) => p.id === refused.id)!.state).toBe(5)
+    expect((await pledges()).find((p) => p.id === refused.id)!.state).toBe(5)
     const token = await signIn(world)
     expect((await call(world.app, 'POST', RETURN, { userFulfilPledgeId: String(returned.id) }, token)).body).toMatchObject({ code: 400, msg: '该保证金当前不可申请退还' })
     expect((await call(world.app, 'POST', RETURN, { userFulfilPledgeId: String(refused.id) }, token)).body).toMatchObject({ code: 200 })
@@ -184,7 +197,7 @@ describe('the award ledgers', () => {
   }
 
   it('pages a ledger 20 at a time, newest first, with the order behind each entry', async () => {
-    const total = world.db.prepare('SELECT count(*) FROM wallet_logs WHERE user_id = ? AND log_type = 5').pluck().get(MEMBER_A.userId) as number
+    const total = await countOf(world.db.selectFrom('wallet_logs').select(COUNT).where('user_id', '=', MEMBER_A.userId).where('log_type', '=', 5))
     expect(total).toBeGreaterThan(20)
     const pages = [await list('findMyWalletDetailList', { searchType: '5', pageIndex: '1' }), await list('findMyWalletDetailList', { searchType: '5', pageIndex: '2' })]
     expect(pages.map((p) => p.length)).toEqual([20, total - 20])
@@ -192,9 +205,12 @@ describe('the award ledgers', () => {
     const rows = pages.flat()
     expect(new Set(rows.map((r) => r.userWalletLogId)).size).toBe(total)
     expect(rows.map((r) => r.createTime)).toEqual([...rows.map((r) => r.createTime)].sort().reverse())
-    const order = world.db
-      .prepare('SELECT o.* FROM wallet_logs l JOIN goods_orders o ON o.goods_order_id = l.goods_order_id WHERE l.user_wallet_log_id = ?')
-      .get(rows[0].userWalletLogId) as any
+    const order = await world.db
+      .selectFrom('wallet_logs as l')
+      .innerJoin('goods_orders as o', 'o.goods_order_id', 'l.goods_order_id')
+      .selectAll('o')
+      .where('l.user_wallet_log_id', '=', rows[0].userWalletLogId)
+      .executeTakeFirstOrThrow()
     expect(rows[0]).toMatchObject({
       logType: 5,
       goodsName: order.goods_name,
@@ -219,7 +235,9 @@ describe('the award ledgers', () => {
   it('lists every income kind for -1 without the wallet money that mirrors them', async () => {
     const rows = await list('findMyWalletDetailList', { searchType: '-1', pageSize: '100' })
     expect(new Set(rows.map((r) => r.logType))).toEqual(new Set([2, 3, 4, 5, 7]))
-    expect(rows.length).toBe(world.db.prepare('SELECT count(*) FROM wallet_logs WHERE user_id = ? AND log_type BETWEEN 2 AND 7').pluck().get(MEMBER_A.userId))
+    expect(rows.length).toBe(
+      await countOf(world.db.selectFrom('wallet_logs').select(COUNT).where('user_id', '=', MEMBER_A.userId).where('log_type', '>=', 2).where('log_type', '<=', 7)),
+    )
   })
 
   it('splits earnings into direct and indirect, and shows the year-end and agency awards', async () => {
@@ -253,14 +271,21 @@ describe('the award ledgers', () => {
 
 describe('the income detail', () => {
   const DETAIL = `${API}/findMyWalletIncomeDetail`
-  const entryOf = (userId: number, logType: number) =>
-    world.db
-      .prepare('SELECT user_wallet_log_id FROM wallet_logs WHERE user_id = ? AND log_type = ? AND related_user_id = ? ORDER BY 1 LIMIT 1')
-      .pluck()
-      .get(userId, logType, MEMBER_B.userId) as number
+  const entryOf = async (userId: number, logType: number) =>
+    (
+      await world.db
+        .selectFrom('wallet_logs')
+        .select('user_wallet_log_id')
+        .where('user_id', '=', userId)
+        .where('log_type', '=', logType)
+        .where('related_user_id', '=', MEMBER_B.userId)
+        .orderBy('user_wallet_log_id')
+        .limit(1)
+        .executeTakeFirstOrThrow()
+    ).user_wallet_log_id
 
   it('tells the buyer, the goods and the payment behind an entry of the member', async () => {
-    const { body } = await call(world.app, 'GET', DETAIL, { userWalletLogId: String(entryOf(MEMBER_A.userId, 2)) }, await signIn(world))
+    const { body } = await call(world.app, 'GET', DETAIL, { userWalletLogId: String(await entryOf(MEMBER_A.userId, 2)) }, await signIn(world))
     expect(body.data).toMatchObject({
       goodsName: expect.any(String),
       changeMoney: expect.any(Number),
@@ -274,7 +299,7 @@ describe('the income detail', () => {
   })
 
   it("refuses another member's entry as if it did not exist", async () => {
-    const { body } = await call(world.app, 'GET', DETAIL, { userWalletLogId: String(entryOf(MEMBER_A.userId, 2)) }, await signIn(world, MEMBER_B.phone))
+    const { body } = await call(world.app, 'GET', DETAIL, { userWalletLogId: String(await entryOf(MEMBER_A.userId, 2)) }, await signIn(world, MEMBER_B.phone))
     expect(body).toMatchObject({ code: 400, msg: '记录不存在', data: null })
   })
 })

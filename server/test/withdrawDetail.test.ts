@@ -35,7 +35,7 @@ describe('the withdrawal detail', () => {
     // the charge as the backend took it, not worked out again
     expect(Math.round(detail.arrivalMoney * 100)).toBe(12345 - Math.round(detail.procedureMoney * 100))
 
-    auditWithdrawal(world.db, detail.withdrawNo, { approve: false, reason: '银行卡信息有误' })
+    await auditWithdrawal(world.db, detail.withdrawNo, { approve: false, reason: '银行卡信息有误' })
     expect(await detailOf(id)).toMatchObject({ withdrawOrderState: 2, rejectReason: '银行卡信息有误' })
   })
 })

@@ -10,8 +10,8 @@ export function bankRoutes(app: FastifyInstance): void {
 
   route(app, bank.banks, ({ db, input }) => bankList(db, input))
 
-  route(app, bank.unbindCards, ({ db, memberId, input }) => {
-    unbindBankCards(db, memberId, input.ids, now())
+  route(app, bank.unbindCards, async ({ db, memberId, input }) => {
+    await unbindBankCards(db, memberId, input.ids, now())
   })
 
   route(app, bank.bindCard, ({ db, settings, memberId, input }) => bindBankCard(db, settings, memberId, input, now()))

@@ -27,9 +27,9 @@ export function withdrawRoutes(app: FastifyInstance): void {
     withdrawalsOfMonth(db, settings, memberId, input.time, input),
   )
 
-  route(app, withdraw.withdrawalDetail, ({ db, settings, memberId, input }) => {
-    const detail = withdrawalDetail(db, settings, memberId, input.withdrawOrderId)
-    const row = findWithdrawal(db, memberId, input.withdrawOrderId)
+  route(app, withdraw.withdrawalDetail, async ({ db, settings, memberId, input }) => {
+    const detail = await withdrawalDetail(db, settings, memberId, input.withdrawOrderId)
+    const row = await findWithdrawal(db, memberId, input.withdrawOrderId)
     // only if the request went between the two reads
     if (!row) throw new AppError(404, WITHDRAW_MSG.notFound)
     // what reaches the card, and why a rejected request was refused (its money went back to the wallet)

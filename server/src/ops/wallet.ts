@@ -1,26 +1,25 @@
-import { openDb } from '../db/index.js'
+import type { Queries } from '../db/engine.js'
 import { findUserByPhone } from '../repos/users.js'
 import { LOG_TYPE, recordWalletChange } from '../services/wallet.js'
-import { registerCommand } from './registry.js'
+import { registerCommand, withDatabase } from './registry.js'
 
 registerCommand({
   name: 'packs',
   usage: 'packs <phone> <count>',
   summary: 'give a member gift packs, so that paying with vouchers can be tried',
-  run: (args, { settings, out }) => {
+  run: async (args, { settings, out }) => {
     const [phone = '', count = ''] = args
     if (!/^1\d{10}$/.test(phone) || !/^[1-9]\d{0,3}$/.test(count)) {
       out('Usage: packs <phone> <count>   (count 1 to 9999)')
       return 1
     }
-    const db = openDb(settings.dbFile)
-    try {
-      const user = findUserByPhone(db, phone)
+    return withDatabase(settings, async (db: Queries) => {
+      const user = await findUserByPhone(db, phone)
       if (!user) {
         out(`${phone}: 用户不存在`)
         return 1
       }
-      const entry = recordWalletChange(db, {
+      const entry = await recordWalletChange(db, {
         userId: user.user_id,
         logType: LOG_TYPE.spree,
         amount: Number(count),
@@ -29,8 +28,7 @@ registerCommand({
         at: Date.now(),
       })
       out(`${phone} now holds ${entry.newBalance} gift packs`)
-    } finally {
-      db.close()
-    }
+      return 0
+    })
   },
 })

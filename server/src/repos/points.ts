@@ -1,4 +1,6 @@
-import type { Db } from '../db/index.js'
+import { sql, type ExpressionBuilder } from 'kysely'
+import type { Queries } from '../db/engine.js'
+import type { Database, NewRow } from '../db/schema.js'
 import type { WalletLogRow } from './walletLogs.js'
 
 export interface FriendRow {
@@ -14,60 +16,81 @@ function likeText(keyword: string): string {
   return `%${keyword.replace(/[\\%_]/g, (c) => `\\${c}`)}%`
 }
 
-const FRIENDS = `
-  FROM users u LEFT JOIN member_grades g ON g.member_grade_id = u.member_grade_id
-  WHERE u.cancelled_at IS NULL AND u.user_id <> @userId
-    AND (u.user_id = (SELECT inviter_id FROM users WHERE user_id = @userId) OR u.inviter_id = @userId)`
+type FriendTables = Database & { u: Database['users']; g: Database['member_grades'] }
+
+/** The member's inviter, as a subquery. */
+const inviterOf = (eb: ExpressionBuilder<FriendTables, 'u' | 'g'>, userId: number) =>
+  eb.selectFrom('users as me').select('me.inviter_id').where('me.user_id', '=', userId)
+
+function friends(db: Queries, userId: number) {
+  return db
+    .selectFrom('users as u')
+    .leftJoin('member_grades as g', 'g.member_grade_id', 'u.member_grade_id')
+    .select(['u.user_id', 'u.user_img', 'u.user_nickname', 'u.active_value', 'g.member_name'])
+    .where('u.cancelled_at', 'is', null)
+    .where('u.user_id', '<>', userId)
+    .where((eb) => eb.or([eb('u.user_id', '=', inviterOf(eb, userId)), eb('u.inviter_id', '=', userId)]))
+}
 
 /** The member's friends: the inviter and the direct invitees, the inviter first. */
-export function listFriends(db: Db, userId: number, keyword: string, limit: number, offset: number): FriendRow[] {
-  return db
-    .prepare(
-      `SELECT u.user_id, u.user_img, u.user_nickname, u.active_value, g.member_name ${FRIENDS}
-         AND (@keyword = '' OR u.user_nickname LIKE @like ESCAPE '\\')
-       ORDER BY (u.user_id = (SELECT inviter_id FROM users WHERE user_id = @userId)) DESC, u.user_id
-       LIMIT @limit OFFSET @offset`,
-    )
-    .all({ userId, keyword, like: likeText(keyword), limit, offset }) as FriendRow[]
+export async function listFriends(db: Queries, userId: number, keyword: string, limit: number, offset: number): Promise<FriendRow[]> {
+  let query = friends(db, userId)
+  // lower() on both sides: PostgreSQL's LIKE minds case, SQLite's does not for ASCII
+  // SQLite knows no escape character unless told; PostgreSQL's default is the same backslash
+  if (keyword !== '') query = query.where(sql<boolean>`lower(u.user_nickname) LIKE lower(${likeText(keyword)}) ESCAPE '\\'`)
+  return query
+    .orderBy((eb) => eb.case().when('u.user_id', '=', inviterOf(eb, userId)).then(0).else(1).end())
+    .orderBy('u.user_id')
+    .limit(limit)
+    .offset(offset)
+    .execute()
 }
 
-export function findFriend(db: Db, userId: number, friendId: number): FriendRow | undefined {
-  return db
-    .prepare(`SELECT u.user_id, u.user_img, u.user_nickname, u.active_value, g.member_name ${FRIENDS} AND u.user_id = @friendId`)
-    .get({ userId, friendId }) as FriendRow | undefined
+export async function findFriend(db: Queries, userId: number, friendId: number): Promise<FriendRow | undefined> {
+  return friends(db, userId).where('u.user_id', '=', friendId).executeTakeFirst()
 }
 
-export function insertPointsTransfer(
-  db: Db,
-  row: { user_id: number; receive_user_id: number; points: number; send_log_id: number; receive_log_id: number; request_no: string | null; created_at: number },
-): number {
-  const result = db
-    .prepare(
-      `INSERT INTO points_transfers (user_id, receive_user_id, points, send_log_id, receive_log_id, request_no, created_at)
-       VALUES (@user_id, @receive_user_id, @points, @send_log_id, @receive_log_id, @request_no, @created_at)`,
-    )
-    .run(row)
-  return Number(result.lastInsertRowid)
+export async function insertPointsTransfer(
+  db: Queries,
+  row: Omit<NewRow<'points_transfers'>, 'points_transfer_id'> & { request_no: string | null },
+): Promise<number> {
+  const { points_transfer_id: id } = await db.insertInto('points_transfers').values(row).returning('points_transfer_id').executeTakeFirstOrThrow()
+  return id
 }
 
-export function hasPointsTransfer(db: Db, userId: number, requestNo: string): boolean {
-  return db.prepare('SELECT 1 FROM points_transfers WHERE user_id = ? AND request_no = ?').get(userId, requestNo) !== undefined
+export async function hasPointsTransfer(db: Queries, userId: number, requestNo: string): Promise<boolean> {
+  const row = await db
+    .selectFrom('points_transfers')
+    .select('points_transfer_id')
+    .where('user_id', '=', userId)
+    .where('request_no', '=', requestNo)
+    .limit(1)
+    .executeTakeFirst()
+  return row !== undefined
 }
 
 /** The member's entries of one ledger kind, newest first. */
-export function listLedger(db: Db, userId: number, logType: number, limit: number, offset: number): WalletLogRow[] {
+export async function listLedger(db: Queries, userId: number, logType: number, limit: number, offset: number): Promise<WalletLogRow[]> {
   return db
-    .prepare(
-      `SELECT * FROM wallet_logs WHERE user_id = ? AND log_type = ?
-       ORDER BY created_at DESC, user_wallet_log_id DESC LIMIT ? OFFSET ?`,
-    )
-    .all(userId, logType, limit, offset) as WalletLogRow[]
+    .selectFrom('wallet_logs')
+    .selectAll()
+    .where('user_id', '=', userId)
+    .where('log_type', '=', logType)
+    .orderBy('created_at', 'desc')
+    .orderBy('user_wallet_log_id', 'desc')
+    .limit(limit)
+    .offset(offset)
+    .execute()
 }
 
-export function findLedgerEntry(db: Db, userId: number, logType: number, userWalletLogId: number): WalletLogRow | undefined {
-  return db.prepare('SELECT * FROM wallet_logs WHERE user_wallet_log_id = ? AND user_id = ? AND log_type = ?').get(userWalletLogId, userId, logType) as
-    | WalletLogRow
-    | undefined
+export async function findLedgerEntry(db: Queries, userId: number, logType: number, userWalletLogId: number): Promise<WalletLogRow | undefined> {
+  return db
+    .selectFrom('wallet_logs')
+    .selectAll()
+    .where('user_wallet_log_id', '=', userWalletLogId)
+    .where('user_id', '=', userId)
+    .where('log_type', '=', logType)
+    .executeTakeFirst()
 }
 
 export interface UsedPackRow {
@@ -78,13 +101,17 @@ export interface UsedPackRow {
 }
 
 /** Gift packs the member spent on goods, newest first. */
-export function listUsedPacks(db: Db, userId: number, spreeLogType: number, limit: number, offset: number): UsedPackRow[] {
+export async function listUsedPacks(db: Queries, userId: number, spreeLogType: number, limit: number, offset: number): Promise<UsedPackRow[]> {
   return db
-    .prepare(
-      `SELECT l.user_wallet_log_id, o.goods_name, o.goods_master_drawing, l.created_at
-       FROM wallet_logs l JOIN goods_orders o ON o.goods_order_id = l.goods_order_id
-       WHERE l.user_id = ? AND l.log_type = ? AND l.change_type = 1
-       ORDER BY l.created_at DESC, l.user_wallet_log_id DESC LIMIT ? OFFSET ?`,
-    )
-    .all(userId, spreeLogType, limit, offset) as UsedPackRow[]
+    .selectFrom('wallet_logs as l')
+    .innerJoin('goods_orders as o', 'o.goods_order_id', 'l.goods_order_id')
+    .select(['l.user_wallet_log_id', 'o.goods_name', 'o.goods_master_drawing', 'l.created_at'])
+    .where('l.user_id', '=', userId)
+    .where('l.log_type', '=', spreeLogType)
+    .where('l.change_type', '=', 1)
+    .orderBy('l.created_at', 'desc')
+    .orderBy('l.user_wallet_log_id', 'desc')
+    .limit(limit)
+    .offset(offset)
+    .execute()
 }

@@ -1,59 +1,64 @@
-import type { Db } from '../db/index.js'
+import type { Queries } from '../db/engine.js'
+import type { Row } from '../db/schema.js'
 
-export interface SignAwardRow {
-  award_id: number
-  award_integrate: number
-  updated_at: number
+export type SignAwardRow = Row<'sign_awards'>
+
+export type SignInRow = Row<'sign_ins'>
+
+export async function listSignAwards(db: Queries): Promise<SignAwardRow[]> {
+  return db.selectFrom('sign_awards').selectAll().orderBy('award_id').execute()
 }
 
-export interface SignInRow {
-  sign_in_id: number
-  user_id: number
-  sign_date: string
-  award_id: number
-  bonus: number
-  user_wallet_log_id: number | null
-  created_at: number
-}
-
-export function listSignAwards(db: Db): SignAwardRow[] {
-  return db.prepare('SELECT * FROM sign_awards ORDER BY award_id').all() as SignAwardRow[]
-}
-
-export function saveSignAward(db: Db, row: SignAwardRow): void {
-  db.prepare(
-    `INSERT INTO sign_awards (award_id, award_integrate, updated_at) VALUES (@award_id, @award_integrate, @updated_at)
-     ON CONFLICT (award_id) DO UPDATE SET award_integrate = excluded.award_integrate, updated_at = excluded.updated_at`,
-  ).run(row)
+export async function saveSignAward(db: Queries, row: SignAwardRow): Promise<void> {
+  await db
+    .insertInto('sign_awards')
+    .values(row)
+    .onConflict((oc) =>
+      oc.column('award_id').doUpdateSet((eb) => ({ award_integrate: eb.ref('excluded.award_integrate'), updated_at: eb.ref('excluded.updated_at') })),
+    )
+    .execute()
 }
 
 /** The member's sign-in dates between two dates, both included. */
-export function signDatesBetween(db: Db, userId: number, from: string, to: string): Set<string> {
-  const dates = db
-    .prepare('SELECT sign_date FROM sign_ins WHERE user_id = ? AND sign_date BETWEEN ? AND ?')
-    .pluck()
-    .all(userId, from, to) as string[]
-  return new Set(dates)
+export async function signDatesBetween(db: Queries, userId: number, from: string, to: string): Promise<Set<string>> {
+  const rows = await db
+    .selectFrom('sign_ins')
+    .select('sign_date')
+    .where('user_id', '=', userId)
+    .where('sign_date', '>=', from)
+    .where('sign_date', '<=', to)
+    .execute()
+  return new Set(rows.map((row) => row.sign_date))
 }
 
-export function hasSignedOn(db: Db, userId: number, date: string): boolean {
-  return db.prepare('SELECT 1 FROM sign_ins WHERE user_id = ? AND sign_date = ?').get(userId, date) !== undefined
+export async function hasSignedOn(db: Queries, userId: number, date: string): Promise<boolean> {
+  const row = await db
+    .selectFrom('sign_ins')
+    .select('sign_in_id')
+    .where('user_id', '=', userId)
+    .where('sign_date', '=', date)
+    .executeTakeFirst()
+  return row !== undefined
 }
 
 /** Inserts the day's sign-in; false when the member has already signed in that day. */
-export function insertSignIn(db: Db, row: Omit<SignInRow, 'sign_in_id'>): boolean {
-  return (
-    db
-      .prepare(
-        `INSERT OR IGNORE INTO sign_ins (user_id, sign_date, award_id, bonus, user_wallet_log_id, created_at)
-         VALUES (@user_id, @sign_date, @award_id, @bonus, @user_wallet_log_id, @created_at)`,
-      )
-      .run(row).changes === 1
-  )
+export async function insertSignIn(db: Queries, row: Omit<SignInRow, 'sign_in_id'>): Promise<boolean> {
+  const result = await db
+    .insertInto('sign_ins')
+    .values(row)
+    .onConflict((oc) => oc.columns(['user_id', 'sign_date']).doNothing())
+    .executeTakeFirst()
+  return result.numInsertedOrUpdatedRows === 1n
 }
 
-export function listSignIns(db: Db, userId: number, limit: number, offset: number): SignInRow[] {
+export async function listSignIns(db: Queries, userId: number, limit: number, offset: number): Promise<SignInRow[]> {
   return db
-    .prepare('SELECT * FROM sign_ins WHERE user_id = ? ORDER BY sign_date DESC, sign_in_id DESC LIMIT ? OFFSET ?')
-    .all(userId, limit, offset) as SignInRow[]
+    .selectFrom('sign_ins')
+    .selectAll()
+    .where('user_id', '=', userId)
+    .orderBy('sign_date', 'desc')
+    .orderBy('sign_in_id', 'desc')
+    .limit(limit)
+    .offset(offset)
+    .execute()
 }

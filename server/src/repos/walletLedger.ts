@@ -1,5 +1,7 @@
 // Reads of the ledgers for the wallet pages: entries with the order and buyer behind them.
-import type { Db } from '../db/index.js'
+import { sql, type ExpressionBuilder } from 'kysely'
+import type { Queries } from '../db/engine.js'
+import type { Database, NewRow, Row } from '../db/schema.js'
 
 export interface TimeRange {
   /** inclusive, ms */
@@ -8,34 +10,34 @@ export interface TimeRange {
   to?: number
 }
 
-/** An entry's time is its order's time when it came from an order, else its own. */
-const ENTRY_TIME = 'COALESCE(o.created_at, l.created_at)'
-const SIGNED = 'CASE l.change_type WHEN 0 THEN l.change_amount ELSE -l.change_amount END'
+type EntryTables = Database & {
+  l: Database['wallet_logs']
+  o: Database['goods_orders']
+}
 
-function rangeSql(range: TimeRange): { sql: string; params: number[] } {
-  const parts: string[] = []
-  const params: number[] = []
-  if (range.from !== undefined) {
-    parts.push(`${ENTRY_TIME} >= ?`)
-    params.push(range.from)
-  }
-  if (range.to !== undefined) {
-    parts.push(`${ENTRY_TIME} < ?`)
-    params.push(range.to)
-  }
-  return { sql: parts.map((part) => ` AND ${part}`).join(''), params }
+/** An entry's time is its order's time when it came from an order, else its own. */
+const entryTime = (eb: ExpressionBuilder<EntryTables, 'l' | 'o'>) => eb.fn.coalesce('o.created_at', 'l.created_at')
+
+const SIGNED = sql<number>`CASE l.change_type WHEN 0 THEN l.change_amount ELSE -l.change_amount END`
+
+function inRange(eb: ExpressionBuilder<EntryTables, 'l' | 'o'>, range: TimeRange) {
+  const parts = []
+  if (range.from !== undefined) parts.push(eb(entryTime(eb), '>=', range.from))
+  if (range.to !== undefined) parts.push(eb(entryTime(eb), '<', range.to))
+  return eb.and(parts)
 }
 
 /** Signed sum per ledger kind within the range. */
-export function sumsByKind(db: Db, userId: number, range: TimeRange): Map<number, number> {
-  const where = rangeSql(range)
-  const rows = db
-    .prepare(
-      `SELECT l.log_type, SUM(${SIGNED}) AS total FROM wallet_logs l LEFT JOIN goods_orders o ON o.goods_order_id = l.goods_order_id
-       WHERE l.user_id = ?${where.sql} GROUP BY l.log_type`,
-    )
-    .all(userId, ...where.params) as Array<{ log_type: number; total: number }>
-  return new Map(rows.map((row) => [row.log_type, row.total]))
+export async function sumsByKind(db: Queries, userId: number, range: TimeRange): Promise<Map<number, number>> {
+  const rows = await db
+    .selectFrom('wallet_logs as l')
+    .leftJoin('goods_orders as o', 'o.goods_order_id', 'l.goods_order_id')
+    .select(['l.log_type', sql<number>`SUM(${SIGNED})`.as('total')])
+    .where('l.user_id', '=', userId)
+    .where((eb) => inRange(eb, range))
+    .groupBy('l.log_type')
+    .execute()
+  return new Map(rows.map((row) => [row.log_type, Number(row.total)]))
 }
 
 export interface LedgerEntryRow {
@@ -63,16 +65,38 @@ export interface LedgerEntryRow {
   buyer_grade: string | null
 }
 
-const ENTRY_SELECT = `SELECT l.user_wallet_log_id, l.log_type, l.change_type, l.change_amount, l.change_cause, l.created_at,
-    ${ENTRY_TIME} AS entry_time, l.goods_order_id, l.related_user_id,
-    o.goods_name, o.goods_master_drawing, o.goods_specification, o.goods_price_cents, o.goods_amount, o.order_actual_money_cents,
-    o.pay_type, d.rule, d.agency_type, d.vintage,
-    b.user_nickname AS buyer_nickname, b.user_img AS buyer_img, g.member_name AS buyer_grade
-  FROM wallet_logs l
-  LEFT JOIN goods_orders o ON o.goods_order_id = l.goods_order_id
-  LEFT JOIN wallet_award_details d ON d.user_wallet_log_id = l.user_wallet_log_id
-  LEFT JOIN users b ON b.user_id = l.related_user_id
-  LEFT JOIN member_grades g ON g.member_grade_id = b.member_grade_id`
+function entrySelect(db: Queries) {
+  return db
+    .selectFrom('wallet_logs as l')
+    .leftJoin('goods_orders as o', 'o.goods_order_id', 'l.goods_order_id')
+    .leftJoin('wallet_award_details as d', 'd.user_wallet_log_id', 'l.user_wallet_log_id')
+    .leftJoin('users as b', 'b.user_id', 'l.related_user_id')
+    .leftJoin('member_grades as g', 'g.member_grade_id', 'b.member_grade_id')
+    .select((eb) => [
+      'l.user_wallet_log_id',
+      'l.log_type',
+      'l.change_type',
+      'l.change_amount',
+      'l.change_cause',
+      'l.created_at',
+      entryTime(eb).as('entry_time'),
+      'l.goods_order_id',
+      'l.related_user_id',
+      'o.goods_name',
+      'o.goods_master_drawing',
+      'o.goods_specification',
+      'o.goods_price_cents',
+      'o.goods_amount',
+      'o.order_actual_money_cents',
+      'o.pay_type',
+      'd.rule',
+      'd.agency_type',
+      'd.vintage',
+      'b.user_nickname as buyer_nickname',
+      'b.user_img as buyer_img',
+      'g.member_name as buyer_grade',
+    ])
+}
 
 export interface EntryFilter {
   logTypes: readonly number[]
@@ -81,84 +105,88 @@ export interface EntryFilter {
   range: TimeRange
 }
 
-export function listEntries(db: Db, userId: number, filter: EntryFilter, limit: number, offset: number): LedgerEntryRow[] {
-  const where = rangeSql(filter.range)
-  const kinds = filter.logTypes.map(() => '?').join(', ')
-  const rules = filter.rules ? ` AND d.rule IN (${filter.rules.map(() => '?').join(', ')})` : ''
-  return db
-    .prepare(
-      `${ENTRY_SELECT}
-       WHERE l.user_id = ? AND l.log_type IN (${kinds})${rules}${where.sql}
-       ORDER BY entry_time DESC, l.user_wallet_log_id DESC LIMIT ? OFFSET ?`,
-    )
-    .all(userId, ...filter.logTypes, ...(filter.rules ?? []), ...where.params, limit, offset) as LedgerEntryRow[]
+export async function listEntries(db: Queries, userId: number, filter: EntryFilter, limit: number, offset: number): Promise<LedgerEntryRow[]> {
+  if (filter.logTypes.length === 0 || filter.rules?.length === 0) return []
+  let query = entrySelect(db)
+    .where('l.user_id', '=', userId)
+    .where('l.log_type', 'in', filter.logTypes)
+    .where((eb) => inRange(eb, filter.range))
+  if (filter.rules) query = query.where('d.rule', 'in', filter.rules)
+  return query.orderBy('entry_time', 'desc').orderBy('l.user_wallet_log_id', 'desc').limit(limit).offset(offset).execute()
 }
 
-export function findEntry(db: Db, userId: number, userWalletLogId: number): LedgerEntryRow | undefined {
-  return db.prepare(`${ENTRY_SELECT} WHERE l.user_wallet_log_id = ? AND l.user_id = ?`).get(userWalletLogId, userId) as
-    | LedgerEntryRow
-    | undefined
+export async function findEntry(db: Queries, userId: number, userWalletLogId: number): Promise<LedgerEntryRow | undefined> {
+  return entrySelect(db).where('l.user_wallet_log_id', '=', userWalletLogId).where('l.user_id', '=', userId).executeTakeFirst()
 }
 
 /** Sums of the member's agency recommendation awards by the buyer's agency type. */
-export function agencyAwardSums(db: Db, userId: number): Map<number, number> {
-  const rows = db
-    .prepare(
-      `SELECT d.agency_type, SUM(l.change_amount) AS total FROM wallet_award_details d
-       JOIN wallet_logs l ON l.user_wallet_log_id = d.user_wallet_log_id
-       WHERE d.user_id = ? AND d.rule = 'agencyRecommend' GROUP BY d.agency_type`,
-    )
-    .all(userId) as Array<{ agency_type: number; total: number }>
-  return new Map(rows.map((row) => [row.agency_type, row.total]))
+export async function agencyAwardSums(db: Queries, userId: number): Promise<Map<number, number>> {
+  const rows = await db
+    .selectFrom('wallet_award_details as d')
+    .innerJoin('wallet_logs as l', 'l.user_wallet_log_id', 'd.user_wallet_log_id')
+    .select(['d.agency_type', (eb) => eb.fn.sum<number>('l.change_amount').as('total')])
+    .where('d.user_id', '=', userId)
+    .where('d.rule', '=', 'agencyRecommend')
+    .groupBy('d.agency_type')
+    .execute()
+  const sums = new Map<number, number>()
+  for (const row of rows) if (row.agency_type !== null) sums.set(row.agency_type, Number(row.total))
+  return sums
 }
 
-export interface PledgeRow {
-  user_fulfil_pledge_id: number
-  user_id: number
-  fulfil_pledge_name: string
-  money_cents: number
-  fulfil_pledge_state: number
-  return_requested_at: number | null
-  created_at: number
-  updated_at: number
-}
+export type PledgeRow = Row<'user_fulfil_pledges'>
 
-export function listPledges(db: Db, userId: number): PledgeRow[] {
+export async function listPledges(db: Queries, userId: number): Promise<PledgeRow[]> {
   return db
-    .prepare('SELECT * FROM user_fulfil_pledges WHERE user_id = ? ORDER BY created_at, user_fulfil_pledge_id')
-    .all(userId) as PledgeRow[]
+    .selectFrom('user_fulfil_pledges')
+    .selectAll()
+    .where('user_id', '=', userId)
+    .orderBy('created_at')
+    .orderBy('user_fulfil_pledge_id')
+    .execute()
 }
 
-export function findPledge(db: Db, userId: number, pledgeId: number): PledgeRow | undefined {
-  return db.prepare('SELECT * FROM user_fulfil_pledges WHERE user_fulfil_pledge_id = ? AND user_id = ?').get(pledgeId, userId) as
-    | PledgeRow
-    | undefined
+export async function findPledge(db: Queries, userId: number, pledgeId: number): Promise<PledgeRow | undefined> {
+  return db
+    .selectFrom('user_fulfil_pledges')
+    .selectAll()
+    .where('user_fulfil_pledge_id', '=', pledgeId)
+    .where('user_id', '=', userId)
+    .executeTakeFirst()
 }
 
-export function findPledgeById(db: Db, pledgeId: number): PledgeRow | undefined {
-  return db.prepare('SELECT * FROM user_fulfil_pledges WHERE user_fulfil_pledge_id = ?').get(pledgeId) as PledgeRow | undefined
+export async function findPledgeById(db: Queries, pledgeId: number): Promise<PledgeRow | undefined> {
+  return db.selectFrom('user_fulfil_pledges').selectAll().where('user_fulfil_pledge_id', '=', pledgeId).executeTakeFirst()
 }
 
-export function insertPledge(db: Db, row: Pick<PledgeRow, 'user_id' | 'fulfil_pledge_name' | 'money_cents' | 'fulfil_pledge_state' | 'created_at'>): number {
-  const result = db
-    .prepare(
-      `INSERT INTO user_fulfil_pledges (user_id, fulfil_pledge_name, money_cents, fulfil_pledge_state, created_at, updated_at)
-       VALUES (@user_id, @fulfil_pledge_name, @money_cents, @fulfil_pledge_state, @created_at, @created_at)`,
-    )
-    .run(row)
-  return Number(result.lastInsertRowid)
+export async function insertPledge(
+  db: Queries,
+  row: Pick<NewRow<'user_fulfil_pledges'>, 'user_id' | 'fulfil_pledge_name' | 'money_cents' | 'fulfil_pledge_state' | 'created_at'>,
+): Promise<number> {
+  const { user_fulfil_pledge_id: id } = await db
+    .insertInto('user_fulfil_pledges')
+    .values({ ...row, updated_at: row.created_at })
+    .returning('user_fulfil_pledge_id')
+    .executeTakeFirstOrThrow()
+  return id
 }
 
 /** Moves a pledge from one of `from` to `to`, only when it is the member's and in one of them. */
-export function changePledgeState(db: Db, pledgeId: number, userId: number | null, from: readonly number[], to: number, at: number): boolean {
-  const owner = userId === null ? '' : ' AND user_id = @userId'
-  const requested = to === 2 ? ', return_requested_at = @at' : ''
-  return (
-    db
-      .prepare(
-        `UPDATE user_fulfil_pledges SET fulfil_pledge_state = @to, updated_at = @at${requested}
-         WHERE user_fulfil_pledge_id = @pledgeId${owner} AND fulfil_pledge_state IN (${from.map(Number).join(', ')})`,
-      )
-      .run(userId === null ? { pledgeId, to, at } : { pledgeId, userId, to, at }).changes === 1
-  )
+export async function changePledgeState(
+  db: Queries,
+  pledgeId: number,
+  userId: number | null,
+  from: readonly number[],
+  to: number,
+  at: number,
+): Promise<boolean> {
+  if (from.length === 0) return false
+  let query = db
+    .updateTable('user_fulfil_pledges')
+    .set(to === 2 ? { fulfil_pledge_state: to, updated_at: at, return_requested_at: at } : { fulfil_pledge_state: to, updated_at: at })
+    .where('user_fulfil_pledge_id', '=', pledgeId)
+    .where('fulfil_pledge_state', 'in', from)
+  if (userId !== null) query = query.where('user_id', '=', userId)
+  const result = await query.executeTakeFirst()
+  return result.numUpdatedRows === 1n
 }

@@ -1,89 +1,82 @@
-import type { Db } from '../db/index.js'
+import type { Queries } from '../db/engine.js'
+import type { Row } from '../db/schema.js'
 import { WITHDRAW_STATE } from '../../../contract/constants.js'
 
-export interface WithdrawalRow {
-  withdraw_order_id: number
-  withdraw_no: string
-  user_id: number
-  user_bank_id: number
-  bank_name: string
-  bank_card: string
-  withdraw_type: number
-  original_money: number
-  procedure_money: number
-  service_rate: number
-  may_withdraw_money: number
-  withdraw_order_state: number
-  reserve_log_id: number
-  refund_log_id: number | null
-  reject_reason: string
-  created_month: string
-  request_no: string | null
-  created_at: number
-  audited_at: number | null
-}
+export type WithdrawalRow = Row<'withdrawals'>
 
 export type NewWithdrawal = Omit<WithdrawalRow, 'withdraw_order_id' | 'withdraw_order_state' | 'refund_log_id' | 'reject_reason' | 'audited_at'>
 
 export { WITHDRAW_STATE }
 
-export function insertWithdrawal(db: Db, row: NewWithdrawal): number {
-  const result = db
-    .prepare(
-      `INSERT INTO withdrawals (withdraw_no, user_id, user_bank_id, bank_name, bank_card, withdraw_type, original_money,
-         procedure_money, service_rate, may_withdraw_money, reserve_log_id, created_month, request_no, created_at)
-       VALUES (@withdraw_no, @user_id, @user_bank_id, @bank_name, @bank_card, @withdraw_type, @original_money,
-         @procedure_money, @service_rate, @may_withdraw_money, @reserve_log_id, @created_month, @request_no, @created_at)`,
-    )
-    .run(row)
-  return Number(result.lastInsertRowid)
+export async function insertWithdrawal(db: Queries, row: NewWithdrawal): Promise<number> {
+  const { withdraw_order_id: id } = await db.insertInto('withdrawals').values(row).returning('withdraw_order_id').executeTakeFirstOrThrow()
+  return id
 }
 
-export function findWithdrawalByRequest(db: Db, userId: number, requestNo: string): WithdrawalRow | undefined {
-  return db.prepare('SELECT * FROM withdrawals WHERE user_id = ? AND request_no = ?').get(userId, requestNo) as WithdrawalRow | undefined
+export async function findWithdrawalByRequest(db: Queries, userId: number, requestNo: string): Promise<WithdrawalRow | undefined> {
+  return db.selectFrom('withdrawals').selectAll().where('user_id', '=', userId).where('request_no', '=', requestNo).executeTakeFirst()
 }
 
 /** One of the member's withdrawals. */
-export function findWithdrawal(db: Db, userId: number, withdrawOrderId: number): WithdrawalRow | undefined {
-  return db.prepare('SELECT * FROM withdrawals WHERE withdraw_order_id = ? AND user_id = ?').get(withdrawOrderId, userId) as
-    | WithdrawalRow
-    | undefined
+export async function findWithdrawal(db: Queries, userId: number, withdrawOrderId: number): Promise<WithdrawalRow | undefined> {
+  return db.selectFrom('withdrawals').selectAll().where('withdraw_order_id', '=', withdrawOrderId).where('user_id', '=', userId).executeTakeFirst()
 }
 
-export function findWithdrawalByNo(db: Db, withdrawNo: string): WithdrawalRow | undefined {
-  return db.prepare('SELECT * FROM withdrawals WHERE withdraw_no = ?').get(withdrawNo) as WithdrawalRow | undefined
+export async function findWithdrawalByNo(db: Queries, withdrawNo: string): Promise<WithdrawalRow | undefined> {
+  return db.selectFrom('withdrawals').selectAll().where('withdraw_no', '=', withdrawNo).executeTakeFirst()
 }
 
 /** The months ("YYYY-MM") the member filed withdrawals in, newest first. */
-export function listWithdrawalMonths(db: Db, userId: number): string[] {
-  return db.prepare('SELECT DISTINCT created_month FROM withdrawals WHERE user_id = ? ORDER BY created_month DESC').pluck().all(userId) as string[]
+export async function listWithdrawalMonths(db: Queries, userId: number): Promise<string[]> {
+  const rows = await db
+    .selectFrom('withdrawals')
+    .select('created_month')
+    .distinct()
+    .where('user_id', '=', userId)
+    .orderBy('created_month', 'desc')
+    .execute()
+  return rows.map((row) => row.created_month)
 }
 
-export function listWithdrawalsOfMonth(db: Db, userId: number, month: string, limit: number, offset: number): WithdrawalRow[] {
+export async function listWithdrawalsOfMonth(db: Queries, userId: number, month: string, limit: number, offset: number): Promise<WithdrawalRow[]> {
   return db
-    .prepare(
-      `SELECT * FROM withdrawals WHERE user_id = ? AND created_month = ?
-       ORDER BY created_at DESC, withdraw_order_id DESC LIMIT ? OFFSET ?`,
-    )
-    .all(userId, month, limit, offset) as WithdrawalRow[]
+    .selectFrom('withdrawals')
+    .selectAll()
+    .where('user_id', '=', userId)
+    .where('created_month', '=', month)
+    .orderBy('created_at', 'desc')
+    .orderBy('withdraw_order_id', 'desc')
+    .limit(limit)
+    .offset(offset)
+    .execute()
 }
 
 /** What the member asked for in the month, rejected requests left out (their money came back). */
-export function sumWithdrawalsOfMonth(db: Db, userId: number, month: string): number {
-  return db
-    .prepare('SELECT COALESCE(SUM(original_money), 0) FROM withdrawals WHERE user_id = ? AND created_month = ? AND withdraw_order_state <> 2')
-    .pluck()
-    .get(userId, month) as number
+export async function sumWithdrawalsOfMonth(db: Queries, userId: number, month: string): Promise<number> {
+  const row = await db
+    .selectFrom('withdrawals')
+    .select((eb) => eb.fn.coalesce(eb.fn.sum<number>('original_money'), eb.lit(0)).as('total'))
+    .where('user_id', '=', userId)
+    .where('created_month', '=', month)
+    .where('withdraw_order_state', '<>', WITHDRAW_STATE.rejected)
+    .executeTakeFirstOrThrow()
+  return Number(row.total)
 }
 
 /** Moves a request out of review; false when it was no longer under review. */
-export function decideWithdrawal(db: Db, withdrawOrderId: number, state: 1 | 2, reason: string, refundLogId: number | null, now: number): boolean {
-  return (
-    db
-      .prepare(
-        `UPDATE withdrawals SET withdraw_order_state = ?, reject_reason = ?, refund_log_id = ?, audited_at = ?
-         WHERE withdraw_order_id = ? AND withdraw_order_state = 0`,
-      )
-      .run(state, reason, refundLogId, now, withdrawOrderId).changes === 1
-  )
+export async function decideWithdrawal(
+  db: Queries,
+  withdrawOrderId: number,
+  state: 1 | 2,
+  reason: string,
+  refundLogId: number | null,
+  now: number,
+): Promise<boolean> {
+  const result = await db
+    .updateTable('withdrawals')
+    .set({ withdraw_order_state: state, reject_reason: reason, refund_log_id: refundLogId, audited_at: now })
+    .where('withdraw_order_id', '=', withdrawOrderId)
+    .where('withdraw_order_state', '=', WITHDRAW_STATE.pending)
+    .executeTakeFirst()
+  return result.numUpdatedRows === 1n
 }

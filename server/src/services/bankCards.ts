@@ -1,6 +1,6 @@
 // Bank cards a member binds for withdrawals. Binding proves the bank phone with an SMS code and
 // checks the identity card and the card number; only the member's own cards are listed or unbound.
-import type { Db } from '../db/index.js'
+import { isUniqueViolation, type Queries } from '../db/engine.js'
 import { AppError } from '../errors.js'
 import { findBank, insertUserBank, isCardBound, listBanks, listUserBanks, removeUserBanks, type UserBankRow } from '../repos/bankCards.js'
 import type { Settings } from '../settings.js'
@@ -47,14 +47,14 @@ export function toBankCardRecord(row: UserBankRow): BankCardRecord {
   return { userBankId: row.user_bank_id, bankName: row.bank_name, bankCard: maskCard(row.bank_card), bankLogo: row.bank_logo }
 }
 
-export function bankCardList(db: Db, userId: number, page: Page): { list: BankCardRecord[] } {
+export async function bankCardList(db: Queries, userId: number, page: Page): Promise<{ list: BankCardRecord[] }> {
   const { limit, offset } = limitOffset(page)
-  return { list: listUserBanks(db, userId, limit, offset).map(toBankCardRecord) }
+  return { list: (await listUserBanks(db, userId, limit, offset)).map(toBankCardRecord) }
 }
 
-export function bankList(db: Db, page: Page): { list: Array<{ bankId: number; bankName: string; bankLogo: string }> } {
+export async function bankList(db: Queries, page: Page): Promise<{ list: Array<{ bankId: number; bankName: string; bankLogo: string }> }> {
   const { limit, offset } = limitOffset(page)
-  return { list: listBanks(db, limit, offset).map((b) => ({ bankId: b.bank_id, bankName: b.bank_name, bankLogo: b.bank_logo })) }
+  return { list: (await listBanks(db, limit, offset)).map((b) => ({ bankId: b.bank_id, bankName: b.bank_name, bankLogo: b.bank_logo })) }
 }
 
 export interface CardBinding {
@@ -71,29 +71,34 @@ export interface CardBinding {
  * Binds a card. The fields are judged before the SMS code is used, so a typo in the card number
  * keeps the code for the corrected form.
  */
-export function bindBankCard(db: Db, settings: Settings, userId: number, binding: CardBinding, now = Date.now()): { userBankId: number } {
+export async function bindBankCard(db: Queries, settings: Settings, userId: number, binding: CardBinding, now = Date.now()): Promise<{ userBankId: number }> {
   const identityCard = binding.identityCard.toUpperCase()
   if (!isIdentityCard(identityCard)) throw new AppError(400, BANK_MSG.identityCard)
   const bankCard = binding.bankCard.replace(/\s+/g, '')
   if (!isBankCardNumber(bankCard)) throw new AppError(400, BANK_MSG.bankCard)
-  if (!findBank(db, binding.bankId)) throw new AppError(400, BANK_MSG.bank)
-  if (isCardBound(db, userId, bankCard)) throw new AppError(400, BANK_MSG.bound)
-  // everything from here runs without a wait, so no other request comes between check and insert
-  requireSmsCode(db, settings, binding.bankPhone, binding.code, now)
-  const userBankId = insertUserBank(db, {
-    user_id: userId,
-    bank_id: binding.bankId,
-    real_name: binding.realName,
-    identity_card: identityCard,
-    opening_bank: binding.openingBank,
-    bank_card: bankCard,
-    bank_phone: binding.bankPhone,
-    created_at: now,
-  })
-  return { userBankId }
+  if (!(await findBank(db, binding.bankId))) throw new AppError(400, BANK_MSG.bank)
+  if (await isCardBound(db, userId, bankCard)) throw new AppError(400, BANK_MSG.bound)
+  await requireSmsCode(db, settings, binding.bankPhone, binding.code, now)
+  try {
+    const userBankId = await insertUserBank(db, {
+      user_id: userId,
+      bank_id: binding.bankId,
+      real_name: binding.realName,
+      identity_card: identityCard,
+      opening_bank: binding.openingBank,
+      bank_card: bankCard,
+      bank_phone: binding.bankPhone,
+      created_at: now,
+    })
+    return { userBankId }
+  } catch (error) {
+    // a parallel request bound the same card after the check above: the unique key decided
+    if (isUniqueViolation(error)) throw new AppError(400, BANK_MSG.bound)
+    throw error
+  }
 }
 
 /** Unbinds the member's cards among the ids; another member's card is not found. */
-export function unbindBankCards(db: Db, userId: number, ids: readonly number[], now = Date.now()): void {
-  if (removeUserBanks(db, userId, ids, now) === 0) throw new AppError(404, BANK_MSG.notFound)
+export async function unbindBankCards(db: Queries, userId: number, ids: readonly number[], now = Date.now()): Promise<void> {
+  if ((await removeUserBanks(db, userId, ids, now)) === 0) throw new AppError(404, BANK_MSG.notFound)
 }

@@ -1,5 +1,6 @@
 // Daily sign-in: one sign-in per member and day, on the day itself, for the points of its weekday.
-import type { Db } from '../db/index.js'
+import { withTransaction, type Queries } from '../db/engine.js'
+import { lockMember } from '../db/guards.js'
 import { AppError } from '../errors.js'
 import { limitOffset, type Page } from '../repos/paging.js'
 import { hasSignedOn, insertSignIn, listSignAwards, listSignIns, signDatesBetween } from '../repos/signIns.js'
@@ -19,17 +20,17 @@ export interface DayAward {
   awardDate: string
 }
 
-function awardsByDay(db: Db): Map<number, number> {
-  return new Map(listSignAwards(db).map((row) => [row.award_id, row.award_integrate]))
+async function awardsByDay(db: Queries): Promise<Map<number, number>> {
+  return new Map((await listSignAwards(db)).map((row) => [row.award_id, row.award_integrate]))
 }
 
 /** The current week, Monday first, in the shop's time zone. */
-export function signWeek(db: Db, timeZone: string, memberId: number, now: number): DayAward[] {
+export async function signWeek(db: Queries, timeZone: string, memberId: number, now: number): Promise<DayAward[]> {
   const today = localTime(now, timeZone)
   const monday = addDays(today.date, 1 - today.weekday)
   const sunday = addDays(monday, 6)
-  const signed = signDatesBetween(db, memberId, monday, sunday)
-  const awards = awardsByDay(db)
+  const signed = await signDatesBetween(db, memberId, monday, sunday)
+  const awards = await awardsByDay(db)
   return Array.from({ length: 7 }, (_, i) => {
     const awardDate = addDays(monday, i)
     return { awardId: i + 1, awardIntegrate: awards.get(i + 1) ?? 0, start: signed.has(awardDate) ? 1 : 0, awardDate }
@@ -42,17 +43,20 @@ export interface SignInResult {
   integral: number
 }
 
-export function signIn(db: Db, timeZone: string, memberId: number, awardId: number, now: number): SignInResult {
+export async function signIn(db: Queries, timeZone: string, memberId: number, awardId: number, now: number): Promise<SignInResult> {
   const today = localTime(now, timeZone)
   if (awardId !== today.weekday) throw new AppError(400, '仅能签到当天')
-  return db.transaction((): SignInResult => {
-    const user = findUserById(db, memberId)
+  return withTransaction(db, async (tx): Promise<SignInResult> => {
+    // a parallel sign-in of the member waits here, then finds the day taken; the streak is read
+    // and written under the same lock
+    if (!(await lockMember(tx, memberId))) throw new AppError(401, '登录状态失效，请重新登录')
+    const user = await findUserById(tx, memberId)
     if (!user) throw new AppError(401, '登录状态失效，请重新登录')
-    if (hasSignedOn(db, memberId, today.date)) throw new AppError(400, '今日已签到')
-    const bonus = awardsByDay(db).get(awardId) ?? 0
+    if (await hasSignedOn(tx, memberId, today.date)) throw new AppError(400, '今日已签到')
+    const bonus = (await awardsByDay(tx)).get(awardId) ?? 0
     const entry =
       bonus > 0
-        ? recordWalletChange(db, {
+        ? await recordWalletChange(tx, {
             userId: memberId,
             logType: LOG_TYPE.integral,
             amount: bonus,
@@ -61,7 +65,7 @@ export function signIn(db: Db, timeZone: string, memberId: number, awardId: numb
             at: now,
           })
         : null
-    const inserted = insertSignIn(db, {
+    const inserted = await insertSignIn(tx, {
       user_id: memberId,
       sign_date: today.date,
       award_id: awardId,
@@ -69,13 +73,13 @@ export function signIn(db: Db, timeZone: string, memberId: number, awardId: numb
       user_wallet_log_id: entry?.userWalletLogId ?? null,
       created_at: now,
     })
-    // another connection signed in first: the throw also undoes the ledger entry
+    // the day's unique key decides; the throw also undoes the ledger entry
     if (!inserted) throw new AppError(400, '今日已签到')
     // the streak goes on only from yesterday; after a gap it starts again at 1
-    const continueDays = hasSignedOn(db, memberId, addDays(today.date, -1)) ? Math.max(user.continue_days, 1) + 1 : 1
-    updateUser(db, memberId, { continue_days: continueDays }, now)
-    return { bonus, continueDays, integral: walletBalance(db, memberId).integral }
-  })()
+    const continueDays = (await hasSignedOn(tx, memberId, addDays(today.date, -1))) ? Math.max(user.continue_days, 1) + 1 : 1
+    await updateUser(tx, memberId, { continue_days: continueDays }, now)
+    return { bonus, continueDays, integral: (await walletBalance(tx, memberId)).integral }
+  })
 }
 
 export interface SignHistoryEntry {
@@ -84,10 +88,11 @@ export interface SignHistoryEntry {
   bonus: number
 }
 
-export function signHistory(db: Db, timeZone: string, memberId: number, page: Page): { list: SignHistoryEntry[] } {
+export async function signHistory(db: Queries, timeZone: string, memberId: number, page: Page): Promise<{ list: SignHistoryEntry[] }> {
   const { limit, offset } = limitOffset(page)
+  const rows = await listSignIns(db, memberId, limit, offset)
   return {
-    list: listSignIns(db, memberId, limit, offset).map((row) => ({
+    list: rows.map((row) => ({
       signInId: row.sign_in_id,
       createTime: formatLocal(row.created_at, timeZone),
       bonus: row.bonus,

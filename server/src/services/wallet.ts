@@ -1,10 +1,11 @@
 // The member's balances. Every change is a ledger entry (wallet_logs); a balance is the sum of
 // its ledger, so it can always be traced to the entries behind it, and is kept as a running total
-// (wallet_balances) in the same transaction, so that no change adds the ledger up.
-import type { Db } from '../db/index.js'
+// (wallet_balances) with the entry, so that no change adds the ledger up.
+import { withTransaction, type Queries } from '../db/engine.js'
+import { appendLedgerEntry, lockMember, type LedgerChange } from '../db/guards.js'
 import { AppError } from '../errors.js'
 import { reservedPoints } from '../repos/reservations.js'
-import { creditBalance, debitBalance, insertWalletLog, ledgerBalance, ledgerBalances } from '../repos/walletLogs.js'
+import { ledgerBalance, ledgerBalances } from '../repos/walletLogs.js'
 import { yuan } from './money.js'
 import { LOG_TYPE, type LogType } from '../../../contract/constants.js'
 
@@ -41,34 +42,31 @@ function shortfallMessage(logType: LogType): string {
  * unpaid orders set aside are not there to spend: only the order line the entry belongs to may
  * use its own.
  */
-export function recordWalletChange(db: Db, change: WalletChange): WalletEntry {
+export async function recordWalletChange(db: Queries, change: WalletChange): Promise<WalletEntry> {
   if (!Number.isSafeInteger(change.amount) || change.amount <= 0) throw new Error('A wallet change needs a positive whole amount')
-  return db.transaction((): WalletEntry => {
-    const increase = change.direction === 'increase'
-    let newBalance: number | null
-    if (increase) newBalance = creditBalance(db, change.userId, change.logType, change.amount)
-    else {
-      const own = change.goodsOrderId == null ? [] : [change.goodsOrderId]
-      const held = change.logType === LOG_TYPE.integral ? reservedPoints(db, change.userId, change.at, own) : 0
-      newBalance = debitBalance(db, change.userId, change.logType, change.amount, held)
-      if (newBalance === null) {
-        const short = ledgerBalance(db, change.userId, change.logType) < change.amount
-        throw new AppError(400, short ? shortfallMessage(change.logType) : POINTS_HELD_MSG)
-      }
-    }
-    const userWalletLogId = insertWalletLog(db, {
-      user_id: change.userId,
-      log_type: change.logType,
-      change_type: increase ? 0 : 1,
-      change_amount: change.amount,
-      new_balance: newBalance,
-      change_cause: change.cause,
-      goods_order_id: change.goodsOrderId ?? null,
-      related_user_id: change.relatedUserId ?? null,
-      created_at: change.at,
-    })
-    return { userWalletLogId, newBalance }
-  })()
+  const entry: LedgerChange = { ...change }
+  // an increase and a money decrease are one guarded statement each: nothing to read before
+  if (change.direction === 'increase') {
+    const added = await appendLedgerEntry(db, entry)
+    if (!added) throw new Error('An increase of a ledger was refused')
+    return added
+  }
+  if (change.logType !== LOG_TYPE.integral) {
+    const taken = await appendLedgerEntry(db, entry)
+    if (!taken) throw new AppError(400, shortfallMessage(change.logType))
+    return taken
+  }
+  return withTransaction(db, async (tx) => {
+    // placing an order that holds points takes the same lock: what is held is counted as it
+    // stands when the points are taken, not as it stood before a parallel order came in
+    await lockMember(tx, change.userId)
+    const own = change.goodsOrderId == null ? [] : [change.goodsOrderId]
+    const held = await reservedPoints(tx, change.userId, change.at, own)
+    const taken = await appendLedgerEntry(tx, entry, held)
+    if (taken) return taken
+    const short = (await ledgerBalance(tx, change.userId, change.logType)) < change.amount
+    throw new AppError(400, short ? shortfallMessage(change.logType) : POINTS_HELD_MSG)
+  })
 }
 
 /** The wallet balance record: points and packs as whole numbers, money in yuan. */
@@ -79,8 +77,8 @@ export interface WalletBalance {
   myWalletMoney: number
 }
 
-export function walletBalance(db: Db, userId: number): WalletBalance {
-  const balances = ledgerBalances(db, userId)
+export async function walletBalance(db: Queries, userId: number): Promise<WalletBalance> {
+  const balances = await ledgerBalances(db, userId)
   const of = (logType: LogType): number => balances.get(logType) ?? 0
   return {
     integral: of(LOG_TYPE.integral),

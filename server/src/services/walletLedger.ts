@@ -1,7 +1,7 @@
 // What the wallet pages show, computed from the ledgers: totals within a date range, the award
 // ledgers, earnings, year-end bonuses, agency recommendation awards, the income detail of one
 // entry and the member's deposits. Every read is the signed-in member's own.
-import type { Db } from '../db/index.js'
+import { withTransaction, type Queries } from '../db/engine.js'
 import { AppError } from '../errors.js'
 import { ledgerBalance } from '../repos/walletLogs.js'
 import {
@@ -83,14 +83,16 @@ export interface WalletInfo {
   yearEndBonus: number
 }
 
-export function walletInfo(db: Db, userId: number, range: TimeRange): WalletInfo {
-  const sums = sumsByKind(db, userId, range)
+export async function walletInfo(db: Queries, userId: number, range: TimeRange): Promise<WalletInfo> {
+  const sums = await sumsByKind(db, userId, range)
   const of = (kind: number): number => sums.get(kind) ?? 0
+  // what may be withdrawn is today's balance, whatever range is shown
+  const withdrawable = await ledgerBalance(db, userId, LOG_TYPE.walletMoney)
+  const pledges = await listPledges(db, userId)
   return {
     generalIncomeMoney: yuan(INCOME_KINDS.reduce((total, kind) => total + of(kind), 0)),
-    // what may be withdrawn is today's balance, whatever range is shown
-    withdrawMoney: yuan(ledgerBalance(db, userId, LOG_TYPE.walletMoney)),
-    userFulfilPledgeList: listPledges(db, userId).map((row) => ({
+    withdrawMoney: yuan(withdrawable),
+    userFulfilPledgeList: pledges.map((row) => ({
       userFulfilPledgeId: row.user_fulfil_pledge_id,
       fulfilPledgeName: row.fulfil_pledge_name,
       fulfilPledgeMoney: yuan(row.money_cents),
@@ -105,14 +107,15 @@ export function walletInfo(db: Db, userId: number, range: TimeRange): WalletInfo
 }
 
 /** Asks for the return of one of the member's deposits: once, and only from states 1 or 5. */
-export function requestPledgeReturn(db: Db, userId: number, pledgeId: number, at: number): void {
-  db.transaction(() => {
-    if (changePledgeState(db, pledgeId, userId, RETURNABLE, PLEDGE_STATE.returnRequested, at)) return
-    const pledge = findPledge(db, userId, pledgeId)
+export async function requestPledgeReturn(db: Queries, userId: number, pledgeId: number, at: number): Promise<void> {
+  await withTransaction(db, async (tx) => {
+    // the conditional update decides; the read after it only tells why it did not pass
+    if (await changePledgeState(tx, pledgeId, userId, RETURNABLE, PLEDGE_STATE.returnRequested, at)) return
+    const pledge = await findPledge(tx, userId, pledgeId)
     if (!pledge) throw new AppError(400, WALLET_MSG.pledge)
     if (pledge.fulfil_pledge_state === PLEDGE_STATE.returnRequested) throw new AppError(400, WALLET_MSG.pledgeRequested)
     throw new AppError(400, WALLET_MSG.pledgeState)
-  })()
+  })
 }
 
 const money = (cents: number | null): number => yuan(cents ?? 0)
@@ -154,14 +157,15 @@ export interface Paging {
 const window = (page: Paging): [number, number] => [page.pageSize, (page.pageIndex - 1) * page.pageSize]
 
 /** One ledger kind, or (-1) every income kind; the wallet money mirrors of awards are not repeated. */
-export function ledgerPage(db: Db, settings: Settings, userId: number, searchType: number, range: TimeRange, page: Paging) {
+export async function ledgerPage(db: Queries, settings: Settings, userId: number, searchType: number, range: TimeRange, page: Paging) {
   const logTypes = searchType === ALL_INCOME ? INCOME_KINDS : [searchType]
-  return { list: listEntries(db, userId, { logTypes, range }, ...window(page)).map((row) => awardEntry(settings, row)) }
+  const rows = await listEntries(db, userId, { logTypes, range }, ...window(page))
+  return { list: rows.map((row) => awardEntry(settings, row)) }
 }
 
-export function earningsPage(db: Db, settings: Settings, userId: number, userType: number, range: TimeRange, page: Paging) {
+export async function earningsPage(db: Queries, settings: Settings, userId: number, userType: number, range: TimeRange, page: Paging) {
   const rules = [userType === 0 ? 'directEarning' : 'indirectEarning']
-  const rows = listEntries(db, userId, { logTypes: [LOG_TYPE.earnings], rules, range }, ...window(page))
+  const rows = await listEntries(db, userId, { logTypes: [LOG_TYPE.earnings], rules, range }, ...window(page))
   return {
     list: rows.map((row) => ({
       userWalletLogId: row.user_wallet_log_id,
@@ -174,8 +178,8 @@ export function earningsPage(db: Db, settings: Settings, userId: number, userTyp
   }
 }
 
-export function yearEndPage(db: Db, settings: Settings, userId: number, page: Paging) {
-  const rows = listEntries(db, userId, { logTypes: [LOG_TYPE.yearEndBonus], range: {} }, ...window(page))
+export async function yearEndPage(db: Queries, settings: Settings, userId: number, page: Paging) {
+  const rows = await listEntries(db, userId, { logTypes: [LOG_TYPE.yearEndBonus], range: {} }, ...window(page))
   return {
     list: rows.map((row) => ({
       userWalletLogId: row.user_wallet_log_id,
@@ -187,14 +191,14 @@ export function yearEndPage(db: Db, settings: Settings, userId: number, page: Pa
 }
 
 /** Sums of agency recommendation awards by the agency level of the member who bought. */
-export function agencySummary(db: Db, userId: number) {
-  const sums = agencyAwardSums(db, userId)
+export async function agencySummary(db: Queries, userId: number) {
+  const sums = await agencyAwardSums(db, userId)
   const of = (type: number): number => yuan(sums.get(type) ?? 0)
   return { filiaLeAmount: of(0), provinceAmount: of(1), cityAmount: of(2), prefectureAmount: of(3) }
 }
 
-export function agencyPage(db: Db, settings: Settings, userId: number, page: Paging) {
-  const rows = listEntries(db, userId, { logTypes: [LOG_TYPE.agencyRecommend], range: {} }, ...window(page))
+export async function agencyPage(db: Queries, settings: Settings, userId: number, page: Paging) {
+  const rows = await listEntries(db, userId, { logTypes: [LOG_TYPE.agencyRecommend], range: {} }, ...window(page))
   return {
     list: rows.map((row) => ({
       userWalletLogId: row.user_wallet_log_id,
@@ -208,10 +212,10 @@ export function agencyPage(db: Db, settings: Settings, userId: number, page: Pag
 }
 
 /** How the buyer behind an entry stands to the member today. */
-export function relationOf(db: Db, userId: number, buyerId: number | null): string {
+export async function relationOf(db: Queries, userId: number, buyerId: number | null): Promise<string> {
   if (buyerId === null) return ''
   if (buyerId === userId) return '本人'
-  const upline = uplineOf(db, buyerId)
+  const upline = await uplineOf(db, buyerId)
   const depth = upline.findIndex((member) => member.user_id === userId)
   if (depth === 0) return '直推'
   if (depth === 1) return '间推'
@@ -219,9 +223,10 @@ export function relationOf(db: Db, userId: number, buyerId: number | null): stri
   return '区域会员'
 }
 
-export function incomeDetail(db: Db, settings: Settings, userId: number, userWalletLogId: number) {
-  const row = findEntry(db, userId, userWalletLogId)
+export async function incomeDetail(db: Queries, settings: Settings, userId: number, userWalletLogId: number) {
+  const row = await findEntry(db, userId, userWalletLogId)
   if (!row) throw new AppError(400, WALLET_MSG.entry)
+  const userRelation = await relationOf(db, userId, row.related_user_id)
   return {
     userWalletLogId: row.user_wallet_log_id,
     logType: row.log_type,
@@ -229,7 +234,7 @@ export function incomeDetail(db: Db, settings: Settings, userId: number, userWal
     goodsName: row.goods_name ?? '',
     changeCause: row.change_cause,
     changeMoney: signedMoney(row),
-    userRelation: relationOf(db, userId, row.related_user_id),
+    userRelation,
     userImg: objectUrl(settings, row.buyer_img ?? ''),
     userNickname: row.buyer_nickname ?? '',
     memberName: row.buyer_grade ?? '',

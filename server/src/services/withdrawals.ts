@@ -1,7 +1,7 @@
 // Withdrawals from the wallet money to a bound card. Filing one checks the withdrawal day, the
 // card, the pay password and the balance, and reserves the amount at once (a debit of the wallet
 // money ledger); the operators approve or reject it, and a rejection gives the amount back.
-import type { Db } from '../db/index.js'
+import { isUniqueViolation, withTransaction, type Queries } from '../db/engine.js'
 import { AppError } from '../errors.js'
 import { findUserBank, type UserBankRow } from '../repos/bankCards.js'
 import { findInitData } from '../repos/initData.js'
@@ -107,7 +107,7 @@ function toDetail(row: WithdrawalRow, timeZone: string): WithdrawalDetail {
 
 /** Files a withdrawal; a request sent again with the same `requestNo` answers the first one. */
 export async function fileWithdrawal(
-  db: Db,
+  db: Queries,
   settings: Settings,
   userId: number,
   request: WithdrawalRequest,
@@ -118,39 +118,47 @@ export async function fileWithdrawal(
   if (cents === 0) throw new AppError(400, WITHDRAW_MSG.zero)
   // nothing would reach the card
   if (cents <= serviceChargeCents(cents, settings.withdrawServiceRate)) throw new AppError(400, WITHDRAW_MSG.charge)
-  const days = findInitData(db, WITHDRAWAL_DAYS)?.init_value ?? ''
+  const days = (await findInitData(db, WITHDRAWAL_DAYS))?.init_value ?? ''
   if (!isWithdrawalDayAt(days, now, settings.timeZone)) throw new AppError(400, WITHDRAW_MSG.notToday)
-  if (!findUserBank(db, userId, request.userBankId)) throw new AppError(400, WITHDRAW_MSG.card)
+  if (!(await findUserBank(db, userId, request.userBankId))) throw new AppError(400, WITHDRAW_MSG.card)
   const requestNo = request.requestNo || null
-  const earlier = requestNo ? findWithdrawalByRequest(db, userId, requestNo) : undefined
+  const earlier = requestNo ? await findWithdrawalByRequest(db, userId, requestNo) : undefined
   if (earlier) return toDetail(earlier, settings.timeZone)
   // a plain shortfall is told without using up a pay-password try; the debit below decides
-  if (ledgerBalance(db, userId, LOG_TYPE.walletMoney) < cents) throw new AppError(400, WITHDRAW_MSG.balance)
+  if ((await ledgerBalance(db, userId, LOG_TYPE.walletMoney)) < cents) throw new AppError(400, WITHDRAW_MSG.balance)
   await verifyPayPassword(db, userId, request.payPwd, now)
-  const row = db.transaction((): WithdrawalRow => {
-    const again = requestNo ? findWithdrawalByRequest(db, userId, requestNo) : undefined
-    if (again) return again
-    // the card may have been unbound while the pay password was checked
-    const card = findUserBank(db, userId, request.userBankId)
-    if (!card) throw new AppError(400, WITHDRAW_MSG.card)
-    return reserveWithdrawal(db, settings, card, cents, request.withdrawType, requestNo, now)
-  })()
+  let row: WithdrawalRow
+  try {
+    row = await withTransaction(db, async (tx) => {
+      const again = requestNo ? await findWithdrawalByRequest(tx, userId, requestNo) : undefined
+      if (again) return again
+      // the card may have been unbound while the pay password was checked
+      const card = await findUserBank(tx, userId, request.userBankId)
+      if (!card) throw new AppError(400, WITHDRAW_MSG.card)
+      return reserveWithdrawal(tx, settings, card, cents, request.withdrawType, requestNo, now)
+    })
+  } catch (error) {
+    // a parallel request of the same number filed first: its debit stands, this one's is undone
+    const first = requestNo && isUniqueViolation(error) ? await findWithdrawalByRequest(db, userId, requestNo) : undefined
+    if (!first) throw error
+    row = first
+  }
   return toDetail(row, settings.timeZone)
 }
 
 /** Debits the amount and writes the request; the caller has checked everything but the balance. */
-export function reserveWithdrawal(
-  db: Db,
+export async function reserveWithdrawal(
+  db: Queries,
   settings: Settings,
   card: UserBankRow,
   cents: number,
   withdrawType: number,
   requestNo: string | null,
   now: number,
-): WithdrawalRow {
-  return db.transaction((): WithdrawalRow => {
+): Promise<WithdrawalRow> {
+  return withTransaction(db, async (tx): Promise<WithdrawalRow> => {
     const userId = card.user_id
-    const reserve = recordWalletChange(db, {
+    const reserve = await recordWalletChange(tx, {
       userId,
       logType: LOG_TYPE.walletMoney,
       amount: cents,
@@ -160,7 +168,7 @@ export function reserveWithdrawal(
     })
     const local = localTime(now, settings.timeZone)
     const rate = settings.withdrawServiceRate
-    const id = insertWithdrawal(db, {
+    const id = await insertWithdrawal(tx, {
       withdraw_no: `TX${local.date.replace(/-/g, '')}${String(reserve.userWalletLogId).padStart(8, '0')}`,
       user_id: userId,
       user_bank_id: card.user_bank_id,
@@ -176,22 +184,24 @@ export function reserveWithdrawal(
       request_no: requestNo,
       created_at: now,
     })
-    return findWithdrawal(db, userId, id)!
-  })()
+    return (await findWithdrawal(tx, userId, id))!
+  })
 }
 
-export function withdrawalMonths(db: Db, userId: number): string[] {
+export async function withdrawalMonths(db: Queries, userId: number): Promise<string[]> {
   return listWithdrawalMonths(db, userId)
 }
 
 /** A month's page of records; `time` is any text whose first seven characters are "YYYY-MM". */
-export function withdrawalsOfMonth(db: Db, settings: Settings, userId: number, time: string, page: Page) {
+export async function withdrawalsOfMonth(db: Queries, settings: Settings, userId: number, time: string, page: Page) {
   const month = time.trim().slice(0, 7)
   if (!/^\d{4}-(0[1-9]|1[0-2])$/.test(month)) throw new AppError(400, WITHDRAW_MSG.month)
   const { limit, offset } = limitOffset(page)
+  const sum = await sumWithdrawalsOfMonth(db, userId, month)
+  const rows = await listWithdrawalsOfMonth(db, userId, month, limit, offset)
   return {
-    sum: yuan(sumWithdrawalsOfMonth(db, userId, month)),
-    list: listWithdrawalsOfMonth(db, userId, month, limit, offset).map((row) => ({
+    sum: yuan(sum),
+    list: rows.map((row) => ({
       withdrawOrderId: row.withdraw_order_id,
       bankName: row.bank_name,
       createTime: localTime(row.created_at, settings.timeZone).text,
@@ -201,8 +211,8 @@ export function withdrawalsOfMonth(db: Db, settings: Settings, userId: number, t
   }
 }
 
-export function withdrawalDetail(db: Db, settings: Settings, userId: number, withdrawOrderId: number): WithdrawalDetail {
-  const row = findWithdrawal(db, userId, withdrawOrderId)
+export async function withdrawalDetail(db: Queries, settings: Settings, userId: number, withdrawOrderId: number): Promise<WithdrawalDetail> {
+  const row = await findWithdrawal(db, userId, withdrawOrderId)
   if (!row) throw new AppError(404, WITHDRAW_MSG.notFound)
   return toDetail(row, settings.timeZone)
 }
@@ -210,19 +220,19 @@ export function withdrawalDetail(db: Db, settings: Settings, userId: number, wit
 export type WithdrawalDecision = { approve: true } | { approve: false; reason: string }
 
 /**
- * The operators' audit. A rejection credits the reserved amount back in the same transaction,
- * which takes the write lock at once: the ops process and the server write the same file.
+ * The operators' audit: one decision per request, taken by the conditional update of its state.
+ * A rejection credits the reserved amount back in the same transaction.
  */
-export function auditWithdrawal(db: Db, withdrawNo: string, decision: WithdrawalDecision, now = Date.now()): WithdrawalRow {
-  const audit = db.transaction((): WithdrawalRow => {
-    const row = findWithdrawalByNo(db, withdrawNo)
+export async function auditWithdrawal(db: Queries, withdrawNo: string, decision: WithdrawalDecision, now = Date.now()): Promise<WithdrawalRow> {
+  return withTransaction(db, async (tx): Promise<WithdrawalRow> => {
+    const row = await findWithdrawalByNo(tx, withdrawNo)
     if (!row) throw new AppError(404, WITHDRAW_MSG.notFound)
     const audited = new AppError(400, '该提现申请已审核')
     if (row.withdraw_order_state !== WITHDRAW_STATE.pending) throw audited
     if (decision.approve) {
-      if (!decideWithdrawal(db, row.withdraw_order_id, WITHDRAW_STATE.approved, '', null, now)) throw audited
+      if (!(await decideWithdrawal(tx, row.withdraw_order_id, WITHDRAW_STATE.approved, '', null, now))) throw audited
     } else {
-      const refund = recordWalletChange(db, {
+      const refund = await recordWalletChange(tx, {
         userId: row.user_id,
         logType: LOG_TYPE.walletMoney,
         amount: row.original_money,
@@ -231,9 +241,8 @@ export function auditWithdrawal(db: Db, withdrawNo: string, decision: Withdrawal
         at: now,
       })
       // the conditional update decides: a second audit rolls its refund back with it
-      if (!decideWithdrawal(db, row.withdraw_order_id, WITHDRAW_STATE.rejected, decision.reason, refund.userWalletLogId, now)) throw audited
+      if (!(await decideWithdrawal(tx, row.withdraw_order_id, WITHDRAW_STATE.rejected, decision.reason, refund.userWalletLogId, now))) throw audited
     }
-    return findWithdrawalByNo(db, withdrawNo)!
+    return (await findWithdrawalByNo(tx, withdrawNo))!
   })
-  return audit.immediate()
 }
