@@ -2,8 +2,11 @@ import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
 import zlib from 'node:zlib'
-import { describe, expect, it } from 'vitest'
+import { sql } from 'kysely'
+import { afterAll, describe, expect, it } from 'vitest'
+import { engineOf, openPostgres, openSqlite, type Engine, type Queries } from '../src/db/engine.js'
 import { listMigrations, migrate, openDb } from '../src/db/index.js'
+import { migrateEngine } from '../src/db/migrator.js'
 import { isEmpty, seedDemoWorld } from '../src/db/seed.js'
 import { avatarPng } from '../src/media/pictures.js'
 import { crc32 } from '../src/media/png.js'
@@ -11,9 +14,15 @@ import { qrPng } from '../src/media/qr.js'
 import { decodeQr } from './qrDecode.js'
 import { NETWORK } from '../src/db/seed/network.js'
 import { findCommand } from '../src/ops/index.js'
+import { withDatabase } from '../src/ops/registry.js'
 import { ObjectStore } from '../src/services/objectStore.js'
 import { verifyPassword } from '../src/services/passwords.js'
 import { loadSettings } from '../src/settings.js'
+import { PostgresWorlds } from './postgresWorlds.js'
+
+const serverUrl = process.env.TEST_DATABASE_URL ?? ''
+const worlds = serverUrl ? new PostgresWorlds(serverUrl, 'qv_db') : null
+afterAll(async () => worlds?.dropAll())
 
 function tempDir(): string {
   return fs.mkdtempSync(path.join(os.tmpdir(), 'qv-db-test-'))
@@ -41,32 +50,93 @@ describe('migrations', () => {
   })
 })
 
+/** A migrated database holding nothing yet, on the engine the run tests: SQLite, or PostgreSQL. */
+async function emptyEngine(): Promise<Engine> {
+  const engine = worlds ? openPostgres(await worlds.empty()) : openSqlite(':memory:')
+  await migrateEngine(engine)
+  return engine
+}
+
+/** Every row of every table, sorted, with what differs from seed to seed by design left out. */
+async function everyRow(db: Queries): Promise<Record<string, string[]>> {
+  const tables = (
+    engineOf(db) === 'postgres'
+      ? await sql<{ name: string }>`SELECT table_name AS name FROM information_schema.tables
+          WHERE table_schema = current_schema() AND table_type = 'BASE TABLE'`.execute(db)
+      : await sql<{ name: string }>`SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%'`.execute(db)
+  ).rows
+    .map((row) => row.name)
+    .filter((name) => name !== 'schema_migrations')
+  const rows: Record<string, string[]> = {}
+  for (const table of tables.sort()) {
+    const result = await sql<Record<string, unknown>>`SELECT * FROM ${sql.table(table)}`.execute(db)
+    rows[table] = result.rows
+      .map((row) => {
+        // salted hashes, and the time an object's file was written
+        const { password_hash: _p, pay_password_hash: _q, ...kept } = row
+        if (table === 'objects') delete kept.created_at
+        return JSON.stringify(Object.fromEntries(Object.entries(kept).sort(([a], [b]) => a.localeCompare(b))))
+      })
+      .sort()
+  }
+  return rows
+}
+
 describe('the demo world', () => {
   it('seeds the same rows every time, with the demo password hashed', async () => {
     const snapshots: unknown[] = []
     for (let i = 0; i < 2; i++) {
       const dir = tempDir()
       const settings = loadSettings({ DATA_DIR: dir, DB_FILE: ':memory:' })
-      const db = openDb(':memory:')
-      migrate(db)
-      expect(isEmpty(db)).toBe(true)
-      await seedDemoWorld(db, settings, new ObjectStore(db, dir))
-      expect(isEmpty(db)).toBe(false)
-      const users = db.prepare('SELECT * FROM users ORDER BY user_id').all() as Record<string, unknown>[]
-      expect(await verifyPassword('demo1234', users[0].password_hash as string)).toBe(true)
-      expect(users[0].password_hash).not.toContain('demo1234')
-      snapshots.push({
-        users: users.map(({ password_hash: _p, pay_password_hash: _q, ...rest }) => rest),
-        grades: db.prepare('SELECT * FROM member_grades').all(),
-        initData: db.prepare('SELECT search_type, init_value FROM init_data').all(),
-        objects: db.prepare('SELECT object_key, size FROM objects ORDER BY object_key').all(),
-      })
-      db.close()
-      fs.rmSync(dir, { recursive: true, force: true })
+      const engine = await emptyEngine()
+      try {
+        expect(await isEmpty(engine.db)).toBe(true)
+        await seedDemoWorld(engine.db, settings, new ObjectStore(engine.db, dir))
+        expect(await isEmpty(engine.db)).toBe(false)
+        const [first] = await engine.db.selectFrom('users').select('password_hash').orderBy('user_id').limit(1).execute()
+        expect(await verifyPassword('demo1234', first.password_hash)).toBe(true)
+        expect(first.password_hash).not.toContain('demo1234')
+        snapshots.push(await everyRow(engine.db))
+        // the files are those the rows name
+        expect(fs.existsSync(path.join(dir, 'oss', 'image', '20240315', 'avatar_10001.png'))).toBe(true)
+      } finally {
+        await engine.close()
+        fs.rmSync(dir, { recursive: true, force: true })
+      }
     }
     expect(snapshots[1]).toEqual(snapshots[0])
-    expect((snapshots[0] as { grades: unknown[] }).grades).toHaveLength(10)
-    expect((snapshots[0] as { initData: unknown[] }).initData).toHaveLength(14)
+    const first = snapshots[0] as Record<string, string[]>
+    expect(first.member_grades).toHaveLength(10)
+    expect(first.init_data).toHaveLength(14)
+    expect(first.users).toHaveLength(2 + NETWORK.length)
+  })
+
+  it.runIf(worlds)('gives PostgreSQL the rows it gives SQLite, keys and times included', async () => {
+    const seeded: Array<Record<string, string[]>> = []
+    for (const open of [async () => openSqlite(':memory:'), async () => openPostgres(await worlds!.empty())]) {
+      const dir = tempDir()
+      const engine = await open()
+      try {
+        await migrateEngine(engine)
+        await seedDemoWorld(engine.db, loadSettings({ DATA_DIR: dir }), new ObjectStore(engine.db, dir))
+        seeded.push(await everyRow(engine.db))
+        if (engine.name === 'postgres') {
+          // the sequences moved past the demo world's own keys: the next member gets a new one
+          const next = await engine.db
+            .insertInto('users')
+            .values({ user_phone: '13900000099', password_hash: 'x', user_code: '86999999', invitation_code: 'ZZZZZ9', created_at: 0, updated_at: 0 })
+            .returning('user_id')
+            .executeTakeFirstOrThrow()
+          expect(next.user_id).toBeGreaterThan(Math.max(...NETWORK.map((member) => member.userId)))
+        }
+      } finally {
+        await engine.close()
+        fs.rmSync(dir, { recursive: true, force: true })
+      }
+    }
+    const [onSqlite, onPostgres] = seeded
+    expect(Object.keys(onPostgres)).toEqual(Object.keys(onSqlite))
+    for (const table of Object.keys(onSqlite)) expect(onPostgres[table], table).toEqual(onSqlite[table])
   })
 })
 
@@ -111,25 +181,30 @@ describe('settings', () => {
   })
 })
 
-describe('operator commands', () => {
-  it('reset-db recreates and seeds the database file', async () => {
+const opsEngines: Array<{ name: string; env: (dir: string) => Promise<Record<string, string>> }> = [
+  { name: 'SQLite', env: async (dir) => ({ DATA_DIR: dir, DB_FILE: path.join(dir, 'shop.sqlite') }) },
+  ...(worlds ? [{ name: 'PostgreSQL', env: async (dir: string) => ({ DATA_DIR: dir, DATABASE_URL: await worlds.empty() }) }] : []),
+]
+
+describe.each(opsEngines)('operator commands on $name', ({ env }) => {
+  it('reset-db recreates and seeds the database', async () => {
     const dir = tempDir()
-    const settings = loadSettings({ DATA_DIR: dir, DB_FILE: path.join(dir, 'shop.sqlite') })
+    const settings = loadSettings(await env(dir))
     const lines: string[] = []
     const reset = findCommand('reset-db')!
     for (let i = 0; i < 2; i++) expect(await reset.run([], { settings, out: (l) => lines.push(l) })).toBeUndefined()
-    const db = openDb(settings.dbFile)
-    const phones = db.prepare('SELECT user_phone FROM users ORDER BY user_id').pluck().all()
+    const phones = await withDatabase(settings, async (db) =>
+      (await db.selectFrom('users').select('user_phone').orderBy('user_id').execute()).map((row) => row.user_phone),
+    )
     expect(phones.slice(0, 2)).toEqual(['13800000000', '13800000001'])
     expect(phones).toHaveLength(2 + NETWORK.length)
-    db.close()
     expect(fs.existsSync(path.join(dir, 'oss', 'image', '20240315', 'avatar_10001.png'))).toBe(true)
     fs.rmSync(dir, { recursive: true, force: true })
   })
 
   it('packs gives a member gift packs and refuses bad arguments', async () => {
     const dir = tempDir()
-    const settings = loadSettings({ DATA_DIR: dir, DB_FILE: path.join(dir, 'shop.sqlite') })
+    const settings = loadSettings(await env(dir))
     const lines: string[] = []
     const out = (l: string) => lines.push(l)
     await findCommand('reset-db')!.run([], { settings, out })
@@ -137,21 +212,44 @@ describe('operator commands', () => {
     expect(await packs.run(['13800000001', '3'], { settings, out })).toBeUndefined()
     expect(await packs.run(['13800000001', '0'], { settings, out })).toBe(1)
     expect(await packs.run(['13899999999', '3'], { settings, out })).toBe(1)
-    const db = openDb(settings.dbFile)
-    const balance = db
-      .prepare('SELECT new_balance FROM wallet_logs WHERE user_id = 10002 AND log_type = 8 ORDER BY user_wallet_log_id DESC LIMIT 1')
-      .pluck()
-      .get()
-    db.close()
+    const balance = await withDatabase(settings, async (db) =>
+      (
+        await db
+          .selectFrom('wallet_logs')
+          .select('new_balance')
+          .where('user_id', '=', 10002)
+          .where('log_type', '=', 8)
+          .orderBy('user_wallet_log_id', 'desc')
+          .limit(1)
+          .executeTakeFirst()
+      )?.new_balance,
+    )
     expect(balance).toBe(3)
     expect(lines.at(-1)).toContain('用户不存在')
     fs.rmSync(dir, { recursive: true, force: true })
   })
+})
 
+describe('operator commands', () => {
   it('help lists every command', async () => {
     const lines: string[] = []
     await findCommand('help')!.run([], { settings: loadSettings({}), out: (l) => lines.push(l) })
     for (const name of ['help', 'reset-db', 'sms']) expect(lines.some((l) => l.trim().startsWith(name))).toBe(true)
+  })
+
+  it('withDatabase closes the database after the work, also when it throws', async () => {
+    const dir = tempDir()
+    const settings = loadSettings({ DATA_DIR: dir, DB_FILE: path.join(dir, 'shop.sqlite') })
+    let handle: Queries | undefined
+    await expect(
+      withDatabase(settings, async (db) => {
+        handle = db
+        await sql`SELECT 1`.execute(db)
+        throw new Error('stopped')
+      }),
+    ).rejects.toThrow('stopped')
+    await expect(sql`SELECT 1`.execute(handle!)).rejects.toThrow()
+    fs.rmSync(dir, { recursive: true, force: true })
   })
 })
 

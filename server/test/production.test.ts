@@ -10,7 +10,8 @@ import { openSqlite } from '../src/db/engine.js'
 import { listMigrations, migrate, openDb } from '../src/db/index.js'
 import { MIGRATION_DIRS, migrateEngine, readMigrations } from '../src/db/migrator.js'
 import { findCommand } from '../src/ops/index.js'
-import { loadSettings, productionRefusal } from '../src/settings.js'
+import { withDatabase, withEngine } from '../src/ops/registry.js'
+import { loadSettings, productionRefusal, type Settings } from '../src/settings.js'
 import { PostgresWorlds } from './postgresWorlds.js'
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..')
@@ -168,13 +169,16 @@ describe('the start', () => {
     expect(memberCount(path.join(dir, 'shop.sqlite'))).toBe(0)
   })
 
-  it('keeps commands still on SQLite from quietly working on DB_FILE when DATABASE_URL names PostgreSQL', async () => {
-    const dir = tempDir()
-    const run = await ops(['reset-db'], { DATA_DIR: dir, DATABASE_URL: 'postgres://shop@127.0.0.1:1/shop' })
-    expect(run.code).toBe(1)
-    expect(run.stdout).toContain('"reset-db" works on SQLite only for now')
-    expect(fs.existsSync(path.join(dir, 'shop.sqlite'))).toBe(false)
-  })
+  it.each(['reset-db', 'seed', 'migrate'])(
+    '%s works on the PostgreSQL that DATABASE_URL names, never quietly on DB_FILE, and fails when it cannot reach it',
+    async (name) => {
+      const dir = tempDir()
+      const run = await ops([name], { DATA_DIR: dir, DATABASE_URL: 'postgres://shop@127.0.0.1:1/shop' })
+      expect(run.code).toBe(1)
+      expect(run.stderr).toContain('ECONNREFUSED')
+      expect(fs.existsSync(path.join(dir, 'shop.sqlite'))).toBe(false)
+    },
+  )
 })
 
 describe('the two SQLite migrators', () => {
@@ -221,32 +225,41 @@ async function migrateNew(file: string): Promise<number[]> {
   }
 }
 
-describe('ops seed', () => {
+/** The settings of a fresh database on each engine the run tests, objects in `dir`. */
+const opsEngines: Array<{ name: string; env: (dir: string) => Promise<Record<string, string>> }> = [
+  { name: 'SQLite', env: async () => ({}) },
+  ...(worlds ? [{ name: 'PostgreSQL', env: async () => ({ DATABASE_URL: await worlds.empty() }) }] : []),
+]
+
+const membersIn = (settings: Settings): Promise<number> =>
+  withDatabase(settings, async (db) => Number((await db.selectFrom('users').select((eb) => eb.fn.countAll().as('n')).executeTakeFirstOrThrow()).n))
+
+describe.each(opsEngines)('ops seed on $name', ({ env }) => {
   it.each(['seed', 'reset-db'])(
     '%s asks for passwords of the operator\'s own without the sandboxes, and touches nothing until then',
     async (name) => {
       const dir = tempDir()
-      const settings = loadSettings({ SANDBOX: '0', DATA_DIR: dir, ...OWN_SECRETS, DEMO_PAY_PASSWORD: '654321' })
-      await migrateNew(settings.dbFile)
+      const settings = loadSettings({ SANDBOX: '0', DATA_DIR: dir, ...OWN_SECRETS, DEMO_PAY_PASSWORD: '654321', ...(await env(dir)) })
+      await withEngine(settings, migrateEngine)
       const lines: string[] = []
       expect(await findCommand(name)!.run([], { settings, out: (line) => lines.push(line) })).toBe(1)
       expect(lines.join('\n')).toMatch(/set DEMO_PASSWORD before seeding/)
       // the database is still there, migrated and without members
-      expect(memberCount(settings.dbFile)).toBe(0)
+      expect(await membersIn(settings)).toBe(0)
     },
   )
 
   it('seeds an empty database once and refuses one that holds members', async () => {
     const dir = tempDir()
-    const settings = loadSettings({ DATA_DIR: dir })
+    const settings = loadSettings({ DATA_DIR: dir, ...(await env(dir)) })
     const lines: string[] = []
     const seed = findCommand('seed')!
     expect(await seed.run([], { settings, out: (line) => lines.push(line) })).toBeUndefined()
-    const seeded = memberCount(settings.dbFile)
+    const seeded = await membersIn(settings)
     expect(seeded).toBeGreaterThan(60)
     expect(await seed.run([], { settings, out: (line) => lines.push(line) })).toBe(1)
     expect(lines.at(-1)).toContain('already holds members')
-    expect(memberCount(settings.dbFile)).toBe(seeded)
+    expect(await membersIn(settings)).toBe(seeded)
   })
 })
 
@@ -255,7 +268,6 @@ describe.runIf(worlds)('ops migrate on PostgreSQL', () => {
     const settings = loadSettings({ DATABASE_URL: await worlds!.empty(), DATA_DIR: tempDir() })
     const lines: string[] = []
     const command = findCommand('migrate')!
-    expect(command.engines).toContain('postgres')
     await command.run([], { settings, out: (line) => lines.push(line) })
     await command.run([], { settings, out: (line) => lines.push(line) })
     const versions = readMigrations(MIGRATION_DIRS.postgres).map((file) => file.version)
