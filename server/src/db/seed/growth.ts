@@ -130,9 +130,10 @@ export async function growNetwork(db: Queries, options: GrowOptions): Promise<Gr
     throw new GrowthError(`members must be 1 to ${GROWTH_MAX_MEMBERS}`)
   }
   if (!Number.isSafeInteger(depth) || depth < 1 || depth > members) throw new GrowthError('depth must be 1 to the number of members')
-  const missing = !(await hasTable(db, 'wallet_award_details')) ||
-    (await db.selectFrom('users').select('user_id').where('user_id', '=', GROWTH_ROOT).executeTakeFirst()) === undefined
-  if (missing) {
+  const root = (await hasTable(db, 'wallet_award_details'))
+    ? await db.selectFrom('users').select('user_id').where('user_id', '=', GROWTH_ROOT).executeTakeFirst()
+    : undefined
+  if (root === undefined) {
     throw new GrowthError(`member ${GROWTH_ROOT} is missing: seed the demo world first (reset-db)`)
   }
   if ((await db.selectFrom('users').select('user_id').where('user_id', '>=', GROWTH_FIRST_ID).limit(1).executeTakeFirst()) !== undefined) {
