@@ -228,18 +228,10 @@ describe.each(opsEngines)('operator commands on $name', ({ env }) => {
     expect(lines.at(-1)).toContain('用户不存在')
     fs.rmSync(dir, { recursive: true, force: true })
   })
-})
-
-describe('operator commands', () => {
-  it('help lists every command', async () => {
-    const lines: string[] = []
-    await findCommand('help')!.run([], { settings: loadSettings({}), out: (l) => lines.push(l) })
-    for (const name of ['help', 'reset-db', 'sms']) expect(lines.some((l) => l.trim().startsWith(name))).toBe(true)
-  })
 
   it('withDatabase closes the database after the work, also when it throws', async () => {
     const dir = tempDir()
-    const settings = loadSettings({ DATA_DIR: dir, DB_FILE: path.join(dir, 'shop.sqlite') })
+    const settings = loadSettings(await env(dir))
     let handle: Queries | undefined
     await expect(
       withDatabase(settings, async (db) => {
@@ -250,6 +242,14 @@ describe('operator commands', () => {
     ).rejects.toThrow('stopped')
     await expect(sql`SELECT 1`.execute(handle!)).rejects.toThrow()
     fs.rmSync(dir, { recursive: true, force: true })
+  })
+})
+
+describe('operator commands', () => {
+  it('help lists every command', async () => {
+    const lines: string[] = []
+    await findCommand('help')!.run([], { settings: loadSettings({}), out: (l) => lines.push(l) })
+    for (const name of ['help', 'reset-db', 'sms']) expect(lines.some((l) => l.trim().startsWith(name))).toBe(true)
   })
 })
 
