@@ -1,8 +1,9 @@
 // The demo world: deterministic, written once into an empty database. Each family of the shop
 // adds its section here.
-import type { Db } from './index.js'
+import path from 'node:path'
+import { syncIdentities, withTransaction, type Queries } from './engine.js'
 import type { Settings } from '../settings.js'
-import type { ObjectStore } from '../services/objectStore.js'
+import { ObjectStore } from '../services/objectStore.js'
 import { seedGrades } from './seed/grades.js'
 import { seedInitData } from './seed/initData.js'
 import { DEMO_MEMBERS, hashDemoSecrets, seedMembers } from './seed/members.js'
@@ -23,37 +24,42 @@ export { DEMO_MEMBERS }
 /** Fixed clock of the demo world, so that two seeds give the same rows. */
 const SEED_TIME = Date.parse('2024-03-15T10:00:00+08:00')
 
-export function isEmpty(db: Db): boolean {
-  return db.prepare('SELECT count(*) FROM users').pluck().get() === 0
+export async function isEmpty(db: Queries): Promise<boolean> {
+  return (await db.selectFrom('users').select('user_id').limit(1).executeTakeFirst()) === undefined
 }
 
-export async function seedDemoWorld(db: Db, settings: Settings, objects: ObjectStore): Promise<void> {
+export async function seedDemoWorld(db: Queries, settings: Settings, objects: ObjectStore): Promise<void> {
   const secrets = await hashDemoSecrets(settings)
-  db.transaction(() => {
+  await withTransaction(db, async (tx) => {
+    // the objects' rows belong to this transaction: a store over the engine's own handle would
+    // write them outside it (SQLite refuses that); same folder as the store given
+    const store = new ObjectStore(tx, path.dirname(objects.root))
     // the team month totals of the orders below follow the shop's calendar
-    keepShopCalendar(db, settings.timeZone)
-    seedGrades(db)
-    seedInitData(db, SEED_TIME)
-    seedMembers(db, settings, objects, secrets)
-    seedRealName(db, SEED_TIME)
-    seedAddresses(db, SEED_TIME)
-    seedGuides(db, objects, SEED_TIME)
-    seedCatalogue(db, objects, SEED_TIME)
-    seedSignIn(db, settings, SEED_TIME)
-    seedOrders(db, settings, SEED_TIME)
-    seedNetwork(db, settings, objects, secrets)
-    seedAgency(db, settings, objects, SEED_TIME)
-    seedWallet(db, settings)
-    seedCash(db, settings)
-  })()
+    await keepShopCalendar(tx, settings.timeZone)
+    await seedGrades(tx)
+    await seedInitData(tx, SEED_TIME)
+    await seedMembers(tx, settings, store, secrets)
+    await seedRealName(tx, SEED_TIME)
+    await seedAddresses(tx, SEED_TIME)
+    await seedGuides(tx, store, SEED_TIME)
+    await seedCatalogue(tx, store, SEED_TIME)
+    await seedSignIn(tx, settings, SEED_TIME)
+    await seedOrders(tx, settings, SEED_TIME)
+    await seedNetwork(tx, settings, store, secrets)
+    await seedAgency(tx, settings, store, SEED_TIME)
+    await seedWallet(tx, settings)
+    await seedCash(tx, settings)
+    // the demo rows carry keys of their own: PostgreSQL's sequences move past them
+    await syncIdentities(tx)
+  })
 }
 
 /**
  * Seeds when the database holds no member yet and the sandboxes are on; answers whether it did.
  * With the sandboxes off (production) the demo world comes only when asked (`ops seed`).
  */
-export async function seedIfEmpty(db: Db, settings: Settings, objects: ObjectStore): Promise<boolean> {
-  if (!settings.sandbox || !isEmpty(db)) return false
+export async function seedIfEmpty(db: Queries, settings: Settings, objects: ObjectStore): Promise<boolean> {
+  if (!settings.sandbox || !(await isEmpty(db))) return false
   await seedDemoWorld(db, settings, objects)
   return true
 }

@@ -4,7 +4,6 @@ registerCommand({
   name: 'help',
   usage: 'help',
   summary: 'list the commands',
-  engines: ['sqlite', 'postgres'],
   run: (_args, { out }) => {
     out('Usage: npm run ops -- <command> [args]')
     for (const command of listCommands()) out(`  ${command.usage.padEnd(24)} ${command.summary}`)

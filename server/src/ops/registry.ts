@@ -1,5 +1,5 @@
 // Operator commands: each family adds its commands with registerCommand.
-import type { EngineName } from '../db/engine.js'
+import { openEngine, type Engine, type Queries } from '../db/engine.js'
 import type { Settings } from '../settings.js'
 
 export interface OpsContext {
@@ -11,8 +11,6 @@ export interface OpsCommand {
   name: string
   usage: string
   summary: string
-  /** The engines it works on; SQLite alone unless it says more. */
-  engines?: EngineName[]
   run: (args: string[], ctx: OpsContext) => Promise<number | void> | number | void
 }
 
@@ -29,4 +27,22 @@ export function findCommand(name: string): OpsCommand | undefined {
 
 export function listCommands(): OpsCommand[] {
   return [...commands.values()].sort((a, b) => a.name.localeCompare(b.name))
+}
+
+/**
+ * Runs `work` on the database the settings name (the SQLite file at DB_FILE, or PostgreSQL at
+ * DATABASE_URL) and closes it after, whether the work succeeded or threw.
+ */
+export function withDatabase<T>(settings: Settings, work: (db: Queries) => Promise<T>): Promise<T> {
+  return withEngine(settings, (engine) => work(engine.db))
+}
+
+/** `withDatabase` for the commands that need the engine itself (the migrations). */
+export async function withEngine<T>(settings: Settings, work: (engine: Engine) => Promise<T>): Promise<T> {
+  const engine = openEngine(settings)
+  try {
+    return await work(engine)
+  } finally {
+    await engine.close()
+  }
 }

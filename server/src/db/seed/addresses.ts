@@ -1,12 +1,12 @@
 // Receiver addresses of the demo members: 10001 has two (one default); 10002 has none, so that
 // the new-user guidance's address step can be tried.
-import type { Db } from '../index.js'
+import type { Queries } from '../engine.js'
 import { insertAddress } from '../../repos/receiverAddresses.js'
 
 const region = (province: string, city: string, district: string) => JSON.stringify({ province, city, district })
 
-export function seedAddresses(db: Db, seedTime: number): void {
-  insertAddress(
+export async function seedAddresses(db: Queries, seedTime: number): Promise<void> {
+  await insertAddress(
     db,
     10001,
     {
@@ -18,7 +18,7 @@ export function seedAddresses(db: Db, seedTime: number): void {
     },
     seedTime,
   )
-  insertAddress(
+  await insertAddress(
     db,
     10001,
     {

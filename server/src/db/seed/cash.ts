@@ -1,6 +1,6 @@
 // Banks, the first member's bank cards, withdrawals over three months (one month of 30) and two
 // more gift packs given and spent on goods. The second member starts with no cards and no withdrawals.
-import type { Db } from '../index.js'
+import type { Queries } from '../engine.js'
 import { findUserBank, insertBank, insertUserBank } from '../../repos/bankCards.js'
 import { findLine } from '../../repos/orders.js'
 import { findDefaultAddress } from '../../repos/receiverAddresses.js'
@@ -46,11 +46,12 @@ export const DEMO_WITHDRAWAL_MONTHS = [
 const at = (text: string): number => Date.parse(`${text}+08:00`)
 const pad = (n: number): string => String(n).padStart(2, '0')
 
-export function seedCash(db: Db, settings: Settings): void {
-  BANKS.forEach((bank, i) => insertBank(db, { bank_id: i + 1, bank_name: bank.name, bank_logo: bank.code, sort_order: i }))
+export async function seedCash(db: Queries, settings: Settings): Promise<void> {
+  for (const [i, bank] of BANKS.entries()) await insertBank(db, { bank_id: i + 1, bank_name: bank.name, bank_logo: bank.code, sort_order: i })
   const member = DEMO_MEMBERS[0]
-  const cardIds = DEMO_CARDS.map((card, i) =>
-    insertUserBank(db, {
+  const cardIds: number[] = []
+  for (const [i, card] of DEMO_CARDS.entries()) {
+    const cardId = await insertUserBank(db, {
       user_id: member.userId,
       bank_id: BANKS.findIndex((bank) => bank.code === card.code) + 1,
       real_name: '林晓晴',
@@ -59,11 +60,12 @@ export function seedCash(db: Db, settings: Settings): void {
       bank_card: card.card,
       bank_phone: member.phone,
       created_at: at(`2024-03-2${i}T10:00:00`),
-    }),
-  )
+    })
+    cardIds.push(cardId)
+  }
 
   // the money the withdrawals below came out of
-  recordWalletChange(db, {
+  await recordWalletChange(db, {
     userId: member.userId,
     logType: LOG_TYPE.walletMoney,
     amount: 3_000_000,
@@ -75,19 +77,19 @@ export function seedCash(db: Db, settings: Settings): void {
   for (const { month, count } of [...DEMO_WITHDRAWAL_MONTHS].reverse()) {
     for (let i = 0; i < count; i++) {
       n += 1
-      const card = findUserBank(db, member.userId, cardIds[n % cardIds.length])!
+      const card = (await findUserBank(db, member.userId, cardIds[n % cardIds.length]))!
       const time = at(`${month}-${pad(1 + (i % 28))}T${pad(9 + (i % 10))}:${pad((n * 7) % 60)}:00`)
       const cents = (50 + ((n * 37) % 400)) * 100 + (n % 3 === 0 ? 50 : 0)
-      const row = reserveWithdrawal(db, settings, card, cents, 0, null, time)
+      const row = await reserveWithdrawal(db, settings, card, cents, 0, null, time)
       // the newest request of each month is still under review; every seventh was rejected
       if (i === count - 1) continue
       const decision = n % 7 === 0 ? ({ approve: false, reason: '银行卡信息有误' } as const) : ({ approve: true } as const)
-      auditWithdrawal(db, row.withdraw_no, decision, time + 3_600_000)
+      await auditWithdrawal(db, row.withdraw_no, decision, time + 3_600_000)
     }
   }
 
   // two more gift packs, given and spent on goods, so the packs held stay those of the order seed
-  recordWalletChange(db, {
+  await recordWalletChange(db, {
     userId: member.userId,
     logType: LOG_TYPE.spree,
     amount: 2,
@@ -95,14 +97,14 @@ export function seedCash(db: Db, settings: Settings): void {
     cause: '活动赠送礼包',
     at: at('2024-05-20T09:00:00'),
   })
-  const home = findDefaultAddress(db, member.userId)!.receiver_address_id
+  const home = (await findDefaultAddress(db, member.userId))!.receiver_address_id
   for (const time of ['2024-05-22T10:15:00', '2024-05-28T16:40:00']) {
-    const placed = placeGoodsOrder(
+    const placed = await placeGoodsOrder(
       db,
       member.userId,
       { goodsId: 3003, goodsAmount: 1, transportType: TRANSPORT.express, orderSource: 0, receiverAddressId: home, payType: PAY_TYPE.vouchers },
       { timeZone: settings.timeZone, payMinutes: settings.orderPayMinutes, at: at(time) },
     )
-    settlePaidLines(db, [findLine(db, placed.goodsParentOrderId + 1)!], PAY_TYPE.vouchers, at(time) + 30_000)
+    await settlePaidLines(db, [(await findLine(db, placed.goodsParentOrderId + 1))!], PAY_TYPE.vouchers, at(time) + 30_000)
   }
 }

@@ -3,13 +3,13 @@
 import fs from 'node:fs'
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
-import type { Db } from '../index.js'
+import type { Queries } from '../engine.js'
+import type { NewRow } from '../schema.js'
 import { bannerPng, detailPng, PALETTES, productPng, reviewPhotoPng, type BannerWords, type ProductShape } from '../../media/goodsArt.js'
 import { avatarPng } from '../../media/pictures.js'
-import { insertClassify, insertGoods, insertSlideshow } from '../../repos/catalogue.js'
-import { insertGoodsComment } from '../../repos/goodsComments.js'
 import { BUCKET_TOKEN, GOODS_TYPE } from '../../services/catalogue.js'
 import type { ObjectStore } from '../../services/objectStore.js'
+import { insertRows } from './batches.js'
 import { DEMO_MEMBERS } from './members.js'
 
 const videosDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../../../assets/videos')
@@ -285,27 +285,34 @@ function introduce(goods: SeedGoods, detailRef: string): string {
   )
 }
 
-export function seedCatalogue(db: Db, objects: ObjectStore, seedTime: number): void {
-  for (const [index, classify] of CLASSIFIES.entries()) {
-    insertClassify(db, {
+// The rows are written a table at a time, each table's rows in the order a row-by-row seed wrote
+// them, so the keys the database assigns (slideshows, reviews) are the same.
+export async function seedCatalogue(db: Queries, objects: ObjectStore, seedTime: number): Promise<void> {
+  await insertRows(
+    db,
+    'goods_classifies',
+    CLASSIFIES.map((classify, index) => ({
       goods_classify_id: classify.id,
       goods_classify_type: classify.type,
       goods_classify_name: classify.name,
       goods_classify_img: '',
       sort_order: index,
+      enabled: 1,
       created_at: seedTime,
-    })
-  }
+    })),
+  )
 
-  const written = new Set<string>()
+  // pictures are drawn as the rows are planned and written once each, after the rows
+  const pictures = new Map<string, Buffer>()
   const put = (name: string, draw: () => Buffer): string => {
     const key = imageKey(name)
-    if (!written.has(key)) objects.put(key, picture(name, draw), 'seed')
-    written.add(key)
+    if (!pictures.has(key)) pictures.set(key, picture(name, draw))
     return key
   }
-  for (const file of new Set(Object.values(VIDEOS))) objects.put(videoKey(file), fs.readFileSync(path.join(videosDir, file)), 'seed')
+  for (const file of new Set(Object.values(VIDEOS))) await objects.put(videoKey(file), fs.readFileSync(path.join(videosDir, file)), 'seed')
 
+  const goodsRows: Array<NewRow<'goods'>> = []
+  const mediaRows: Array<NewRow<'goods_media'>> = []
   const quality = put('goods_quality', () => productPng('box', PALETTES[0], 2))
   const details = new Map<ProductShape, string>()
   // the main picture of a shape and palette is shared by goods that have both
@@ -325,10 +332,8 @@ export function seedCatalogue(db: Db, objects: ObjectStore, seedTime: number): v
       detail = put(`detail_${goods.shape}`, () => detailPng(goods.shape, PALETTES[(goods.palette + 1) % PALETTES.length], 600, 336))
       details.set(goods.shape, detail)
     }
-    insertGoods(
-      db,
-      {
-        goods_id: goods.id,
+    goodsRows.push({
+      goods_id: goods.id,
         goods_classify_id: goods.classifyId,
         goods_type: goods.goodsType,
         goods_name: goods.name,
@@ -341,34 +346,41 @@ export function seedCatalogue(db: Db, objects: ObjectStore, seedTime: number): v
         integral_presented: goods.presented,
         goods_sales_volume: goods.sales,
         goods_inventory: goods.inventory,
-        goods_introduce: introduce(goods, detail),
-        sort_order: index,
-        created_at: seedTime - (SEED_GOODS.length - index) * 3_600_000,
-      },
-      media,
-    )
+      goods_introduce: introduce(goods, detail),
+      sort_order: index,
+      on_shelf: 1,
+      created_at: seedTime - (SEED_GOODS.length - index) * 3_600_000,
+      updated_at: seedTime - (SEED_GOODS.length - index) * 3_600_000,
+    })
+    media.forEach((ref, position) => mediaRows.push({ goods_id: goods.id, position, media_ref: ref }))
   })
+  await insertRows(db, 'goods', goodsRows)
+  await insertRows(db, 'goods_media', mediaRows)
 
   const banners: Array<[ProductShape, number, string, BannerWords]> = [
     ['jar', 1, '滋补好礼 温暖相伴', { headline: 'WINTER GIFT', tagline: 'QUENVALE' }],
     ['capsules', 0, '会员专享 品质健康', { headline: 'VIP CARE', tagline: 'MEMBERS ONLY' }],
     ['box', 2, 'Zephrine 臻选上新', { headline: 'ZEPHRINE', tagline: 'NEW ARRIVALS' }],
   ]
-  banners.forEach(([shape, palette, title, words], index) => {
-    insertSlideshow(db, {
+  await insertRows(
+    db,
+    'slideshows',
+    banners.map(([shape, palette, title, words], index) => ({
       slideshow_type: 1,
       img: put(`banner_${index + 1}`, () => bannerPng(shape, PALETTES[palette], words)),
       title,
       link: '',
       sort_order: index,
       created_at: seedTime,
-    })
-  })
+    })),
+  )
 
-  seedReviews(db, seedTime, put)
+  await insertRows(db, 'goods_comments', reviewRows(seedTime, put))
+  for (const [key, png] of pictures) await objects.put(key, png, 'seed')
 }
 
-function seedReviews(db: Db, seedTime: number, put: (name: string, draw: () => Buffer) => string): void {
+function reviewRows(seedTime: number, put: (name: string, draw: () => Buffer) => string): Array<NewRow<'goods_comments'>> {
+  const rows: Array<NewRow<'goods_comments'>> = []
   const avatars = REVIEWERS.slice(0, 6).map((_, i) => put(`reviewer_${i + 1}`, () => avatarPng(PALETTES[(i * 3) % PALETTES.length].body, [255, 255, 255], 120)))
   const reviewed = SEED_GOODS.find((goods) => goods.id === REVIEWED_GOODS_ID)!
   const photos = [0, 1, 2, 3, 4, 5].map((v) => put(`review_${REVIEWED_GOODS_ID}_${v + 1}`, () => reviewPhotoPng(reviewed.shape, PALETTES[reviewed.palette], v)))
@@ -377,7 +389,7 @@ function seedReviews(db: Db, seedTime: number, put: (name: string, draw: () => B
   const add = (goodsId: number, n: number, daysBefore: number, pictures: string[]): void => {
     // a member of the demo world wrote some reviews; the others come without an account here
     const byMember = n % 8 === 3
-    insertGoodsComment(db, {
+    rows.push({
       goods_id: goodsId,
       user_id: byMember ? member.userId : null,
       goods_order_id: null,
@@ -398,4 +410,5 @@ function seedReviews(db: Db, seedTime: number, put: (name: string, draw: () => B
   others.forEach((goodsId, i) => {
     for (let k = 0; k <= i % 3; k++) add(goodsId, i + k * 4, 30 + i * 2 + k, [])
   })
+  return rows
 }

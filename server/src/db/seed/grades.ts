@@ -1,4 +1,4 @@
-import type { Db } from '../index.js'
+import type { Queries } from '../engine.js'
 import { stepDescription } from '../../services/grades.js'
 
 const NAMES = ['城市代言人', '销售主管', '销售主任', '销售经理', '销售总监', '一星总监', '二星总监', '三星总监', '四星总监', '五星总监']
@@ -11,9 +11,9 @@ export const GRADES: ReadonlyArray<{ id: number; name: string; description: stri
   description: stepDescription(i + 1, BY_CODE),
 }))
 
-export function seedGrades(db: Db): void {
-  const insert = db.prepare(
-    'INSERT INTO member_grades (member_grade_id, condition_grade, member_name, description) VALUES (?, ?, ?, ?)',
-  )
-  for (const grade of GRADES) insert.run(grade.id, grade.id, grade.name, grade.description)
+export async function seedGrades(db: Queries): Promise<void> {
+  await db
+    .insertInto('member_grades')
+    .values(GRADES.map((grade) => ({ member_grade_id: grade.id, condition_grade: grade.id, member_name: grade.name, description: grade.description })))
+    .execute()
 }

@@ -8,8 +8,14 @@
 // are as the app's region picker writes them (half of them in 苏州市, the agent's district), and
 // 15 % of the members paid for one to four orders over the twelve months of 2025, whose awards
 // are written by the reward plan, order by order in the order they were paid.
-import type { Db } from '../index.js'
+//
+// The rows are written in multi-row statements (members, then orders a batch at a time), in one
+// transaction: the rows and keys are those a row-by-row run wrote, on either engine.
+import { sql } from 'kysely'
+import { engineOf, syncIdentities, withTransaction, type Queries } from '../engine.js'
+import type { NewRow } from '../schema.js'
 import { rewardPaidLine } from '../../services/rewards.js'
+import { insertRows, rowsPerStatement } from './batches.js'
 import { NETWORK_AGENT } from './network.js'
 
 /** The member the grown part hangs under: the city agent of 苏州市. */
@@ -104,31 +110,54 @@ export interface GrowResult {
 
 export class GrowthError extends Error {}
 
-export function growNetwork(db: Db, options: GrowOptions): GrowResult {
+/** Whether the migrations have made the table (the last the growth needs). */
+async function hasTable(db: Queries, table: string): Promise<boolean> {
+  // the catalogues differ: SQLite's sqlite_master, PostgreSQL's information_schema
+  const found =
+    engineOf(db) === 'postgres'
+      ? await sql`SELECT 1 AS found FROM information_schema.tables WHERE table_schema = current_schema() AND table_name = ${table}`.execute(db)
+      : await sql`SELECT 1 AS found FROM sqlite_master WHERE type = 'table' AND name = ${table}`.execute(db)
+  return found.rows.length > 0
+}
+
+const countAwards = async (db: Queries): Promise<number> =>
+  Number((await db.selectFrom('wallet_award_details').select((eb) => eb.fn.countAll().as('n')).executeTakeFirstOrThrow()).n)
+
+export async function growNetwork(db: Queries, options: GrowOptions): Promise<GrowResult> {
   const { members, depth, passwordHash } = options
   const progress = options.progress ?? (() => {})
   if (!Number.isSafeInteger(members) || members < 1 || members > GROWTH_MAX_MEMBERS) {
     throw new GrowthError(`members must be 1 to ${GROWTH_MAX_MEMBERS}`)
   }
   if (!Number.isSafeInteger(depth) || depth < 1 || depth > members) throw new GrowthError('depth must be 1 to the number of members')
-  const migrated = db.prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = 'wallet_award_details'").get() !== undefined
-  if (!migrated || db.prepare('SELECT 1 FROM users WHERE user_id = ?').get(GROWTH_ROOT) === undefined) {
+  const root = (await hasTable(db, 'wallet_award_details'))
+    ? await db.selectFrom('users').select('user_id').where('user_id', '=', GROWTH_ROOT).executeTakeFirst()
+    : undefined
+  if (root === undefined) {
     throw new GrowthError(`member ${GROWTH_ROOT} is missing: seed the demo world first (reset-db)`)
   }
-  if (db.prepare('SELECT 1 FROM users WHERE user_id >= ? LIMIT 1').get(GROWTH_FIRST_ID) !== undefined) {
+  if ((await db.selectFrom('users').select('user_id').where('user_id', '>=', GROWTH_FIRST_ID).limit(1).executeTakeFirst()) !== undefined) {
     throw new GrowthError('the network has been grown already: reset-db first to grow it again')
   }
-  const goods = db
-    .prepare(
-      `SELECT goods_id, goods_name, goods_master_drawing, goods_specification, goods_price_cents FROM goods
-       WHERE goods_type = 0 AND exchange_type = '-1' AND goods_classify_id IS NOT NULL ORDER BY goods_id LIMIT 8`,
-    )
-    .all() as Array<{ goods_id: number; goods_name: string; goods_master_drawing: string; goods_specification: string; goods_price_cents: number }>
+  const goods = await db
+    .selectFrom('goods')
+    .select(['goods_id', 'goods_name', 'goods_master_drawing', 'goods_specification', 'goods_price_cents'])
+    .where('goods_type', '=', 0)
+    .where('exchange_type', '=', '-1')
+    .where('goods_classify_id', 'is not', null)
+    .orderBy('goods_id')
+    .limit(8)
+    .execute()
   if (goods.length === 0) throw new GrowthError('the catalogue holds no goods to order: seed the demo world first (reset-db)')
-  const avatars = db
-    .prepare("SELECT object_key FROM objects WHERE object_key LIKE 'image/20240315/avatar_team_%' ORDER BY object_key")
-    .pluck()
-    .all() as string[]
+  // the seed's keys are lower case: LIKE finds the same on both engines, whatever its case rule
+  const avatars = (
+    await db
+      .selectFrom('objects')
+      .select('object_key')
+      .where('object_key', 'like', 'image/20240315/avatar_team_%')
+      .orderBy('object_key')
+      .execute()
+  ).map((row) => row.object_key)
 
   // who invites whom depends on the size; what a member is (grade, region, orders) on their
   // index only, so the deep branch and its ledgers are the same members at every size
@@ -172,26 +201,6 @@ export function growNetwork(db: Db, options: GrowOptions): GrowResult {
     else if (room[i] > 0) open.push(i)
   }
 
-  const insertMember = db.prepare(
-    `INSERT INTO users (user_id, user_phone, password_hash, user_nickname, user_img, user_code, user_city, member_grade_id,
-       whether_flagship_store, active_value, invitation_code, invitation_code_url, inviter_id, created_at, updated_at)
-     VALUES (@user_id, @user_phone, @password_hash, @user_nickname, @user_img, @user_code, @user_city, @member_grade_id,
-       @whether_flagship_store, @active_value, @invitation_code, '', @inviter_id, @created_at, @created_at)`,
-  )
-  const insertParent = db.prepare(
-    `INSERT INTO goods_parent_orders (user_id, order_type, order_source, pay_type, transport_type, total_money_cents, paid_at, created_at)
-     VALUES (?, 0, 0, ?, 0, ?, ?, ?)`,
-  )
-  const insertLine = db.prepare(
-    `INSERT INTO goods_orders (goods_parent_order_id, user_id, goods_id, goods_name, goods_master_drawing, goods_specification,
-       goods_price_cents, goods_amount, order_actual_money_cents, order_state, order_number, transport_type, receiver_name,
-       receiver_phone, receiving_address, detailed_address, pay_type, paid_at, courier_company, courier_number, shipped_at,
-       received_at, created_at, updated_at)
-     VALUES (@parent, @user_id, @goods_id, @goods_name, @goods_master_drawing, @goods_specification, @goods_price_cents,
-       @goods_amount, @money, @state, @order_number, 0, @receiver_name, @receiver_phone, @receiving_address, '人民路 100 号',
-       @pay_type, @paid_at, @courier_company, @courier_number, @shipped_at, @received_at, @created_at, @updated_at)`,
-  )
-
   interface PlannedOrder {
     buyer: number
     nickname: string
@@ -209,7 +218,10 @@ export function growNetwork(db: Db, options: GrowOptions): GrowResult {
   const chunk = Math.max(1000, Math.ceil(members / 10))
 
   // one transaction for the whole growth: an interrupted run leaves nothing half grown
-  return db.transaction((): GrowResult => {
+  return withTransaction(db, async (tx): Promise<GrowResult> => {
+    // members go in by the statement's worth; an inviter always comes before those it invites
+    const memberBatch = rowsPerStatement(15)
+    let pending: Array<NewRow<'users'>> = []
     for (let i = 0; i < members; i++) {
       const userId = GROWTH_FIRST_ID + i
       // a stream of its own, after the one that decided the member's invitees
@@ -222,7 +234,9 @@ export function growNetwork(db: Db, options: GrowOptions): GrowResult {
       const nickname = pickWith(own, [...SURNAMES]) + pickWith(own, [...GIVEN]) + (own() < 0.6 ? pickWith(own, [...GIVEN]) : '')
       const phone = `137${String(i).padStart(8, '0')}`
       const activity = own()
-      insertMember.run({
+      // joining in the order of the ids, each after the member who invited them
+      const createdAt = JOIN_FROM + Math.floor((span * i) / members)
+      pending.push({
         user_id: userId,
         user_phone: phone,
         password_hash: passwordHash,
@@ -234,9 +248,10 @@ export function growNetwork(db: Db, options: GrowOptions): GrowResult {
         whether_flagship_store: rank >= 3 && own() < 0.08 ? 1 : 0,
         active_value: activity < 0.4 ? 0 : activity < 0.45 ? 0.5 : 1 + Math.floor(own() * 10),
         invitation_code: growthInvitationCode(userId),
+        invitation_code_url: '',
         inviter_id: parent[i] === -1 ? GROWTH_ROOT : GROWTH_FIRST_ID + parent[i],
-        // joining in the order of the ids, each after the member who invited them
-        created_at: JOIN_FROM + Math.floor((span * i) / members),
+        created_at: createdAt,
+        updated_at: createdAt,
       })
       if (own() < PAYING_SHARE) {
         const count = 1 + Math.floor(own() * 4)
@@ -255,55 +270,95 @@ export function growNetwork(db: Db, options: GrowOptions): GrowResult {
           })
         }
       }
-      if ((i + 1) % chunk === 0 || i + 1 === members) progress(`members ${i + 1}/${members}`)
+      const reported = (i + 1) % chunk === 0 || i + 1 === members
+      if (pending.length >= memberBatch || reported) {
+        await insertRows(tx, 'users', pending)
+        pending = []
+      }
+      if (reported) progress(`members ${i + 1}/${members}`)
     }
 
     // awards follow the order of payment, as live payments would write them
     planned.sort((a, b) => a.paidAt - b.paidAt || a.buyer - b.buyer)
     const lastMonth = at(`${GROWTH_SALES_YEAR}-12-01T00:00:00`)
-    const awardsBefore = db.prepare('SELECT count(*) FROM wallet_award_details').pluck().get() as number
+    const awardsBefore = await countAwards(tx)
     const orderChunk = Math.max(500, Math.ceil(planned.length / 10))
-    planned.forEach((order, n) => {
-      const item = goods[order.goodsIndex]
-      const { quantity, payType } = order
-      const money = item.goods_price_cents * quantity
-      const createdAt = order.paidAt - 90_000
-      const parentId = Number(insertParent.run(order.buyer, payType, money, order.paidAt, createdAt).lastInsertRowid)
-      // December's orders are still on their way; earlier ones are completed
-      const recent = order.paidAt >= lastMonth
-      const state = recent ? 1 + Math.floor(order.roll * 3) : 5
-      const shipped = state >= 2 ? order.paidAt + 6 * 3600_000 : null
-      const received = state >= 3 ? order.paidAt + 52 * 3600_000 : null
-      const lineId = Number(
-        insertLine.run({
-          parent: parentId,
-          user_id: order.buyer,
-          goods_id: item.goods_id,
-          goods_name: item.goods_name,
-          goods_master_drawing: item.goods_master_drawing,
-          goods_specification: item.goods_specification,
-          goods_price_cents: item.goods_price_cents,
-          goods_amount: quantity,
-          money,
-          state,
-          order_number: `${GROWTH_SALES_YEAR}8${String(n).padStart(9, '0')}`,
-          receiver_name: order.nickname,
-          receiver_phone: order.phone,
-          receiving_address: JSON.stringify({ province: order.region[0], city: order.region[1], district: order.region[2] }),
-          pay_type: payType,
-          paid_at: order.paidAt,
-          courier_company: shipped === null ? '' : '圆通速递',
-          courier_number: shipped === null ? '' : `YT8${String(n).padStart(11, '0')}`,
-          shipped_at: shipped,
-          received_at: received,
-          created_at: createdAt,
-          updated_at: received ?? shipped ?? order.paidAt,
-        }).lastInsertRowid,
-      )
-      rewardPaidLine(db, { goods_order_id: lineId, user_id: order.buyer, order_actual_money_cents: money }, order.paidAt)
-      if ((n + 1) % orderChunk === 0 || n + 1 === planned.length) progress(`orders ${n + 1}/${planned.length} (awards written)`)
-    })
-    const awards = (db.prepare('SELECT count(*) FROM wallet_award_details').pluck().get() as number) - awardsBefore
+    // a batch of orders (parents, then their lines) goes in, then the awards of each, in order:
+    // an award reads the buyer and the upline, never another order
+    const orderBatch = rowsPerStatement(24)
+    for (let start = 0; start < planned.length; start += orderBatch) {
+      const batch = planned.slice(start, start + orderBatch)
+      const parents = await tx
+        .insertInto('goods_parent_orders')
+        .values(
+          batch.map((order) => ({
+            user_id: order.buyer,
+            order_type: 0,
+            order_source: 0,
+            pay_type: order.payType,
+            transport_type: 0,
+            total_money_cents: goods[order.goodsIndex].goods_price_cents * order.quantity,
+            paid_at: order.paidAt,
+            created_at: order.paidAt - 90_000,
+          })),
+        )
+        .returning('goods_parent_order_id')
+        .execute()
+      // the keys are assigned in the order of the rows; RETURNING's own order is not promised
+      const parentIds = parents.map((row) => row.goods_parent_order_id).sort((a, b) => a - b)
+      const lines = await tx
+        .insertInto('goods_orders')
+        .values(
+          batch.map((order, b) => {
+            const n = start + b
+            const item = goods[order.goodsIndex]
+            const { quantity, payType } = order
+            // December's orders are still on their way; earlier ones are completed
+            const recent = order.paidAt >= lastMonth
+            const state = recent ? 1 + Math.floor(order.roll * 3) : 5
+            const shipped = state >= 2 ? order.paidAt + 6 * 3600_000 : null
+            const received = state >= 3 ? order.paidAt + 52 * 3600_000 : null
+            return {
+              goods_parent_order_id: parentIds[b],
+              user_id: order.buyer,
+              goods_id: item.goods_id,
+              goods_name: item.goods_name,
+              goods_master_drawing: item.goods_master_drawing,
+              goods_specification: item.goods_specification,
+              goods_price_cents: item.goods_price_cents,
+              goods_amount: quantity,
+              order_actual_money_cents: item.goods_price_cents * quantity,
+              order_state: state,
+              order_number: orderNumber(n),
+              transport_type: 0,
+              receiver_name: order.nickname,
+              receiver_phone: order.phone,
+              receiving_address: JSON.stringify({ province: order.region[0], city: order.region[1], district: order.region[2] }),
+              detailed_address: '人民路 100 号',
+              pay_type: payType,
+              paid_at: order.paidAt,
+              courier_company: shipped === null ? '' : '圆通速递',
+              courier_number: shipped === null ? '' : `YT8${String(n).padStart(11, '0')}`,
+              shipped_at: shipped,
+              received_at: received,
+              created_at: order.paidAt - 90_000,
+              updated_at: received ?? shipped ?? order.paidAt,
+            }
+          }),
+        )
+        .returning(['goods_order_id', 'order_number'])
+        .execute()
+      const lineIds = new Map(lines.map((row) => [row.order_number, row.goods_order_id]))
+      for (const [b, order] of batch.entries()) {
+        const n = start + b
+        const money = goods[order.goodsIndex].goods_price_cents * order.quantity
+        await rewardPaidLine(tx, { goods_order_id: lineIds.get(orderNumber(n))!, user_id: order.buyer, order_actual_money_cents: money }, order.paidAt)
+        if ((n + 1) % orderChunk === 0 || n + 1 === planned.length) progress(`orders ${n + 1}/${planned.length} (awards written)`)
+      }
+    }
+    const awards = (await countAwards(tx)) - awardsBefore
+    // the grown members carry keys of their own: PostgreSQL's sequence of users moves past them
+    await syncIdentities(tx)
     return {
       members,
       depth,
@@ -313,5 +368,7 @@ export function growNetwork(db: Db, options: GrowOptions): GrowResult {
       orders: planned.length,
       awards,
     }
-  })()
+  })
 }
+
+const orderNumber = (n: number): string => `${GROWTH_SALES_YEAR}8${String(n).padStart(9, '0')}`

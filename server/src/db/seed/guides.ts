@@ -3,7 +3,7 @@
 import fs from 'node:fs'
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
-import type { Db } from '../index.js'
+import type { Queries } from '../engine.js'
 import { insertGuide } from '../../repos/operationGuides.js'
 import type { ObjectStore } from '../../services/objectStore.js'
 
@@ -15,10 +15,10 @@ export const DEMO_GUIDES = [
   { moduleName: '如何提现到银行卡', file: 'guide_wallet.mp4' },
 ] as const
 
-export function seedGuides(db: Db, objects: ObjectStore, seedTime: number): void {
-  DEMO_GUIDES.forEach((guide, i) => {
+export async function seedGuides(db: Queries, objects: ObjectStore, seedTime: number): Promise<void> {
+  for (const [i, guide] of DEMO_GUIDES.entries()) {
     const key = `video/20240315/${guide.file}`
-    objects.put(key, fs.readFileSync(path.join(videosDir, guide.file)), 'seed')
-    insertGuide(db, { module_name: guide.moduleName, video: key, sort_order: i + 1, created_at: seedTime })
-  })
+    await objects.put(key, fs.readFileSync(path.join(videosDir, guide.file)), 'seed')
+    await insertGuide(db, { module_name: guide.moduleName, video: key, sort_order: i + 1, created_at: seedTime })
+  }
 }

@@ -1,4 +1,4 @@
-import type { Db } from '../index.js'
+import type { Queries } from '../engine.js'
 import { saveInitData } from '../../repos/initData.js'
 
 const page = (title: string, ...paragraphs: string[]): string =>
@@ -116,8 +116,8 @@ export const INIT_DATA: ReadonlyArray<{ searchType: number; title: string; value
   { searchType: 13, title: '提现日', value: Array.from({ length: 31 }, (_, i) => String(i + 1).padStart(2, '0')).join(',') },
 ]
 
-export function seedInitData(db: Db, now: number): void {
+export async function seedInitData(db: Queries, now: number): Promise<void> {
   for (const entry of INIT_DATA) {
-    saveInitData(db, { search_type: entry.searchType, title: entry.title, init_value: entry.value, updated_at: now })
+    await saveInitData(db, { search_type: entry.searchType, title: entry.title, init_value: entry.value, updated_at: now })
   }
 }

@@ -1,4 +1,4 @@
-import type { Db } from '../index.js'
+import type { Queries } from '../engine.js'
 import { avatarPng, qrPng } from '../../media/pictures.js'
 import type { Rgb } from '../../media/png.js'
 import { saveAlipayGrant, saveIdentity } from '../../repos/oauth.js'
@@ -77,17 +77,17 @@ export async function hashDemoSecrets(settings: Settings): Promise<DemoSecrets> 
   return { password: await hashPassword(settings.demoPassword), payPassword: await hashPassword(settings.demoPayPassword) }
 }
 
-export function seedMembers(db: Db, settings: Settings, objects: ObjectStore, secrets: DemoSecrets): void {
+export async function seedMembers(db: Queries, settings: Settings, objects: ObjectStore, secrets: DemoSecrets): Promise<void> {
   const { password, payPassword } = secrets
   for (const member of DEMO_MEMBERS) {
     const createdAt = Date.parse(member.createdAt)
     const avatarKey = `image/20240315/avatar_${member.userId}.png`
     const qrKey = `image/20240315/invite_${member.userId}.png`
-    objects.put(avatarKey, avatarPng(member.color), 'seed')
-    objects.put(qrKey, qrPng(invitationLink(settings, member.invitationCode)), 'seed')
-    if (member.openid) saveIdentity(db, 'wechat', member.openid, createdAt)
-    if (member.alipayUserId) saveIdentity(db, 'alipay', member.alipayUserId, createdAt)
-    insertUser(db, {
+    await objects.put(avatarKey, avatarPng(member.color), 'seed')
+    await objects.put(qrKey, qrPng(invitationLink(settings, member.invitationCode)), 'seed')
+    if (member.openid) await saveIdentity(db, 'wechat', member.openid, createdAt)
+    if (member.alipayUserId) await saveIdentity(db, 'alipay', member.alipayUserId, createdAt)
+    await insertUser(db, {
       user_id: member.userId,
       user_phone: member.phone,
       password_hash: password,
@@ -106,6 +106,6 @@ export function seedMembers(db: Db, settings: Settings, objects: ObjectStore, se
       inviter_id: member.inviterId,
       created_at: createdAt,
     })
-    if (member.alipayUserId) saveAlipayGrant(db, member.userId, member.alipayUserId, createdAt)
+    if (member.alipayUserId) await saveAlipayGrant(db, member.userId, member.alipayUserId, createdAt)
   }
 }

@@ -5,7 +5,7 @@
 // paid and collected through the live order rules, so the reward plan books every award they
 // bring: the agent's district awards, the first member's agency recommendation award on the
 // agent's own purchases and its same-level award below 李想.
-import type { Db } from '../index.js'
+import type { Queries } from '../engine.js'
 import { avatarPng, qrPng, tilePng } from '../../media/pictures.js'
 import type { Rgb } from '../../media/png.js'
 import { findLine } from '../../repos/orders.js'
@@ -15,7 +15,9 @@ import { settlePaidLines } from '../../services/orderPayments.js'
 import { confirmReceipt, ORDER_SOURCE, placeGoodsOrder, TRANSPORT } from '../../services/orders.js'
 import { shipOrder } from '../../services/shipping.js'
 import type { Settings } from '../../settings.js'
+import { insertRows } from './batches.js'
 import { invitationLink, type DemoSecrets } from './members.js'
+import { lineOf } from './orders.js'
 
 type Region = readonly [province: string, city: string, district: string]
 
@@ -181,25 +183,23 @@ export const NETWORK_ORDERS: ReadonlyArray<readonly [number, number, number, str
   [10142, 3, 1, '2024-05-25T11:18:00'],
 ]
 
-export function seedNetwork(db: Db, settings: Settings, objects: ObjectStore, secrets: DemoSecrets): void {
+export async function seedNetwork(db: Queries, settings: Settings, objects: ObjectStore, secrets: DemoSecrets): Promise<void> {
   // a handful of shared avatars keeps the seed fast
-  const avatarKeys = AVATAR_COLORS.map((color, i) => {
+  const avatarKeys: string[] = []
+  for (const [i, color] of AVATAR_COLORS.entries()) {
     const key = `image/20240315/avatar_team_${i}.png`
-    objects.put(key, avatarPng(color, [255, 255, 255], 120), 'seed')
-    return key
-  })
-  const insertMember = db.prepare(
-    `INSERT INTO users (user_id, user_phone, password_hash, user_nickname, user_img, user_code, user_city, member_grade_id,
-       whether_flagship_store, active_value, invitation_code, invitation_code_url, inviter_id, created_at, updated_at)
-     VALUES (@user_id, @user_phone, @password_hash, @user_nickname, @user_img, @user_code, @user_city, @member_grade_id,
-       @whether_flagship_store, @active_value, @invitation_code, @invitation_code_url, @inviter_id, @created_at, @created_at)`,
-  )
+    await objects.put(key, avatarPng(color, [255, 255, 255], 120), 'seed')
+    avatarKeys.push(key)
+  }
   const joined = at('2024-01-05T09:00:00')
-  NETWORK.forEach((member, i) => {
+  const members = []
+  for (const [i, member] of NETWORK.entries()) {
     const invitationCode = networkInvitationCode(member.userId)
     const qrKey = `image/20240315/invite_${member.userId}.png`
-    objects.put(qrKey, qrPng(invitationLink(settings, invitationCode), 6, SEED_MASK), 'seed')
-    insertMember.run({
+    await objects.put(qrKey, qrPng(invitationLink(settings, invitationCode), 6, SEED_MASK), 'seed')
+    // a few hours apart, in list order, so that lists ordered by joining keep this order
+    const createdAt = joined + i * 3 * 3600_000
+    members.push({
       user_id: member.userId,
       user_phone: member.phone,
       password_hash: secrets.password,
@@ -213,15 +213,17 @@ export function seedNetwork(db: Db, settings: Settings, objects: ObjectStore, se
       invitation_code: invitationCode,
       invitation_code_url: qrKey,
       inviter_id: member.inviterId,
-      // a few hours apart, in list order, so that lists ordered by joining keep this order
-      created_at: joined + i * 3 * 3600_000,
+      created_at: createdAt,
+      updated_at: createdAt,
     })
-  })
+  }
+  // inviters come before their invitees in the list, and so in the statement
+  await insertRows(db, 'users', members)
 
   const agent = NETWORK.find((member) => member.userId === NETWORK_AGENT.userId)!
   const screenshot = `transferPicture/20240120/100000_${agent.userId}.png`
   objects.put(screenshot, tilePng([236, 244, 240], 360, 640), 'seed', agent.userId)
-  createAgency(
+  await createAgency(
     db,
     settings,
     agent.userId,
@@ -237,36 +239,44 @@ export function seedNetwork(db: Db, settings: Settings, objects: ObjectStore, se
     },
     at('2024-01-20T10:00:00'),
   )
-  reviewAgency(db, agent.phone, { approve: true }, at('2024-01-22T15:00:00'))
+  await reviewAgency(db, agent.phone, { approve: true }, at('2024-01-22T15:00:00'))
 
-  seedNetworkOrders(db, settings)
+  await seedNetworkOrders(db, settings)
 }
 
 /** The store in Suzhou where the network's buyers collect their goods. */
 const COLLECTION_STORE = 'Quenvale堂·苏州观前店'
 
-function seedNetworkOrders(db: Db, settings: Settings): void {
-  const goods = db
-    .prepare(
-      `SELECT goods_id FROM goods
-       WHERE goods_type = 0 AND exchange_type = '-1' AND goods_classify_id IS NOT NULL ORDER BY goods_id LIMIT 6`,
-    )
-    .pluck()
-    .all() as number[]
+async function seedNetworkOrders(db: Queries, settings: Settings): Promise<void> {
+  const goods = (
+    await db
+      .selectFrom('goods')
+      .select('goods_id')
+      .where('goods_type', '=', 0)
+      .where('exchange_type', '=', '-1')
+      .where('goods_classify_id', 'is not', null)
+      .orderBy('goods_id')
+      .limit(6)
+      .execute()
+  ).map((row) => row.goods_id)
   if (goods.length === 0) return
-  const store = db.prepare('SELECT pickup_point_id FROM pickup_points WHERE shops_name = ?').pluck().get(COLLECTION_STORE) as number
-  NETWORK_ORDERS.forEach(([buyer, goodsIndex, quantity, paidText], i) => {
+  const { pickup_point_id: store } = await db
+    .selectFrom('pickup_points')
+    .select('pickup_point_id')
+    .where('shops_name', '=', COLLECTION_STORE)
+    .executeTakeFirstOrThrow()
+  for (const [i, [buyer, goodsIndex, quantity, paidText]] of NETWORK_ORDERS.entries()) {
     const paidAt = at(paidText)
     const payType = i % 2
-    const placed = placeGoodsOrder(
+    const placed = await placeGoodsOrder(
       db,
       buyer,
       { goodsId: goods[goodsIndex % goods.length], goodsAmount: quantity, transportType: TRANSPORT.pickup, payType, orderSource: ORDER_SOURCE.ordinary, receiverAddressId: store },
       { timeZone: settings.timeZone, payMinutes: settings.orderPayMinutes, at: paidAt - 90_000 },
     )
-    const lineId = db.prepare('SELECT goods_order_id FROM goods_orders WHERE goods_parent_order_id = ?').pluck().get(placed.goodsParentOrderId) as number
-    settlePaidLines(db, [findLine(db, lineId)!], payType, paidAt)
-    shipOrder(db, lineId, paidAt + 6 * 3600_000, `YT73192099${String(i).padStart(5, '0')}`)
-    confirmReceipt(db, buyer, lineId, paidAt + 52 * 3600_000)
-  })
+    const lineId = await lineOf(db, placed.goodsParentOrderId)
+    await settlePaidLines(db, [(await findLine(db, lineId))!], payType, paidAt)
+    await shipOrder(db, lineId, paidAt + 6 * 3600_000, `YT73192099${String(i).padStart(5, '0')}`)
+    await confirmReceipt(db, buyer, lineId, paidAt + 52 * 3600_000)
+  }
 }

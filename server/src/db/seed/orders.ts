@@ -1,7 +1,7 @@
 // The shop's stores, gift packs of the first member and their orders in every state, placed,
 // paid and moved on by the same rules as live orders. Unpaid order G stays payable in the demo
 // world so that continued payment can be tried on a fresh database.
-import type { Db } from '../index.js'
+import type { Queries } from '../engine.js'
 import { insertPickupPoint } from '../../repos/pickupPoints.js'
 import { findLine } from '../../repos/orders.js'
 import { findDefaultAddress, listAddresses } from '../../repos/receiverAddresses.js'
@@ -89,22 +89,25 @@ export const DEMO_GIFT_PACKS = 6
 
 const at = (text: string): number => Date.parse(`${text}+08:00`)
 
-export function seedOrders(db: Db, settings: Settings, seedTime: number): void {
-  const storeIds = PICKUP_POINTS.map((store, index) =>
-    insertPickupPoint(db, {
-      shops_name: store.name,
-      shops_phone: store.phone,
-      receiving_address: store.region,
-      detailed_address: store.detail,
-      latitude: store.lat,
-      longitude: store.lng,
-      sort_order: index,
-      created_at: seedTime,
-    }),
-  )
+export async function seedOrders(db: Queries, settings: Settings, seedTime: number): Promise<void> {
+  const storeIds: number[] = []
+  for (const [index, store] of PICKUP_POINTS.entries()) {
+    storeIds.push(
+      await insertPickupPoint(db, {
+        shops_name: store.name,
+        shops_phone: store.phone,
+        receiving_address: store.region,
+        detailed_address: store.detail,
+        latitude: store.lat,
+        longitude: store.lng,
+        sort_order: index,
+        created_at: seedTime,
+      }),
+    )
+  }
 
   const member = DEMO_MEMBERS[0].userId
-  recordWalletChange(db, {
+  await recordWalletChange(db, {
     userId: member,
     logType: LOG_TYPE.spree,
     amount: DEMO_GIFT_PACKS,
@@ -113,11 +116,11 @@ export function seedOrders(db: Db, settings: Settings, seedTime: number): void {
     at: at('2024-05-05T09:30:00'),
   })
 
-  const home = findDefaultAddress(db, member)!.receiver_address_id
-  const parents = listAddresses(db, member, 10, 0).find((address) => address.receiver_address_id !== home)!.receiver_address_id
+  const home = (await findDefaultAddress(db, member))!.receiver_address_id
+  const parents = (await listAddresses(db, member, 10, 0)).find((address) => address.receiver_address_id !== home)!.receiver_address_id
   const options = (time: number, payMinutes = settings.orderPayMinutes) => ({ timeZone: settings.timeZone, payMinutes, at: time })
-  const buy = (time: string, purchase: Partial<GoodsPurchase> & Pick<GoodsPurchase, 'goodsId' | 'payType'>, payMinutes?: number): number => {
-    const placed = placeGoodsOrder(
+  const buy = async (time: string, purchase: Partial<GoodsPurchase> & Pick<GoodsPurchase, 'goodsId' | 'payType'>, payMinutes?: number): Promise<number> => {
+    const placed = await placeGoodsOrder(
       db,
       member,
       { goodsAmount: 1, transportType: TRANSPORT.express, orderSource: 0, receiverAddressId: home, ...purchase },
@@ -126,15 +129,18 @@ export function seedOrders(db: Db, settings: Settings, seedTime: number): void {
     // a single product's line follows its parent order's id
     return placed.goodsParentOrderId + 1
   }
-  const pay = (lineIds: number[], payType: number, time: string): void =>
-    settlePaidLines(db, lineIds.map((id) => findLine(db, id)!), payType, at(time))
+  const pay = async (lineIds: number[], payType: number, time: string): Promise<void> => {
+    const lines = []
+    for (const id of lineIds) lines.push((await findLine(db, id))!)
+    await settlePaidLines(db, lines, payType, at(time))
+  }
 
   // completed and reviewed
-  const a = buy('2024-05-06T10:12:05', { goodsId: 3002, payType: PAY_TYPE.alipay, orderRemark: '请尽快发货' })
-  pay([a], PAY_TYPE.alipay, '2024-05-06T10:13:40')
-  shipOrder(db, a, at('2024-05-06T16:00:00'), 'YT7319204856001')
-  confirmReceipt(db, member, a, at('2024-05-08T12:30:00'))
-  reviewOrder(
+  const a = await buy('2024-05-06T10:12:05', { goodsId: 3002, payType: PAY_TYPE.alipay, orderRemark: '请尽快发货' })
+  await pay([a], PAY_TYPE.alipay, '2024-05-06T10:13:40')
+  await shipOrder(db, a, at('2024-05-06T16:00:00'), 'YT7319204856001')
+  await confirmReceipt(db, member, a, at('2024-05-08T12:30:00'))
+  await reviewOrder(
     db,
     settings,
     member,
@@ -149,46 +155,60 @@ export function seedOrders(db: Db, settings: Settings, seedTime: number): void {
   )
 
   // received, waiting for its review; sent to the member's parents
-  const b = buy('2024-05-08T09:02:44', { goodsId: 1202, goodsAmount: 2, payType: PAY_TYPE.wechat, receiverAddressId: parents })
-  pay([b], PAY_TYPE.wechat, '2024-05-08T09:03:10')
-  shipOrder(db, b, at('2024-05-08T15:20:00'), 'YT7319204856002')
-  confirmReceipt(db, member, b, at('2024-05-10T18:05:00'))
+  const b = await buy('2024-05-08T09:02:44', { goodsId: 1202, goodsAmount: 2, payType: PAY_TYPE.wechat, receiverAddressId: parents })
+  await pay([b], PAY_TYPE.wechat, '2024-05-08T09:03:10')
+  await shipOrder(db, b, at('2024-05-08T15:20:00'), 'YT7319204856002')
+  await confirmReceipt(db, member, b, at('2024-05-10T18:05:00'))
 
   // on its way
-  const c = buy('2024-05-12T21:40:18', { goodsId: 3001, payType: PAY_TYPE.alipay })
-  pay([c], PAY_TYPE.alipay, '2024-05-12T21:41:02')
-  shipOrder(db, c, at('2024-05-13T10:00:00'), 'YT7319204856003')
+  const c = await buy('2024-05-12T21:40:18', { goodsId: 3001, payType: PAY_TYPE.alipay })
+  await pay([c], PAY_TYPE.alipay, '2024-05-12T21:41:02')
+  await shipOrder(db, c, at('2024-05-13T10:00:00'), 'YT7319204856003')
 
   // awaiting shipment: a cart order collected at a store, and one paid with a gift-pack voucher
-  addToCart(db, member, 1201, 1, at('2024-05-15T08:50:00'))
-  addToCart(db, member, 1302, 2, at('2024-05-15T08:51:00'))
-  const cartLines = db
-    .prepare('SELECT goods_shopping_cart_id FROM goods_shopping_carts WHERE user_id = ? ORDER BY goods_shopping_cart_id')
-    .pluck()
-    .all(member) as number[]
-  const cart = placeCartOrder(
+  await addToCart(db, member, 1201, 1, at('2024-05-15T08:50:00'))
+  await addToCart(db, member, 1302, 2, at('2024-05-15T08:51:00'))
+  const cartLines = (
+    await db
+      .selectFrom('goods_shopping_carts')
+      .select('goods_shopping_cart_id')
+      .where('user_id', '=', member)
+      .orderBy('goods_shopping_cart_id')
+      .execute()
+  ).map((row) => row.goods_shopping_cart_id)
+  const cart = await placeCartOrder(
     db,
     member,
     cartLines.map((id) => ({ goodsShoppingCartId: id, payType: PAY_TYPE.alipay, receiverAddressId: storeIds[0], transportType: TRANSPORT.pickup })),
     options(at('2024-05-15T09:00:00')),
   )
-  pay(cartLines.map((_, i) => cart.goodsParentOrderId + 1 + i), PAY_TYPE.alipay, '2024-05-15T09:01:30')
-  const e = buy('2024-05-16T14:22:31', { goodsId: 3003, payType: PAY_TYPE.vouchers })
-  pay([e], PAY_TYPE.vouchers, '2024-05-16T14:23:05')
+  await pay(cartLines.map((_, i) => cart.goodsParentOrderId + 1 + i), PAY_TYPE.alipay, '2024-05-15T09:01:30')
+  const e = await buy('2024-05-16T14:22:31', { goodsId: 3003, payType: PAY_TYPE.vouchers })
+  await pay([e], PAY_TYPE.vouchers, '2024-05-16T14:23:05')
 
   // left unpaid until it expired
-  buy('2024-05-18T11:05:00', { goodsId: 1303, payType: PAY_TYPE.wechat })
-  expireOverdueOrders(db, at('2024-05-18T12:00:00'), member)
+  await buy('2024-05-18T11:05:00', { goodsId: 1303, payType: PAY_TYPE.wechat })
+  await expireOverdueOrders(db, at('2024-05-18T12:00:00'), member)
 
   // unpaid and still payable
-  buy('2024-05-20T19:30:12', { goodsId: 1301, goodsAmount: 2, payType: PAY_TYPE.alipay }, 20 * 365 * 24 * 60)
+  await buy('2024-05-20T19:30:12', { goodsId: 1301, goodsAmount: 2, payType: PAY_TYPE.alipay }, 20 * 365 * 24 * 60)
 
   // presents from the shop
   const giftOptions = (time: string) => options(at(time))
-  const g1 = placeGiftOrder(db, member, 2101, home, giftOptions('2024-05-09T10:00:00'))
-  shipOrder(db, g1, at('2024-05-09T15:00:00'), 'YT7319204856101')
-  confirmReceipt(db, member, g1, at('2024-05-11T09:00:00'))
-  const g2 = placeGiftOrder(db, member, 2102, home, giftOptions('2024-05-17T10:00:00'))
-  shipOrder(db, g2, at('2024-05-17T16:00:00'), 'YT7319204856102')
-  placeGiftOrder(db, member, 2103, home, giftOptions('2024-05-19T10:00:00'))
+  const g1 = await placeGiftOrder(db, member, 2101, home, giftOptions('2024-05-09T10:00:00'))
+  await shipOrder(db, g1, at('2024-05-09T15:00:00'), 'YT7319204856101')
+  await confirmReceipt(db, member, g1, at('2024-05-11T09:00:00'))
+  const g2 = await placeGiftOrder(db, member, 2102, home, giftOptions('2024-05-17T10:00:00'))
+  await shipOrder(db, g2, at('2024-05-17T16:00:00'), 'YT7319204856102')
+  await placeGiftOrder(db, member, 2103, home, giftOptions('2024-05-19T10:00:00'))
+}
+
+/** The one line of an order of a single product. */
+export async function lineOf(db: Queries, goodsParentOrderId: number): Promise<number> {
+  const row = await db
+    .selectFrom('goods_orders')
+    .select('goods_order_id')
+    .where('goods_parent_order_id', '=', goodsParentOrderId)
+    .executeTakeFirstOrThrow()
+  return row.goods_order_id
 }

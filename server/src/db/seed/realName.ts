@@ -1,9 +1,9 @@
 // Real-name state of the demo members: 10001 approved, 10002 has submitted nothing yet.
-import type { Db } from '../index.js'
+import type { Queries } from '../engine.js'
 import { decideRealName, insertRealName } from '../../repos/realName.js'
 
-export function seedRealName(db: Db, seedTime: number): void {
-  const id = insertRealName(db, {
+export async function seedRealName(db: Queries, seedTime: number): Promise<void> {
+  const id = await insertRealName(db, {
     user_id: 10001,
     card_type: '身份证',
     nationality: '中国',
@@ -13,5 +13,5 @@ export function seedRealName(db: Db, seedTime: number): void {
     url_back: '',
     created_at: seedTime + 86_400_000,
   })
-  decideRealName(db, id, 1, '', seedTime + 90_000_000)
+  await decideRealName(db, id, 1, '', seedTime + 90_000_000)
 }

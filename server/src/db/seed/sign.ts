@@ -1,5 +1,5 @@
 // Sign-in awards of the week, the first member's sign-in history and everyone's starting points.
-import type { Db } from '../index.js'
+import type { Queries } from '../engine.js'
 import { saveSignAward, insertSignIn } from '../../repos/signIns.js'
 import { localTime } from '../../services/clock.js'
 import { SIGN_IN_CAUSE } from '../../services/signIn.js'
@@ -18,11 +18,11 @@ export const WELCOME_POINTS = { 10001: 1000, 10002: 200 } as const
 const MISSED_DAYS = new Set([4, 13, 22, 31, 46])
 export const HISTORY_DAYS = 50 - MISSED_DAYS.size
 
-export function seedSignIn(db: Db, settings: Settings, seedTime: number): void {
-  SIGN_AWARDS.forEach((points, i) => saveSignAward(db, { award_id: i + 1, award_integrate: points, updated_at: seedTime }))
+export async function seedSignIn(db: Queries, settings: Settings, seedTime: number): Promise<void> {
+  for (const [i, points] of SIGN_AWARDS.entries()) await saveSignAward(db, { award_id: i + 1, award_integrate: points, updated_at: seedTime })
 
   for (const member of DEMO_MEMBERS) {
-    recordWalletChange(db, {
+    await recordWalletChange(db, {
       userId: member.userId,
       logType: LOG_TYPE.integral,
       amount: WELCOME_POINTS[member.userId as keyof typeof WELCOME_POINTS] ?? 100,
@@ -40,7 +40,7 @@ export function seedSignIn(db: Db, settings: Settings, seedTime: number): void {
     const at = first - 2 * 3_600_000 + day * DAY + (day % 7) * 11 * 60_000
     const { date, weekday } = localTime(at, settings.timeZone)
     const bonus = SIGN_AWARDS[weekday - 1]
-    const entry = recordWalletChange(db, {
+    const entry = await recordWalletChange(db, {
       userId: member.userId,
       logType: LOG_TYPE.integral,
       amount: bonus,
@@ -48,6 +48,6 @@ export function seedSignIn(db: Db, settings: Settings, seedTime: number): void {
       cause: SIGN_IN_CAUSE,
       at,
     })
-    insertSignIn(db, { user_id: member.userId, sign_date: date, award_id: weekday, bonus, user_wallet_log_id: entry.userWalletLogId, created_at: at })
+    await insertSignIn(db, { user_id: member.userId, sign_date: date, award_id: weekday, bonus, user_wallet_log_id: entry.userWalletLogId, created_at: at })
   }
 }
