@@ -127,7 +127,7 @@ export async function updateUser(db: Queries, userId: number, patch: UserPatch, 
   for (const [name] of entries) if (!PATCHABLE.has(name)) throw new Error(`Unknown users column ${name}`)
   await db
     .updateTable('users')
-    .set({ ...(Object.fromEntries(entries) as UserPatch), updated_at: now })
+    .set({ ...patch, updated_at: now })
     .where('user_id', '=', userId)
     .execute()
 }
