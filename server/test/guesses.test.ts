@@ -170,6 +170,14 @@ describe('wrong passwords in parallel', () => {
     expect(await payReply(world.settings.demoPayPassword)).toBe('支付密码已锁定，请15分钟后再试')
   })
 
+  it('thirty wrong sign-ins of one phone: five are compared, then the lock answers', async () => {
+    const replies = await Promise.all(Array.from({ length: 30 }, (_, i) => signInWith(MEMBER_B.phone, `wrong-${i}`)))
+    expect(gate.compared).toBe(5)
+    expect(replies.filter((r) => r.body.msg === backend.MSG_WRONG_LOGIN)).toHaveLength(4)
+    expect(replies.filter((r) => r.body.msg === backend.MSG_LOGIN_LOCKED)).toHaveLength(26)
+    expect((await signInWith(MEMBER_B.phone, world.settings.demoPassword)).body.msg).toBe(backend.MSG_LOGIN_LOCKED)
+  })
+
   it('right and wrong sign-ins mixed: a right one is never refused as locked while guesses remain', async () => {
     // four wrong and twenty right, interleaved: four failures never reach the limit of five
     const passwords = Array.from({ length: 24 }, (_, i) => (i % 6 === 0 ? `wrong-${i}` : world.settings.demoPassword))

@@ -115,6 +115,23 @@ describe('code sign-in', () => {
     expect(reused.body).toMatchObject({ code: 400, msg: '验证码错误或已过期' })
   })
 
+  it('judges parallel guesses at one code one after another', async () => {
+    const code = await sendCode(MEMBER_A.phone)
+    const wrong = code === '000000' ? '000001' : '000000'
+    const guesses = await Promise.all(Array.from({ length: 10 }, () => call(world.app, 'POST', CODE_LOGIN, { userPhone: MEMBER_A.phone, code: wrong })))
+    expect(guesses.map((r) => r.body.msg)).toEqual(Array(10).fill('验证码错误或已过期'))
+    // each guess read the count its predecessor left: five are counted, the rest find the code used up
+    const counted = await world.db.selectFrom('sms_codes').select('attempts').where('user_phone', '=', MEMBER_A.phone).execute()
+    expect(counted).toEqual([{ attempts: 5 }])
+    expect((await call(world.app, 'POST', CODE_LOGIN, { userPhone: MEMBER_A.phone, code })).body.msg).toBe('验证码错误或已过期')
+  })
+
+  it('signs in once when the right code comes in several requests at once', async () => {
+    const code = await sendCode(MEMBER_A.phone)
+    const replies = await Promise.all(Array.from({ length: 5 }, () => call(world.app, 'POST', CODE_LOGIN, { userPhone: MEMBER_A.phone, code })))
+    expect(replies.map((r) => r.body.code).sort()).toEqual([200, 400, 400, 400, 400])
+  })
+
   it('refuses an expired code and a code sent to another phone', async () => {
     const code = await sendCode(MEMBER_A.phone)
     await codesOf(MEMBER_A.phone, { expires_at: Date.now() - 1 })
