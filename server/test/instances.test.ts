@@ -1,4 +1,4 @@
-// Two backend instances over one database file and one data directory, as behind a balancer: the
+// Two backend instances over one database and one data directory, as behind a balancer: the
 // limits per client and overall are one limit, not one per instance, and every flow of several
 // requests works whichever instance each request lands on.
 import fs from 'node:fs'
