@@ -1,4 +1,5 @@
 import type { Queries } from '../db/engine.js'
+import { lockRow } from '../db/guards.js'
 import type { Row } from '../db/schema.js'
 
 export type LoginAttemptRow = Row<'login_attempts'>
@@ -9,15 +10,21 @@ export async function findLoginAttempt(db: Queries, phone: string): Promise<Logi
 
 /**
  * Locks the phone's row until the transaction ends, making it (no failures counted) when there is
- * none: an upsert that changes nothing still takes the row's lock on PostgreSQL, and leaves no gap
- * between making the row and locking it.
+ * none. A row that is there is only locked, not written: a guess waiting for a slot asks again and
+ * again, and each ask would otherwise be a write.
  */
 export async function lockLoginAttempt(tx: Queries, phone: string, now: number): Promise<void> {
-  await tx
-    .insertInto('login_attempts')
-    .values({ user_phone: phone, failures: 0, first_failure_at: now, locked_until: 0 })
-    .onConflict((oc) => oc.column('user_phone').doUpdateSet({ failures: (eb) => eb.ref('login_attempts.failures') }))
-    .execute()
+  for (;;) {
+    const made = await tx
+      .insertInto('login_attempts')
+      .values({ user_phone: phone, failures: 0, first_failure_at: now, locked_until: 0 })
+      .onConflict((oc) => oc.column('user_phone').doNothing())
+      .executeTakeFirst()
+    // a row this transaction wrote is its own until it ends
+    if (made.numInsertedOrUpdatedRows === 1n) return
+    if (await lockRow(tx, 'login_attempts', 'user_phone', phone)) return
+    // deleted by a transaction that ended in between (a right guess, a sweep): made again
+  }
 }
 
 export async function saveLoginAttempt(db: Queries, row: LoginAttemptRow): Promise<void> {
