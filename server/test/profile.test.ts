@@ -62,6 +62,13 @@ describe('real-name authentication', () => {
     expect((await submit(form())).msg).toBe('您已完成实名认证')
   })
 
+  it('files one of several submissions sent at once', async () => {
+    const replies = await Promise.all(Array.from({ length: 5 }, () => submit(form())))
+    expect(replies.map((r) => r.msg).sort()).toEqual(['实名认证审核中，请勿重复提交', '实名认证审核中，请勿重复提交', '实名认证审核中，请勿重复提交', '实名认证审核中，请勿重复提交', '提交成功'])
+    const filed = await world.db.selectFrom('real_name_submissions').select('status').where('user_id', '=', MEMBER_B.userId).execute()
+    expect(filed).toEqual([{ status: 0 }])
+  })
+
   it.each([
     ['a wrong check digit', { identityCard: '110105199208154565' }, '请输入正确的身份证号'],
     ['a name in letters', { realName: 'Zhou' }, '请输入正确的真实姓名'],
