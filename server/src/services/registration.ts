@@ -34,6 +34,7 @@ export const PASSWORD_MIN = 6
 export const PASSWORD_MAX = 32
 const MSG_PASSWORD_LENGTH = `密码长度应为${PASSWORD_MIN}到${PASSWORD_MAX}位`
 const MSG_PHONE_TAKEN = '该手机号已注册，请直接登录'
+const MSG_APPLE_TAKEN = '该Apple账号已绑定其他会员'
 
 export interface Registration {
   userPhone: string
@@ -101,7 +102,7 @@ export async function registerMember(
   const inviter = await findUserByInvitationCode(db, form.invitationCode.trim().toUpperCase())
   if (!inviter) throw new AppError(400, '邀请码不存在，请核对后重试')
   if (await isPhoneTaken(db, form.userPhone)) throw new AppError(400, MSG_PHONE_TAKEN)
-  if (appleId && (await findUserByAppleId(db, appleId))) throw new AppError(400, '该Apple账号已绑定其他会员')
+  if (appleId && (await findUserByAppleId(db, appleId))) throw new AppError(400, MSG_APPLE_TAKEN)
   // the code is spent only once the form is sound, and outside the write below, so that a
   // wrong guess is counted even though the registration is refused
   await requireSmsCode(db, settings, form.userPhone, form.code, now)
@@ -132,9 +133,11 @@ export async function registerMember(
       return { id, invitationCode, qrKey }
     })
   } catch (err) {
-    // on PostgreSQL a registration of the number on another connection can commit between the
-    // check and the insert: the unique key refuses the second, which is told as above
-    if (isUniqueViolation(err) && (await isPhoneTaken(db, form.userPhone))) throw new AppError(400, MSG_PHONE_TAKEN)
+    // on PostgreSQL a registration of the number (or the Apple ID) on another connection can
+    // commit between the check and the insert: the unique key refuses the second, told as above
+    if (!isUniqueViolation(err)) throw err
+    if (await isPhoneTaken(db, form.userPhone)) throw new AppError(400, MSG_PHONE_TAKEN)
+    if (appleId && (await findUserByAppleId(db, appleId))) throw new AppError(400, MSG_APPLE_TAKEN)
     throw err
   }
   // the object store records the picture on its own handle, which a transaction may not use
