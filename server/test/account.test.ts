@@ -27,7 +27,7 @@ describe('password sign-in', () => {
 
   it('keeps only the hash of the token', async () => {
     const token = await signIn(world)
-    const stored = world.db.prepare('SELECT token_hash FROM sessions').pluck().all() as string[]
+    const stored = (await world.db.selectFrom('sessions').select('token_hash').execute()).map((r) => r.token_hash)
     expect(stored).toHaveLength(1)
     expect(stored[0]).not.toContain(token)
     expect(stored[0]).toMatch(/^[0-9a-f]{64}$/)
@@ -72,7 +72,7 @@ describe('the token', () => {
 
   it('answers 401 once the session has expired', async () => {
     const token = await signIn(world)
-    world.db.prepare('UPDATE sessions SET expires_at = ?').run(Date.now() - 1)
+    await world.db.updateTable('sessions').set({ expires_at: Date.now() - 1 }).execute()
     expect((await call(world.app, 'GET', DETAILS, {}, token)).body.code).toBe(401)
   })
 
@@ -133,8 +133,8 @@ describe('changing the user record', () => {
     const token = await signIn(world, MEMBER_B.phone)
     const { body } = await call(world.app, 'POST', UPDATE, { userId: String(MEMBER_A.userId), userNickname: '冒名' }, token)
     expect(body).toEqual({ code: 403, msg: '无权修改他人信息', data: null })
-    const row = world.db.prepare('SELECT user_nickname FROM users WHERE user_id = ?').pluck().get(MEMBER_A.userId)
-    expect(row).toBe('林晓晴')
+    const row = await world.db.selectFrom('users').select('user_nickname').where('user_id', '=', MEMBER_A.userId).executeTakeFirst()
+    expect(row?.user_nickname).toBe('林晓晴')
   })
 
   it('changes the nickname without spaces and commas', async () => {
@@ -173,7 +173,7 @@ describe('changing the user record', () => {
 
   it('accepts an avatar the member uploaded', async () => {
     const token = await signIn(world, MEMBER_B.phone)
-    const url = uploadedBy(world, MEMBER_B.userId, 'images/20250101/101010_abcdefghijkl.jpeg')
+    const url = await uploadedBy(world, MEMBER_B.userId, 'images/20250101/101010_abcdefghijkl.jpeg')
     expect((await call(world.app, 'POST', UPDATE, { userId: '10002', userImg: url }, token)).body.code).toBe(200)
     expect((await call(world.app, 'GET', DETAILS, {}, token)).body.data.userImg).toBe(url)
   })
@@ -185,7 +185,7 @@ describe('changing the user record', () => {
   ])('refuses an avatar that %s', async (_name, make) => {
     const token = await signIn(world, MEMBER_B.phone)
     const before = (await call(world.app, 'GET', DETAILS, {}, token)).body.data.userImg
-    const { body } = await call(world.app, 'POST', UPDATE, { userId: '10002', userImg: make() }, token)
+    const { body } = await call(world.app, 'POST', UPDATE, { userId: '10002', userImg: await make() }, token)
     expect(body).toMatchObject({ code: 400, msg: '头像地址无效，请重新上传' })
     expect((await call(world.app, 'GET', DETAILS, {}, token)).body.data.userImg).toBe(before)
   })
@@ -195,7 +195,7 @@ describe('the Alipay binding', () => {
   it('exchanges a one-time code once and binds only the id it handed out', async () => {
     const token = await signIn(world, MEMBER_B.phone)
     const state = await alipayState(world, token)
-    const code = issueCode(world.db, world.settings, 'alipay', '2088000000099999', Date.now(), state)
+    const code = await issueCode(world.db, world.settings, 'alipay', '2088000000099999', Date.now(), state)
     const first = await call(world.app, 'POST', ALI_PARSE, { code, state }, token)
     expect(first.body).toMatchObject({ code: 200, data: '2088000000099999' })
     const second = await call(world.app, 'POST', ALI_PARSE, { code, state }, token)
@@ -214,7 +214,7 @@ describe('the Alipay binding', () => {
     const state = await alipayState(world, token)
     let sent = code
     if (code === 'EXPIRED') {
-      sent = issueCode(world.db, world.settings, 'alipay', '2088000000088888', Date.now() - 11 * 60_000, state)
+      sent = await issueCode(world.db, world.settings, 'alipay', '2088000000088888', Date.now() - 11 * 60_000, state)
     }
     expect((await call(world.app, 'POST', ALI_PARSE, { code: sent, state }, token)).body).toMatchObject({
       code: 400,
@@ -225,7 +225,7 @@ describe('the Alipay binding', () => {
   it('refuses an Alipay id that was never handed to this member', async () => {
     const tokenA = await signIn(world, MEMBER_A.phone)
     const tokenB = await signIn(world, MEMBER_B.phone)
-    const code = issueCode(world.db, world.settings, 'alipay', '2088000000077777')
+    const code = await issueCode(world.db, world.settings, 'alipay', '2088000000077777')
     await call(world.app, 'POST', ALI_PARSE, { code }, tokenA)
     const { body } = await call(world.app, 'POST', UPDATE, { userId: '10002', ailUserId: '2088000000077777' }, tokenB)
     expect(body).toMatchObject({ code: 400, msg: '支付宝授权无效，请重新授权' })
@@ -237,7 +237,7 @@ describe('the WeChat binding', () => {
 
   it('binds the open id behind the member\'s own authorization code, once per code', async () => {
     const token = await signIn(world, MEMBER_B.phone)
-    const code = issueCode(world.db, world.settings, 'wechat', NEW_OPENID)
+    const code = await issueCode(world.db, world.settings, 'wechat', NEW_OPENID)
     const fields = { userId: '10002', userOpenid: NEW_OPENID, code }
     expect((await call(world.app, 'POST', UPDATE, fields, token)).body.code).toBe(200)
     expect((await call(world.app, 'GET', DETAILS, {}, token)).body.data.userOpenid).toBe(NEW_OPENID)
@@ -245,21 +245,21 @@ describe('the WeChat binding', () => {
   })
 
   it.each([
-    ['a bare open id', () => ({ userOpenid: NEW_OPENID })],
-    ['a code issued for another open id', () => ({ userOpenid: 'oMadeUp000000', code: issueCode(world.db, world.settings, 'wechat', NEW_OPENID) })],
-    ['a made-up code', () => ({ userOpenid: NEW_OPENID, code: 'forged' })],
+    ['a bare open id', async () => ({ userOpenid: NEW_OPENID })],
+    ['a code issued for another open id', async () => ({ userOpenid: 'oMadeUp000000', code: await issueCode(world.db, world.settings, 'wechat', NEW_OPENID) })],
+    ['a made-up code', async () => ({ userOpenid: NEW_OPENID, code: 'forged' })],
   ])('refuses %s', async (_name, fields) => {
     const token = await signIn(world, MEMBER_B.phone)
-    const { body } = await call(world.app, 'POST', UPDATE, { userId: '10002', ...fields() }, token)
+    const { body } = await call(world.app, 'POST', UPDATE, { userId: '10002', ...(await fields()) }, token)
     expect(body.code).toBe(400)
     expect(body.msg).toMatch(/^微信授权(码)?无效/)
-    const stored = world.db.prepare('SELECT user_openid FROM users WHERE user_id = 10002').pluck().get()
-    expect(stored).toBe('oQVdemo000000000000000010002')
+    const stored = await world.db.selectFrom('users').select('user_openid').where('user_id', '=', MEMBER_B.userId).executeTakeFirst()
+    expect(stored?.user_openid).toBe('oQVdemo000000000000000010002')
   })
 
   it('refuses a WeChat user bound to another member', async () => {
     const token = await signIn(world, MEMBER_B.phone)
-    const code = issueCode(world.db, world.settings, 'wechat', 'oQVdemo000000000000000010001')
+    const code = await issueCode(world.db, world.settings, 'wechat', 'oQVdemo000000000000000010001')
     const taken = await call(world.app, 'POST', UPDATE, { userId: '10002', userOpenid: 'oQVdemo000000000000000010001', code }, token)
     expect(taken.body).toMatchObject({ code: 400, msg: '该微信已绑定其他会员' })
   })

@@ -54,8 +54,9 @@ afterEach(() => world.close())
 
 const signInWith = (phone: string, password: string) => backend.call(world.app, 'POST', `${API}/login/phone`, { userPhone: phone, userPaw: password })
 const works = async (token: string) => (await backend.call(world.app, 'GET', DETAILS, {}, token)).body.code === 200
-const liveSessions = (userId: number) => world.db.prepare('SELECT COUNT(*) FROM sessions WHERE user_id = ?').pluck().get(userId)
-const pendingChecks = () => world.db.prepare('SELECT COUNT(*) FROM guess_checks').pluck().get()
+const liveSessions = async (userId: number) =>
+  Number((await world.db.selectFrom('sessions').select((eb) => eb.fn.countAll().as('n')).where('user_id', '=', userId).executeTakeFirstOrThrow()).n)
+const pendingChecks = async () => Number((await world.db.selectFrom('guess_checks').select((eb) => eb.fn.countAll().as('n')).executeTakeFirstOrThrow()).n)
 
 /** Starts `count` sign-ins with the old password and waits until each is comparing it. */
 async function signInsUnderWay(count: number) {
@@ -69,7 +70,7 @@ async function signInsUnderWay(count: number) {
 /** Recovers B's password with an SMS code, as the forgotten-password page does. */
 async function recover(newPassword: string) {
   ok((await backend.call(world.app, 'POST', '/prod-app/util/sms/fusion/send', { phone: MEMBER_B.phone })).body)
-  const smsCode = backend.findSandboxSms(world.db, MEMBER_B.phone)!.code
+  const smsCode = (await backend.findSandboxSms(world.db, MEMBER_B.phone))!.code
   return backend.call(world.app, 'POST', `${API}/login/UpdateUserInfoPwd`, { userPhone: MEMBER_B.phone, smsCode, newPassword, newPasswordAgain: newPassword })
 }
 
@@ -84,7 +85,7 @@ describe('a new login password and the sign-ins under way with the old one', () 
     release()
     const answers = await replies
     expect(answers.map((r) => r.body.msg)).toEqual(Array(5).fill(backend.MSG_WRONG_LOGIN))
-    expect(liveSessions(MEMBER_B.userId)).toBe(0)
+    expect(await liveSessions(MEMBER_B.userId)).toBe(0)
     // a right password of that time is no wrong guess: the new one signs in at once
     expect((await signInWith(MEMBER_B.phone, 'recovered1')).body.code).toBe(200)
   })
@@ -98,7 +99,7 @@ describe('a new login password and the sign-ins under way with the old one', () 
     release()
     expect((await replies).map((r) => r.body.msg)).toEqual(Array(4).fill(backend.MSG_WRONG_LOGIN))
     expect(await works(own)).toBe(true)
-    expect(liveSessions(MEMBER_B.userId)).toBe(1)
+    expect(await liveSessions(MEMBER_B.userId)).toBe(1)
   })
 
   it('a change still checking the old password when a recovery commits changes nothing', async () => {
@@ -118,7 +119,7 @@ describe('right passwords in parallel', () => {
   it('thirty sign-ins with the right password all sign in', async () => {
     const replies = await Promise.all(Array.from({ length: 30 }, () => signInWith(MEMBER_B.phone, world.settings.demoPassword)))
     expect(replies.filter((r) => r.body.code !== 200).map((r) => r.body.msg)).toEqual([])
-    expect(pendingChecks()).toBe(0)
+    expect(await pendingChecks()).toBe(0)
   })
 
   describe('thirty withdrawals with the right pay password', () => {
@@ -126,18 +127,20 @@ describe('right passwords in parallel', () => {
       const token = await backend.signIn(world, MEMBER_A.phone)
       const cards = await backend.call(world.app, 'GET', `${API}/bank/findUserBanksList`, { pageIndex: '1', pageSize: '10' }, token)
       const userBankId = String(cards.body.data.list[0].userBankId)
-      const amount = Math.floor(backend.ledgerBalance(world.db, MEMBER_A.userId, backend.LOG_TYPE.walletMoney) / 3) + 1
+      const amount = Math.floor((await backend.ledgerBalance(world.db, MEMBER_A.userId, backend.LOG_TYPE.walletMoney)) / 3) + 1
       return (requestNo: string) =>
         backend.call(world.app, 'POST', `${API}/wallet/walletWithdraw`, { userBankId, withdrawMoney: (amount / 100).toFixed(2), payPwd: world.settings.demoPayPassword, requestNo }, token)
     }
-    const failures = () => world.db.prepare('SELECT pay_password_failures FROM users WHERE user_id = ?').pluck().get(MEMBER_A.userId)
+    const failures = async () =>
+      (await world.db.selectFrom('users').select('pay_password_failures').where('user_id', '=', MEMBER_A.userId).executeTakeFirstOrThrow())
+        .pay_password_failures
 
     it('those the balance covers are filed, the others are told the balance is short', async () => {
       const withdraw = await withdrawer()
       const replies = await Promise.all(Array.from({ length: 30 }, (_, i) => withdraw(`burst-${i}`)))
       expect(replies.filter((r) => r.body.code === 200)).toHaveLength(2)
       expect(new Set(replies.filter((r) => r.body.code !== 200).map((r) => r.body.msg))).toEqual(new Set(['余额不足']))
-      expect(failures()).toBe(0)
+      expect(await failures()).toBe(0)
     })
 
     it('one request sent thirty times is filed once and every reply names it', async () => {
@@ -167,6 +170,14 @@ describe('wrong passwords in parallel', () => {
     expect(await payReply(world.settings.demoPayPassword)).toBe('支付密码已锁定，请15分钟后再试')
   })
 
+  it('thirty wrong sign-ins of one phone: five are compared, then the lock answers', async () => {
+    const replies = await Promise.all(Array.from({ length: 30 }, (_, i) => signInWith(MEMBER_B.phone, `wrong-${i}`)))
+    expect(gate.compared).toBe(5)
+    expect(replies.filter((r) => r.body.msg === backend.MSG_WRONG_LOGIN)).toHaveLength(4)
+    expect(replies.filter((r) => r.body.msg === backend.MSG_LOGIN_LOCKED)).toHaveLength(26)
+    expect((await signInWith(MEMBER_B.phone, world.settings.demoPassword)).body.msg).toBe(backend.MSG_LOGIN_LOCKED)
+  })
+
   it('right and wrong sign-ins mixed: a right one is never refused as locked while guesses remain', async () => {
     // four wrong and twenty right, interleaved: four failures never reach the limit of five
     const passwords = Array.from({ length: 24 }, (_, i) => (i % 6 === 0 ? `wrong-${i}` : world.settings.demoPassword))
@@ -177,10 +188,10 @@ describe('wrong passwords in parallel', () => {
 
   it('a slot left by a check that never came back stops counting when it expires', async () => {
     const now = Date.now()
-    const insert = world.db.prepare('INSERT INTO guess_checks (subject, expires_at) VALUES (?, ?)')
-    for (let i = 0; i < 5; i++) insert.run(`pay:${MEMBER_A.userId}`, now + 300)
-    // a slot of long ago is swept, not counted
-    insert.run(`pay:${MEMBER_A.userId}`, now - backend.GUESS_CHECK_TTL_MS)
+    const subject = `pay:${MEMBER_A.userId}`
+    // five slots that expire soon, and a slot of long ago that is swept, not counted
+    const slots = [...Array.from({ length: 5 }, () => ({ subject, expires_at: now + 300 })), { subject, expires_at: now - backend.GUESS_CHECK_TTL_MS }]
+    await world.db.insertInto('guess_checks').values(slots).execute()
     expect(await payReply(world.settings.demoPayPassword)).toBe('accepted')
     expect(gate.compared).toBe(1)
   })

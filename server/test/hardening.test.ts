@@ -3,8 +3,9 @@ import fs from 'node:fs'
 import net from 'node:net'
 import os from 'node:os'
 import path from 'node:path'
+import { sql } from 'kysely'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { openDb } from '../src/db/index.js'
+import { openSqlite, syncIdentities } from '../src/db/engine.js'
 import { findCommand } from '../src/ops/index.js'
 import { reviewRealName } from '../src/services/realName.js'
 import { issueCode } from '../src/services/oauth.js'
@@ -33,7 +34,7 @@ describe('sessions', () => {
     const second = await signIn(world, MEMBER_B.phone)
     const other = await signIn(world, MEMBER_A.phone)
     ok((await call(world.app, 'POST', '/prod-app/util/sms/fusion/send', { phone: MEMBER_B.phone })).body)
-    const smsCode = findSandboxSms(world.db, MEMBER_B.phone)!.code
+    const smsCode = (await findSandboxSms(world.db, MEMBER_B.phone))!.code
     const reset = await call(world.app, 'POST', `${API}/login/UpdateUserInfoPwd`, {
       userPhone: MEMBER_B.phone,
       smsCode,
@@ -59,12 +60,16 @@ describe('sessions', () => {
 
   it('forgets failed sign-ins whose window and lock are over', async () => {
     const old = Date.now() - 60 * 60_000
-    const insert = world.db.prepare('INSERT INTO login_attempts (user_phone, failures, first_failure_at, locked_until) VALUES (?, ?, ?, ?)')
-    insert.run('13900000001', 3, old, 0)
-    insert.run('13900000002', 5, old, old + 15 * 60_000)
-    insert.run('13900000003', 5, Date.now() - 60_000, Date.now() + 14 * 60_000)
+    await world.db
+      .insertInto('login_attempts')
+      .values([
+        { user_phone: '13900000001', failures: 3, first_failure_at: old, locked_until: 0 },
+        { user_phone: '13900000002', failures: 5, first_failure_at: old, locked_until: old + 15 * 60_000 },
+        { user_phone: '13900000003', failures: 5, first_failure_at: Date.now() - 60_000, locked_until: Date.now() + 14 * 60_000 },
+      ])
+      .execute()
     await call(world.app, 'POST', `${API}/login/phone`, { userPhone: '13900000009', userPaw: 'whatever1' })
-    const phones = world.db.prepare('SELECT user_phone FROM login_attempts ORDER BY 1').pluck().all()
+    const phones = (await world.db.selectFrom('login_attempts').select('user_phone').orderBy('user_phone').execute()).map((r) => r.user_phone)
     expect(phones).toEqual(['13900000003', '13900000009'])
   })
 })
@@ -75,19 +80,22 @@ describe('the Alipay authorization return', () => {
   })
 
   const parse = (token: string, fields: Record<string, string>) => call(world.app, 'POST', `${API}/login/aliParseCode`, fields, token)
-  const grants = (userId: number) => world.db.prepare('SELECT alipay_user_id FROM alipay_grants WHERE user_id = ?').pluck().all(userId)
+  const grants = async (userId: number) =>
+    (await world.db.selectFrom('alipay_grants').select('alipay_user_id').where('user_id', '=', userId).orderBy('alipay_user_id').execute()).map(
+      (r) => r.alipay_user_id,
+    )
 
   it('binds nothing with a code from an authorization the member did not start', async () => {
     const attacker = await signIn(world, MEMBER_A.phone)
     const victim = await signIn(world, MEMBER_B.phone)
     const attackerState = await alipayState(world, attacker)
-    const code = issueCode(world.db, world.settings, 'alipay', '2088000000066666', Date.now(), attackerState)
+    const code = await issueCode(world.db, world.settings, 'alipay', '2088000000066666', Date.now(), attackerState)
     const victimState = await alipayState(world, victim)
     const returns: Array<Record<string, string>> = [{ code }, { code, state: attackerState }, { code, state: victimState }]
     for (const fields of returns) {
       expect((await parse(victim, fields)).body).toMatchObject({ code: 400, msg: '支付宝授权码无效或已使用，请重新授权' })
     }
-    expect(grants(MEMBER_B.userId)).toEqual([])
+    expect(await grants(MEMBER_B.userId)).toEqual([])
     const bind = await call(world.app, 'POST', `${API}/user/updateUserInfoApi`, { userId: String(MEMBER_B.userId), ailUserId: '2088000000066666' }, victim)
     expect(bind.body.code).toBe(400)
     expect((await call(world.app, 'GET', DETAILS, {}, victim)).body.data.ailUserId).toBe('')
@@ -96,9 +104,9 @@ describe('the Alipay authorization return', () => {
   it('takes a state once', async () => {
     const token = await signIn(world, MEMBER_B.phone)
     const state = await alipayState(world, token)
-    const first = issueCode(world.db, world.settings, 'alipay', '2088000000055555', Date.now(), state)
+    const first = await issueCode(world.db, world.settings, 'alipay', '2088000000055555', Date.now(), state)
     ok((await parse(token, { code: first, state })).body)
-    const second = issueCode(world.db, world.settings, 'alipay', '2088000000044444', Date.now(), state)
+    const second = await issueCode(world.db, world.settings, 'alipay', '2088000000044444', Date.now(), state)
     expect((await parse(token, { code: second, state })).body.code).toBe(400)
   })
 })
@@ -111,22 +119,40 @@ describe('points and unpaid orders', () => {
   beforeEach(async () => {
     world = await makeWorld({ MAX_UNPAID_ORDERS: '4' })
     token = await signIn(world, MEMBER_B.phone)
-    world.db
-      .prepare(
-        `INSERT INTO receiver_addresses (user_id, receiver_name, receiver_phone, receiving_address, detailed_address, whether_default, created_at, updated_at)
-         VALUES (?, '周子墨', '13800000001', '{"province":"浙江省","city":"宁波市","district":"鄞州区"}', '天童南路 588 号', 1, 0, 0)`,
-      )
-      .run(MEMBER_B.userId)
-    recordWalletChange(world.db, { userId: MEMBER_B.userId, logType: LOG_TYPE.integral, amount: 1000, direction: 'increase', cause: '测试', at: Date.now() })
-    const balance = world.db.prepare('SELECT SUM(CASE change_type WHEN 0 THEN change_amount ELSE -change_amount END) FROM wallet_logs WHERE user_id = ? AND log_type = 1').pluck().get(MEMBER_B.userId) as number
+    const { receiver_address_id: addressId } = await world.db
+      .insertInto('receiver_addresses')
+      .values({
+        user_id: MEMBER_B.userId,
+        receiver_name: '周子墨',
+        receiver_phone: '13800000001',
+        receiving_address: '{"province":"浙江省","city":"宁波市","district":"鄞州区"}',
+        detailed_address: '天童南路 588 号',
+        whether_default: 1,
+        created_at: 0,
+        updated_at: 0,
+      })
+      .returning('receiver_address_id')
+      .executeTakeFirstOrThrow()
+    address = String(addressId)
+    await recordWalletChange(world.db, { userId: MEMBER_B.userId, logType: LOG_TYPE.integral, amount: 1000, direction: 'increase', cause: '测试', at: Date.now() })
+    const { balance } = await world.db
+      .selectFrom('wallet_logs')
+      .select(sql<number>`SUM(CASE change_type WHEN 0 THEN change_amount ELSE -change_amount END)`.as('balance'))
+      .where('user_id', '=', MEMBER_B.userId)
+      .where('log_type', '=', 1)
+      .executeTakeFirstOrThrow()
     // exactly two orders' worth of points
-    need = Math.floor(balance / 2)
-    world.db.prepare("UPDATE goods SET exchange_condition = ?, exchange_type = '0', goods_inventory = 1000 WHERE goods_id = ?").run(need, POINTS_GOODS)
+    need = Math.floor(Number(balance) / 2)
+    await world.db
+      .updateTable('goods')
+      .set({ exchange_condition: need, exchange_type: '0', goods_inventory: 1000 })
+      .where('goods_id', '=', POINTS_GOODS)
+      .execute()
   })
 
-  const address = () => String(world.db.prepare('SELECT receiver_address_id FROM receiver_addresses WHERE user_id = ?').pluck().get(MEMBER_B.userId))
+  let address = ''
   const buy = (goodsId = POINTS_GOODS) =>
-    call(world.app, 'POST', `${API}/goods/purchaseGoods`, { goodsId: String(goodsId), goodsAmount: '1', payType: '0', receiverAddressId: address() }, token)
+    call(world.app, 'POST', `${API}/goods/purchaseGoods`, { goodsId: String(goodsId), goodsAmount: '1', payType: '0', receiverAddressId: address }, token)
 
   it('sets the points aside at ordering, so that a burst cannot promise them twice', async () => {
     const replies = await Promise.all(Array.from({ length: 10 }, () => buy()))
@@ -135,7 +161,11 @@ describe('points and unpaid orders', () => {
 
     // an order past its payment time gives its points back, expired or not yet
     const [placed] = replies.filter((r) => r.body.code === 200)
-    world.db.prepare('UPDATE goods_orders SET pay_deadline = ? WHERE goods_parent_order_id = ?').run(Date.now() - 1, placed.body.data.goodsParentOrderId)
+    await world.db
+      .updateTable('goods_orders')
+      .set({ pay_deadline: Date.now() - 1 })
+      .where('goods_parent_order_id', '=', placed.body.data.goodsParentOrderId)
+      .execute()
     ok((await buy()).body)
   })
 
@@ -181,11 +211,11 @@ describe('notices that settle nothing', () => {
     expect((await confirm('alipay', alipay)).body.data).toEqual({ paid: true })
     expect((await confirm('wxpay', wechatInfo)).body.data).toEqual({ paid: false })
 
-    const row = world.db.prepare("SELECT notification_id, status, reason FROM payment_notifications WHERE provider = 'wxpay'").get() as {
-      notification_id: number
-      status: string
-      reason: string
-    }
+    const row = await world.db
+      .selectFrom('payment_notifications')
+      .select(['notification_id', 'status', 'reason'])
+      .where('provider', '=', 'wxpay')
+      .executeTakeFirstOrThrow()
     expect(row).toMatchObject({ status: 'unhandled', reason: NOTICE_REASON.notPayable })
 
     const lines: string[] = []
@@ -195,7 +225,11 @@ describe('notices that settle nothing', () => {
     lines.length = 0
     expect(await findCommand('refund')!.run([String(row.notification_id)], ctx)).toBeUndefined()
     expect(await findCommand('refund')!.run([String(row.notification_id)], ctx)).toBe(1)
-    const handled = world.db.prepare("SELECT notification_id FROM payment_notifications WHERE provider = 'alipay'").pluck().get() as number
+    const { notification_id: handled } = await world.db
+      .selectFrom('payment_notifications')
+      .select('notification_id')
+      .where('provider', '=', 'alipay')
+      .executeTakeFirstOrThrow()
     expect(await findCommand('refund')!.run([String(handled)], ctx)).toBe(1)
     expect(lines.slice(1)).toEqual([`#${row.notification_id}: not refunded, it was refunded before`, `#${handled}: not refunded, it paid an order; refund through the order instead`])
     lines.length = 0
@@ -237,7 +271,9 @@ describe('uploads', () => {
     expect(again.statusCode).toBe(403)
     expect(again.body).toContain('<Code>AccessDenied</Code>')
     expect((await served(p.key)).equals(PNG_BYTES)).toBe(true)
-    expect(world.db.prepare('SELECT owner_user_id FROM objects WHERE object_key = ?').pluck().get(p.key)).toBe(MEMBER_B.userId)
+    expect((await world.db.selectFrom('objects').select('owner_user_id').where('object_key', '=', p.key).executeTakeFirst())?.owner_user_id).toBe(
+      MEMBER_B.userId,
+    )
   })
 
   it('stores one of a burst of uploads with one policy', async () => {
@@ -252,7 +288,7 @@ describe('uploads', () => {
 
   it('refuses a policy past its few minutes', async () => {
     const p = (await policyFor('images', 'png')).data
-    world.db.prepare('UPDATE upload_grants SET expires_at = ? WHERE object_key = ?').run(Date.now() - 1, p.key)
+    await world.db.updateTable('upload_grants').set({ expires_at: Date.now() - 1 }).where('object_key', '=', p.key).execute()
     expect((await post(p, PNG_BYTES)).statusCode).toBe(403)
   })
 
@@ -290,6 +326,7 @@ describe('uploads', () => {
   })
 
   it('lets a real-name submission name only the member\'s own pictures of the card folder', async () => {
+    const urlBack = await uploadedBy(world, MEMBER_B.userId, 'IDcard/20250101/000001_back00000000.png')
     const submit = (urlFront: string) =>
       call(world.app, 'POST', `${API}/user/submit/real/name`, {
         cardType: '身份证',
@@ -297,16 +334,16 @@ describe('uploads', () => {
         realName: '周子墨',
         identityCard: '110105199208154564',
         urlFront,
-        urlBack: uploadedBy(world, MEMBER_B.userId, 'IDcard/20250101/000001_back00000000.png'),
+        urlBack,
       }, token)
     for (const url of [
-      uploadedBy(world, MEMBER_A.userId, 'IDcard/20250101/000002_ofmembera000.png'),
-      uploadedBy(world, MEMBER_B.userId, 'business/20250101/000003_wrongfolder0.png'),
+      await uploadedBy(world, MEMBER_A.userId, 'IDcard/20250101/000002_ofmembera000.png'),
+      await uploadedBy(world, MEMBER_B.userId, 'business/20250101/000003_wrongfolder0.png'),
       `${world.settings.bucketUrl}IDcard/20250101/000004_nosuchobject.png`,
     ]) {
       expect((await submit(url)).body).toMatchObject({ code: 400, msg: '证件照片地址无效，请重新上传' })
     }
-    ok((await submit(uploadedBy(world, MEMBER_B.userId, 'IDcard/20250101/000005_front0000000.png'))).body)
+    ok((await submit(await uploadedBy(world, MEMBER_B.userId, 'IDcard/20250101/000005_front0000000.png'))).body)
   })
 })
 
@@ -315,12 +352,12 @@ describe('a pending real-name submission', () => {
   beforeEach(async () => {
     world = await makeWorld()
     // a third member, C, like B
-    world.db
-      .prepare(
-        `INSERT INTO users (user_id, user_phone, password_hash, user_code, invitation_code, inviter_id, created_at, updated_at)
-         SELECT 10003, '13800000002', password_hash, '86010003', 'C3C3C3', 10001, 0, 0 FROM users WHERE user_id = 10002`,
-      )
-      .run()
+    const { password_hash } = await world.db.selectFrom('users').select('password_hash').where('user_id', '=', MEMBER_B.userId).executeTakeFirstOrThrow()
+    await world.db
+      .insertInto('users')
+      .values({ user_id: 10003, user_phone: '13800000002', password_hash, user_code: '86010003', invitation_code: 'C3C3C3', inviter_id: 10001, created_at: 0, updated_at: 0 })
+      .execute()
+    await syncIdentities(world.db)
   })
   const submit = async (phone: string) =>
     (
@@ -336,10 +373,11 @@ describe('a pending real-name submission', () => {
   it('does not block another member; the first approval keeps the card', async () => {
     ok(await submit(MEMBER_B.phone))
     ok(await submit('13800000002'))
-    reviewRealName(world.db, '13800000002', { approve: true })
-    expect(() => reviewRealName(world.db, MEMBER_B.phone, { approve: true })).toThrow('该证件号已被其他账号认证，请驳回此申请')
-    expect(world.db.prepare('SELECT status FROM real_name_submissions WHERE user_id = ?').pluck().get(MEMBER_B.userId)).toBe(0)
-    reviewRealName(world.db, MEMBER_B.phone, { approve: false, reason: '证件号已被认证' })
+    await reviewRealName(world.db, '13800000002', { approve: true })
+    await expect(reviewRealName(world.db, MEMBER_B.phone, { approve: true })).rejects.toThrow('该证件号已被其他账号认证，请驳回此申请')
+    const pending = await world.db.selectFrom('real_name_submissions').select('status').where('user_id', '=', MEMBER_B.userId).execute()
+    expect(pending).toEqual([{ status: 0 }])
+    await reviewRealName(world.db, MEMBER_B.phone, { approve: false, reason: '证件号已被认证' })
     expect(await submit(MEMBER_B.phone)).toMatchObject({ code: 400, msg: '该证件号已被其他账号认证' })
   })
 })
@@ -391,15 +429,16 @@ describe('free text', () => {
 })
 
 describe('the database file', () => {
-  it('syncs every commit fully, for the ledgers', () => {
+  // a file of its own: SQLite's settings, whichever engine the suite runs on
+  it('syncs every commit fully, for the ledgers', async () => {
     const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'qv-sync-'))
-    const db = openDb(path.join(dir, 'shop.sqlite'))
+    const engine = openSqlite(path.join(dir, 'shop.sqlite'))
     try {
       // 2 = FULL
-      expect(db.pragma('synchronous', { simple: true })).toBe(2)
-      expect(db.pragma('journal_mode', { simple: true })).toBe('wal')
+      expect(engine.sqlite.pragma('synchronous', { simple: true })).toBe(2)
+      expect(engine.sqlite.pragma('journal_mode', { simple: true })).toBe('wal')
     } finally {
-      db.close()
+      await engine.close()
       fs.rmSync(dir, { recursive: true, force: true })
     }
   })

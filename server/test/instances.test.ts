@@ -1,4 +1,4 @@
-// Two backend instances over one database file and one data directory, as behind a balancer: the
+// Two backend instances over one database and one data directory, as behind a balancer: the
 // limits per client and overall are one limit, not one per instance, and every flow of several
 // requests works whichever instance each request lands on.
 import fs from 'node:fs'
@@ -6,31 +6,51 @@ import os from 'node:os'
 import path from 'node:path'
 import { afterEach, describe, expect, it } from 'vitest'
 import { buildApp } from '../src/app.js'
-import { listMigrations, migrate, openDb } from '../src/db/index.js'
+import { engineOf, isPostgresUrl, openEngine, openSqlite, type Engine } from '../src/db/engine.js'
+import { MIGRATION_DIRS, migrateEngine, readMigrations, type MigrationFile } from '../src/db/migrator.js'
 import { findSandboxSms } from '../src/repos/smsCodes.js'
 import { makeLimits } from '../src/services/rateLimit.js'
-import { call, MEMBER_A, MEMBER_B, multipart, seededFiles, signIn, type TestWorld } from './helpers.js'
+import type { Settings } from '../src/settings.js'
+import { call, fileWorld, MEMBER_A, MEMBER_B, multipart, signIn, type TestWorld } from './helpers.js'
 import { PNG_BYTES } from './uploads.js'
 
 const API = '/prod-app/api'
 
 let dir = ''
-const instances: TestWorld[] = []
+/** What the test opened, closed after it in reverse order. */
+const opened: Array<() => Promise<void>> = []
 
-/** Two apps, each with its own connection to the same database file and the same DATA_DIR. */
-async function twoInstances(env: Record<string, string> = {}): Promise<[TestWorld, TestWorld]> {
-  dir = fs.mkdtempSync(path.join(os.tmpdir(), 'qv-instances-'))
-  const settings = await seededFiles(dir, env)
-  for (let i = 0; i < 2; i++) {
-    const db = openDb(settings.dbFile)
-    const app = await buildApp(settings, db)
-    instances.push({ app, db, settings, close: async () => void (await app.close(), db.close()) })
+/**
+ * Two apps over the same seeded database and the same DATA_DIR. On PostgreSQL each has its own
+ * pool, as two processes would. On SQLite they share the process's one connection: a second
+ * connection in one process waits synchronously for a lock the first holds across an await, which
+ * it can then never release.
+ */
+async function twoInstances(change: Partial<Settings> = {}): Promise<[TestWorld, TestWorld]> {
+  const installed = await fileWorld('qv-instances-')
+  opened.push(installed.close)
+  const settings = { ...installed.settings, ...change }
+  const engines: Engine[] = [installed.engine]
+  if (engineOf(installed.db) === 'postgres') {
+    if (!isPostgresUrl(settings.databaseUrl)) throw new Error('A PostgreSQL world must name its database in its settings')
+    const second = openEngine(settings)
+    opened.push(second.close)
+    engines.push(second)
+  } else {
+    engines.push(installed.engine)
+  }
+  const instances: TestWorld[] = []
+  for (const engine of engines) {
+    const app = await buildApp(settings, engine)
+    const close = () => app.close()
+    opened.push(close)
+    instances.push({ app, db: engine.db, engine, settings, close })
   }
   return [instances[0], instances[1]]
 }
 
 afterEach(async () => {
-  for (const instance of instances.splice(0)) await instance.close()
+  for (const close of opened.splice(0).reverse()) await close()
   if (dir) fs.rmSync(dir, { recursive: true, force: true })
   dir = ''
 })
@@ -48,24 +68,24 @@ describe('the limits across instances', () => {
   it.each([
     {
       name: 'SMS codes of one client, whatever the phones',
-      env: { SMS_PER_CLIENT_HOUR: '4' } as Record<string, string>,
+      change: { smsPerClientHour: 4 },
       request: (world: TestWorld, i: number) => sendSms(world, `1390000${String(i).padStart(4, '0')}`, '203.0.113.7'),
       refusal: '验证码请求过于频繁，请稍后再试',
     },
     {
       name: 'SMS codes of all clients together',
-      env: { SMS_PER_HOUR: '4' } as Record<string, string>,
+      change: { smsPerHour: 4 },
       request: (world: TestWorld, i: number) => sendSms(world, `1390001${String(i).padStart(4, '0')}`, `198.51.100.${i + 1}`),
       refusal: '验证码发送繁忙，请稍后再试',
     },
     {
       name: 'upload policies of one client without a session',
-      env: { ANON_UPLOADS_PER_CLIENT_HOUR: '4' } as Record<string, string>,
+      change: { anonUploadsPerClientHour: 4 },
       request: (world: TestWorld) => anonPolicy(world, '203.0.113.8'),
       refusal: '上传过于频繁，请稍后再试',
     },
-  ])('hold $name to one limit over a burst on both instances', async ({ env, request, refusal }) => {
-    const [a, b] = await twoInstances(env)
+  ])('hold $name to one limit over a burst on both instances', async ({ change, request, refusal }) => {
+    const [a, b] = await twoInstances(change)
     const replies = await Promise.all(Array.from({ length: 20 }, (_, i) => request(i % 2 === 0 ? a : b, i)))
     expect(codes(replies)).toEqual([...Array(4).fill(200), ...Array(16).fill(429)])
     expect(replies.find((r) => r.code === 429)?.msg).toBe(refusal)
@@ -75,10 +95,15 @@ describe('the limits across instances', () => {
   })
 
   it('counts a code refused by the overall limit against nobody', async () => {
-    const [a, b] = await twoInstances({ SMS_PER_CLIENT_HOUR: '2', SMS_PER_HOUR: '1' })
+    const [a, b] = await twoInstances({ smsPerClientHour: 2, smsPerHour: 1 })
     expect((await sendSms(a, '13900020001', '203.0.113.9')).code).toBe(200)
     expect((await sendSms(b, '13900020002', '203.0.113.10')).msg).toBe('验证码发送繁忙，请稍后再试')
-    const perClient = a.db.prepare("SELECT client, uses FROM client_limit_counts WHERE limit_name = 'sms_per_client' ORDER BY client").all()
+    const perClient = await a.db
+      .selectFrom('client_limit_counts')
+      .select(['client', 'uses'])
+      .where('limit_name', '=', 'sms_per_client')
+      .orderBy('client')
+      .execute()
     expect(perClient).toEqual([{ client: '203.0.113.9', uses: 1 }])
   })
 
@@ -86,7 +111,8 @@ describe('the limits across instances', () => {
     const [a, b] = await twoInstances()
     const replies = await Promise.all(Array.from({ length: 10 }, (_, i) => sendSms(i % 2 ? a : b, '13900030001', `198.51.100.${i + 1}`)))
     expect(codes(replies)).toEqual([200, ...Array(9).fill(400)])
-    expect(a.db.prepare("SELECT COUNT(*) FROM sms_codes WHERE user_phone = '13900030001'").pluck().get()).toBe(1)
+    const sent = await a.db.selectFrom('sms_codes').select('sms_code_id').where('user_phone', '=', '13900030001').execute()
+    expect(sent).toHaveLength(1)
   })
 
   it('starts a new window when the hour has passed, and drops the counts of the passed one', async () => {
@@ -94,11 +120,19 @@ describe('the limits across instances', () => {
     const { smsPerClient } = makeLimits(a.db, { smsPerClientHour: 2, smsPerHour: 10, anonUploadsPerClientHour: 1 })
     const hour = 3_600_000
     const start = 1_800_000_000_000 - (1_800_000_000_000 % hour)
-    expect([0, 1, 2].map((i) => smsPerClient.take('203.0.113.11', start + i))).toEqual([true, true, false])
-    expect(smsPerClient.take('203.0.113.12', start + hour - 1)).toBe(true)
-    expect(smsPerClient.take('203.0.113.11', start + hour)).toBe(true)
-    const windows = a.db.prepare("SELECT DISTINCT window_start FROM client_limit_counts WHERE limit_name = 'sms_per_client'").pluck().all()
-    expect(windows).toEqual([start + hour])
+    const taken: boolean[] = []
+    for (const i of [0, 1, 2]) taken.push(await smsPerClient.take('203.0.113.11', start + i))
+    expect(taken).toEqual([true, true, false])
+    expect(await smsPerClient.take('203.0.113.12', start + hour - 1)).toBe(true)
+    expect(await smsPerClient.take('203.0.113.11', start + hour)).toBe(true)
+    const windows = await a.db
+      .selectFrom('client_limit_counts')
+      .select('window_start')
+      .distinct()
+      .where('limit_name', '=', 'sms_per_client')
+      .orderBy('window_start')
+      .execute()
+    expect(windows.map((w) => w.window_start)).toEqual([start + hour])
   })
 })
 
@@ -149,8 +183,13 @@ describe('flows whose steps land on different instances', () => {
     const orderId = String(placed.body.data.goodsParentOrderId)
     const orderInfo = (await call(a.app, 'POST', `${API}/pay/heaveUpPay`, { orderId, payType: '0' }, token)).body.data as string
     expect((await call(b.app, 'POST', '/sandbox/pay/confirm', { provider: 'alipay', orderInfo })).body.data).toEqual({ paid: true })
-    const state = a.db.prepare('SELECT order_state FROM goods_orders WHERE goods_parent_order_id = ?').pluck().all(orderId)
-    expect(state).toEqual([1])
+    const state = await a.db
+      .selectFrom('goods_orders')
+      .select('order_state')
+      .where('goods_parent_order_id', '=', Number(orderId))
+      .orderBy('goods_order_id')
+      .execute()
+    expect(state.map((row) => row.order_state)).toEqual([1])
     // the same notice again, at the first instance, pays nothing more
     expect((await call(a.app, 'POST', '/sandbox/pay/confirm', { provider: 'alipay', orderInfo })).body.data).toEqual({ paid: false, repeat: true })
   })
@@ -173,7 +212,7 @@ describe('flows whose steps land on different instances', () => {
     const token = await signIn(a, MEMBER_B.phone)
     expect((await call(b.app, 'GET', `${API}/user/findUserInfoDetailsApi`, {}, token)).body.code).toBe(200)
     expect((await call(a.app, 'POST', '/prod-app/util/sms/fusion/send', { phone: MEMBER_B.phone })).body.code).toBe(200)
-    const code = findSandboxSms(b.db, MEMBER_B.phone)!.code
+    const code = (await findSandboxSms(b.db, MEMBER_B.phone))!.code
     const signedIn = await call(b.app, 'POST', `${API}/userPhoneCodeLogin`, { userPhone: MEMBER_B.phone, code })
     expect(signedIn.body.code, signedIn.body.msg).toBe(200)
   })
@@ -185,49 +224,48 @@ describe('the health check', () => {
     const healthy = await a.app.inject({ method: 'GET', url: '/prod-app/health' })
     expect(healthy.statusCode).toBe(200)
     expect(healthy.headers['cache-control']).toBe('no-store')
-    const maxVersion = a.db.prepare('SELECT MAX(version) FROM schema_migrations').pluck().get()
-    expect(healthy.json()).toEqual({ code: 200, msg: '操作成功', data: { database: 'ok', schemaVersion: maxVersion } })
+    const { version } = await a.db
+      .selectFrom('schema_migrations')
+      .select((eb) => eb.fn.max('version').as('version'))
+      .executeTakeFirstOrThrow()
+    expect(healthy.json()).toEqual({ code: 200, msg: '操作成功', data: { database: 'ok', schemaVersion: Number(version) } })
     // balancers often ask with HEAD
     expect((await a.app.inject({ method: 'HEAD', url: '/prod-app/health' })).statusCode).toBe(200)
 
-    a.db.close()
+    await a.engine.close()
     const sick = await a.app.inject({ method: 'GET', url: '/prod-app/health' })
     expect(sick.statusCode).toBe(503)
     expect(sick.headers['cache-control']).toBe('no-store')
     expect(sick.json()).toEqual({ code: 503, msg: '数据库不可用', data: null })
-    instances.splice(0, 1, { ...a, close: () => a.app.close() })
   })
 })
 
 describe('instances starting at once on a new database', () => {
-  it('apply each migration once, whichever gets to it first', () => {
+  // two connections to one SQLite file, whichever engine the suite runs on (PostgreSQL's migrator
+  // holds an advisory lock instead)
+  it('apply each migration once, whichever gets to it first', async () => {
     dir = fs.mkdtempSync(path.join(os.tmpdir(), 'qv-instances-'))
     const file = path.join(dir, 'shop.sqlite')
-    const [first, second] = [openDb(file), openDb(file)]
+    const [first, second] = [openSqlite(file), openSqlite(file)]
     try {
-      const all = listMigrations()
-      // the second instance has read which migrations are done, then the first applies them all
-      // before the second's own transactions begin
-      let raced = false
-      const seenBySecond = all.map((migration, i) =>
-        i === 0
-          ? {
-              ...migration,
-              get version() {
-                if (!raced) {
-                  raced = true
-                  migrate(first, all)
-                }
-                return migration.version
-              },
-            }
-          : migration,
-      )
-      expect(migrate(second, seenBySecond)).toEqual([])
-      expect(first.prepare('SELECT COUNT(*) FROM schema_migrations').pluck().get()).toBe(all.length)
+      const all = readMigrations(MIGRATION_DIRS.sqlite)
+      // the second instance has its list of migrations in hand, then the first applies them all
+      // before the second's own transactions begin (SQLite's migrations run synchronously)
+      let firstRun: Promise<number[]> | undefined
+      const seenBySecond: MigrationFile[] = [...all]
+      Object.defineProperty(seenBySecond, Symbol.iterator, {
+        value: function* () {
+          firstRun ??= migrateEngine(first, all)
+          yield* all
+        },
+      })
+      expect(await migrateEngine(second, seenBySecond)).toEqual([])
+      expect(await firstRun).toEqual(all.map((migration) => migration.version))
+      const recorded = await first.db.selectFrom('schema_migrations').select('version').execute()
+      expect(recorded).toHaveLength(all.length)
     } finally {
-      first.close()
-      second.close()
+      await first.close()
+      await second.close()
     }
   })
 })

@@ -30,12 +30,24 @@ afterEach(() => world.close())
 async function sendCode(phone: string): Promise<string> {
   const { body } = await call(world.app, 'POST', SEND, { phone })
   expect(body.code, body.msg).toBe(200)
-  return findSandboxSms(world.db, phone)!.code
+  return (await findSandboxSms(world.db, phone))!.code
 }
 
 /** Lets the resend gap pass, as if the last code had been sent a minute ago. */
-function ageCodes(phone: string, ms = 61_000): void {
-  world.db.prepare('UPDATE sms_codes SET created_at = created_at - ? WHERE user_phone = ?').run(ms, phone)
+async function ageCodes(phone: string, ms = 61_000): Promise<void> {
+  await world.db
+    .updateTable('sms_codes')
+    .set((eb) => ({ created_at: eb('created_at', '-', ms) }))
+    .where('user_phone', '=', phone)
+    .execute()
+}
+
+async function codesOf(phone: string, set: { expires_at?: number; created_at?: number }): Promise<void> {
+  await world.db.updateTable('sms_codes').set(set).where('user_phone', '=', phone).execute()
+}
+
+async function memberCount(): Promise<number> {
+  return Number((await world.db.selectFrom('users').select((eb) => eb.fn.countAll().as('n')).executeTakeFirstOrThrow()).n)
 }
 
 async function registration(overrides: Record<string, string> = {}): Promise<Record<string, string>> {
@@ -57,7 +69,7 @@ describe('sending an SMS code', () => {
   it('keeps only a hash of the code, and the sandbox sink the plain code', async () => {
     const code = await sendCode(NEW_PHONE)
     expect(code).toMatch(/^\d{6}$/)
-    const hashes = world.db.prepare('SELECT code_hash FROM sms_codes WHERE user_phone = ?').pluck().all(NEW_PHONE) as string[]
+    const hashes = (await world.db.selectFrom('sms_codes').select('code_hash').where('user_phone', '=', NEW_PHONE).execute()).map((r) => r.code_hash)
     expect(hashes).toHaveLength(1)
     expect(hashes[0]).toMatch(/^[0-9a-f]{64}$/)
     expect(hashes[0]).not.toContain(code)
@@ -67,7 +79,7 @@ describe('sending an SMS code', () => {
     await sendCode(NEW_PHONE)
     const again = await call(world.app, 'POST', SEND, { phone: NEW_PHONE })
     expect(again.body).toMatchObject({ code: 400, msg: '验证码发送过于频繁，请稍后再试' })
-    ageCodes(NEW_PHONE)
+    await ageCodes(NEW_PHONE)
     expect((await call(world.app, 'POST', SEND, { phone: NEW_PHONE })).body.code).toBe(200)
   })
 
@@ -78,10 +90,10 @@ describe('sending an SMS code', () => {
     onTestFinished(() => void vi.useRealTimers())
     for (let i = 0; i < MAX_SMS_PER_DAY; i++) {
       await sendCode(NEW_PHONE)
-      ageCodes(NEW_PHONE, 61_000)
+      await ageCodes(NEW_PHONE, 61_000)
     }
     // the aged codes must still fall on today for the cap to count them
-    world.db.prepare('UPDATE sms_codes SET created_at = ? WHERE user_phone = ?').run(Date.now() - 61_000, NEW_PHONE)
+    await codesOf(NEW_PHONE, { created_at: Date.now() - 61_000 })
     const capped = await call(world.app, 'POST', SEND, { phone: NEW_PHONE })
     expect(capped.body).toMatchObject({ code: 400, msg: '今日验证码发送次数已达上限，请明天再试' })
     expect((await call(world.app, 'POST', SEND, { phone: '13912345679' })).body.code).toBe(200)
@@ -103,9 +115,26 @@ describe('code sign-in', () => {
     expect(reused.body).toMatchObject({ code: 400, msg: '验证码错误或已过期' })
   })
 
+  it('judges parallel guesses at one code one after another', async () => {
+    const code = await sendCode(MEMBER_A.phone)
+    const wrong = code === '000000' ? '000001' : '000000'
+    const guesses = await Promise.all(Array.from({ length: 10 }, () => call(world.app, 'POST', CODE_LOGIN, { userPhone: MEMBER_A.phone, code: wrong })))
+    expect(guesses.map((r) => r.body.msg)).toEqual(Array(10).fill('验证码错误或已过期'))
+    // each guess read the count its predecessor left: five are counted, the rest find the code used up
+    const counted = await world.db.selectFrom('sms_codes').select('attempts').where('user_phone', '=', MEMBER_A.phone).execute()
+    expect(counted).toEqual([{ attempts: 5 }])
+    expect((await call(world.app, 'POST', CODE_LOGIN, { userPhone: MEMBER_A.phone, code })).body.msg).toBe('验证码错误或已过期')
+  })
+
+  it('signs in once when the right code comes in several requests at once', async () => {
+    const code = await sendCode(MEMBER_A.phone)
+    const replies = await Promise.all(Array.from({ length: 5 }, () => call(world.app, 'POST', CODE_LOGIN, { userPhone: MEMBER_A.phone, code })))
+    expect(replies.map((r) => r.body.code).sort()).toEqual([200, 400, 400, 400, 400])
+  })
+
   it('refuses an expired code and a code sent to another phone', async () => {
     const code = await sendCode(MEMBER_A.phone)
-    world.db.prepare('UPDATE sms_codes SET expires_at = ? WHERE user_phone = ?').run(Date.now() - 1, MEMBER_A.phone)
+    await codesOf(MEMBER_A.phone, { expires_at: Date.now() - 1 })
     expect((await call(world.app, 'POST', CODE_LOGIN, { userPhone: MEMBER_A.phone, code })).body.msg).toBe('验证码错误或已过期')
     const other = await sendCode('13800000001')
     expect((await call(world.app, 'POST', CODE_LOGIN, { userPhone: MEMBER_A.phone, code: other })).body.msg).toBe('验证码错误或已过期')
@@ -122,24 +151,24 @@ describe('WeChat sign-in', () => {
   const OPENID_A = 'oQVdemo000000000000000010001'
 
   it('signs in the member bound to the WeChat user behind the code', async () => {
-    const code = issueCode(world.db, world.settings, 'wechat', OPENID_A)
+    const code = await issueCode(world.db, world.settings, 'wechat', OPENID_A)
     const { body } = await call(world.app, 'POST', WECHAT, { openId: OPENID_A, code })
     expect(body.code).toBe(200)
     expect(body.data.userInfo).toMatchObject({ userId: MEMBER_A.userId, userOpenid: OPENID_A })
   })
 
   it.each([
-    ['a bare open id', () => ({ openId: OPENID_A })],
-    ['a made-up code', () => ({ openId: OPENID_A, code: 'forged-code' })],
-    ['another WeChat user\'s code', () => ({ openId: OPENID_A, code: issueCode(world.db, world.settings, 'wechat', 'oSomebodyElse000001') })],
+    ['a bare open id', async () => ({ openId: OPENID_A })],
+    ['a made-up code', async () => ({ openId: OPENID_A, code: 'forged-code' })],
+    ['another WeChat user\'s code', async () => ({ openId: OPENID_A, code: await issueCode(world.db, world.settings, 'wechat', 'oSomebodyElse000001') })],
   ])('refuses %s', async (_name, fields) => {
-    const { body } = await call(world.app, 'POST', WECHAT, fields())
+    const { body } = await call(world.app, 'POST', WECHAT, await fields())
     expect(body.code).toBe(400)
     expect(body.data).toBeNull()
   })
 
   it('answers a WeChat user without account with the silent code the page handles', async () => {
-    const code = issueCode(world.db, world.settings, 'wechat', 'oNobodyHere000000001')
+    const code = await issueCode(world.db, world.settings, 'wechat', 'oNobodyHere000000001')
     expect((await call(world.app, 'POST', WECHAT, { openId: 'oNobodyHere000000001', code })).body).toEqual({
       code: 303,
       msg: '当前微信用户未注册',
@@ -195,7 +224,7 @@ describe('registration', () => {
     expect(body.data.userInfo.userCode).toMatch(/^86\d{6}$/)
     expect((await call(world.app, 'GET', DETAILS, {}, body.data.accessToken)).body.data.userId).toBe(body.data.userInfo.userId)
 
-    const stored = world.db.prepare('SELECT password_hash FROM users WHERE user_phone = ?').pluck().get(NEW_PHONE) as string
+    const stored = (await world.db.selectFrom('users').select('password_hash').where('user_phone', '=', NEW_PHONE).executeTakeFirstOrThrow()).password_hash
     expect(stored).toMatch(/^scrypt\$/)
     expect(stored).not.toContain('secret88')
     expect((await call(world.app, 'POST', LOGIN, { userPhone: NEW_PHONE, userPaw: 'secret88' })).body.code).toBe(200)
@@ -206,20 +235,24 @@ describe('registration', () => {
   })
 
   it('keeps the avatar uploaded before registration, and it becomes the new member\'s', async () => {
-    const url = uploadedBy(world, null, 'images/20250101/101010_abcdefghijkl.jpeg')
+    const url = await uploadedBy(world, null, 'images/20250101/101010_abcdefghijkl.jpeg')
     const { body } = await call(world.app, 'POST', REGISTER, await registration({ userImg: url }))
     expect(body.data.userInfo.userImg).toBe(url)
-    const owner = world.db.prepare("SELECT owner_user_id FROM objects WHERE object_key = 'images/20250101/101010_abcdefghijkl.jpeg'").pluck().get()
-    expect(owner).toBe(body.data.userInfo.userId)
+    const owner = await world.db
+      .selectFrom('objects')
+      .select('owner_user_id')
+      .where('object_key', '=', 'images/20250101/101010_abcdefghijkl.jpeg')
+      .executeTakeFirst()
+    expect(owner?.owner_user_id).toBe(body.data.userInfo.userId)
   })
 
   it.each([
     ['a member\'s picture', () => uploadedBy(world, MEMBER_A.userId, 'images/20250101/101010_ofmembera000.png')],
     ['a picture nobody uploaded', () => `${world.settings.bucketUrl}images/20250101/101010_nosuchobject.png`],
   ])('refuses %s as the avatar', async (_name, make) => {
-    const { body } = await call(world.app, 'POST', REGISTER, await registration({ userImg: make() }))
+    const { body } = await call(world.app, 'POST', REGISTER, await registration({ userImg: await make() }))
     expect(body).toMatchObject({ code: 400, msg: '头像地址无效，请重新上传' })
-    expect(world.db.prepare('SELECT 1 FROM users WHERE user_phone = ?').get(NEW_PHONE)).toBeUndefined()
+    expect(await world.db.selectFrom('users').select('user_id').where('user_phone', '=', NEW_PHONE).executeTakeFirst()).toBeUndefined()
   })
 
   it.each([
@@ -234,20 +267,20 @@ describe('registration', () => {
     const fields = await registration(overrides as Record<string, string>)
     const { body } = await call(world.app, 'POST', REGISTER, fields)
     expect(body).toEqual({ code: 400, msg, data: null })
-    expect(world.db.prepare('SELECT count(*) FROM users').pluck().get()).toBe(2 + NETWORK.length)
+    expect(await memberCount()).toBe(2 + NETWORK.length)
   })
 
   it('refuses an expired code and a code used before', async () => {
     const fields = await registration()
-    world.db.prepare('UPDATE sms_codes SET expires_at = ?').run(Date.now() - 1)
+    await world.db.updateTable('sms_codes').set({ expires_at: Date.now() - 1 }).execute()
     expect((await call(world.app, 'POST', REGISTER, fields)).body.msg).toBe('验证码错误或已过期')
 
-    ageCodes(NEW_PHONE)
+    await ageCodes(NEW_PHONE)
     const code = await sendCode(NEW_PHONE)
     // spent by a code sign-in attempt (which then finds no account)
     await call(world.app, 'POST', CODE_LOGIN, { userPhone: NEW_PHONE, code })
     expect((await call(world.app, 'POST', REGISTER, { ...fields, code })).body.msg).toBe('验证码错误或已过期')
-    expect(world.db.prepare('SELECT count(*) FROM users').pluck().get()).toBe(2 + NETWORK.length)
+    expect(await memberCount()).toBe(2 + NETWORK.length)
   })
 
   it('leaves the code usable after a refused form, but counts wrong guesses', async () => {

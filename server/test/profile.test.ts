@@ -1,11 +1,7 @@
-import fs from 'node:fs'
-import os from 'node:os'
-import path from 'node:path'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { openDb } from '../src/db/index.js'
 import { findCommand } from '../src/ops/index.js'
 import { isIdentityCard, reviewRealName } from '../src/services/realName.js'
-import { call, makeWorld, MEMBER_A, MEMBER_B, signIn, type TestWorld, seededFiles } from './helpers.js'
+import { call, fileWorld, makeWorld, MEMBER_A, MEMBER_B, signIn, type TestWorld } from './helpers.js'
 
 const FIND = '/prod-app/api/user/findSubmitUserRealNameDetails'
 const SUBMIT = '/prod-app/api/user/submit/real/name'
@@ -26,8 +22,8 @@ const find = async (t = token) => (await call(world.app, 'GET', FIND, {}, t)).bo
 const submit = async (fields: Record<string, string>) => (await call(world.app, 'POST', SUBMIT, fields, token)).body
 
 /** A picture as the object-storage emulator would hold it after an upload. */
-function uploaded(key: string): string {
-  world.app.objects.put(key, Buffer.from('picture'), 'upload', MEMBER_B.userId)
+async function uploaded(key: string): Promise<string> {
+  await world.app.objects.put(key, Buffer.from('picture'), 'upload', MEMBER_B.userId)
   return world.settings.bucketUrl + key
 }
 
@@ -56,14 +52,21 @@ describe('real-name authentication', () => {
     expect((await find()).data).toMatchObject({ status: 0, realName: '周子墨', identityCard: CARD, cardType: '身份证', nationality: '中国' })
     expect((await submit(form())).msg).toBe('实名认证审核中，请勿重复提交')
 
-    reviewRealName(world.db, MEMBER_B.phone, { approve: false, reason: '证件号与姓名不符' })
+    await reviewRealName(world.db, MEMBER_B.phone, { approve: false, reason: '证件号与姓名不符' })
     expect((await find()).data).toMatchObject({ status: 2, reason: '证件号与姓名不符', realName: '周子墨' })
 
     expect((await submit(form({ realName: '周子默' }))).code).toBe(200)
     expect((await find()).data).toMatchObject({ status: 0, realName: '周子默', reason: '' })
-    reviewRealName(world.db, MEMBER_B.phone, { approve: true })
+    await reviewRealName(world.db, MEMBER_B.phone, { approve: true })
     expect((await find()).data.status).toBe(1)
     expect((await submit(form())).msg).toBe('您已完成实名认证')
+  })
+
+  it('files one of several submissions sent at once', async () => {
+    const replies = await Promise.all(Array.from({ length: 5 }, () => submit(form())))
+    expect(replies.map((r) => r.msg).sort()).toEqual(['实名认证审核中，请勿重复提交', '实名认证审核中，请勿重复提交', '实名认证审核中，请勿重复提交', '实名认证审核中，请勿重复提交', '提交成功'])
+    const filed = await world.db.selectFrom('real_name_submissions').select('status').where('user_id', '=', MEMBER_B.userId).execute()
+    expect(filed).toEqual([{ status: 0 }])
   })
 
   it.each([
@@ -80,34 +83,32 @@ describe('real-name authentication', () => {
   })
 
   it('keeps uploaded pictures of the card and answers their URLs', async () => {
-    const front = uploaded('IDcard/20240601/101010_a.png')
-    const back = uploaded('IDcard/20240601/101011_b.png')
+    const front = await uploaded('IDcard/20240601/101010_a.png')
+    const back = await uploaded('IDcard/20240601/101011_b.png')
     expect((await submit(form({ urlFront: front, urlBack: back }))).code).toBe(200)
     expect((await find()).data).toMatchObject({ urlFront: front, urlBack: back })
   })
 
-  it('lets the operators decide only a pending submission, and a rejection needs a reason', () => {
-    expect(() => reviewRealName(world.db, MEMBER_B.phone, { approve: true })).toThrow('该会员没有待审核的实名认证')
-    expect(() => reviewRealName(world.db, '13900000009', { approve: true })).toThrow('没有手机号为13900000009的会员')
-    expect(() => reviewRealName(world.db, MEMBER_A.phone, { approve: false, reason: ' ' })).toThrow('请填写驳回原因')
+  it('lets the operators decide only a pending submission, and a rejection needs a reason', async () => {
+    await expect(reviewRealName(world.db, MEMBER_B.phone, { approve: true })).rejects.toThrow('该会员没有待审核的实名认证')
+    await expect(reviewRealName(world.db, '13900000009', { approve: true })).rejects.toThrow('没有手机号为13900000009的会员')
+    await expect(reviewRealName(world.db, MEMBER_A.phone, { approve: false, reason: ' ' })).rejects.toThrow('请填写驳回原因')
   })
 })
 
 describe('the realname operator command', () => {
-  let dir: string
-  beforeEach(() => {
-    dir = fs.mkdtempSync(path.join(os.tmpdir(), 'qv-ops-test-'))
+  let installed: TestWorld
+  beforeEach(async () => {
+    installed = await fileWorld('qv-ops-test-')
   })
-  afterEach(() => fs.rmSync(dir, { recursive: true, force: true }))
+  afterEach(() => installed.close())
 
   it('rejects the pending submission of a phone with the reason given in words', async () => {
-    const settings = await seededFiles(dir)
-    const db = openDb(settings.dbFile)
-    db.prepare(
-      `INSERT INTO real_name_submissions (user_id, card_type, nationality, real_name, identity_card, created_at)
-       VALUES (?, '身份证', '中国', '周子墨', ?, ?)`,
-    ).run(MEMBER_B.userId, CARD, Date.now())
-    db.close()
+    const { settings } = installed
+    await installed.db
+      .insertInto('real_name_submissions')
+      .values({ user_id: MEMBER_B.userId, card_type: '身份证', nationality: '中国', real_name: '周子墨', identity_card: CARD, created_at: Date.now() })
+      .execute()
 
     const lines: string[] = []
     const command = findCommand('realname')!
@@ -121,9 +122,12 @@ describe('the realname operator command', () => {
       'Usage: realname approve <phone> | realname reject <phone> <reason>',
     ])
 
-    const check = openDb(settings.dbFile)
-    expect(check.prepare('SELECT status, reason FROM real_name_submissions WHERE user_id = ?').get(MEMBER_B.userId)).toEqual({ status: 2, reason: '照片 不清晰' })
-    check.close()
+    const decided = await installed.db
+      .selectFrom('real_name_submissions')
+      .select(['status', 'reason'])
+      .where('user_id', '=', MEMBER_B.userId)
+      .execute()
+    expect(decided).toEqual([{ status: 2, reason: '照片 不清晰' }])
   })
 })
 
@@ -132,10 +136,11 @@ describe('feedback', () => {
   const send = async (fields: Record<string, string>) => (await call(world.app, 'POST', FEEDBACK, fields, token)).body
 
   it('keeps the text, the phone and up to five uploaded pictures as object keys', async () => {
-    const urls = [1, 2, 3, 4, 5].map((n) => uploaded(`business/20240601/10101${n}_f.png`))
+    const urls: string[] = []
+    for (const n of [1, 2, 3, 4, 5]) urls.push(await uploaded(`business/20240601/10101${n}_f.png`))
     expect(await send({ feedbackContent: text, feedbackUserPhone: '13912345678', feedbackPicture: urls.join(',') })).toMatchObject({ code: 200, msg: '提交成功' })
-    const row = world.db.prepare('SELECT user_id, content, contact_phone, pictures FROM feedbacks').get()
-    expect(row).toEqual({
+    const rows = await world.db.selectFrom('feedbacks').select(['user_id', 'content', 'contact_phone', 'pictures']).execute()
+    expect(rows[0]).toEqual({
       user_id: MEMBER_B.userId,
       content: text,
       contact_phone: '13912345678',
@@ -153,6 +158,6 @@ describe('feedback', () => {
     ['a picture of another folder', { feedbackPicture: 'http://shop.test/oss/images/20240315/a.png' }, '图片地址无效，请重新上传'],
   ])('refuses %s', async (_name, change, msg) => {
     expect(await send({ feedbackContent: text, feedbackUserPhone: '13912345678', feedbackPicture: '', ...change })).toMatchObject({ code: 400, msg })
-    expect(world.db.prepare('SELECT count(*) FROM feedbacks').pluck().get()).toBe(0)
+    expect(await world.db.selectFrom('feedbacks').select('feedback_id').execute()).toEqual([])
   })
 })

@@ -20,9 +20,9 @@ afterEach(() => world.close())
 const quiet = { info: () => {} }
 
 /** Sends a code the way the SMS endpoint does and reads it from the sandbox sink. */
-function smsCode(phone: string, now = Date.now()): string {
-  issueSmsCode({ db: world.db, settings: world.settings, log: quiet }, phone, now)
-  return findSandboxSms(world.db, phone)!.code
+async function smsCode(phone: string, now = Date.now()): Promise<string> {
+  await issueSmsCode({ db: world.db, settings: world.settings, log: quiet }, phone, now)
+  return (await findSandboxSms(world.db, phone))!.code
 }
 
 const signInWith = (phone: string, password: string) => call(world.app, 'POST', LOGIN, { userPhone: phone, userPaw: password })
@@ -69,18 +69,19 @@ describe('setting the pay password', () => {
     const token = await signIn(world, MEMBER_B.phone)
     expect((await call(world.app, 'GET', DETAILS, {}, token)).body.data.userPayPaw).toBe('')
 
-    const code = smsCode(MEMBER_B.phone)
+    const code = await smsCode(MEMBER_B.phone)
     const first = await call(world.app, 'POST', PAY_PASSWORD, { newPassword: '258036', notarizePassword: '258036', smsCode: code }, token)
     expect(first.body).toMatchObject({ code: 200, data: { first: true } })
     expect((await call(world.app, 'GET', DETAILS, {}, token)).body.data.userPayPaw).toBe('1')
 
-    const stored = world.db.prepare('SELECT pay_password_hash FROM users WHERE user_id = ?').pluck().get(MEMBER_B.userId) as string
+    const stored = (await world.db.selectFrom('users').select('pay_password_hash').where('user_id', '=', MEMBER_B.userId).executeTakeFirstOrThrow())
+      .pay_password_hash
     expect(stored).toMatch(/^scrypt\$/)
     expect(stored).not.toContain('258036')
-    const codes = world.db.prepare('SELECT code_hash FROM sms_codes').pluck().all() as string[]
+    const codes = (await world.db.selectFrom('sms_codes').select('code_hash').execute()).map((r) => r.code_hash)
     expect(codes.some((hash) => hash.includes(code))).toBe(false)
 
-    const change = await call(world.app, 'POST', PAY_PASSWORD, { newPassword: '147025', notarizePassword: '147025', smsCode: smsCode(MEMBER_B.phone, Date.now() + 61_000) }, token)
+    const change = await call(world.app, 'POST', PAY_PASSWORD, { newPassword: '147025', notarizePassword: '147025', smsCode: await smsCode(MEMBER_B.phone, Date.now() + 61_000) }, token)
     expect(change.body).toMatchObject({ code: 200, data: { first: false } })
     await expect(verifyPayPassword(world.db, MEMBER_B.userId, '147025')).resolves.toBeUndefined()
   })
@@ -92,7 +93,7 @@ describe('setting the pay password', () => {
     ['a repetition that differs', '258036', '258037', '两次输入的支付密码不一致'],
   ])('refuses %s and leaves the code usable for the next try', async (_name, newPassword, notarizePassword, msg) => {
     const token = await signIn(world, MEMBER_B.phone)
-    const code = smsCode(MEMBER_B.phone)
+    const code = await smsCode(MEMBER_B.phone)
     const refused = await call(world.app, 'POST', PAY_PASSWORD, { newPassword, notarizePassword, smsCode: code }, token)
     expect(refused.body).toMatchObject({ code: 400, msg })
     const retry = await call(world.app, 'POST', PAY_PASSWORD, { newPassword: '258036', notarizePassword: '258036', smsCode: code }, token)
@@ -104,7 +105,7 @@ describe('setting the pay password', () => {
     ['wrong', (code: string) => (code === '000000' ? '000001' : '000000'), '验证码错误或已过期'],
   ])('refuses a %s SMS code', async (_name, pick, msg) => {
     const token = await signIn(world, MEMBER_B.phone)
-    const code = smsCode(MEMBER_B.phone)
+    const code = await smsCode(MEMBER_B.phone)
     const { body } = await call(world.app, 'POST', PAY_PASSWORD, { newPassword: '258036', notarizePassword: '258036', smsCode: pick(code) }, token)
     expect(body).toMatchObject({ code: 400, msg })
     expect((await call(world.app, 'GET', DETAILS, {}, token)).body.data.userPayPaw).toBe('')
@@ -113,10 +114,10 @@ describe('setting the pay password', () => {
   it('refuses an expired code and a code used once already', async () => {
     const token = await signIn(world, MEMBER_B.phone)
     const fields = { newPassword: '258036', notarizePassword: '258036' }
-    const expired = smsCode(MEMBER_B.phone, Date.now() - SMS_CODE_TTL_MS - 1000)
+    const expired = await smsCode(MEMBER_B.phone, Date.now() - SMS_CODE_TTL_MS - 1000)
     expect((await call(world.app, 'POST', PAY_PASSWORD, { ...fields, smsCode: expired }, token)).body.msg).toBe('验证码错误或已过期')
 
-    const code = smsCode(MEMBER_B.phone)
+    const code = await smsCode(MEMBER_B.phone)
     expect((await call(world.app, 'POST', PAY_PASSWORD, { ...fields, smsCode: code }, token)).body.code).toBe(200)
     const reused = await call(world.app, 'POST', PAY_PASSWORD, { newPassword: '147025', notarizePassword: '147025', smsCode: code }, token)
     expect(reused.body.msg).toBe('验证码错误或已过期')
@@ -125,7 +126,7 @@ describe('setting the pay password', () => {
 
   it("checks the code sent to the member's own phone, not another's", async () => {
     const token = await signIn(world, MEMBER_B.phone)
-    const othersCode = smsCode(MEMBER_A.phone)
+    const othersCode = await smsCode(MEMBER_A.phone)
     const { body } = await call(world.app, 'POST', PAY_PASSWORD, { newPassword: '258036', notarizePassword: '258036', smsCode: othersCode }, token)
     expect(body.msg).toBe('验证码错误或已过期')
   })
@@ -163,7 +164,7 @@ describe('checking the pay password', () => {
   it('setting a new pay password lifts a lock', async () => {
     for (let i = 0; i < PAY_PASSWORD_MAX_FAILURES; i++) await failure('000000')
     const token = await signIn(world, MEMBER_A.phone)
-    const { body } = await call(world.app, 'POST', PAY_PASSWORD, { newPassword: '258036', notarizePassword: '258036', smsCode: smsCode(MEMBER_A.phone) }, token)
+    const { body } = await call(world.app, 'POST', PAY_PASSWORD, { newPassword: '258036', notarizePassword: '258036', smsCode: await smsCode(MEMBER_A.phone) }, token)
     expect(body.code).toBe(200)
     expect(await failure('258036')).toBe('accepted')
   })
@@ -172,7 +173,7 @@ describe('checking the pay password', () => {
 describe('cancelling the account', () => {
   it('refuses a missing or wrong code and keeps the account', async () => {
     const token = await signIn(world, MEMBER_B.phone)
-    const code = smsCode(MEMBER_B.phone)
+    const code = await smsCode(MEMBER_B.phone)
     expect((await call(world.app, 'POST', CANCEL, { smsCode: '' }, token)).body).toMatchObject({ code: 400, msg: '请输入验证码' })
     const wrong = code === '000000' ? '000001' : '000000'
     expect((await call(world.app, 'POST', CANCEL, { smsCode: wrong }, token)).body).toMatchObject({ code: 400, msg: '验证码错误或已过期' })
@@ -183,18 +184,22 @@ describe('cancelling the account', () => {
     const token = await signIn(world, MEMBER_B.phone)
     const other = await signIn(world, MEMBER_B.phone)
     const bystander = await signIn(world, MEMBER_A.phone)
-    const { body } = await call(world.app, 'POST', CANCEL, { smsCode: smsCode(MEMBER_B.phone) }, token)
+    const { body } = await call(world.app, 'POST', CANCEL, { smsCode: await smsCode(MEMBER_B.phone) }, token)
     expect(body).toMatchObject({ code: 200, msg: '注销成功' })
 
     for (const t of [token, other]) expect((await call(world.app, 'GET', DETAILS, {}, t)).body.code).toBe(401)
     expect((await call(world.app, 'GET', DETAILS, {}, bystander)).body.code).toBe(200)
     expect((await signInWith(MEMBER_B.phone, 'demo1234')).body.msg).toBe('账号或密码错误')
 
-    const closed = world.db.prepare('SELECT user_phone, cancelled_phone, user_openid FROM users WHERE user_id = ?').get(MEMBER_B.userId)
+    const closed = await world.db
+      .selectFrom('users')
+      .select(['user_phone', 'cancelled_phone', 'user_openid'])
+      .where('user_id', '=', MEMBER_B.userId)
+      .executeTakeFirst()
     expect(closed).toEqual({ user_phone: 'X0000010002', cancelled_phone: MEMBER_B.phone, user_openid: null })
     // a new account may take the number (and the WeChat binding) again
-    expect(findUserByPhone(world.db, MEMBER_B.phone)).toBeUndefined()
-    const fresh = insertUser(world.db, { user_phone: MEMBER_B.phone, password_hash: 'x', user_code: '86019999', invitation_code: 'ZZ9999', created_at: Date.now(), user_openid: 'oQVdemo000000000000000010002' })
-    expect(findUserByPhone(world.db, MEMBER_B.phone)?.user_id).toBe(fresh)
+    expect(await findUserByPhone(world.db, MEMBER_B.phone)).toBeUndefined()
+    const fresh = await insertUser(world.db, { user_phone: MEMBER_B.phone, password_hash: 'x', user_code: '86019999', invitation_code: 'ZZ9999', created_at: Date.now(), user_openid: 'oQVdemo000000000000000010002' })
+    expect((await findUserByPhone(world.db, MEMBER_B.phone))?.user_id).toBe(fresh)
   })
 })

@@ -12,9 +12,9 @@ export function accountRoutes(app: FastifyInstance): void {
   route(app, account.userInfo, ({ db, settings, memberId }) => getUserRecord(db, settings, memberId))
 
   // `code` is the WeChat authorization code that proves `userOpenid`
-  route(app, account.updateUserInfo, ({ db, settings, memberId, input }) => {
+  route(app, account.updateUserInfo, async ({ db, settings, memberId, input }) => {
     const { userId, code, ...change } = input
-    updateProfile(db, settings, memberId, userId, { ...change, wechatCode: code })
+    await updateProfile(db, settings, memberId, userId, { ...change, wechatCode: code })
     return getUserRecord(db, settings, memberId)
   })
 

@@ -8,15 +8,15 @@ import { registerMember, resetPassword } from '../services/registration.js'
 import { issueSmsCode } from '../services/sms.js'
 
 export function loginRoutes(app: FastifyInstance): void {
-  route(app, login.sendSmsCode, ({ db, settings, req, input }) => {
+  route(app, login.sendSmsCode, async ({ db, settings, req, input }) => {
     const { smsPerClient, smsGlobal } = req.server.limits
-    issueSmsCode({ db, settings, log: req.log, limits: { perClient: smsPerClient, global: smsGlobal, client: req.ip } }, input.phone)
+    await issueSmsCode({ db, settings, log: req.log, limits: { perClient: smsPerClient, global: smsGlobal, client: req.ip } }, input.phone)
   })
 
   // Sign-out: the token stops working at once. Answers success for an unknown or expired token too,
   // so that the app's sign-out never depends on it.
-  route(app, login.signOut, ({ req }) => {
-    endSession(req)
+  route(app, login.signOut, async ({ req }) => {
+    await endSession(req)
   })
 
   route(app, login.signInWithSmsCode, ({ db, settings, input }) => signInWithSmsCode(db, settings, input.userPhone, input.code))

@@ -8,11 +8,11 @@ import { latestRealName, submitRealName } from '../services/realName.js'
 export function profileRoutes(app: FastifyInstance): void {
   route(app, profile.realName, ({ db, settings, memberId }) => latestRealName(db, settings, memberId))
 
-  route(app, profile.submitRealName, ({ db, settings, memberId, input }) => {
-    submitRealName(db, settings, memberId, input)
+  route(app, profile.submitRealName, async ({ db, settings, memberId, input }) => {
+    await submitRealName(db, settings, memberId, input)
   })
 
-  route(app, profile.addFeedback, ({ db, settings, memberId, input }) => {
-    addFeedback(db, settings, memberId, input)
+  route(app, profile.addFeedback, async ({ db, settings, memberId, input }) => {
+    await addFeedback(db, settings, memberId, input)
   })
 }

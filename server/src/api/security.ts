@@ -14,7 +14,7 @@ export function securityRoutes(app: FastifyInstance): void {
   // setting from a change
   route(app, security.updatePayPassword, ({ db, settings, memberId, input }) => updatePayPassword(db, settings, memberId, input))
 
-  route(app, security.cancelAccount, ({ db, settings, memberId, input }) => {
-    cancelAccount(db, settings, memberId, input.smsCode)
+  route(app, security.cancelAccount, async ({ db, settings, memberId, input }) => {
+    await cancelAccount(db, settings, memberId, input.smsCode)
   })
 }

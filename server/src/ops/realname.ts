@@ -1,7 +1,6 @@
-import { openDb } from '../db/index.js'
 import { AppError } from '../errors.js'
 import { reviewRealName, type RealNameDecision } from '../services/realName.js'
-import { registerCommand } from './registry.js'
+import { registerCommand, withDatabase } from './registry.js'
 
 const USAGE = 'realname approve <phone> | realname reject <phone> <reason>'
 
@@ -9,23 +8,20 @@ registerCommand({
   name: 'realname',
   usage: 'realname approve|reject <phone> [reason]',
   summary: 'approve or reject the pending real-name submission of a member',
-  run: (args, { settings, out }) => {
+  run: async (args, { settings, out }) => {
     const [action, phone = '', ...words] = args
     if ((action !== 'approve' && action !== 'reject') || !/^1\d{10}$/.test(phone)) {
       out(`Usage: ${USAGE}`)
       return 1
     }
     const decision: RealNameDecision = action === 'approve' ? { approve: true } : { approve: false, reason: words.join(' ') }
-    const db = openDb(settings.dbFile)
     try {
-      const row = reviewRealName(db, phone, decision)
+      const row = await withDatabase(settings, (db) => reviewRealName(db, phone, decision))
       out(action === 'approve' ? `${phone}: real name ${row.real_name} approved` : `${phone}: rejected (${row.reason})`)
     } catch (err) {
       if (!(err instanceof AppError)) throw err
       out(`${phone}: ${err.message}`)
       return 1
-    } finally {
-      db.close()
     }
   },
 })

@@ -1,45 +1,52 @@
 // Statements of the account-security rules that the general user patch does not cover.
-import type { Db } from '../db/index.js'
+import { withTransaction, type Queries } from '../db/engine.js'
+import type { Row } from '../db/schema.js'
 
 /** Sessions of the member other than the one whose token hash is kept. */
-export function deleteOtherSessions(db: Db, userId: number, keepTokenHash: string): number {
-  return db.prepare('DELETE FROM sessions WHERE user_id = ? AND token_hash <> ?').run(userId, keepTokenHash).changes
+export async function deleteOtherSessions(db: Queries, userId: number, keepTokenHash: string): Promise<number> {
+  const result = await db.deleteFrom('sessions').where('user_id', '=', userId).where('token_hash', '<>', keepTokenHash).executeTakeFirst()
+  return Number(result.numDeletedRows)
 }
 
-export interface PayPasswordState {
-  pay_password_hash: string
-  pay_password_failures: number
-  pay_password_locked_until: number
-}
+export type PayPasswordState = Pick<Row<'users'>, 'pay_password_hash' | 'pay_password_failures' | 'pay_password_locked_until'>
 
-export function findPayPasswordState(db: Db, userId: number): PayPasswordState | undefined {
+export async function findPayPasswordState(db: Queries, userId: number): Promise<PayPasswordState | undefined> {
   return db
-    .prepare(
-      `SELECT pay_password_hash, pay_password_failures, pay_password_locked_until
-       FROM users WHERE user_id = ? AND cancelled_at IS NULL`,
-    )
-    .get(userId) as PayPasswordState | undefined
+    .selectFrom('users')
+    .select(['pay_password_hash', 'pay_password_failures', 'pay_password_locked_until'])
+    .where('user_id', '=', userId)
+    .where('cancelled_at', 'is', null)
+    .executeTakeFirst()
 }
 
-export function savePayPasswordFailures(db: Db, userId: number, failures: number, lockedUntil: number): void {
-  db.prepare('UPDATE users SET pay_password_failures = ?, pay_password_locked_until = ? WHERE user_id = ?').run(
-    failures,
-    lockedUntil,
-    userId,
-  )
+export async function savePayPasswordFailures(db: Queries, userId: number, failures: number, lockedUntil: number): Promise<void> {
+  await db
+    .updateTable('users')
+    .set({ pay_password_failures: failures, pay_password_locked_until: lockedUntil })
+    .where('user_id', '=', userId)
+    .execute()
 }
 
 /**
  * Closes the account: the phone number moves to cancelled_phone so that it can register again,
  * the provider bindings are released and no session survives.
  */
-export function closeAccount(db: Db, userId: number, placeholderPhone: string, now: number): void {
-  db.transaction(() => {
-    db.prepare(
-      `UPDATE users SET cancelled_phone = user_phone, user_phone = ?, cancelled_at = ?, updated_at = ?,
-         user_openid = NULL, ail_user_id = NULL, apple_id = NULL
-       WHERE user_id = ? AND cancelled_at IS NULL`,
-    ).run(placeholderPhone, now, now, userId)
-    db.prepare('DELETE FROM sessions WHERE user_id = ?').run(userId)
-  })()
+export async function closeAccount(db: Queries, userId: number, placeholderPhone: string, now: number): Promise<void> {
+  await withTransaction(db, async (tx) => {
+    await tx
+      .updateTable('users')
+      .set((eb) => ({
+        cancelled_phone: eb.ref('user_phone'),
+        user_phone: placeholderPhone,
+        cancelled_at: now,
+        updated_at: now,
+        user_openid: null,
+        ail_user_id: null,
+        apple_id: null,
+      }))
+      .where('user_id', '=', userId)
+      .where('cancelled_at', 'is', null)
+      .execute()
+    await tx.deleteFrom('sessions').where('user_id', '=', userId).execute()
+  })
 }

@@ -1,86 +1,110 @@
-import type { Db } from '../db/index.js'
+import type { Queries } from '../db/engine.js'
 
 export type OauthProvider = 'wechat' | 'alipay' | 'apple'
 
-export function saveIdentity(db: Db, provider: OauthProvider, subject: string, now: number): void {
-  db.prepare('INSERT OR IGNORE INTO oauth_identities (provider, subject, created_at) VALUES (?, ?, ?)').run(
-    provider,
-    subject,
-    now,
-  )
+export async function saveIdentity(db: Queries, provider: OauthProvider, subject: string, now: number): Promise<void> {
+  await db
+    .insertInto('oauth_identities')
+    .values({ provider, subject, created_at: now })
+    .onConflict((oc) => oc.doNothing())
+    .execute()
 }
 
-export function identityExists(db: Db, provider: OauthProvider, subject: string): boolean {
-  return db.prepare('SELECT 1 FROM oauth_identities WHERE provider = ? AND subject = ?').get(provider, subject) !== undefined
+export async function identityExists(db: Queries, provider: OauthProvider, subject: string): Promise<boolean> {
+  const row = await db
+    .selectFrom('oauth_identities')
+    .select('subject')
+    .where('provider', '=', provider)
+    .where('subject', '=', subject)
+    .executeTakeFirst()
+  return row !== undefined
 }
 
-export function saveCode(
-  db: Db,
+export async function saveCode(
+  db: Queries,
   codeHash: string,
   provider: OauthProvider,
   subject: string,
   now: number,
   expiresAt: number,
   stateHash: string | null = null,
-): void {
-  db.prepare(
-    'INSERT INTO oauth_codes (code_hash, provider, subject, created_at, expires_at, state_hash) VALUES (?, ?, ?, ?, ?, ?)',
-  ).run(codeHash, provider, subject, now, expiresAt, stateHash)
+): Promise<void> {
+  await db
+    .insertInto('oauth_codes')
+    .values({ code_hash: codeHash, provider, subject, created_at: now, expires_at: expiresAt, state_hash: stateHash })
+    .execute()
 }
 
 /** Like consumeCode, for a code issued for exactly this authorization state. */
-export function consumeCodeOfState(db: Db, codeHash: string, provider: OauthProvider, stateHash: string, now: number): string | null {
-  const row = db
-    .prepare(
-      `UPDATE oauth_codes SET used_at = ? WHERE code_hash = ? AND provider = ? AND state_hash = ? AND used_at IS NULL
-         AND expires_at > ?
-       RETURNING subject`,
-    )
-    .get(now, codeHash, provider, stateHash, now) as { subject: string } | undefined
+export async function consumeCodeOfState(
+  db: Queries,
+  codeHash: string,
+  provider: OauthProvider,
+  stateHash: string,
+  now: number,
+): Promise<string | null> {
+  const row = await db
+    .updateTable('oauth_codes')
+    .set({ used_at: now })
+    .where('code_hash', '=', codeHash)
+    .where('provider', '=', provider)
+    .where('state_hash', '=', stateHash)
+    .where('used_at', 'is', null)
+    .where('expires_at', '>', now)
+    .returning('subject')
+    .executeTakeFirst()
   return row ? row.subject : null
 }
 
-export function saveAlipayState(db: Db, stateHash: string, userId: number, now: number, expiresAt: number): void {
-  db.prepare('DELETE FROM alipay_auth_states WHERE expires_at <= ?').run(now)
-  db.prepare('INSERT INTO alipay_auth_states (state_hash, user_id, created_at, expires_at) VALUES (?, ?, ?, ?)').run(
-    stateHash,
-    userId,
-    now,
-    expiresAt,
-  )
+export async function saveAlipayState(db: Queries, stateHash: string, userId: number, now: number, expiresAt: number): Promise<void> {
+  await db.deleteFrom('alipay_auth_states').where('expires_at', '<=', now).execute()
+  await db
+    .insertInto('alipay_auth_states')
+    .values({ state_hash: stateHash, user_id: userId, created_at: now, expires_at: expiresAt })
+    .execute()
 }
 
 /** Spends the member's live, unused state; answers whether there was one. */
-export function spendAlipayState(db: Db, stateHash: string, userId: number, now: number): boolean {
-  return (
-    db
-      .prepare('UPDATE alipay_auth_states SET used_at = ? WHERE state_hash = ? AND user_id = ? AND used_at IS NULL AND expires_at > ?')
-      .run(now, stateHash, userId, now).changes === 1
-  )
+export async function spendAlipayState(db: Queries, stateHash: string, userId: number, now: number): Promise<boolean> {
+  const result = await db
+    .updateTable('alipay_auth_states')
+    .set({ used_at: now })
+    .where('state_hash', '=', stateHash)
+    .where('user_id', '=', userId)
+    .where('used_at', 'is', null)
+    .where('expires_at', '>', now)
+    .executeTakeFirst()
+  return result.numUpdatedRows === 1n
 }
 
 /** Marks a live, unused code as used and returns its subject; null when there is none. */
-export function consumeCode(db: Db, codeHash: string, provider: OauthProvider, now: number): string | null {
-  const row = db
-    .prepare(
-      `UPDATE oauth_codes SET used_at = ? WHERE code_hash = ? AND provider = ? AND used_at IS NULL AND expires_at > ?
-       RETURNING subject`,
-    )
-    .get(now, codeHash, provider, now) as { subject: string } | undefined
+export async function consumeCode(db: Queries, codeHash: string, provider: OauthProvider, now: number): Promise<string | null> {
+  const row = await db
+    .updateTable('oauth_codes')
+    .set({ used_at: now })
+    .where('code_hash', '=', codeHash)
+    .where('provider', '=', provider)
+    .where('used_at', 'is', null)
+    .where('expires_at', '>', now)
+    .returning('subject')
+    .executeTakeFirst()
   return row ? row.subject : null
 }
 
-export function saveAlipayGrant(db: Db, userId: number, alipayUserId: string, now: number): void {
-  db.prepare('INSERT OR IGNORE INTO alipay_grants (user_id, alipay_user_id, created_at) VALUES (?, ?, ?)').run(
-    userId,
-    alipayUserId,
-    now,
-  )
+export async function saveAlipayGrant(db: Queries, userId: number, alipayUserId: string, now: number): Promise<void> {
+  await db
+    .insertInto('alipay_grants')
+    .values({ user_id: userId, alipay_user_id: alipayUserId, created_at: now })
+    .onConflict((oc) => oc.doNothing())
+    .execute()
 }
 
-export function hasAlipayGrant(db: Db, userId: number, alipayUserId: string): boolean {
-  return (
-    db.prepare('SELECT 1 FROM alipay_grants WHERE user_id = ? AND alipay_user_id = ?').get(userId, alipayUserId) !==
-    undefined
-  )
+export async function hasAlipayGrant(db: Queries, userId: number, alipayUserId: string): Promise<boolean> {
+  const row = await db
+    .selectFrom('alipay_grants')
+    .select('user_id')
+    .where('user_id', '=', userId)
+    .where('alipay_user_id', '=', alipayUserId)
+    .executeTakeFirst()
+  return row !== undefined
 }

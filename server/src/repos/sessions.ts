@@ -1,46 +1,61 @@
-import type { Db } from '../db/index.js'
+import type { Queries } from '../db/engine.js'
 
 /**
  * Writes the session only while the member is active and still has the credential version the
  * sign-in read with the password: one conditional write, so that a password reset or change that
  * committed in between leaves nothing behind. Answers whether it was written.
  */
-export function insertSession(
-  db: Db,
+export async function insertSession(
+  db: Queries,
   tokenHash: string,
   userId: number,
   credentialVersion: number,
   now: number,
   expiresAt: number,
-): boolean {
-  const result = db
-    .prepare(
-      `INSERT INTO sessions (token_hash, user_id, created_at, expires_at)
-       SELECT ?, user_id, ?, ? FROM users WHERE user_id = ? AND credential_version = ? AND cancelled_at IS NULL`,
+): Promise<boolean> {
+  const result = await db
+    .insertInto('sessions')
+    .columns(['token_hash', 'user_id', 'created_at', 'expires_at'])
+    .expression(
+      // typed values: PostgreSQL cannot infer a parameter's type from the columns of INSERT … SELECT
+      db
+        .selectFrom('users')
+        .select((eb) => [
+          eb.cast<string>(eb.val(tokenHash), 'text').as('token_hash'),
+          'user_id',
+          eb.cast<number>(eb.val(now), 'bigint').as('created_at'),
+          eb.cast<number>(eb.val(expiresAt), 'bigint').as('expires_at'),
+        ])
+        .where('user_id', '=', userId)
+        .where('credential_version', '=', credentialVersion)
+        .where('cancelled_at', 'is', null),
     )
-    .run(tokenHash, now, expiresAt, userId, credentialVersion)
-  return result.changes === 1
+    .executeTakeFirst()
+  return result.numInsertedOrUpdatedRows === 1n
 }
 
 /** The member of a live session; cancelled accounts have none. */
-export function findSessionMember(db: Db, tokenHash: string, now: number): number | null {
-  const row = db
-    .prepare(
-      `SELECT s.user_id AS userId FROM sessions s JOIN users u ON u.user_id = s.user_id
-       WHERE s.token_hash = ? AND s.expires_at > ? AND u.cancelled_at IS NULL`,
-    )
-    .get(tokenHash, now) as { userId: number } | undefined
-  return row ? row.userId : null
+export async function findSessionMember(db: Queries, tokenHash: string, now: number): Promise<number | null> {
+  const row = await db
+    .selectFrom('sessions as s')
+    .innerJoin('users as u', 'u.user_id', 's.user_id')
+    .select('s.user_id')
+    .where('s.token_hash', '=', tokenHash)
+    .where('s.expires_at', '>', now)
+    .where('u.cancelled_at', 'is', null)
+    .executeTakeFirst()
+  return row ? row.user_id : null
 }
 
-export function deleteSession(db: Db, tokenHash: string): void {
-  db.prepare('DELETE FROM sessions WHERE token_hash = ?').run(tokenHash)
+export async function deleteSession(db: Queries, tokenHash: string): Promise<void> {
+  await db.deleteFrom('sessions').where('token_hash', '=', tokenHash).execute()
 }
 
-export function deleteUserSessions(db: Db, userId: number): void {
-  db.prepare('DELETE FROM sessions WHERE user_id = ?').run(userId)
+export async function deleteUserSessions(db: Queries, userId: number): Promise<void> {
+  await db.deleteFrom('sessions').where('user_id', '=', userId).execute()
 }
 
-export function deleteExpiredSessions(db: Db, now: number): number {
-  return db.prepare('DELETE FROM sessions WHERE expires_at <= ?').run(now).changes
+export async function deleteExpiredSessions(db: Queries, now: number): Promise<number> {
+  const result = await db.deleteFrom('sessions').where('expires_at', '<=', now).executeTakeFirst()
+  return Number(result.numDeletedRows)
 }

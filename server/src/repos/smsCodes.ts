@@ -1,55 +1,64 @@
-import type { Db } from '../db/index.js'
+import { engineOf, type Queries } from '../db/engine.js'
+import type { Row } from '../db/schema.js'
 
-export interface SmsCodeRow {
-  sms_code_id: number
-  user_phone: string
-  code_hash: string
-  created_at: number
-  expires_at: number
-  used_at: number | null
-  attempts: number
+export type SmsCodeRow = Row<'sms_codes'>
+export type SandboxSmsRow = Row<'sandbox_sms'>
+
+export async function insertSmsCode(db: Queries, phone: string, codeHash: string, now: number, expiresAt: number): Promise<void> {
+  await db.insertInto('sms_codes').values({ user_phone: phone, code_hash: codeHash, created_at: now, expires_at: expiresAt }).execute()
 }
 
-export function insertSmsCode(db: Db, phone: string, codeHash: string, now: number, expiresAt: number): void {
-  db.prepare('INSERT INTO sms_codes (user_phone, code_hash, created_at, expires_at) VALUES (?, ?, ?, ?)').run(
-    phone,
-    codeHash,
-    now,
-    expiresAt,
-  )
+export async function countSmsCodesSince(db: Queries, phone: string, since: number): Promise<number> {
+  const row = await db
+    .selectFrom('sms_codes')
+    .select((eb) => eb.fn.countAll().as('n'))
+    .where('user_phone', '=', phone)
+    .where('created_at', '>', since)
+    .executeTakeFirstOrThrow()
+  return Number(row.n)
 }
 
-export function countSmsCodesSince(db: Db, phone: string, since: number): number {
-  return db.prepare('SELECT count(*) FROM sms_codes WHERE user_phone = ? AND created_at > ?').pluck().get(phone, since) as number
-}
-
-/** The newest live code of a phone. */
-export function findLiveSmsCode(db: Db, phone: string, now: number): SmsCodeRow | undefined {
+/**
+ * The newest live code of a phone. On PostgreSQL the row stays locked until the transaction ends,
+ * so that parallel guesses at one code are judged one after another against its attempts; a code
+ * used meanwhile is then no longer found.
+ */
+export async function findLiveSmsCode(db: Queries, phone: string, now: number): Promise<SmsCodeRow | undefined> {
   return db
-    .prepare(
-      `SELECT * FROM sms_codes WHERE user_phone = ? AND used_at IS NULL AND expires_at > ?
-       ORDER BY created_at DESC, sms_code_id DESC LIMIT 1`,
+    .selectFrom('sms_codes')
+    .selectAll()
+    .where('user_phone', '=', phone)
+    .where('used_at', 'is', null)
+    .where('expires_at', '>', now)
+    .orderBy('created_at', 'desc')
+    .orderBy('sms_code_id', 'desc')
+    .limit(1)
+    .$if(engineOf(db) === 'postgres', (qb) => qb.forUpdate())
+    .executeTakeFirst()
+}
+
+export async function markSmsCodeUsed(db: Queries, id: number, now: number): Promise<void> {
+  await db.updateTable('sms_codes').set({ used_at: now }).where('sms_code_id', '=', id).execute()
+}
+
+export async function countSmsCodeAttempt(db: Queries, id: number): Promise<void> {
+  await db
+    .updateTable('sms_codes')
+    .set((eb) => ({ attempts: eb('attempts', '+', 1) }))
+    .where('sms_code_id', '=', id)
+    .execute()
+}
+
+export async function saveSandboxSms(db: Queries, phone: string, code: string, now: number): Promise<void> {
+  await db
+    .insertInto('sandbox_sms')
+    .values({ user_phone: phone, code, sent_at: now })
+    .onConflict((oc) =>
+      oc.column('user_phone').doUpdateSet((eb) => ({ code: eb.ref('excluded.code'), sent_at: eb.ref('excluded.sent_at') })),
     )
-    .get(phone, now) as SmsCodeRow | undefined
+    .execute()
 }
 
-export function markSmsCodeUsed(db: Db, id: number, now: number): void {
-  db.prepare('UPDATE sms_codes SET used_at = ? WHERE sms_code_id = ?').run(now, id)
-}
-
-export function countSmsCodeAttempt(db: Db, id: number): void {
-  db.prepare('UPDATE sms_codes SET attempts = attempts + 1 WHERE sms_code_id = ?').run(id)
-}
-
-export function saveSandboxSms(db: Db, phone: string, code: string, now: number): void {
-  db.prepare(
-    `INSERT INTO sandbox_sms (user_phone, code, sent_at) VALUES (?, ?, ?)
-     ON CONFLICT (user_phone) DO UPDATE SET code = excluded.code, sent_at = excluded.sent_at`,
-  ).run(phone, code, now)
-}
-
-export function findSandboxSms(db: Db, phone: string): { user_phone: string; code: string; sent_at: number } | undefined {
-  return db.prepare('SELECT * FROM sandbox_sms WHERE user_phone = ?').get(phone) as
-    | { user_phone: string; code: string; sent_at: number }
-    | undefined
+export async function findSandboxSms(db: Queries, phone: string): Promise<SandboxSmsRow | undefined> {
+  return db.selectFrom('sandbox_sms').selectAll().where('user_phone', '=', phone).executeTakeFirst()
 }

@@ -1,33 +1,8 @@
-import type { Db } from '../db/index.js'
+import type { Queries } from '../db/engine.js'
+import type { NewRow, Row } from '../db/schema.js'
 
-export interface UserRow {
-  user_id: number
-  user_phone: string
-  password_hash: string
-  /** Moves on with every new login password; see insertSession. */
-  credential_version: number
-  pay_password_hash: string
-  pay_password_failures: number
-  pay_password_locked_until: number
-  user_nickname: string
-  user_img: string
-  user_code: string
-  user_city: string
-  user_openid: string | null
-  ail_user_id: string | null
-  apple_id: string | null
-  member_grade_id: number | null
-  whether_flagship_store: number
-  user_type: string
-  active_value: number
-  continue_days: number
-  invitation_code: string
-  invitation_code_url: string
-  inviter_id: number | null
-  cancelled_at: number | null
-  created_at: number
-  updated_at: number
-}
+/** `credential_version` moves on with every new login password; see insertSession. */
+export type UserRow = Row<'users'>
 
 /** A member with the names the user record shows beside the ids. */
 export interface UserDetailsRow extends UserRow {
@@ -40,8 +15,8 @@ export interface UserDetailsRow extends UserRow {
   agency_type: number | null
 }
 
-export type NewUser = Pick<UserRow, 'user_phone' | 'password_hash' | 'user_code' | 'invitation_code' | 'created_at'> &
-  Partial<Omit<UserRow, 'updated_at' | 'cancelled_at'>>
+export type NewUser = Pick<NewRow<'users'>, 'user_phone' | 'password_hash' | 'user_code' | 'invitation_code' | 'created_at'> &
+  Partial<Omit<NewRow<'users'>, 'updated_at' | 'cancelled_at' | 'cancelled_phone' | 'credential_version' | 'team_path'>>
 
 /** Columns a service may change; the names are fixed here, never taken from a request. */
 export type UserPatch = Partial<
@@ -88,68 +63,73 @@ const PATCHABLE = new Set<string>([
 
 const INSERTABLE = new Set<string>([...PATCHABLE, 'password_hash', 'user_id', 'user_phone', 'user_code', 'invitation_code', 'inviter_id', 'created_at'])
 
-export function findUserById(db: Db, userId: number): UserRow | undefined {
-  return db.prepare('SELECT * FROM users WHERE user_id = ?').get(userId) as UserRow | undefined
+export async function findUserById(db: Queries, userId: number): Promise<UserRow | undefined> {
+  return db.selectFrom('users').selectAll().where('user_id', '=', userId).executeTakeFirst()
 }
 
 /** Active (not cancelled) account of a phone number. */
-export function findUserByPhone(db: Db, phone: string): UserRow | undefined {
-  return db.prepare('SELECT * FROM users WHERE user_phone = ? AND cancelled_at IS NULL').get(phone) as UserRow | undefined
+export async function findUserByPhone(db: Queries, phone: string): Promise<UserRow | undefined> {
+  return db.selectFrom('users').selectAll().where('user_phone', '=', phone).where('cancelled_at', 'is', null).executeTakeFirst()
 }
 
-export function findUserByInvitationCode(db: Db, code: string): UserRow | undefined {
-  return db.prepare('SELECT * FROM users WHERE invitation_code = ? AND cancelled_at IS NULL').get(code) as UserRow | undefined
+export async function findUserByInvitationCode(db: Queries, code: string): Promise<UserRow | undefined> {
+  return db.selectFrom('users').selectAll().where('invitation_code', '=', code).where('cancelled_at', 'is', null).executeTakeFirst()
 }
 
-export function findUserByOpenid(db: Db, openid: string): UserRow | undefined {
-  return db.prepare('SELECT * FROM users WHERE user_openid = ?').get(openid) as UserRow | undefined
+export async function findUserByOpenid(db: Queries, openid: string): Promise<UserRow | undefined> {
+  return db.selectFrom('users').selectAll().where('user_openid', '=', openid).executeTakeFirst()
 }
 
-export function findUserByAlipayId(db: Db, alipayUserId: string): UserRow | undefined {
-  return db.prepare('SELECT * FROM users WHERE ail_user_id = ?').get(alipayUserId) as UserRow | undefined
+export async function findUserByAlipayId(db: Queries, alipayUserId: string): Promise<UserRow | undefined> {
+  return db.selectFrom('users').selectAll().where('ail_user_id', '=', alipayUserId).executeTakeFirst()
 }
 
-export function findUserByAppleId(db: Db, appleId: string): UserRow | undefined {
-  return db.prepare('SELECT * FROM users WHERE apple_id = ?').get(appleId) as UserRow | undefined
+export async function findUserByAppleId(db: Queries, appleId: string): Promise<UserRow | undefined> {
+  return db.selectFrom('users').selectAll().where('apple_id', '=', appleId).executeTakeFirst()
 }
 
-export function findUserDetails(db: Db, userId: number): UserDetailsRow | undefined {
+export async function findUserDetails(db: Queries, userId: number): Promise<UserDetailsRow | undefined> {
   return db
-    .prepare(
-      `SELECT u.*, g.member_name AS member_name,
-              p.user_code AS parent_user_code, p.user_nickname AS parent_user_nickname,
-              pg.member_name AS parent_member_name,
-              a.user_area_agency_id AS agency_id, a.agency_type AS agency_type
-       FROM users u
-       LEFT JOIN member_grades g ON g.member_grade_id = u.member_grade_id
-       LEFT JOIN users p ON p.user_id = u.inviter_id
-       LEFT JOIN member_grades pg ON pg.member_grade_id = p.member_grade_id
-       LEFT JOIN user_area_agencies a ON a.user_id = u.user_id AND a.audit_state = 1
-       WHERE u.user_id = ?`,
-    )
-    .get(userId) as UserDetailsRow | undefined
+    .selectFrom('users as u')
+    .leftJoin('member_grades as g', 'g.member_grade_id', 'u.member_grade_id')
+    .leftJoin('users as p', 'p.user_id', 'u.inviter_id')
+    .leftJoin('member_grades as pg', 'pg.member_grade_id', 'p.member_grade_id')
+    .leftJoin('user_area_agencies as a', (join) => join.onRef('a.user_id', '=', 'u.user_id').on('a.audit_state', '=', 1))
+    .selectAll('u')
+    .select([
+      'g.member_name as member_name',
+      'p.user_code as parent_user_code',
+      'p.user_nickname as parent_user_nickname',
+      'pg.member_name as parent_member_name',
+      'a.user_area_agency_id as agency_id',
+      'a.agency_type as agency_type',
+    ])
+    .where('u.user_id', '=', userId)
+    .executeTakeFirst()
 }
 
-export function insertUser(db: Db, user: NewUser): number {
+export async function insertUser(db: Queries, user: NewUser): Promise<number> {
   const row: Record<string, unknown> = { ...user }
-  const columns = Object.keys(row).filter((name) => row[name] !== undefined)
-  for (const name of columns) if (!INSERTABLE.has(name)) throw new Error(`Unknown users column ${name}`)
-  const sql = `INSERT INTO users (${[...columns, 'updated_at'].join(', ')})
-               VALUES (${[...columns, 'updated_at'].map((name) => `@${name}`).join(', ')})`
-  const result = db.prepare(sql).run({ ...row, updated_at: user.created_at })
-  return Number(result.lastInsertRowid)
+  for (const name of Object.keys(row)) {
+    if (row[name] !== undefined && !INSERTABLE.has(name)) throw new Error(`Unknown users column ${name}`)
+  }
+  const { user_id: userId } = await db
+    .insertInto('users')
+    .values({ ...user, updated_at: user.created_at })
+    .returning('user_id')
+    .executeTakeFirstOrThrow()
+  return userId
 }
 
-export function updateUser(db: Db, userId: number, patch: UserPatch, now = Date.now()): void {
+export async function updateUser(db: Queries, userId: number, patch: UserPatch, now = Date.now()): Promise<void> {
   const entries = Object.entries(patch).filter(([, value]) => value !== undefined)
   if (entries.length === 0) return
   for (const [name] of entries) if (!PATCHABLE.has(name)) throw new Error(`Unknown users column ${name}`)
-  const sets = entries.map(([name]) => `${name} = @${name}`).join(', ')
-  db.prepare(`UPDATE users SET ${sets}, updated_at = @updated_at WHERE user_id = @user_id`).run({
-    ...Object.fromEntries(entries),
-    updated_at: now,
-    user_id: userId,
-  })
+  await db
+    .updateTable('users')
+    .set({ ...patch, updated_at: now })
+    .where('user_id', '=', userId)
+    .execute()
 }
 
 /**
@@ -158,25 +138,31 @@ export function updateUser(db: Db, userId: number, patch: UserPatch, now = Date.
  * the write happens only while the password checked at that version is still the member's.
  * Answers whether it was written.
  */
-export function replaceLoginPassword(db: Db, userId: number, passwordHash: string, now: number, readVersion?: number): boolean {
-  const result = db
-    .prepare(
-      `UPDATE users SET password_hash = ?, credential_version = credential_version + 1, updated_at = ?
-       WHERE user_id = ? AND (? IS NULL OR credential_version = ?)`,
-    )
-    .run(passwordHash, now, userId, readVersion ?? null, readVersion ?? null)
-  return result.changes === 1
+export async function replaceLoginPassword(
+  db: Queries,
+  userId: number,
+  passwordHash: string,
+  now: number,
+  readVersion?: number,
+): Promise<boolean> {
+  const result = await db
+    .updateTable('users')
+    .set((eb) => ({ password_hash: passwordHash, credential_version: eb('credential_version', '+', 1), updated_at: now }))
+    .where('user_id', '=', userId)
+    .$if(readVersion !== undefined, (qb) => qb.where('credential_version', '=', readVersion!))
+    .executeTakeFirst()
+  return result.numUpdatedRows === 1n
 }
 
 /** Whether any account, cancelled ones included, holds the phone number (the column is unique). */
-export function isPhoneTaken(db: Db, phone: string): boolean {
-  return db.prepare('SELECT 1 FROM users WHERE user_phone = ?').get(phone) !== undefined
+export async function isPhoneTaken(db: Queries, phone: string): Promise<boolean> {
+  return (await db.selectFrom('users').select('user_id').where('user_phone', '=', phone).executeTakeFirst()) !== undefined
 }
 
-export function isUserCodeTaken(db: Db, userCode: string): boolean {
-  return db.prepare('SELECT 1 FROM users WHERE user_code = ?').get(userCode) !== undefined
+export async function isUserCodeTaken(db: Queries, userCode: string): Promise<boolean> {
+  return (await db.selectFrom('users').select('user_id').where('user_code', '=', userCode).executeTakeFirst()) !== undefined
 }
 
-export function isInvitationCodeTaken(db: Db, code: string): boolean {
-  return db.prepare('SELECT 1 FROM users WHERE invitation_code = ?').get(code) !== undefined
+export async function isInvitationCodeTaken(db: Queries, code: string): Promise<boolean> {
+  return (await db.selectFrom('users').select('user_id').where('invitation_code', '=', code).executeTakeFirst()) !== undefined
 }

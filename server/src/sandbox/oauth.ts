@@ -24,18 +24,18 @@ export function oauthSandbox(app: FastifyInstance): void {
   route(
     app,
     { method: 'POST', path: '/wechat/authorize', auth: false, input: z.object({ openId: optionalMatching(/^[A-Za-z0-9_-]{6,64}$/) }) },
-    ({ db, settings, input }) => {
+    async ({ db, settings, input }) => {
       const openId = input.openId || `o${crypto.randomBytes(21).toString('base64url').slice(0, 27)}`
-      return { code: issueCode(db, settings, 'wechat', openId), openId }
+      return { code: await issueCode(db, settings, 'wechat', openId), openId }
     },
   )
 
   route(
     app,
     { method: 'POST', path: '/apple/authorize', auth: false, input: z.object({ appleId: optionalMatching(/^[A-Za-z0-9._-]{6,64}$/) }) },
-    ({ db, settings, input }) => {
+    async ({ db, settings, input }) => {
       const appleId = input.appleId || `${randomDigits(6)}.${crypto.randomBytes(16).toString('hex')}.${randomDigits(4)}`
-      saveIdentity(db, 'apple', appleId, Date.now())
+      await saveIdentity(db, 'apple', appleId, Date.now())
       return { identityToken: signAppleIdentityToken(settings, appleId), appleId }
     },
   )
@@ -48,9 +48,9 @@ export function oauthSandbox(app: FastifyInstance): void {
       auth: false,
       input: z.object({ alipayUserId: optionalMatching(/^2088\d{12}$/), state: optionalMatching(/^[A-Za-z0-9_-]{16,64}$/) }),
     },
-    ({ db, settings, input }) => {
+    async ({ db, settings, input }) => {
       const alipayUserId = input.alipayUserId || `2088${randomDigits(12)}`
-      return { code: issueCode(db, settings, 'alipay', alipayUserId, Date.now(), input.state || undefined), alipayUserId }
+      return { code: await issueCode(db, settings, 'alipay', alipayUserId, Date.now(), input.state || undefined), alipayUserId }
     },
   )
 

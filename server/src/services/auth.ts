@@ -1,6 +1,6 @@
 // Sign-in: password (with a per-phone limit on failures), SMS code, WeChat and Apple. The provider
 // sign-ins trust only an identity this server obtained from the provider's one-time proof.
-import type { Db } from '../db/index.js'
+import type { Queries } from '../db/engine.js'
 import { AppError } from '../errors.js'
 import { createSession, type SessionOwner } from './sessions.js'
 import { clearLoginAttempts } from '../repos/loginAttempts.js'
@@ -31,21 +31,21 @@ export interface SignInReply {
  * Opens a session for the member as read with the credentials just checked. When the password
  * changed since (a reset or change committed while the check ran), the old one no longer signs in.
  */
-export function openSession(db: Db, settings: Settings, owner: SessionOwner): SignInReply {
-  const accessToken = createSession(db, owner, settings.tokenTtlHours)
+export async function openSession(db: Queries, settings: Settings, owner: SessionOwner): Promise<SignInReply> {
+  const accessToken = await createSession(db, owner, settings.tokenTtlHours)
   if (!accessToken) throw new AppError(400, MSG_WRONG_LOGIN)
-  return { userInfo: getUserRecord(db, settings, owner.user_id), accessToken }
+  return { userInfo: await getUserRecord(db, settings, owner.user_id), accessToken }
 }
 
 /** Opens a session for a member just written (registration). */
-export function openSessionFor(db: Db, settings: Settings, userId: number): SignInReply {
-  const user = findUserById(db, userId)
+export async function openSessionFor(db: Queries, settings: Settings, userId: number): Promise<SignInReply> {
+  const user = await findUserById(db, userId)
   if (!user) throw new AppError(400, MSG_WRONG_LOGIN)
   return openSession(db, settings, user)
 }
 
 export async function signInWithPassword(
-  db: Db,
+  db: Queries,
   settings: Settings,
   phone: string,
   password: string,
@@ -54,7 +54,7 @@ export async function signInWithPassword(
   let user: UserRow | undefined
   await checkLoginGuess(db, phone, now, MSG_WRONG_LOGIN, async () => {
     // read once a slot is held: the hash compared and the credential version go together
-    user = /^1\d{10}$/.test(phone) ? findUserByPhone(db, phone) : undefined
+    user = /^1\d{10}$/.test(phone) ? await findUserByPhone(db, phone) : undefined
     if (user) return verifyPassword(password, user.password_hash)
     await burnPasswordCheck(password)
     return false
@@ -62,28 +62,39 @@ export async function signInWithPassword(
   return openSession(db, settings, user!)
 }
 
-export function signInWithSmsCode(db: Db, settings: Settings, phone: string, code: string, now = Date.now()): SignInReply {
-  requireSmsCode(db, settings, phone, code, now)
-  const user = findUserByPhone(db, phone)
+export async function signInWithSmsCode(db: Queries, settings: Settings, phone: string, code: string, now = Date.now()): Promise<SignInReply> {
+  await requireSmsCode(db, settings, phone, code, now)
+  const user = await findUserByPhone(db, phone)
   if (!user) throw new AppError(400, MSG_PHONE_UNREGISTERED)
   // the member proved the phone: a lock from password guesses no longer applies
-  clearLoginAttempts(db, phone)
+  await clearLoginAttempts(db, phone)
   return openSession(db, settings, user)
 }
 
 const active = (user: UserRow | undefined): UserRow | undefined => (user && user.cancelled_at === null ? user : undefined)
 
 /** The open id behind a WeChat authorization code; the open id the app names must be the same. */
-export function verifiedWechatOpenId(db: Db, settings: Settings, code: string | undefined, claimed: string | undefined, now = Date.now()): string {
+export async function verifiedWechatOpenId(
+  db: Queries,
+  settings: Settings,
+  code: string | undefined,
+  claimed: string | undefined,
+  now = Date.now(),
+): Promise<string> {
   if (!code) throw new AppError(400, MSG_WECHAT_INVALID)
-  const openId = exchangeWechatCode(db, settings, code, now)
+  const openId = await exchangeWechatCode(db, settings, code, now)
   if (claimed && claimed !== openId) throw new AppError(400, MSG_WECHAT_INVALID)
   return openId
 }
 
-export function signInWithWechat(db: Db, settings: Settings, code: string | undefined, claimedOpenId: string | undefined): SignInReply {
-  const openId = verifiedWechatOpenId(db, settings, code, claimedOpenId)
-  const user = active(findUserByOpenid(db, openId))
+export async function signInWithWechat(
+  db: Queries,
+  settings: Settings,
+  code: string | undefined,
+  claimedOpenId: string | undefined,
+): Promise<SignInReply> {
+  const openId = await verifiedWechatOpenId(db, settings, code, claimedOpenId)
+  const user = active(await findUserByOpenid(db, openId))
   if (!user) throw new AppError(NO_ACCOUNT_CODE, '当前微信用户未注册')
   return openSession(db, settings, user)
 }
@@ -95,9 +106,14 @@ export function verifiedAppleId(settings: Settings, identityToken: string | unde
   return appleId
 }
 
-export function signInWithApple(db: Db, settings: Settings, identityToken: string | undefined, claimedAppleId: string | undefined): SignInReply {
+export async function signInWithApple(
+  db: Queries,
+  settings: Settings,
+  identityToken: string | undefined,
+  claimedAppleId: string | undefined,
+): Promise<SignInReply> {
   const appleId = verifiedAppleId(settings, identityToken, claimedAppleId)
-  const user = active(findUserByAppleId(db, appleId))
+  const user = active(await findUserByAppleId(db, appleId))
   if (!user) throw new AppError(NO_ACCOUNT_CODE, '当前用户未注册')
   return openSession(db, settings, user)
 }

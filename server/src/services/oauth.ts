@@ -1,7 +1,7 @@
 // One-time authorization codes of the sign-in and binding providers. The provider stand-ins issue
 // them; the account endpoints exchange them. Codes are stored only as keyed hashes.
 import crypto from 'node:crypto'
-import type { Db } from '../db/index.js'
+import { withTransaction, type Queries } from '../db/engine.js'
 import { AppError } from '../errors.js'
 import {
   consumeCode,
@@ -26,19 +26,19 @@ export function hashCode(settings: Settings, code: string): string {
 }
 
 /** Records the identity and hands out a fresh one-time code bound to it (and to the authorization's state). */
-export function issueCode(
-  db: Db,
+export async function issueCode(
+  db: Queries,
   settings: Settings,
   provider: OauthProvider,
   subject: string,
   now = Date.now(),
   state?: string,
-): string {
+): Promise<string> {
   const code = crypto.randomBytes(18).toString('base64url')
-  db.transaction(() => {
-    saveIdentity(db, provider, subject, now)
-    saveCode(db, hashCode(settings, code), provider, subject, now, now + CODE_TTL_MS, state ? hashCode(settings, `state:${state}`) : null)
-  })()
+  await withTransaction(db, async (tx) => {
+    await saveIdentity(tx, provider, subject, now)
+    await saveCode(tx, hashCode(settings, code), provider, subject, now, now + CODE_TTL_MS, state ? hashCode(settings, `state:${state}`) : null)
+  })
   return code
 }
 
@@ -50,9 +50,9 @@ export function isAuthState(text: string): boolean {
  * Starts an Alipay authorization: a one-time state that the app keeps and hands to the
  * authorization page; only a return carrying it can bind an Alipay account to this member.
  */
-export function startAlipayAuthorization(db: Db, settings: Settings, userId: number, now = Date.now()): { state: string } {
+export async function startAlipayAuthorization(db: Queries, settings: Settings, userId: number, now = Date.now()): Promise<{ state: string }> {
   const state = crypto.randomBytes(24).toString('base64url')
-  saveAlipayState(db, hashCode(settings, `state:${state}`), userId, now, now + ALIPAY_STATE_TTL_MS)
+  await saveAlipayState(db, hashCode(settings, `state:${state}`), userId, now, now + ALIPAY_STATE_TTL_MS)
   return { state }
 }
 
@@ -61,21 +61,28 @@ export function startAlipayAuthorization(db: Db, settings: Settings, userId: num
  * received it. The code must come back with the state of an authorization this member started,
  * so that a crafted link with someone else's code binds nothing.
  */
-export function exchangeAlipayCode(db: Db, settings: Settings, userId: number, code: string, state: string, now = Date.now()): string {
+export async function exchangeAlipayCode(
+  db: Queries,
+  settings: Settings,
+  userId: number,
+  code: string,
+  state: string,
+  now = Date.now(),
+): Promise<string> {
   if (!isAuthState(state)) throw new AppError(400, MSG_ALIPAY_INVALID)
   const stateHash = hashCode(settings, `state:${state}`)
-  return db.transaction(() => {
-    if (!spendAlipayState(db, stateHash, userId, now)) throw new AppError(400, MSG_ALIPAY_INVALID)
-    const alipayUserId = consumeCodeOfState(db, hashCode(settings, code), 'alipay', stateHash, now)
+  return withTransaction(db, async (tx) => {
+    if (!(await spendAlipayState(tx, stateHash, userId, now))) throw new AppError(400, MSG_ALIPAY_INVALID)
+    const alipayUserId = await consumeCodeOfState(tx, hashCode(settings, code), 'alipay', stateHash, now)
     if (!alipayUserId) throw new AppError(400, MSG_ALIPAY_INVALID)
-    saveAlipayGrant(db, userId, alipayUserId, now)
+    await saveAlipayGrant(tx, userId, alipayUserId, now)
     return alipayUserId
-  })()
+  })
 }
 
 /** Exchanges a WeChat authorization code for the open id. */
-export function exchangeWechatCode(db: Db, settings: Settings, code: string, now = Date.now()): string {
-  const openId = consumeCode(db, hashCode(settings, code), 'wechat', now)
+export async function exchangeWechatCode(db: Queries, settings: Settings, code: string, now = Date.now()): Promise<string> {
+  const openId = await consumeCode(db, hashCode(settings, code), 'wechat', now)
   if (!openId) throw new AppError(400, '微信授权码无效或已使用，请重新授权')
   return openId
 }

@@ -1,12 +1,12 @@
 // Fixed-window limits per client address (and overall), counted in the database so that every
 // backend instance over it enforces one limit, not one each. Windows are aligned on multiples of
 // their length; a window's counts are dropped once it has passed.
-import type { Db } from '../db/index.js'
+import type { Queries } from '../db/engine.js'
 import { deletePassedClientLimitWindows, takeClientLimitUse } from '../repos/clientLimits.js'
 
 export class RateLimiter {
   constructor(
-    private readonly db: Db,
+    private readonly db: Queries,
     /** The limit's name in the counters table. */
     readonly name: string,
     readonly limit: number,
@@ -15,12 +15,13 @@ export class RateLimiter {
 
   /**
    * Counts one use of the key; false (and nothing counted) when the key is at its limit. Inside a
-   * transaction of the caller's, a refusal later in that transaction takes the use back with it.
+   * transaction of the caller's, pass its handle as `tx`: a refusal later in that transaction then
+   * takes the use back with it.
    */
-  take(key: string, now = Date.now()): boolean {
+  async take(key: string, now = Date.now(), tx: Queries = this.db): Promise<boolean> {
     const windowStart = now - (now % this.windowMs)
-    deletePassedClientLimitWindows(this.db, this.name, windowStart)
-    return takeClientLimitUse(this.db, this.name, windowStart, key, this.limit)
+    await deletePassedClientLimitWindows(tx, this.name, windowStart)
+    return takeClientLimitUse(tx, this.name, windowStart, key, this.limit)
   }
 }
 
@@ -33,7 +34,7 @@ export interface Limits {
 const HOUR_MS = 3_600_000
 
 export function makeLimits(
-  db: Db,
+  db: Queries,
   settings: { smsPerClientHour: number; smsPerHour: number; anonUploadsPerClientHour: number },
 ): Limits {
   return {

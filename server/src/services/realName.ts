@@ -1,5 +1,6 @@
 // Real-name authentication: the member submits, the operators approve or reject.
-import type { Db } from '../db/index.js'
+import { withTransaction, type Queries } from '../db/engine.js'
+import { lockMember } from '../db/guards.js'
 import { AppError } from '../errors.js'
 import { cardHeldByOther, decideRealName, findLatestRealName, insertRealName, type RealNameRow } from '../repos/realName.js'
 import { findUserByPhone } from '../repos/users.js'
@@ -58,8 +59,8 @@ function toRecord(settings: Settings, row: RealNameRow): RealNameRecord {
 }
 
 /** The member's latest submission, or null when there is none. */
-export function latestRealName(db: Db, settings: Settings, userId: number): RealNameRecord | null {
-  const row = findLatestRealName(db, userId)
+export async function latestRealName(db: Queries, settings: Settings, userId: number): Promise<RealNameRecord | null> {
+  const row = await findLatestRealName(db, userId)
   return row ? toRecord(settings, row) : null
 }
 
@@ -72,23 +73,25 @@ export interface RealNameForm {
   urlBack?: string
 }
 
-export function submitRealName(db: Db, settings: Settings, userId: number, form: RealNameForm, now = Date.now()): void {
+export async function submitRealName(db: Queries, settings: Settings, userId: number, form: RealNameForm, now = Date.now()): Promise<void> {
   if (form.cardType !== CARD_TYPE) throw new AppError(400, '暂只支持身份证认证')
   if (form.nationality !== NATIONALITY) throw new AppError(400, '暂只支持中国国籍认证')
   const realName = form.realName.replace(/\s/g, '')
   if (!/^[\u3400-\u9fff·]{2,8}$/.test(realName)) throw new AppError(400, '请输入正确的真实姓名')
   const identityCard = form.identityCard.trim().toUpperCase()
   if (!isIdentityCard(identityCard)) throw new AppError(400, '请输入正确的身份证号')
-  const urlFront = form.urlFront ? uploadedPicture(db, settings, form.urlFront, 'IDcard', userId) : ''
-  const urlBack = form.urlBack ? uploadedPicture(db, settings, form.urlBack, 'IDcard', userId) : ''
+  const urlFront = form.urlFront ? await uploadedPicture(db, settings, form.urlFront, 'IDcard', userId) : ''
+  const urlBack = form.urlBack ? await uploadedPicture(db, settings, form.urlBack, 'IDcard', userId) : ''
   if (urlFront === null || urlBack === null) throw new AppError(400, '证件照片地址无效，请重新上传')
 
-  db.transaction(() => {
-    const latest = findLatestRealName(db, userId)
+  await withTransaction(db, async (tx) => {
+    // the member's row first: two submissions at once would both find none under review
+    await lockMember(tx, userId)
+    const latest = await findLatestRealName(tx, userId)
     if (latest?.status === REAL_NAME_STATUS.reviewing) throw new AppError(400, '实名认证审核中，请勿重复提交')
     if (latest?.status === REAL_NAME_STATUS.approved) throw new AppError(400, '您已完成实名认证')
-    if (cardHeldByOther(db, identityCard, userId)) throw new AppError(400, '该证件号已被其他账号认证')
-    insertRealName(db, {
+    if (await cardHeldByOther(tx, identityCard, userId)) throw new AppError(400, '该证件号已被其他账号认证')
+    await insertRealName(tx, {
       user_id: userId,
       card_type: CARD_TYPE,
       nationality: NATIONALITY,
@@ -98,27 +101,28 @@ export function submitRealName(db: Db, settings: Settings, userId: number, form:
       url_back: urlBack,
       created_at: now,
     })
-  })()
+  })
 }
 
 export type RealNameDecision = { approve: true } | { approve: false; reason: string }
 
 /** The operators' decision on the pending submission of the member with this phone. */
-export function reviewRealName(db: Db, phone: string, decision: RealNameDecision, now = Date.now()): RealNameRow {
-  const user = findUserByPhone(db, phone)
+export async function reviewRealName(db: Queries, phone: string, decision: RealNameDecision, now = Date.now()): Promise<RealNameRow> {
+  const user = await findUserByPhone(db, phone)
   if (!user) throw new AppError(404, `没有手机号为${phone}的会员`)
   const reason = decision.approve ? '' : decision.reason.trim()
   if (!decision.approve && !reason) throw new AppError(400, '请填写驳回原因')
   if ([...reason].length > MAX_REASON) throw new AppError(400, `驳回原因不能超过${MAX_REASON}个字`)
-  return db.transaction((): RealNameRow => {
-    const latest = findLatestRealName(db, user.user_id)
+  return withTransaction(db, async (tx): Promise<RealNameRow> => {
+    await lockMember(tx, user.user_id)
+    const latest = await findLatestRealName(tx, user.user_id)
     if (!latest || latest.status !== REAL_NAME_STATUS.reviewing) throw new AppError(400, '该会员没有待审核的实名认证')
     // several members may wait with one card number: the first approved keeps it
-    if (decision.approve && cardHeldByOther(db, latest.identity_card, user.user_id)) {
+    if (decision.approve && (await cardHeldByOther(tx, latest.identity_card, user.user_id))) {
       throw new AppError(400, '该证件号已被其他账号认证，请驳回此申请')
     }
     const status = decision.approve ? REAL_NAME_STATUS.approved : REAL_NAME_STATUS.rejected
-    if (!decideRealName(db, latest.submission_id, status, reason, now)) throw new AppError(400, '该会员没有待审核的实名认证')
+    if (!(await decideRealName(tx, latest.submission_id, status, reason, now))) throw new AppError(400, '该会员没有待审核的实名认证')
     return { ...latest, status, reason, reviewed_at: now }
-  })()
+  })
 }

@@ -2,7 +2,7 @@
 // is replaced after an SMS code proves the phone.
 import crypto from 'node:crypto'
 import { invitationLink } from '../db/seed/members.js'
-import type { Db } from '../db/index.js'
+import { isUniqueViolation, withTransaction, type Queries } from '../db/engine.js'
 import { AppError } from '../errors.js'
 import { qrPng } from '../media/qr.js'
 import { clearLoginAttempts } from '../repos/loginAttempts.js'
@@ -33,6 +33,8 @@ import { claimAnonymousObject } from '../repos/objectKeys.js'
 export const PASSWORD_MIN = 6
 export const PASSWORD_MAX = 32
 const MSG_PASSWORD_LENGTH = `密码长度应为${PASSWORD_MIN}到${PASSWORD_MAX}位`
+const MSG_PHONE_TAKEN = '该手机号已注册，请直接登录'
+const MSG_APPLE_TAKEN = '该Apple账号已绑定其他会员'
 
 export interface Registration {
   userPhone: string
@@ -59,10 +61,10 @@ export function checkPassword(password: string): void {
 // no 0/O, 1/I/L: the code is read aloud and typed by hand
 const CODE_ALPHABET = '23456789ABCDEFGHJKMNPQRSTUVWXYZ'
 
-function drawUnique(draw: () => string, taken: (value: string) => boolean): string {
+async function drawUnique(draw: () => string, taken: (value: string) => Promise<boolean>): Promise<string> {
   for (let i = 0; i < 50; i++) {
     const value = draw()
-    if (!taken(value)) return value
+    if (!(await taken(value))) return value
   }
   throw new AppError(500, '服务器繁忙，请稍后再试')
 }
@@ -79,7 +81,7 @@ function cleanNickname(text: string): string {
 }
 
 export async function registerMember(
-  db: Db,
+  db: Queries,
   settings: Settings,
   objects: ObjectStore,
   form: Registration,
@@ -97,48 +99,59 @@ export async function registerMember(
   // hashing is slow and asynchronous: done before the transaction that checks and writes
   const passwordHash = await hashPassword(form.userPaw)
 
-  const inviter = findUserByInvitationCode(db, form.invitationCode.trim().toUpperCase())
+  const inviter = await findUserByInvitationCode(db, form.invitationCode.trim().toUpperCase())
   if (!inviter) throw new AppError(400, '邀请码不存在，请核对后重试')
-  if (isPhoneTaken(db, form.userPhone)) throw new AppError(400, '该手机号已注册，请直接登录')
-  if (appleId && findUserByAppleId(db, appleId)) throw new AppError(400, '该Apple账号已绑定其他会员')
+  if (await isPhoneTaken(db, form.userPhone)) throw new AppError(400, MSG_PHONE_TAKEN)
+  if (appleId && (await findUserByAppleId(db, appleId))) throw new AppError(400, MSG_APPLE_TAKEN)
   // the code is spent only once the form is sound, and outside the write below, so that a
   // wrong guess is counted even though the registration is refused
-  requireSmsCode(db, settings, form.userPhone, form.code, now)
+  await requireSmsCode(db, settings, form.userPhone, form.code, now)
 
-  const userId = db.transaction(() => {
-    // a second registration of the number may have won the race since the check above
-    if (isPhoneTaken(db, form.userPhone)) throw new AppError(400, '该手机号已注册，请直接登录')
-    const invitationCode = drawUnique(drawInvitationCode, (c) => isInvitationCodeTaken(db, c))
-    const { date } = keyStamp(new Date(now), settings.timeZone)
-    const qrKey = `image/${date}/invite_${invitationCode}.png`
-    const id = insertUser(db, {
-      user_phone: form.userPhone,
-      password_hash: passwordHash,
-      user_nickname: nickname,
-      user_img: avatar,
-      user_code: drawUnique(drawUserCode, (c) => isUserCodeTaken(db, c)),
-      user_city: region,
-      apple_id: appleId,
-      invitation_code: invitationCode,
-      invitation_code_url: qrKey,
-      inviter_id: inviter.user_id,
-      created_at: now,
+  let joined: { id: number; invitationCode: string; qrKey: string }
+  try {
+    joined = await withTransaction(db, async (tx) => {
+      // a second registration of the number may have won the race since the check above
+      if (await isPhoneTaken(tx, form.userPhone)) throw new AppError(400, MSG_PHONE_TAKEN)
+      const invitationCode = await drawUnique(drawInvitationCode, (c) => isInvitationCodeTaken(tx, c))
+      const { date } = keyStamp(new Date(now), settings.timeZone)
+      const qrKey = `image/${date}/invite_${invitationCode}.png`
+      const id = await insertUser(tx, {
+        user_phone: form.userPhone,
+        password_hash: passwordHash,
+        user_nickname: nickname,
+        user_img: avatar,
+        user_code: await drawUnique(drawUserCode, (c) => isUserCodeTaken(tx, c)),
+        user_city: region,
+        apple_id: appleId,
+        invitation_code: invitationCode,
+        invitation_code_url: qrKey,
+        inviter_id: inviter.user_id,
+        created_at: now,
+      })
+      if (avatar && !(await claimAnonymousObject(tx, avatar, id))) throw new AppError(400, MSG_AVATAR_INVALID)
+      if (form.ailUserCode) await bindAlipayOnJoin(tx, settings, id, form.ailUserCode, now)
+      return { id, invitationCode, qrKey }
     })
-    if (avatar && !claimAnonymousObject(db, avatar, id)) throw new AppError(400, MSG_AVATAR_INVALID)
-    if (form.ailUserCode) bindAlipayOnJoin(db, settings, id, form.ailUserCode, now)
-    objects.put(qrKey, qrPng(invitationLink(settings, invitationCode)), 'upload')
-    return id
-  })()
-  return openSessionFor(db, settings, userId)
+  } catch (err) {
+    // on PostgreSQL a registration of the number (or the Apple ID) on another connection can
+    // commit between the check and the insert: the unique key refuses the second, told as above
+    if (!isUniqueViolation(err)) throw err
+    if (await isPhoneTaken(db, form.userPhone)) throw new AppError(400, MSG_PHONE_TAKEN)
+    if (appleId && (await findUserByAppleId(db, appleId))) throw new AppError(400, MSG_APPLE_TAKEN)
+    throw err
+  }
+  // the object store records the picture on its own handle, which a transaction may not use
+  await objects.put(joined.qrKey, qrPng(invitationLink(settings, joined.invitationCode)), 'upload')
+  return openSessionFor(db, settings, joined.id)
 }
 
 /** An Alipay authorization code given at registration binds that Alipay account at once. */
-function bindAlipayOnJoin(db: Db, settings: Settings, userId: number, code: string, now: number): void {
-  const alipayUserId = consumeCode(db, hashCode(settings, code), 'alipay', now)
+async function bindAlipayOnJoin(tx: Queries, settings: Settings, userId: number, code: string, now: number): Promise<void> {
+  const alipayUserId = await consumeCode(tx, hashCode(settings, code), 'alipay', now)
   if (!alipayUserId) throw new AppError(400, '支付宝授权码无效或已使用，请重新授权')
-  if (findUserByAlipayId(db, alipayUserId)) throw new AppError(400, '该支付宝账号已绑定其他会员')
-  saveAlipayGrant(db, userId, alipayUserId, now)
-  updateUser(db, userId, { ail_user_id: alipayUserId }, now)
+  if (await findUserByAlipayId(tx, alipayUserId)) throw new AppError(400, '该支付宝账号已绑定其他会员')
+  await saveAlipayGrant(tx, userId, alipayUserId, now)
+  await updateUser(tx, userId, { ail_user_id: alipayUserId }, now)
 }
 
 export interface PasswordReset {
@@ -148,21 +161,21 @@ export interface PasswordReset {
   newPasswordAgain?: string
 }
 
-export async function resetPassword(db: Db, settings: Settings, form: PasswordReset, now = Date.now()): Promise<void> {
+export async function resetPassword(db: Queries, settings: Settings, form: PasswordReset, now = Date.now()): Promise<void> {
   checkPhone(form.userPhone)
   checkPassword(form.newPassword)
   if (form.newPasswordAgain !== undefined && form.newPasswordAgain !== form.newPassword) {
     throw new AppError(400, '两次输入的密码不一致')
   }
-  const user = findUserByPhone(db, form.userPhone)
+  const user = await findUserByPhone(db, form.userPhone)
   if (!user) throw new AppError(400, MSG_PHONE_UNREGISTERED)
-  requireSmsCode(db, settings, form.userPhone, form.smsCode, now)
+  await requireSmsCode(db, settings, form.userPhone, form.smsCode, now)
   const hash = await hashPassword(form.newPassword)
-  db.transaction(() => {
-    replaceLoginPassword(db, user.user_id, hash, now)
+  await withTransaction(db, async (tx) => {
+    await replaceLoginPassword(tx, user.user_id, hash, now)
     // whoever knew the old password may hold a session, or be opening one: recovery ends them all
-    deleteUserSessions(db, user.user_id)
+    await deleteUserSessions(tx, user.user_id)
     // the new password is proven: earlier wrong guesses no longer lock the phone
-    clearLoginAttempts(db, form.userPhone)
-  })()
+    await clearLoginAttempts(tx, form.userPhone)
+  })
 }

@@ -1,5 +1,6 @@
 // Login password, pay password and account cancellation of the signed-in member.
-import type { Db } from '../db/index.js'
+import { withTransaction, type Queries } from '../db/engine.js'
+import { lockMember } from '../db/guards.js'
 import { AppError, unauthorized } from '../errors.js'
 import {
   closeAccount,
@@ -30,8 +31,8 @@ export const MSG = {
   payPasswordLocked: '支付密码错误次数过多，请15分钟后再试',
 } as const
 
-function activeUser(db: Db, userId: number): UserRow {
-  const user = findUserById(db, userId)
+async function activeUser(db: Queries, userId: number): Promise<UserRow> {
+  const user = await findUserById(db, userId)
   if (!user || user.cancelled_at !== null) throw new AppError(401, '登录状态失效，请重新登录')
   return user
 }
@@ -50,29 +51,32 @@ export interface LoginPasswordChange {
 
 /** Changes the login password; the member's other sessions end, the current one stays. */
 export async function changeLoginPassword(
-  db: Db,
+  db: Queries,
   userId: number,
   currentToken: string,
   change: LoginPasswordChange,
   now = Date.now(),
 ): Promise<void> {
-  let user = activeUser(db, userId)
+  let user = await activeUser(db, userId)
   checkNewLoginPassword(change.newPassword, change.notarizePassword)
   // Wrong old passwords count with the phone's failed sign-ins, so a session cannot be used to
   // guess the password faster than the sign-in page allows.
-  await checkLoginGuess(db, user.user_phone, now, MSG.wrongOriginal, () => {
-    user = activeUser(db, userId)
+  await checkLoginGuess(db, user.user_phone, now, MSG.wrongOriginal, async () => {
+    user = await activeUser(db, userId)
     return verifyPassword(change.originalPassword, user.password_hash)
   })
   const hash = await hashPassword(change.newPassword)
-  db.transaction(() => {
+  const proven = user
+  await withTransaction(db, async (tx) => {
     // A recovery that committed meanwhile ended this session and replaced the password just
-    // proved: the change must not undo it (nor keep a session for whoever asked).
-    if (memberOfToken(db, currentToken, now) !== userId) throw unauthorized()
-    if (!replaceLoginPassword(db, userId, hash, now, user.credential_version)) throw new AppError(400, MSG.wrongOriginal)
-    deleteOtherSessions(db, userId, hashToken(currentToken))
-    clearLoginAttempts(db, user.user_phone)
-  })()
+    // proved: the change must not undo it (nor keep a session for whoever asked). The member's
+    // row is locked first, so that a recovery still under way on another connection waits.
+    await lockMember(tx, userId)
+    if ((await memberOfToken(tx, currentToken, now)) !== userId) throw unauthorized()
+    if (!(await replaceLoginPassword(tx, userId, hash, now, proven.credential_version))) throw new AppError(400, MSG.wrongOriginal)
+    await deleteOtherSessions(tx, userId, hashToken(currentToken))
+    await clearLoginAttempts(tx, proven.user_phone)
+  })
 }
 
 /** The refusal of a new pay password, or null when it is acceptable. */
@@ -95,29 +99,32 @@ export interface PayPasswordChange {
  * Answers whether this was the first setting.
  */
 export async function updatePayPassword(
-  db: Db,
+  db: Queries,
   settings: Settings,
   userId: number,
   change: PayPasswordChange,
   now = Date.now(),
 ): Promise<{ first: boolean }> {
-  const user = activeUser(db, userId)
+  const user = await activeUser(db, userId)
   const problem = payPasswordProblem(change.newPassword, change.notarizePassword)
   if (problem) throw new AppError(400, problem)
   if (!change.smsCode) throw new AppError(400, MSG.codeMissing)
   const hash = await hashPassword(change.newPassword)
-  requireSmsCode(db, settings, user.user_phone, change.smsCode, now)
-  updateUser(db, userId, { pay_password_hash: hash, pay_password_failures: 0, pay_password_locked_until: 0 }, now)
+  await requireSmsCode(db, settings, user.user_phone, change.smsCode, now)
+  await updateUser(db, userId, { pay_password_hash: hash, pay_password_failures: 0, pay_password_locked_until: 0 }, now)
   return { first: user.pay_password_hash === '' }
 }
 
 /** The member's wrong pay passwords: five in a row lock it for fifteen minutes. */
-function payPasswordLedger(db: Db, userId: number, seen: { hash: string }): GuessLedger {
+function payPasswordLedger(userId: number, seen: { hash: string }): GuessLedger {
   return {
     subject: `pay:${userId}`,
     limit: PAY_PASSWORD_MAX_FAILURES,
-    failures(now) {
-      const state = findPayPasswordState(db, userId)
+    async lock(tx) {
+      await lockMember(tx, userId)
+    },
+    async failures(tx, now) {
+      const state = await findPayPasswordState(tx, userId)
       if (!state) throw new AppError(401, '登录状态失效，请重新登录')
       if (!state.pay_password_hash) throw new AppError(400, MSG.payPasswordNotSet)
       if (state.pay_password_locked_until > now) {
@@ -128,16 +135,16 @@ function payPasswordLedger(db: Db, userId: number, seen: { hash: string }): Gues
       // an expired lock starts a fresh count
       return state.pay_password_locked_until !== 0 ? 0 : state.pay_password_failures
     },
-    fail(now) {
-      const state = findPayPasswordState(db, userId)
+    async fail(tx, now) {
+      const state = await findPayPasswordState(tx, userId)
       if (!state) throw new AppError(401, '登录状态失效，请重新登录')
       if (state.pay_password_locked_until > now) return state.pay_password_failures
       const failures = (state.pay_password_locked_until !== 0 ? 0 : state.pay_password_failures) + 1
-      savePayPasswordFailures(db, userId, failures, failures >= PAY_PASSWORD_MAX_FAILURES ? now + PAY_PASSWORD_LOCK_MS : 0)
+      await savePayPasswordFailures(tx, userId, failures, failures >= PAY_PASSWORD_MAX_FAILURES ? now + PAY_PASSWORD_LOCK_MS : 0)
       return failures
     },
-    succeed() {
-      savePayPasswordFailures(db, userId, 0, 0)
+    async succeed(tx) {
+      await savePayPasswordFailures(tx, userId, 0, 0)
     },
   }
 }
@@ -147,9 +154,9 @@ function payPasswordLedger(db: Db, userId: number, seen: { hash: string }): Gues
  * lock it for fifteen minutes; the right password resets the count and never counts against it,
  * however many requests give it at once.
  */
-export async function verifyPayPassword(db: Db, userId: number, password: string, now = Date.now()): Promise<void> {
+export async function verifyPayPassword(db: Queries, userId: number, password: string, now = Date.now()): Promise<void> {
   const seen = { hash: '' }
-  const result = await checkGuess(db, payPasswordLedger(db, userId, seen), now, () => verifyPassword(password, seen.hash))
+  const result = await checkGuess(db, payPasswordLedger(userId, seen), now, () => verifyPassword(password, seen.hash))
   if (result.right) return
   if (result.locked) throw new AppError(400, MSG.payPasswordLocked)
   throw new AppError(400, `支付密码错误，还可尝试${PAY_PASSWORD_MAX_FAILURES - result.failures}次`)
@@ -161,10 +168,10 @@ export function closedPhone(userId: number): string {
 }
 
 /** Cancels the account after the SMS code check: sessions end and the phone may register again. */
-export function cancelAccount(db: Db, settings: Settings, userId: number, smsCode: string, now = Date.now()): void {
-  const user = activeUser(db, userId)
+export async function cancelAccount(db: Queries, settings: Settings, userId: number, smsCode: string, now = Date.now()): Promise<void> {
+  const user = await activeUser(db, userId)
   if (!smsCode) throw new AppError(400, MSG.codeMissing)
-  requireSmsCode(db, settings, user.user_phone, smsCode, now)
-  closeAccount(db, userId, closedPhone(userId), now)
-  clearLoginAttempts(db, user.user_phone)
+  await requireSmsCode(db, settings, user.user_phone, smsCode, now)
+  await closeAccount(db, userId, closedPhone(userId), now)
+  await clearLoginAttempts(db, user.user_phone)
 }

@@ -1,6 +1,6 @@
 // Session tokens: 32 random bytes handed to the member once; the database keeps only their SHA-256.
 import crypto from 'node:crypto'
-import type { Db } from '../db/index.js'
+import type { Queries } from '../db/engine.js'
 import { deleteSession, findSessionMember, insertSession } from '../repos/sessions.js'
 
 export function hashToken(token: string): string {
@@ -14,18 +14,18 @@ export interface SessionOwner {
 }
 
 /** A new token, or null when the member's credentials changed (or the account closed) since they were read. */
-export function createSession(db: Db, owner: SessionOwner, ttlHours: number, now = Date.now()): string | null {
+export async function createSession(db: Queries, owner: SessionOwner, ttlHours: number, now = Date.now()): Promise<string | null> {
   const token = crypto.randomBytes(32).toString('base64url')
-  const written = insertSession(db, hashToken(token), owner.user_id, owner.credential_version, now, now + ttlHours * 3_600_000)
+  const written = await insertSession(db, hashToken(token), owner.user_id, owner.credential_version, now, now + ttlHours * 3_600_000)
   return written ? token : null
 }
 
 /** The member of a live token, or null. */
-export function memberOfToken(db: Db, token: string, now = Date.now()): number | null {
+export async function memberOfToken(db: Queries, token: string, now = Date.now()): Promise<number | null> {
   if (!/^[A-Za-z0-9_-]{43}$/.test(token)) return null
   return findSessionMember(db, hashToken(token), now)
 }
 
-export function revokeToken(db: Db, token: string): void {
-  deleteSession(db, hashToken(token))
+export async function revokeToken(db: Queries, token: string): Promise<void> {
+  await deleteSession(db, hashToken(token))
 }

@@ -1,5 +1,5 @@
 // The member's own record: what the app reads as the user record, and what a member may change.
-import type { Db } from '../db/index.js'
+import type { Queries } from '../db/engine.js'
 import { AppError } from '../errors.js'
 import { identityExists, hasAlipayGrant } from '../repos/oauth.js'
 import {
@@ -77,8 +77,8 @@ export function toUserRecord(settings: Settings, row: UserDetailsRow): UserRecor
   }
 }
 
-export function getUserRecord(db: Db, settings: Settings, userId: number): UserRecord {
-  const row = findUserDetails(db, userId)
+export async function getUserRecord(db: Queries, settings: Settings, userId: number): Promise<UserRecord> {
+  const row = await findUserDetails(db, userId)
   if (!row || row.cancelled_at !== null) throw new AppError(401, '登录状态失效，请重新登录')
   return toUserRecord(settings, row)
 }
@@ -125,23 +125,23 @@ export function avatarKey(settings: Settings, url: string): string | null {
 }
 
 /** The stored reference of a member's new avatar: a picture the member uploaded (or the current one). */
-export function validAvatar(db: Db, settings: Settings, userId: number, url: string, current = ''): string {
+export async function validAvatar(db: Queries, settings: Settings, userId: number, url: string, current = ''): Promise<string> {
   const key = avatarKey(settings, url)
-  if (key && (key === current || objectOwnedBy(db, key, userId))) return key
+  if (key && (key === current || (await objectOwnedBy(db, key, userId)))) return key
   if (url !== '' && objectRef(settings, url) === current) return current
   throw new AppError(400, MSG_AVATAR_INVALID)
 }
 
 /** Applies a member's change to their own record; `targetUserId` is the id the request named. */
-export function updateProfile(
-  db: Db,
+export async function updateProfile(
+  db: Queries,
   settings: Settings,
   memberId: number,
   targetUserId: number,
   change: ProfileChange,
-): void {
+): Promise<void> {
   if (targetUserId !== memberId) throw new AppError(403, '无权修改他人信息')
-  const user = findUserById(db, memberId)
+  const user = await findUserById(db, memberId)
   if (!user) throw new AppError(401, '登录状态失效，请重新登录')
   const patch: UserPatch = {}
 
@@ -152,7 +152,7 @@ export function updateProfile(
     patch.user_nickname = nickname
   }
 
-  if (change.userImg !== undefined) patch.user_img = validAvatar(db, settings, memberId, change.userImg, user.user_img)
+  if (change.userImg !== undefined) patch.user_img = await validAvatar(db, settings, memberId, change.userImg, user.user_img)
 
   if (change.userCity !== undefined) {
     const region = normalizeRegion(change.userCity)
@@ -163,10 +163,10 @@ export function updateProfile(
 
   if (change.ailUserId !== undefined) {
     const alipayUserId = change.ailUserId
-    if (!alipayUserId || !hasAlipayGrant(db, memberId, alipayUserId)) {
+    if (!alipayUserId || !(await hasAlipayGrant(db, memberId, alipayUserId))) {
       throw new AppError(400, '支付宝授权无效，请重新授权')
     }
-    const holder = findUserByAlipayId(db, alipayUserId)
+    const holder = await findUserByAlipayId(db, alipayUserId)
     if (holder && holder.user_id !== memberId) throw new AppError(400, '该支付宝账号已绑定其他会员')
     patch.ail_user_id = alipayUserId
   }
@@ -175,13 +175,13 @@ export function updateProfile(
     // Only the open id behind the member's own WeChat authorization code can be bound: an open id
     // alone proves nothing, anyone may have seen it.
     if (!change.wechatCode || !change.userOpenid) throw new AppError(400, '微信授权无效，请重新授权')
-    const openid = exchangeWechatCode(db, settings, change.wechatCode)
-    if (openid !== change.userOpenid || !identityExists(db, 'wechat', openid)) throw new AppError(400, '微信授权无效，请重新授权')
-    const holder = findUserByOpenid(db, openid)
+    const openid = await exchangeWechatCode(db, settings, change.wechatCode)
+    if (openid !== change.userOpenid || !(await identityExists(db, 'wechat', openid))) throw new AppError(400, '微信授权无效，请重新授权')
+    const holder = await findUserByOpenid(db, openid)
     if (holder && holder.user_id !== memberId) throw new AppError(400, '该微信已绑定其他会员')
     patch.user_openid = openid
   }
 
   if (Object.keys(patch).length === 0) throw new AppError(400, '没有需要修改的信息')
-  updateUser(db, memberId, patch)
+  await updateUser(db, memberId, patch)
 }
