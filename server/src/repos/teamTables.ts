@@ -56,8 +56,16 @@ function uplineStatements(postgres: boolean): { index: RawBuilder<unknown>; path
  * loop), after 1000 levels.
  */
 export async function rebuildTeamTables(db: Queries): Promise<void> {
-  const engine = uplineStatements(engineOf(db) === 'postgres')
+  const postgres = engineOf(db) === 'postgres'
+  const engine = uplineStatements(postgres)
   await withTransaction(db, async (tx) => {
+    // A member joining or a line being paid while the tables are built anew would have its rows
+    // deleted or written twice: they wait until the build commits, as they wait for SQLite's
+    // write lock. Reads go on. The calendar comes first, in the order writeCalendar takes it.
+    if (postgres) {
+      await sql`LOCK TABLE shop_months, users, goods_orders, team_members, team_grade_counts, team_sale_lines,
+        district_grade_counts, team_sales_months IN SHARE ROW EXCLUSIVE MODE`.execute(tx)
+    }
     await tx.deleteFrom('team_members').execute()
     await tx.deleteFrom('team_grade_counts').execute()
     await tx.deleteFrom('team_sale_lines').execute()
