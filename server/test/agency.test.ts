@@ -1,12 +1,8 @@
-import fs from 'node:fs'
-import os from 'node:os'
-import path from 'node:path'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { openDb } from '../src/db/index.js'
 import { findCommand } from '../src/ops/index.js'
 import { insertUser } from '../src/repos/users.js'
 import { reviewAgency } from '../src/services/agency.js'
-import { call, makeWorld, MEMBER_A, MEMBER_B, signIn, type TestWorld, seededFiles } from './helpers.js'
+import { call, fileWorld, makeWorld, MEMBER_A, MEMBER_B, signIn, type TestWorld } from './helpers.js'
 
 const FIND = '/prod-app/api/agency/findUserAreaAgencyDetailsApi'
 const REGIONS = '/prod-app/api/agency/findRegisteredRegionApiNotList'
@@ -24,7 +20,7 @@ const owners = new Map<string, number>()
 beforeEach(async () => {
   world = await makeWorld()
   // applicants hold a grade: the programmes are for members with one
-  world.db.prepare('UPDATE users SET member_grade_id = 1 WHERE user_id = ?').run(MEMBER_B.userId)
+  await world.db.updateTable('users').set({ member_grade_id: 1 }).where('user_id', '=', MEMBER_B.userId).execute()
   tokenB = await signIn(world, MEMBER_B.phone)
   owners.set(tokenB, MEMBER_B.userId)
 })
@@ -32,8 +28,8 @@ afterEach(() => world.close())
 
 /** A member of the demo password, below 13800000000. */
 async function addMember(phone: string): Promise<string> {
-  const hash = world.db.prepare('SELECT password_hash FROM users WHERE user_id = ?').pluck().get(MEMBER_A.userId) as string
-  const id = insertUser(world.db, { user_phone: phone, password_hash: hash, user_code: `9${phone.slice(-7)}`, invitation_code: `T${phone.slice(-5)}`, inviter_id: MEMBER_A.userId, member_grade_id: 1, created_at: Date.now() })
+  const { password_hash: hash } = await world.db.selectFrom('users').select('password_hash').where('user_id', '=', MEMBER_A.userId).executeTakeFirstOrThrow()
+  const id = await insertUser(world.db, { user_phone: phone, password_hash: hash, user_code: `9${phone.slice(-7)}`, invitation_code: `T${phone.slice(-5)}`, inviter_id: MEMBER_A.userId, member_grade_id: 1, created_at: Date.now() })
   const token = await signIn(world, phone)
   owners.set(token, id)
   return token
@@ -59,7 +55,14 @@ const cityAgent = (fields: Record<string, string> = {}) => ({
 
 const post = async (path: string, fields: Record<string, string>, token = tokenB) => {
   const key = fields.transferScreenshot?.startsWith(world.settings.bucketUrl) ? fields.transferScreenshot.slice(world.settings.bucketUrl.length) : ''
-  if (key) world.db.prepare('UPDATE objects SET owner_user_id = ? WHERE object_key = ? AND owner_user_id IS NULL').run(owners.get(token) ?? null, key)
+  if (key) {
+    await world.db
+      .updateTable('objects')
+      .set({ owner_user_id: owners.get(token) ?? null })
+      .where('object_key', '=', key)
+      .where('owner_user_id', 'is', null)
+      .execute()
+  }
   return (await call(world.app, 'POST', path, fields, token)).body
 }
 const get = async (path: string, token = tokenB, fields: Record<string, string> = {}) => (await call(world.app, 'GET', path, fields, token)).body
@@ -90,17 +93,18 @@ describe('agency applications', () => {
     const replies = await Promise.all(tokens.map((t) => post(CREATE, cityAgent(), t)))
     expect(replies.filter((r) => r.code === 200)).toHaveLength(1)
     expect(replies.filter((r) => r.code !== 200).map((r) => r.msg)).toEqual(['该区域已有代理，请选择其他区域', '该区域已有代理，请选择其他区域'])
-    expect(world.db.prepare("SELECT count(*) FROM user_area_agencies WHERE region_key = '浙江省/杭州市'").pluck().get()).toBe(1)
+    const holders = await world.db.selectFrom('user_area_agencies').select('user_id').where('region_key', '=', '浙江省/杭州市').execute()
+    expect(holders).toHaveLength(1)
   })
 
   it('frees a region when its application is rejected, and holds it again on approval', async () => {
     const other = await addMember('13900000013')
     await post(CREATE, cityAgent())
     expect((await post(CREATE, cityAgent(), other)).msg).toBe('该区域已有代理，请选择其他区域')
-    reviewAgency(world.db, MEMBER_B.phone, { approve: false, reason: '截图不清晰' })
+    await reviewAgency(world.db, MEMBER_B.phone, { approve: false, reason: '截图不清晰' })
     expect(await heldRegions('2')).toEqual([])
     expect((await post(CREATE, cityAgent(), other)).code).toBe(200)
-    reviewAgency(world.db, '13900000013', { approve: true })
+    await reviewAgency(world.db, '13900000013', { approve: true })
     // the rejected member's correction cannot take the city the approved agent holds
     const { data } = await get(FIND)
     expect(await post(UPDATE, cityAgent({ userAreaAgencyId: String(data.userAreaAgencyId) }))).toMatchObject({ msg: '该区域已有代理，请选择其他区域' })
@@ -112,7 +116,7 @@ describe('agency applications', () => {
     const change = cityAgent({ userAreaAgencyId: id, agencyRegion: region('浙江省', '宁波市'), auditState: '0' })
     expect(await post(UPDATE, change)).toMatchObject({ code: 400, msg: '只有审核失败的申请可以修改' })
 
-    reviewAgency(world.db, MEMBER_B.phone, { approve: false, reason: '请补充说明' })
+    await reviewAgency(world.db, MEMBER_B.phone, { approve: false, reason: '请补充说明' })
     expect((await get(FIND)).data).toMatchObject({ auditState: 2, rejectReason: '请补充说明' })
     const stranger = await addMember('13900000014')
     const ownPicture = uploaded('transferPicture/20240601/101099_9.png')
@@ -126,7 +130,7 @@ describe('agency applications', () => {
     expect((await get(FIND)).data).toMatchObject({ auditState: 0, agencyRegion: region('浙江省', '宁波市'), rejectReason: '' })
 
     // the form leaves out a remark the member did not touch: the stored one stays
-    reviewAgency(world.db, MEMBER_B.phone, { approve: false, reason: '' })
+    await reviewAgency(world.db, MEMBER_B.phone, { approve: false, reason: '' })
     const { remark: _, ...untouched } = change
     expect((await post(UPDATE, untouched)).code).toBe(200)
     expect((await get(FIND)).data).toMatchObject({ remark: '想做杭州的市代' })
@@ -181,7 +185,7 @@ describe('agency applications', () => {
   })
 
   it('refuses a member without a grade, as the app would, and writes nothing', async () => {
-    world.db.prepare('UPDATE users SET member_grade_id = NULL WHERE user_id = ?').run(MEMBER_B.userId)
+    await world.db.updateTable('users').set({ member_grade_id: null }).where('user_id', '=', MEMBER_B.userId).execute()
     expect(await post(CREATE, cityAgent())).toMatchObject({ code: 400, msg: '请先购买城市代言人' })
     expect(await post(CREATE, cityAgent({ agencyType: '0', agencyRegion: '' }))).toMatchObject({ code: 400, msg: '请先购买城市代言人' })
     expect((await get(FIND)).data).toBeNull()
@@ -192,8 +196,8 @@ describe('agency applications', () => {
     const stored = 'transferPicture/20240320/seeded_1.png'
     world.app.objects.put(stored, Buffer.from('picture'), 'seed')
     expect((await post(CREATE, cityAgent())).code).toBe(200)
-    world.db.prepare('UPDATE user_area_agencies SET transfer_screenshot = ? WHERE user_id = ?').run(stored, MEMBER_B.userId)
-    reviewAgency(world.db, MEMBER_B.phone, { approve: false, reason: '请补充说明' })
+    await world.db.updateTable('user_area_agencies').set({ transfer_screenshot: stored }).where('user_id', '=', MEMBER_B.userId).execute()
+    await reviewAgency(world.db, MEMBER_B.phone, { approve: false, reason: '请补充说明' })
     const { data } = await get(FIND)
     const resend = cityAgent({ userAreaAgencyId: String(data.userAreaAgencyId), transferScreenshot: data.transferScreenshot })
     // sent as it is, without the helper's claiming of unowned pictures
@@ -212,7 +216,7 @@ describe('agency applications', () => {
   it('stores a branch company without a region and lets a rejected member apply for the other kind', async () => {
     expect((await post(CREATE, cityAgent({ agencyType: '0', agencyRegion: HANGZHOU, companyName: '子墨健康', remark: '' }))).code).toBe(200)
     expect((await get(FIND)).data).toMatchObject({ agencyType: 0, agencyRegion: '', companyName: '子墨健康' })
-    reviewAgency(world.db, MEMBER_B.phone, { approve: false, reason: '' })
+    await reviewAgency(world.db, MEMBER_B.phone, { approve: false, reason: '' })
     expect((await post(CREATE, cityAgent())).code).toBe(200)
     expect((await get(FIND)).data).toMatchObject({ agencyType: 2, auditState: 0, companyName: '' })
   })
@@ -220,9 +224,9 @@ describe('agency applications', () => {
   it('gives the approved member their agency identity in the user record', async () => {
     await post(CREATE, cityAgent())
     expect((await get(USER)).data).toMatchObject({ memberIdentityId: '0', identityName: '' })
-    const row = reviewAgency(world.db, MEMBER_B.phone, { approve: true })
+    const row = await reviewAgency(world.db, MEMBER_B.phone, { approve: true })
     expect((await get(USER)).data).toMatchObject({ memberIdentityId: String(row.user_area_agency_id), identityName: '市代' })
-    expect(() => reviewAgency(world.db, MEMBER_B.phone, { approve: false, reason: '' })).toThrow('该会员没有待审核的申请')
+    await expect(reviewAgency(world.db, MEMBER_B.phone, { approve: false, reason: '' })).rejects.toThrow('该会员没有待审核的申请')
   })
 
   it('seeds the branch-company application of 13800000000 under review', async () => {
@@ -233,18 +237,17 @@ describe('agency applications', () => {
 })
 
 describe('the grade and agency operator commands', () => {
-  let dir: string
-  beforeEach(() => {
-    dir = fs.mkdtempSync(path.join(os.tmpdir(), 'qv-ops-test-'))
+  let files: TestWorld
+  beforeEach(async () => {
+    // the commands open the installation's database themselves
+    files = await fileWorld('qv-ops-test-')
   })
-  afterEach(() => fs.rmSync(dir, { recursive: true, force: true }))
+  afterEach(() => files.close())
 
   it('sets a grade by code and decides the application under review', async () => {
-    const settings = await seededFiles(dir)
-
     const lines: string[] = []
     const out = (line: string) => void lines.push(line)
-    const run = (name: string, ...args: string[]) => findCommand(name)!.run(args, { settings, out })
+    const run = (name: string, ...args: string[]) => findCommand(name)!.run(args, { settings: files.settings, out })
     expect(await run('grade', MEMBER_B.phone, '2')).toBe(0)
     expect(await run('grade', MEMBER_B.phone, '11')).toBe(1)
     expect(await run('agency', 'reject', MEMBER_A.phone, '资料', '不全')).toBe(0)
@@ -258,12 +261,13 @@ describe('the grade and agency operator commands', () => {
       `${MEMBER_B.phone}: 该会员没有待审核的申请`,
     ])
 
-    const check = openDb(settings.dbFile)
-    expect(check.prepare('SELECT member_grade_id FROM users WHERE user_id = ?').pluck().get(MEMBER_B.userId)).toBe(2)
-    expect(check.prepare('SELECT audit_state, reject_reason FROM user_area_agencies WHERE user_id = ?').get(MEMBER_A.userId)).toEqual({
-      audit_state: 2,
-      reject_reason: '资料 不全',
-    })
-    check.close()
+    const member = await files.db.selectFrom('users').select('member_grade_id').where('user_id', '=', MEMBER_B.userId).executeTakeFirstOrThrow()
+    expect(member.member_grade_id).toBe(2)
+    const application = await files.db
+      .selectFrom('user_area_agencies')
+      .select(['audit_state', 'reject_reason'])
+      .where('user_id', '=', MEMBER_A.userId)
+      .executeTakeFirstOrThrow()
+    expect(application).toEqual({ audit_state: 2, reject_reason: '资料 不全' })
   })
 })

@@ -1,32 +1,40 @@
 import crypto from 'node:crypto'
-import fs from 'node:fs'
-import path from 'node:path'
 import { areaList } from '@vant/area-data'
+import { sql } from 'kysely'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { openDb, type Db } from '../src/db/index.js'
+import { openPostgres, openSqlite, type Engine, type Queries } from '../src/db/engine.js'
 import { GROWTH_FIRST_ID, GROWTH_ROOT, GrowthError, growNetwork } from '../src/db/seed/growth.js'
 import { NETWORK } from '../src/db/seed/network.js'
 import { findCommand } from '../src/ops/index.js'
-import { scratchRoot } from './template.js'
-import { call, makeWorld, seededFiles, signIn, type TestWorld } from './helpers.js'
+import { call, fileWorld, makeWorld, signIn, type TestWorld } from './helpers.js'
+import { PostgresWorlds } from './postgresWorlds.js'
 
 const P = '/prod-app/api'
 const SIZE = 400
 const DEPTH = 12
 
-const demoHash = (db: Db): string => db.prepare('SELECT password_hash FROM users WHERE user_id = ?').pluck().get(GROWTH_ROOT) as string
-const grow = (db: Db, members = SIZE, depth = DEPTH) => growNetwork(db, { members, depth, passwordHash: demoHash(db) })
+// an empty database of no world, on the engine the worlds run on
+const serverUrl = process.env.TEST_DATABASE_URL ?? ''
+const databases = serverUrl ? new PostgresWorlds(serverUrl, 'qv_grow') : null
+
+async function emptyEngine(): Promise<Engine> {
+  return databases ? openPostgres(await databases.empty(), { max: 2 }) : openSqlite(':memory:')
+}
+
+const demoHash = async (db: Queries): Promise<string> =>
+  (await db.selectFrom('users').select('password_hash').where('user_id', '=', GROWTH_ROOT).executeTakeFirstOrThrow()).password_hash
+const grow = async (db: Queries, members = SIZE, depth = DEPTH) => growNetwork(db, { members, depth, passwordHash: await demoHash(db) })
 
 /** Every row the growth wrote, as one digest. */
-function grownDigest(db: Db): string {
+async function grownDigest(db: Queries): Promise<string> {
   const hash = crypto.createHash('sha256')
   const tables = [
-    ['users', 'SELECT * FROM users WHERE user_id >= ? ORDER BY user_id'],
-    ['orders', 'SELECT * FROM goods_orders WHERE user_id >= ? ORDER BY goods_order_id'],
-    ['ledgers', 'SELECT * FROM wallet_logs WHERE related_user_id >= ? ORDER BY user_wallet_log_id'],
-    ['awards', 'SELECT d.* FROM wallet_award_details d JOIN goods_orders o USING (goods_order_id) WHERE o.user_id >= ? ORDER BY 1'],
-  ]
-  for (const [name, sql] of tables) hash.update(name).update(JSON.stringify(db.prepare(sql).all(GROWTH_FIRST_ID)))
+    ['users', sql`SELECT * FROM users WHERE user_id >= ${GROWTH_FIRST_ID} ORDER BY user_id`],
+    ['orders', sql`SELECT * FROM goods_orders WHERE user_id >= ${GROWTH_FIRST_ID} ORDER BY goods_order_id`],
+    ['ledgers', sql`SELECT * FROM wallet_logs WHERE related_user_id >= ${GROWTH_FIRST_ID} ORDER BY user_wallet_log_id`],
+    ['awards', sql`SELECT d.* FROM wallet_award_details d JOIN goods_orders o USING (goods_order_id) WHERE o.user_id >= ${GROWTH_FIRST_ID} ORDER BY 1`],
+  ] as const
+  for (const [name, query] of tables) hash.update(name).update(JSON.stringify((await query.execute(db)).rows))
   return hash.digest('hex')
 }
 
@@ -40,23 +48,29 @@ interface Grown {
 let plain: TestWorld
 let world: TestWorld
 let grown: Grown[]
-let result: ReturnType<typeof grow>
+let result: Awaited<ReturnType<typeof grow>>
 
 beforeAll(async () => {
   ;[plain, world] = await Promise.all([makeWorld(), makeWorld()])
-  result = grow(world.db)
-  grown = world.db
-    .prepare('SELECT user_id, inviter_id, member_grade_id, user_city FROM users WHERE user_id >= ? ORDER BY user_id')
-    .all(GROWTH_FIRST_ID) as Grown[]
+  result = await grow(world.db)
+  grown = (await world.db
+    .selectFrom('users')
+    .select(['user_id', 'inviter_id', 'member_grade_id', 'user_city'])
+    .where('user_id', '>=', GROWTH_FIRST_ID)
+    .orderBy('user_id')
+    .execute()) as Grown[]
 })
-afterAll(() => Promise.all([plain.close(), world.close()]))
+afterAll(async () => {
+  await Promise.all([plain.close(), world.close()])
+  await databases?.dropAll()
+})
 
 describe('growing the network', () => {
   it('grows the same members, orders and awards for the same size', async () => {
     const again = await makeWorld()
     try {
-      expect(grow(again.db)).toEqual(result)
-      expect(grownDigest(again.db)).toBe(grownDigest(world.db))
+      expect(await grow(again.db)).toEqual(result)
+      expect(await grownDigest(again.db)).toBe(await grownDigest(world.db))
     } finally {
       await again.close()
     }
@@ -101,13 +115,14 @@ describe('growing the network', () => {
     expect(regions.length).toBeLessThan(SIZE)
   })
 
-  it('has a share of members paying for orders in each month of the year, with the awards the reward plan gives', () => {
-    const orders = world.db
-      .prepare(
-        `SELECT o.goods_order_id, o.user_id, o.paid_at, o.order_state, o.pay_type, u.user_city FROM goods_orders o
-         JOIN users u USING (user_id) WHERE o.user_id >= ?`,
-      )
-      .all(GROWTH_FIRST_ID) as Array<{ goods_order_id: number; user_id: number; paid_at: number; order_state: number; pay_type: number; user_city: string }>
+  it('has a share of members paying for orders in each month of the year, with the awards the reward plan gives', async () => {
+    const orders = (await world.db
+      .selectFrom('goods_orders as o')
+      .innerJoin('users as u', 'u.user_id', 'o.user_id')
+      .select(['o.goods_order_id', 'o.user_id', 'o.paid_at', 'o.order_state', 'o.pay_type', 'u.user_city'])
+      .where('o.user_id', '>=', GROWTH_FIRST_ID)
+      .orderBy('o.goods_order_id')
+      .execute()) as Array<{ goods_order_id: number; user_id: number; paid_at: number; order_state: number; pay_type: number; user_city: string }>
     expect(orders).toHaveLength(result.orders)
     const buyers = new Set(orders.map((o) => o.user_id)).size
     expect(buyers / SIZE).toBeGreaterThan(0.08)
@@ -117,29 +132,26 @@ describe('growing the network', () => {
     expect(orders.every((o) => [0, 1].includes(o.pay_type) && [1, 2, 3, 5].includes(o.order_state))).toBe(true)
 
     // the city agent of 苏州市 earns its district award on every order of a buyer registered there
-    const district = world.db
-      .prepare(
-        `SELECT count(*) FROM wallet_award_details d JOIN goods_orders o USING (goods_order_id)
-         WHERE d.user_id = ? AND d.rule = 'districtManagement' AND o.user_id >= ?`,
-      )
-      .pluck()
-      .get(GROWTH_ROOT, GROWTH_FIRST_ID)
-    expect(district).toBe(orders.filter((o) => o.user_city.includes('"苏州市"')).length)
+    const { district } = await world.db
+      .selectFrom('wallet_award_details as d')
+      .innerJoin('goods_orders as o', 'o.goods_order_id', 'd.goods_order_id')
+      .select((eb) => eb.fn.countAll().as('district'))
+      .where('d.user_id', '=', GROWTH_ROOT)
+      .where('d.rule', '=', 'districtManagement')
+      .where('o.user_id', '>=', GROWTH_FIRST_ID)
+      .executeTakeFirstOrThrow()
+    expect(Number(district)).toBe(orders.filter((o) => o.user_city.includes('"苏州市"')).length)
     // the deepest member's orders reward members all the way up the branch
     expect(result.awards).toBeGreaterThan(result.orders * 2)
   })
 
-  it('keeps every ledger it touched a running sum of its entries', () => {
-    const broken = world.db
-      .prepare(
-        `SELECT count(*) FROM (
-           SELECT new_balance, sum(CASE change_type WHEN 0 THEN change_amount ELSE -change_amount END)
-             OVER (PARTITION BY user_id, log_type ORDER BY user_wallet_log_id) AS running
-           FROM wallet_logs) WHERE new_balance <> running`,
-      )
-      .pluck()
-      .get()
-    expect(broken).toBe(0)
+  it('keeps every ledger it touched a running sum of its entries', async () => {
+    const { rows } = await sql<{ broken: number | string }>`
+      SELECT count(*) AS broken FROM (
+        SELECT new_balance, sum(CASE change_type WHEN 0 THEN change_amount ELSE -change_amount END)
+          OVER (PARTITION BY user_id, log_type ORDER BY user_wallet_log_id) AS running
+        FROM wallet_logs) entries WHERE new_balance <> running`.execute(world.db)
+    expect(Number(rows[0].broken)).toBe(0)
   })
 })
 
@@ -187,12 +199,12 @@ describe('the team pages after growing', () => {
 
 describe('refusals', () => {
   it('grows a network once, and only on a seeded world', async () => {
-    expect(() => grow(world.db, 10, 5)).toThrow(GrowthError)
-    const empty = openDb(':memory:')
+    await expect(grow(world.db, 10, 5)).rejects.toThrow(GrowthError)
+    const empty = await emptyEngine()
     try {
-      expect(() => growNetwork(empty, { members: 10, depth: 5, passwordHash: 'x' })).toThrow(/seed the demo world first/)
+      await expect(growNetwork(empty.db, { members: 10, depth: 5, passwordHash: 'x' })).rejects.toThrow(/seed the demo world first/)
     } finally {
-      empty.close()
+      await empty.close()
     }
   })
 
@@ -206,26 +218,23 @@ describe('refusals', () => {
     },
   )
 
-  it('grows the database file of an installation, printing its progress', async () => {
-    const dir = fs.mkdtempSync(path.join(scratchRoot(), 'qv-grow-'))
+  it('grows the database of an installation, printing its progress', async () => {
+    // the command opens the installation's database itself
+    const files = await fileWorld('qv-grow-')
     try {
-      const settings = await seededFiles(dir)
+      const { settings } = files
       const lines: string[] = []
       const code = await findCommand('grow-network')!.run(['50', '5'], { settings, out: (line) => lines.push(line) })
       expect(code ?? 0).toBe(0)
       expect(lines).toContain('members 50/50')
       expect(lines.at(-1)).toMatch(/^Grew 50 members .* 5 levels/)
-      const db = openDb(settings.dbFile)
-      try {
-        expect(db.prepare('SELECT count(*) FROM users WHERE user_id >= ?').pluck().get(GROWTH_FIRST_ID)).toBe(50)
-      } finally {
-        db.close()
-      }
+      const grownRows = await files.db.selectFrom('users').select('user_id').where('user_id', '>=', GROWTH_FIRST_ID).execute()
+      expect(grownRows).toHaveLength(50)
       const lines2: string[] = []
       expect(await findCommand('grow-network')!.run(['50', '5'], { settings, out: (line) => lines2.push(line) })).toBe(1)
       expect(lines2).toEqual(['grow-network: the network has been grown already: reset-db first to grow it again'])
     } finally {
-      fs.rmSync(dir, { recursive: true, force: true })
+      await files.close()
     }
   })
 })

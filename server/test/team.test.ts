@@ -60,22 +60,24 @@ describe('team overview and statistics', () => {
   it('counts the whole downline, the direct invitees and the network income of every award kind', async () => {
     const before = (await call(world.app, 'GET', `${P}/user/findTeamManagementTitleApi`, {}, tokenAgent)).body.data
     // the seeded agent's income is what the reward plan booked on the network's purchases
-    const booked = world.db
-      .prepare('SELECT coalesce(sum(change_amount), 0) FROM wallet_logs WHERE user_id = ? AND log_type BETWEEN 2 AND 7')
-      .pluck()
-      .get(AGENT) as number
+    const { booked } = await world.db
+      .selectFrom('wallet_logs')
+      .select((eb) => eb.fn.coalesce(eb.fn.sum<number>('change_amount'), eb.lit(0)).as('booked'))
+      .where('user_id', '=', AGENT)
+      .where((eb) => eb.between('log_type', 2, 7))
+      .executeTakeFirstOrThrow()
     expect(booked).toBeGreaterThan(0)
-    expect(before).toEqual({ invitationAmount: downlineOf(AGENT).length, directPushAmount: directOf(AGENT).length, generalIncome: booked / 100 })
+    expect(before).toEqual({ invitationAmount: downlineOf(AGENT).length, directPushAmount: directOf(AGENT).length, generalIncome: Number(booked) / 100 })
 
     const award = (logType: (typeof LOG_TYPE)[keyof typeof LOG_TYPE], cents: number) =>
       recordWalletChange(world.db, { userId: AGENT, logType, amount: cents, direction: 'increase', cause: '测试奖励', at: Date.now() })
-    award(LOG_TYPE.teamManagement, 1250)
-    award(LOG_TYPE.districtManagement, 305)
+    await award(LOG_TYPE.teamManagement, 1250)
+    await award(LOG_TYPE.districtManagement, 305)
     // wallet money and points are no network income
-    award(LOG_TYPE.walletMoney, 9900)
-    award(LOG_TYPE.integral, 50)
+    await award(LOG_TYPE.walletMoney, 9900)
+    await award(LOG_TYPE.integral, 50)
     const after = (await call(world.app, 'GET', `${P}/user/findTeamManagementTitleApi`, {}, tokenAgent)).body.data
-    expect(after.generalIncome).toBe((booked + 1555) / 100)
+    expect(after.generalIncome).toBe((Number(booked) + 1555) / 100)
   })
 
   it('counts the downline by grade, members without a grade as fans', async () => {
@@ -169,12 +171,20 @@ describe('district management', () => {
   })
 
   it('gives nothing to an agent whose application is not approved yet', async () => {
-    world.db
-      .prepare(
-        `INSERT INTO user_area_agencies (user_id, agency_type, audit_state, name, mobile, identity_card, region_key, created_at, updated_at)
-         VALUES (?, 2, 0, '周子墨', ?, '330106199001011234', '江苏省/南京市', 0, 0)`,
-      )
-      .run(MEMBER_B.userId, MEMBER_B.phone)
+    await world.db
+      .insertInto('user_area_agencies')
+      .values({
+        user_id: MEMBER_B.userId,
+        agency_type: 2,
+        audit_state: 0,
+        name: '周子墨',
+        mobile: MEMBER_B.phone,
+        identity_card: '330106199001011234',
+        region_key: '江苏省/南京市',
+        created_at: 0,
+        updated_at: 0,
+      })
+      .execute()
     expect((await members(tokenB)).body.data).toEqual({ list: [], sum: 0 })
     const counts = (await call(world.app, 'GET', `${P}/user/findAreaPopulationInfoApi`, {}, tokenB)).body.data
     expect(Object.values(counts).every((n) => n === 0)).toBe(true)
@@ -199,24 +209,29 @@ describe('team sales', () => {
   })
 
   /** The agent's award entries (kinds 2 to 7) on the team's lines paid in a month (district awards of buyers outside the team are no team sales). */
-  const entriesOf = (month: string): number[] => {
+  const entriesOf = async (month: string): Promise<number[]> => {
     const from = Date.parse(`${month}-01T00:00:00+08:00`)
     const next = new Date(from + 32 * 86_400_000)
     const to = Date.parse(`${next.getFullYear()}-${String(next.getMonth() + 1).padStart(2, '0')}-01T00:00:00+08:00`)
-    return world.db
-      .prepare(
-        `SELECT w.user_wallet_log_id FROM wallet_logs w JOIN goods_orders o ON o.goods_order_id = w.goods_order_id
-         WHERE w.user_id = ? AND w.log_type BETWEEN 2 AND 7 AND o.user_id IN (SELECT value FROM json_each(?)) AND o.paid_at >= ? AND o.paid_at < ?`,
-      )
-      .pluck()
-      .all(AGENT, JSON.stringify(downlineOf(AGENT)), from, to) as number[]
+    const rows = await world.db
+      .selectFrom('wallet_logs as w')
+      .innerJoin('goods_orders as o', 'o.goods_order_id', 'w.goods_order_id')
+      .select('w.user_wallet_log_id')
+      .where('w.user_id', '=', AGENT)
+      .where((eb) => eb.between('w.log_type', 2, 7))
+      .where('o.user_id', 'in', downlineOf(AGENT))
+      .where('o.paid_at', '>=', from)
+      .where('o.paid_at', '<', to)
+      .orderBy('w.user_wallet_log_id')
+      .execute()
+    return rows.map((row) => row.user_wallet_log_id)
   }
 
   it('details a period as the award entries the team orders of that month brought the member, nothing else', async () => {
     const { list } = (await periods(tokenAgent)).body.data
     for (const period of list) {
       const rows = (await details(tokenAgent, period.date)).body.data.list
-      expect(rows.map((row: { userWalletLogId: number }) => row.userWalletLogId).sort(), period.date).toEqual(entriesOf(period.date).sort())
+      expect(rows.map((row: { userWalletLogId: number }) => row.userWalletLogId).sort(), period.date).toEqual((await entriesOf(period.date)).sort())
       for (const row of rows) {
         expect(row.logType).toBeGreaterThanOrEqual(2)
         expect(row.logType).toBeLessThanOrEqual(7)
@@ -228,13 +243,15 @@ describe('team sales', () => {
   })
 
   it('shows an award entry with the order behind it', async () => {
-    const [line] = world.db
-      .prepare(
-        `SELECT goods_order_id FROM goods_orders WHERE user_id = 10125 AND paid_at >= ? AND paid_at < ?`,
-      )
-      .pluck()
-      .all(Date.parse('2024-02-01T00:00:00+08:00'), Date.parse('2024-03-01T00:00:00+08:00')) as number[]
-    const entry = recordWalletChange(world.db, {
+    const { goods_order_id: line } = await world.db
+      .selectFrom('goods_orders')
+      .select('goods_order_id')
+      .where('user_id', '=', 10125)
+      .where('paid_at', '>=', Date.parse('2024-02-01T00:00:00+08:00'))
+      .where('paid_at', '<', Date.parse('2024-03-01T00:00:00+08:00'))
+      .orderBy('goods_order_id')
+      .executeTakeFirstOrThrow()
+    const entry = await recordWalletChange(world.db, {
       userId: AGENT,
       logType: LOG_TYPE.lateral,
       amount: 880,

@@ -1,8 +1,10 @@
 // The team tables follow every change that moves what they sum up: after any mix of joins, grade
 // and flagship changes and closed accounts they hold what a build from scratch gives, and the
 // build from scratch is what the inviter links say.
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { listMigrations, migrate, openDb, type Db } from '../src/db/index.js'
+import { sql } from 'kysely'
+import { afterAll, afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { openPostgres, openSqlite, type Engine, type Queries } from '../src/db/engine.js'
+import { MIGRATION_DIRS, migrateEngine, readMigrations } from '../src/db/migrator.js'
 import { closeAccount } from '../src/repos/accountSecurity.js'
 import { findLine } from '../src/repos/orders.js'
 import { rebuildTeamTables } from '../src/repos/teamTables.js'
@@ -11,23 +13,35 @@ import { settlePaidLines } from '../src/services/orderPayments.js'
 import { keepShopCalendar } from '../src/services/team.js'
 import { insertUser, updateUser } from '../src/repos/users.js'
 import { LOG_TYPE, recordWalletChange } from '../src/services/wallet.js'
-import fs from 'node:fs'
-import path from 'node:path'
 import { findCommand } from '../src/ops/index.js'
-import { makeWorld, seededFiles, type TestWorld } from './helpers.js'
-import { scratchRoot } from './template.js'
+import { fileWorld, makeWorld, type TestWorld } from './helpers.js'
+import { PostgresWorlds } from './postgresWorlds.js'
+
+// databases of no world (an empty one to migrate step by step) on the engine the worlds run on
+const serverUrl = process.env.TEST_DATABASE_URL ?? ''
+const databases = serverUrl ? new PostgresWorlds(serverUrl, 'qv_team_tables') : null
+afterAll(async () => databases?.dropAll())
+
+async function emptyEngine(): Promise<Engine> {
+  return databases ? openPostgres(await databases.empty(), { max: 2 }) : openSqlite(':memory:')
+}
 
 /** Every row of the kept tables, in a fixed order. */
-function kept(db: Db): Record<string, unknown[]> {
+async function kept(db: Queries): Promise<Record<string, unknown[]>> {
   return {
-    paths: db.prepare("SELECT user_id, team_path FROM users WHERE team_path <> '' ORDER BY user_id").all(),
-    members: db.prepare('SELECT * FROM team_members ORDER BY ancestor_id, joined_at, member_id').all(),
-    counts: db.prepare('SELECT * FROM team_grade_counts ORDER BY ancestor_id, member_grade_id').all(),
-    sales: db.prepare('SELECT * FROM team_sale_lines ORDER BY ancestor_id, paid_at, goods_order_id').all(),
-    months: db.prepare('SELECT * FROM team_sales_months ORDER BY ancestor_id, period').all(),
-    districts: db.prepare('SELECT * FROM district_grade_counts ORDER BY agency_type, region_key, member_grade_id').all(),
+    paths: await db.selectFrom('users').select(['user_id', 'team_path']).where('team_path', '<>', '').orderBy('user_id').execute(),
+    members: await db.selectFrom('team_members').selectAll().orderBy('ancestor_id').orderBy('joined_at').orderBy('member_id').execute(),
+    counts: await db.selectFrom('team_grade_counts').selectAll().orderBy('ancestor_id').orderBy('member_grade_id').execute(),
+    sales: await db.selectFrom('team_sale_lines').selectAll().orderBy('ancestor_id').orderBy('paid_at').orderBy('goods_order_id').execute(),
+    months: await db.selectFrom('team_sales_months').selectAll().orderBy('ancestor_id').orderBy('period').execute(),
+    // the code points' order on both engines, as the expectation sorts them
+    districts: (await db.selectFrom('district_grade_counts').selectAll().execute()).sort(
+      (a, b) => a.agency_type - b.agency_type || byText(a.region_key, b.region_key) || a.member_grade_id - b.member_grade_id,
+    ),
   }
 }
+
+const byText = (a: string, b: string) => (a < b ? -1 : a > b ? 1 : 0)
 
 /** A member's region at the agency depths 1 to 3, as the district pages match it. */
 function regionsOf(userCity: string): Array<string | null> {
@@ -43,16 +57,12 @@ function regionsOf(userCity: string): Array<string | null> {
 }
 
 /** What the inviter links and the users say, worked out here rather than in SQL. */
-function expected(db: Db, timeZone = 'Asia/Shanghai'): Record<string, unknown[]> {
-  const users = db.prepare('SELECT user_id, inviter_id, created_at, member_grade_id, whether_flagship_store, cancelled_at, user_city FROM users').all() as Array<{
-    user_city: string
-    user_id: number
-    inviter_id: number | null
-    created_at: number
-    member_grade_id: number | null
-    whether_flagship_store: number
-    cancelled_at: number | null
-  }>
+async function expected(db: Queries, timeZone = 'Asia/Shanghai'): Promise<Record<string, unknown[]>> {
+  const users = await db
+    .selectFrom('users')
+    .select(['user_id', 'inviter_id', 'created_at', 'member_grade_id', 'whether_flagship_store', 'cancelled_at', 'user_city'])
+    .orderBy('user_id')
+    .execute()
   const byId = new Map(users.map((u) => [u.user_id, u]))
   const paths: Array<{ user_id: number; team_path: string }> = []
   const members: Array<{ ancestor_id: number; joined_at: number; member_id: number }> = []
@@ -73,13 +83,13 @@ function expected(db: Db, timeZone = 'Asia/Shanghai'): Record<string, unknown[]>
     }
   }
   // paid purchase lines, each in the month of the shop's calendar it was paid in
-  const lines = db
-    .prepare(
-      `SELECT o.goods_order_id, o.user_id, o.paid_at, o.goods_amount, o.order_actual_money_cents, o.pay_type FROM goods_orders o
-       JOIN goods_parent_orders p ON p.goods_parent_order_id = o.goods_parent_order_id
-       WHERE p.order_type = 0 AND o.paid_at IS NOT NULL AND o.order_state IN (1, 2, 3, 5)`,
-    )
-    .all() as Array<{ goods_order_id: number; user_id: number; paid_at: number; goods_amount: number; order_actual_money_cents: number; pay_type: number }>
+  const lines = (
+    await sql<{ goods_order_id: number; user_id: number; paid_at: number; goods_amount: number; order_actual_money_cents: number; pay_type: number }>`
+      SELECT o.goods_order_id, o.user_id, o.paid_at, o.goods_amount, o.order_actual_money_cents, o.pay_type FROM goods_orders o
+      JOIN goods_parent_orders p ON p.goods_parent_order_id = o.goods_parent_order_id
+      WHERE p.order_type = 0 AND o.paid_at IS NOT NULL AND o.order_state IN (1, 2, 3, 5)
+      ORDER BY o.goods_order_id`.execute(db)
+  ).rows
   const sales: Array<{ ancestor_id: number; paid_at: number; goods_order_id: number }> = []
   const months = new Map<string, { ancestor_id: number; period: string; products: number; cents: number; cash_cents: number }>()
   const upOf = new Map(paths.map((p) => [p.user_id, p.team_path.split('/').map(Number)]))
@@ -108,7 +118,6 @@ function expected(db: Db, timeZone = 'Asia/Shanghai'): Record<string, unknown[]>
       districts.set(id, row)
     })
   }
-  const byText = (a: string, b: string) => (a < b ? -1 : a > b ? 1 : 0)
   return {
     districts: [...districts.values()].sort((a, b) => a.agency_type - b.agency_type || byText(a.region_key, b.region_key) || a.member_grade_id - b.member_grade_id),
     sales: sales.sort((a, b) => a.ancestor_id - b.ancestor_id || a.paid_at - b.paid_at || a.goods_order_id - b.goods_order_id),
@@ -120,27 +129,45 @@ function expected(db: Db, timeZone = 'Asia/Shanghai'): Record<string, unknown[]>
 }
 
 /** An unpaid purchase line of one unit of an ordinary product, placed by the member. */
-function placeLine(db: Db, userId: number, at: number): number {
-  const goods = db.prepare("SELECT * FROM goods WHERE goods_type = 0 AND exchange_type = '-1' ORDER BY goods_id LIMIT 1").get() as {
-    goods_id: number
-    goods_name: string
-    goods_price_cents: number
-  }
-  const parent = Number(
-    db
-      .prepare('INSERT INTO goods_parent_orders (user_id, order_type, order_source, transport_type, total_money_cents, created_at) VALUES (?, 0, 0, 0, ?, ?)')
-      .run(userId, goods.goods_price_cents, at).lastInsertRowid,
-  )
-  return Number(
-    db
-      .prepare(
-        `INSERT INTO goods_orders (goods_parent_order_id, user_id, goods_id, goods_name, goods_master_drawing, goods_specification,
-           goods_price_cents, goods_amount, order_actual_money_cents, order_state, order_number, transport_type, receiver_name,
-           receiver_phone, receiving_address, detailed_address, created_at, updated_at)
-         VALUES (?, ?, ?, ?, '', '', ?, 1, ?, 0, ?, 0, '测试', '13900000000', '{}', '人民路 1 号', ?, ?)`,
-      )
-      .run(parent, userId, goods.goods_id, goods.goods_name, goods.goods_price_cents, goods.goods_price_cents, `T${parent}`, at, at).lastInsertRowid,
-  )
+async function placeLine(db: Queries, userId: number, at: number): Promise<number> {
+  const goods = await db
+    .selectFrom('goods')
+    .select(['goods_id', 'goods_name', 'goods_price_cents'])
+    .where('goods_type', '=', 0)
+    .where('exchange_type', '=', '-1')
+    .orderBy('goods_id')
+    .limit(1)
+    .executeTakeFirstOrThrow()
+  const { goods_parent_order_id: parent } = await db
+    .insertInto('goods_parent_orders')
+    .values({ user_id: userId, order_type: 0, order_source: 0, transport_type: 0, total_money_cents: goods.goods_price_cents, created_at: at })
+    .returning('goods_parent_order_id')
+    .executeTakeFirstOrThrow()
+  const line = await db
+    .insertInto('goods_orders')
+    .values({
+      goods_parent_order_id: parent,
+      user_id: userId,
+      goods_id: goods.goods_id,
+      goods_name: goods.goods_name,
+      goods_master_drawing: '',
+      goods_specification: '',
+      goods_price_cents: goods.goods_price_cents,
+      goods_amount: 1,
+      order_actual_money_cents: goods.goods_price_cents,
+      order_state: 0,
+      order_number: `T${parent}`,
+      transport_type: 0,
+      receiver_name: '测试',
+      receiver_phone: '13900000000',
+      receiving_address: '{}',
+      detailed_address: '人民路 1 号',
+      created_at: at,
+      updated_at: at,
+    })
+    .returning('goods_order_id')
+    .executeTakeFirstOrThrow()
+  return line.goods_order_id
 }
 
 // registered regions, a county of the agent's city among them, and texts that name none
@@ -170,93 +197,93 @@ describe('the team tables kept by the live paths', () => {
   })
   afterEach(() => world.close())
 
-  it('hold what the inviter links say in the demo world', () => {
-    expect(kept(world.db)).toEqual(expected(world.db))
-    expect(kept(world.db).members.length).toBeGreaterThan(100)
+  it('hold what the inviter links say in the demo world', async () => {
+    const rows = await kept(world.db)
+    expect(rows).toEqual(await expected(world.db))
+    expect(rows.members.length).toBeGreaterThan(100)
   })
 
-  it('equal their build from scratch after a random run of joins, grade and flagship changes and closed accounts', () => {
+  it('equal their build from scratch after a random run of joins, grade and flagship changes and closed accounts', async () => {
     const db = world.db
     const random = randomOf(20270103)
     const pick = <T>(list: readonly T[]): T => list[Math.floor(random() * list.length)]
-    const open = () => db.prepare('SELECT user_id FROM users WHERE cancelled_at IS NULL').pluck().all() as number[]
+    const open = async () =>
+      (await db.selectFrom('users').select('user_id').where('cancelled_at', 'is', null).orderBy('user_id').execute()).map((row) => row.user_id)
     let next = 30000
     const placed: number[] = []
-    const salesBefore = kept(db).sales.length
+    const salesBefore = (await kept(db)).sales.length
     const at = Date.parse('2026-05-01T10:00:00+08:00')
     for (let step = 0; step < 300; step++) {
       const roll = random()
       const now = at + step * 60_000
       if (roll < 0.45) {
         const id = next++
-        insertUser(db, {
+        await insertUser(db, {
           user_id: id,
           user_phone: `139${String(id).padStart(8, '0')}`,
           password_hash: 'x',
           user_code: `T${id}`,
           invitation_code: `I${id}`,
-          inviter_id: pick(open()),
+          inviter_id: pick(await open()),
           member_grade_id: random() < 0.5 ? null : 1 + Math.floor(random() * 5),
           user_city: pick(CITIES),
           created_at: now,
         })
       } else if (roll < 0.55) {
-        updateUser(db, pick(open()), { user_city: pick(CITIES) }, now)
+        await updateUser(db, pick(await open()), { user_city: pick(CITIES) }, now)
       } else if (roll < 0.7) {
-        updateUser(db, pick(open()), { member_grade_id: random() < 0.2 ? null : 1 + Math.floor(random() * 10) }, now)
+        await updateUser(db, pick(await open()), { member_grade_id: random() < 0.2 ? null : 1 + Math.floor(random() * 10) }, now)
       } else if (roll < 0.8) {
-        updateUser(db, pick(open()), { whether_flagship_store: random() < 0.5 ? 1 : 0 }, now)
+        await updateUser(db, pick(await open()), { whether_flagship_store: random() < 0.5 ? 1 : 0 }, now)
       } else if (roll < 0.88) {
-        const id = pick(open().filter((userId) => userId >= 10100))
-        closeAccount(db, id, `199${String(id).padStart(8, '0')}`, now)
+        const id = pick((await open()).filter((userId) => userId >= 10100))
+        await closeAccount(db, id, `199${String(id).padStart(8, '0')}`, now)
       } else if (roll < 0.93) {
-        placed.push(placeLine(db, pick(open()), now))
+        placed.push(await placeLine(db, pick(await open()), now))
       } else if (roll < 0.97 && placed.length) {
         // paid through the live rules, awards and all; a month apart at most, so that months differ
         const lineId = placed.splice(Math.floor(random() * placed.length), 1)[0]
-        settlePaidLines(db, [findLine(db, lineId)!], random() < 0.5 ? 0 : 1, now + Math.floor(random() * 40) * 86_400_000)
+        await settlePaidLines(db, [(await findLine(db, lineId))!], random() < 0.5 ? 0 : 1, now + Math.floor(random() * 40) * 86_400_000)
       } else {
-        const userId = pick(open())
+        const userId = pick(await open())
         const amount = 1 + Math.floor(random() * 5000)
         const direction = random() < 0.6 ? 'increase' : 'decrease'
         try {
-          recordWalletChange(db, { userId, logType: LOG_TYPE.walletMoney, amount, direction, cause: '测试', at: now })
+          await recordWalletChange(db, { userId, logType: LOG_TYPE.walletMoney, amount, direction, cause: '测试', at: now })
         } catch {
           // a debit beyond the balance is refused and writes nothing
         }
       }
     }
-    const live = kept(db)
+    const live = await kept(db)
     // the run paid some lines
     expect(live.sales.length).toBeGreaterThan(salesBefore)
-    expect(live).toEqual(expected(db))
-    rebuildTeamTables(db)
-    expect(kept(db)).toEqual(live)
+    expect(live).toEqual(await expected(db))
+    await rebuildTeamTables(db)
+    expect(await kept(db)).toEqual(live)
     // the payments' awards and the wallet changes left every running balance on its ledger
-    const drifted = db
-      .prepare(
-        `SELECT l.user_id, l.log_type FROM (
-           SELECT user_id, log_type, sum(CASE change_type WHEN 0 THEN change_amount ELSE -change_amount END) AS total
-           FROM wallet_logs GROUP BY user_id, log_type) l
-         LEFT JOIN wallet_balances b USING (user_id, log_type) WHERE b.balance IS NOT l.total`,
-      )
-      .all()
+    const { rows: drifted } = await sql`
+      SELECT l.user_id, l.log_type FROM (
+        SELECT user_id, log_type, sum(CASE change_type WHEN 0 THEN change_amount ELSE -change_amount END) AS total
+        FROM wallet_logs GROUP BY user_id, log_type) l
+      LEFT JOIN wallet_balances b USING (user_id, log_type) WHERE b.balance IS NULL OR b.balance <> l.total`.execute(db)
     expect(drifted).toEqual([])
   })
 
-  it('count each sale in the month of the shop\'s time zone, written anew when the zone changes', () => {
+  it('count each sale in the month of the shop\'s time zone, written anew when the zone changes', async () => {
     const db = world.db
     // paid at 07:30 on the 1st of July in Shanghai, still June in New York
-    const lineId = placeLine(db, 10125, Date.parse('2025-06-20T10:00:00Z'))
-    settlePaidLines(db, [findLine(db, lineId)!], 0, Date.parse('2025-06-30T23:30:00Z'))
-    const july = () =>
-      db.prepare("SELECT products FROM team_sales_months WHERE ancestor_id = 10101 AND period = '2025-07'").pluck().get() as number | undefined
-    expect(kept(db)).toEqual(expected(db, 'Asia/Shanghai'))
-    const inShanghai = july() ?? 0
+    const lineId = await placeLine(db, 10125, Date.parse('2025-06-20T10:00:00Z'))
+    await settlePaidLines(db, [(await findLine(db, lineId))!], 0, Date.parse('2025-06-30T23:30:00Z'))
+    const july = async () =>
+      (await db.selectFrom('team_sales_months').select('products').where('ancestor_id', '=', 10101).where('period', '=', '2025-07').executeTakeFirst())
+        ?.products
+    expect(await kept(db)).toEqual(await expected(db, 'Asia/Shanghai'))
+    const inShanghai = (await july()) ?? 0
     expect(inShanghai).toBeGreaterThan(0)
-    keepShopCalendar(db, 'America/New_York')
-    expect(kept(db)).toEqual(expected(db, 'America/New_York'))
-    expect(july() ?? 0).toBe(inShanghai - 1)
+    await keepShopCalendar(db, 'America/New_York')
+    expect(await kept(db)).toEqual(await expected(db, 'America/New_York'))
+    expect((await july()) ?? 0).toBe(inShanghai - 1)
   })
 })
 
@@ -267,8 +294,9 @@ describe('the pages read by index', () => {
   })
   afterEach(() => world.close())
 
-  // a page that fell back to a scan or a sort of the whole table would grow with the network again
-  it.each([
+  // a page that fell back to a scan or a sort of the whole table would grow with the network again;
+  // the plans are SQLite's (PostgreSQL plans a table of the demo world's size by its size)
+  it.skipIf(serverUrl !== '').each([
     ['a downline page', 'SELECT member_id FROM team_members WHERE ancestor_id = 10101 ORDER BY joined_at, member_id LIMIT 20 OFFSET 40'],
     [
       "a district's page of ids",
@@ -281,55 +309,54 @@ describe('the pages read by index', () => {
        JOIN wallet_logs w ON w.goods_order_id = s.goods_order_id AND w.user_id = s.ancestor_id AND w.log_type BETWEEN 2 AND 7
        WHERE s.ancestor_id = 10101 AND s.paid_at >= 0 AND s.paid_at < 2e12 ORDER BY s.paid_at DESC, s.goods_order_id DESC LIMIT 20`,
     ],
-  ])('%s', (_name, sql) => {
-    const plan = (world.db.prepare(`EXPLAIN QUERY PLAN ${sql}`).all() as Array<{ detail: string }>).map((row) => row.detail).join('; ')
+  ])('%s', async (_name, text) => {
+    const { rows } = await sql<{ detail: string }>`EXPLAIN QUERY PLAN ${sql.raw(text)}`.execute(world.db)
+    const plan = rows.map((row) => row.detail).join('; ')
     expect(plan).toMatch(/USING (COVERING )?INDEX|USING PRIMARY KEY/)
     expect(plan).not.toMatch(/TEMP B-TREE|SCAN|wallet_logs_user/)
   })
 })
 
 describe('ops rebuild-team-tables', () => {
+  let world: TestWorld
+  beforeEach(async () => {
+    // the command opens the installation's database itself
+    world = await fileWorld('qv-team-rebuild-')
+  })
+  afterEach(() => world.close())
+
   it('moves a branch whose inviter link was edited by hand below its new inviter', async () => {
-    const dir = fs.mkdtempSync(path.join(scratchRoot(), 'qv-team-rebuild-'))
-    try {
-      const settings = await seededFiles(dir)
-      const edit = openDb(settings.dbFile)
-      // the agent and the whole branch below them move from 10001 to 10002
-      edit.prepare('UPDATE users SET inviter_id = 10002 WHERE user_id = 10101').run()
-      expect(kept(edit)).not.toEqual(expected(edit))
-      edit.close()
-      const lines: string[] = []
-      expect((await findCommand('rebuild-team-tables')!.run([], { settings, out: (line) => lines.push(line) })) ?? 0).toBe(0)
-      expect(lines.at(-1)).toMatch(/^Rebuilt the team tables: \d+ downline rows$/)
-      const db = openDb(settings.dbFile)
-      try {
-        expect(kept(db)).toEqual(expected(db))
-        expect(db.prepare('SELECT team_path FROM users WHERE user_id = 10101').pluck().get()).toBe('10001/10002')
-      } finally {
-        db.close()
-      }
-    } finally {
-      fs.rmSync(dir, { recursive: true, force: true })
-    }
+    // the agent and the whole branch below them move from 10001 to 10002
+    await world.db.updateTable('users').set({ inviter_id: 10002 }).where('user_id', '=', 10101).execute()
+    expect(await kept(world.db)).not.toEqual(await expected(world.db))
+    const lines: string[] = []
+    expect((await findCommand('rebuild-team-tables')!.run([], { settings: world.settings, out: (line) => lines.push(line) })) ?? 0).toBe(0)
+    expect(lines.at(-1)).toMatch(/^Rebuilt the team tables: \d+ downline rows$/)
+    expect(await kept(world.db)).toEqual(await expected(world.db))
+    const agent = await world.db.selectFrom('users').select('team_path').where('user_id', '=', 10101).executeTakeFirstOrThrow()
+    expect(agent.team_path).toBe('10001/10002')
   })
 })
 
 describe('the migration that brings the team tables', () => {
-  let db: Db
-  afterEach(() => db.close())
+  let engine: Engine
+  afterEach(() => engine.close())
 
-  it('builds them from the members and ledgers as they stand, a closed account and a link back to oneself included', () => {
-    db = openDb(':memory:')
-    migrate(
-      db,
-      listMigrations().filter((m) => m.version < 105),
+  it('builds them from the members and ledgers as they stand, a closed account and a link back to oneself included', async () => {
+    engine = await emptyEngine()
+    const db = engine.db
+    await migrateEngine(
+      engine,
+      readMigrations(MIGRATION_DIRS[engine.name]).filter((m) => m.version < 105),
     )
-    db.exec("INSERT INTO member_grades (member_grade_id, condition_grade, member_name) VALUES (1, 1, '城市代言人'), (2, 2, '市场主管'), (3, 3, '市场总监')")
-    const user = db.prepare(
-      `INSERT INTO users (user_id, user_phone, password_hash, user_code, invitation_code, inviter_id, member_grade_id,
-         whether_flagship_store, cancelled_at, created_at, updated_at)
-       VALUES (?, ?, 'x', ?, ?, ?, ?, ?, ?, ?, 0)`,
-    )
+    await db
+      .insertInto('member_grades')
+      .values([
+        { member_grade_id: 1, condition_grade: 1, member_name: '城市代言人' },
+        { member_grade_id: 2, condition_grade: 2, member_name: '市场主管' },
+        { member_grade_id: 3, condition_grade: 3, member_name: '市场总监' },
+      ])
+      .execute()
     // 1 ← 2 ← 3 ← 5, 1 ← 4 (closed), 4 ← 6; 7 names itself
     const rows: Array<[number, number | null, number | null, number, number | null]> = [
       [1, null, 3, 1, null],
@@ -341,33 +368,51 @@ describe('the migration that brings the team tables', () => {
       [7, 7, null, 0, null],
     ]
     // joined in reverse id order, so that joining order and ids differ
-    rows.forEach(([id, inviter, grade, flagship, cancelled], i) => user.run(id, `1390000000${id}`, `C${id}`, `I${id}`, inviter, grade, flagship, cancelled, 1000 - i))
-    db.prepare('UPDATE users SET user_city = ? WHERE user_id IN (1, 3, 4)').run(CITIES[0])
-    db.prepare('UPDATE users SET user_city = ? WHERE user_id = 5').run(CITIES[4])
-    const entry = db.prepare(
-      `INSERT INTO wallet_logs (user_id, log_type, change_type, change_amount, new_balance, change_cause, created_at) VALUES (?, ?, ?, ?, 0, '旧账', 0)`,
-    )
+    for (const [i, [id, inviter, grade, flagship, cancelled]] of rows.entries()) {
+      await db
+        .insertInto('users')
+        .values({
+          user_id: id,
+          user_phone: `1390000000${id}`,
+          password_hash: 'x',
+          user_code: `C${id}`,
+          invitation_code: `I${id}`,
+          inviter_id: inviter,
+          member_grade_id: grade,
+          whether_flagship_store: flagship,
+          cancelled_at: cancelled,
+          created_at: 1000 - i,
+          updated_at: 0,
+        })
+        .execute()
+    }
+    await db.updateTable('users').set({ user_city: CITIES[0] }).where('user_id', 'in', [1, 3, 4]).execute()
+    await db.updateTable('users').set({ user_city: CITIES[4] }).where('user_id', '=', 5).execute()
     for (const [userId, logType, changeType, amount] of [
       [1, 0, 0, 700],
       [1, 0, 1, 200],
       [1, 1, 0, 30],
       [2, 0, 0, 5],
     ]) {
-      entry.run(userId, logType, changeType, amount)
+      await db
+        .insertInto('wallet_logs')
+        .values({ user_id: userId, log_type: logType, change_type: changeType, change_amount: amount, new_balance: 0, change_cause: '旧账', created_at: 0 })
+        .execute()
     }
-    expect(migrate(db)).toContain(105)
-    expect(kept(db)).toEqual(expected(db))
-    expect(db.prepare('SELECT user_id, team_path FROM users WHERE user_id IN (5, 6, 7) ORDER BY user_id').all()).toEqual([
+    expect(await migrateEngine(engine)).toContain(105)
+    const built = await kept(db)
+    expect(built).toEqual(await expected(db))
+    expect(await db.selectFrom('users').select(['user_id', 'team_path']).where('user_id', 'in', [5, 6, 7]).orderBy('user_id').execute()).toEqual([
       { user_id: 5, team_path: '1/2/3' },
       { user_id: 6, team_path: '1/4' },
       { user_id: 7, team_path: '' },
     ])
-    expect(db.prepare('SELECT * FROM team_grade_counts WHERE ancestor_id = 1 ORDER BY member_grade_id').all()).toEqual([
+    expect(await db.selectFrom('team_grade_counts').selectAll().where('ancestor_id', '=', 1).orderBy('member_grade_id').execute()).toEqual([
       { ancestor_id: 1, member_grade_id: 0, amount: 2, flagship: 0 },
       { ancestor_id: 1, member_grade_id: 1, amount: 2, flagship: 1 },
     ])
-    expect(kept(db).districts).toContainEqual({ agency_type: 2, region_key: '江苏省/苏州市', member_grade_id: 3, amount: 1, flagship: 1 })
-    expect(db.prepare('SELECT user_id, log_type, balance FROM wallet_balances ORDER BY user_id, log_type').all()).toEqual([
+    expect(built.districts).toContainEqual({ agency_type: 2, region_key: '江苏省/苏州市', member_grade_id: 3, amount: 1, flagship: 1 })
+    expect(await db.selectFrom('wallet_balances').select(['user_id', 'log_type', 'balance']).orderBy('user_id').orderBy('log_type').execute()).toEqual([
       { user_id: 1, log_type: 0, balance: 500 },
       { user_id: 1, log_type: 1, balance: 30 },
       { user_id: 2, log_type: 0, balance: 5 },

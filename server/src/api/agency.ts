@@ -10,11 +10,11 @@ export function agencyRoutes(app: FastifyInstance): void {
   route(app, agency.registeredRegions, ({ db, input }) => registeredRegions(db, input.regionType))
 
   // auditState and businessLicense may come along; the state is the server's and the form has no licence
-  route(app, agency.createApplication, ({ db, settings, memberId, input }) => {
-    createAgency(db, settings, memberId, input)
+  route(app, agency.createApplication, async ({ db, settings, memberId, input }) => {
+    await createAgency(db, settings, memberId, input)
   })
 
-  route(app, agency.updateApplication, ({ db, settings, memberId, input }) => {
-    updateAgency(db, settings, memberId, input.userAreaAgencyId, input)
+  route(app, agency.updateApplication, async ({ db, settings, memberId, input }) => {
+    await updateAgency(db, settings, memberId, input.userAreaAgencyId, input)
   })
 }

@@ -1,9 +1,8 @@
-import { openDb } from '../db/index.js'
 import { GROWTH_MAX_MEMBERS, GROWTH_ROOT, GrowthError, growNetwork } from '../db/seed/growth.js'
 import { rebuildTeamTables } from '../repos/teamTables.js'
 import { hashPassword } from '../services/passwords.js'
 import { keepShopCalendar } from '../services/team.js'
-import { registerCommand } from './registry.js'
+import { registerCommand, withDatabase } from './registry.js'
 
 const USAGE = `Usage: grow-network <members> [depth]   (members 1 to ${GROWTH_MAX_MEMBERS}, depth 1 to 100 and at most the members, default 30)`
 
@@ -22,22 +21,22 @@ registerCommand({
     }
     // every grown member signs in with the demo password, like the seeded network
     const passwordHash = await hashPassword(settings.demoPassword)
-    const db = openDb(settings.dbFile)
-    try {
-      const started = Date.now()
-      const result = growNetwork(db, { members, depth, passwordHash, progress: out })
-      const seconds = ((Date.now() - started) / 1000).toFixed(1)
-      out(
-        `Grew ${result.members} members (ids ${result.firstId} to ${result.lastId}, ${result.depth} levels, deepest ${result.deepestId}) ` +
-          `under ${GROWTH_ROOT}: ${result.orders} paid orders, ${result.awards} awards, ${seconds} s`,
-      )
-    } catch (err) {
-      if (!(err instanceof GrowthError)) throw err
-      out(`grow-network: ${err.message}`)
-      return 1
-    } finally {
-      db.close()
-    }
+    return withDatabase(settings, async (db) => {
+      try {
+        const started = Date.now()
+        const result = await growNetwork(db, { members, depth, passwordHash, progress: out })
+        const seconds = ((Date.now() - started) / 1000).toFixed(1)
+        out(
+          `Grew ${result.members} members (ids ${result.firstId} to ${result.lastId}, ${result.depth} levels, deepest ${result.deepestId}) ` +
+            `under ${GROWTH_ROOT}: ${result.orders} paid orders, ${result.awards} awards, ${seconds} s`,
+        )
+        return 0
+      } catch (err) {
+        if (!(err instanceof GrowthError)) throw err
+        out(`grow-network: ${err.message}`)
+        return 1
+      }
+    })
   },
 })
 
@@ -51,14 +50,14 @@ registerCommand({
       out('Usage: rebuild-team-tables')
       return 1
     }
-    const db = openDb(settings.dbFile)
-    try {
-      keepShopCalendar(db, settings.timeZone)
-      rebuildTeamTables(db)
-      const rows = db.prepare('SELECT count(*) FROM team_members').pluck().get() as number
-      out(`Rebuilt the team tables: ${rows} downline rows`)
-    } finally {
-      db.close()
-    }
+    await withDatabase(settings, async (db) => {
+      await keepShopCalendar(db, settings.timeZone)
+      await rebuildTeamTables(db)
+      const { rows } = await db
+        .selectFrom('team_members')
+        .select((eb) => eb.fn.countAll().as('rows'))
+        .executeTakeFirstOrThrow()
+      out(`Rebuilt the team tables: ${Number(rows)} downline rows`)
+    })
   },
 })

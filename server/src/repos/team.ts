@@ -1,7 +1,9 @@
 // SQL of the network views: a member's downline (everyone below them through inviter_id), the
 // members of an agent's district (by their registered region), and the team's paid sales, read
 // from the tables the triggers keep (repos/teamTables.ts) rather than from the whole network.
-import type { Db } from '../db/index.js'
+import { sql } from 'kysely'
+import type { Queries } from '../db/engine.js'
+import type { Row } from '../db/schema.js'
 
 export interface District {
   /** 1 province, 2 city, 3 district/county */
@@ -9,24 +11,20 @@ export interface District {
   regionKey: string
 }
 
+type RegionColumn = 'u.region_key1' | 'u.region_key2' | 'u.region_key3'
+
 /** The indexed region column of an agency depth; the name comes from this map, never from input. */
-function regionColumn(depth: number): string {
-  const column = ({ 1: 'region_key1', 2: 'region_key2', 3: 'region_key3' } as Record<number, string>)[depth]
+function regionColumn(depth: number): RegionColumn {
+  const column = ({ 1: 'u.region_key1', 2: 'u.region_key2', 3: 'u.region_key3' } as Record<number, RegionColumn>)[depth]
   if (!column) throw new Error(`No agency depth ${depth}`)
   return column
 }
 
-const inDistrict = (district: District) => `u.${regionColumn(district.depth)} = @regionKey AND u.cancelled_at IS NULL AND u.user_id <> @agent`
-
-export interface MemberRow {
-  user_id: number
-  user_img: string
-  user_nickname: string
-  active_value: number
+export interface MemberRow extends Pick<Row<'users'>, 'user_id' | 'user_img' | 'user_nickname' | 'active_value'> {
   member_name: string | null
 }
 
-const MEMBER_COLUMNS = `u.user_id, u.user_img, u.user_nickname, u.active_value, g.member_name`
+const MEMBER_COLUMNS = ['u.user_id', 'u.user_img', 'u.user_nickname', 'u.active_value', 'g.member_name'] as const
 
 export interface GradeCountRow {
   member_grade_id: number | null
@@ -35,156 +33,235 @@ export interface GradeCountRow {
 }
 
 /** Open accounts below the root, from the kept head counts. */
-export function countDownline(db: Db, root: number): number {
-  return db.prepare('SELECT coalesce(sum(amount), 0) FROM team_grade_counts WHERE ancestor_id = ?').pluck().get(root) as number
+export async function countDownline(db: Queries, root: number): Promise<number> {
+  const row = await db
+    .selectFrom('team_grade_counts')
+    .select((eb) => eb.fn.coalesce(eb.fn.sum('amount'), eb.lit(0)).as('total'))
+    .where('ancestor_id', '=', root)
+    .executeTakeFirstOrThrow()
+  return Number(row.total)
 }
 
-export function countInvitees(db: Db, inviter: number): number {
-  return db.prepare('SELECT count(*) FROM users WHERE inviter_id = ? AND cancelled_at IS NULL').pluck().get(inviter) as number
+export async function countInvitees(db: Queries, inviter: number): Promise<number> {
+  const row = await db
+    .selectFrom('users')
+    .select((eb) => eb.fn.countAll().as('total'))
+    .where('inviter_id', '=', inviter)
+    .where('cancelled_at', 'is', null)
+    .executeTakeFirstOrThrow()
+  return Number(row.total)
 }
 
 /** Whether the root is among the member's inviters: one row's path. */
-export function isInDownline(db: Db, root: number, userId: number): boolean {
-  return (
-    db.prepare(`SELECT 1 FROM users WHERE user_id = ? AND instr('/' || team_path || '/', '/' || CAST(? AS INTEGER) || '/') > 0`).get(userId, root) !==
-    undefined
-  )
+export async function isInDownline(db: Queries, root: number, userId: number): Promise<boolean> {
+  // the path holds ids joined by '/': the pattern is digits and slashes, nothing LIKE reads as special
+  const row = await db
+    .selectFrom('users')
+    .select('user_id')
+    .where('user_id', '=', userId)
+    .where(sql<string>`'/' || team_path || '/'`, 'like', `%/${Math.trunc(root)}/%`)
+    .executeTakeFirst()
+  return row !== undefined
 }
 
-export function listInvitees(db: Db, inviter: number, limit: number, offset: number): MemberRow[] {
+export async function listInvitees(db: Queries, inviter: number, limit: number, offset: number): Promise<MemberRow[]> {
   return db
-    .prepare(
-      `SELECT ${MEMBER_COLUMNS} FROM users u LEFT JOIN member_grades g ON g.member_grade_id = u.member_grade_id
-       WHERE u.inviter_id = ? AND u.cancelled_at IS NULL ORDER BY u.created_at, u.user_id LIMIT ? OFFSET ?`,
-    )
-    .all(inviter, limit, offset) as MemberRow[]
+    .selectFrom('users as u')
+    .leftJoin('member_grades as g', 'g.member_grade_id', 'u.member_grade_id')
+    .select(MEMBER_COLUMNS)
+    .where('u.inviter_id', '=', inviter)
+    .where('u.cancelled_at', 'is', null)
+    .orderBy('u.created_at')
+    .orderBy('u.user_id')
+    .limit(limit)
+    .offset(offset)
+    .execute()
 }
 
-export function downlineGradeCounts(db: Db, root: number): GradeCountRow[] {
-  return db.prepare('SELECT member_grade_id, amount, flagship FROM team_grade_counts WHERE ancestor_id = ?').all(root) as GradeCountRow[]
+export async function downlineGradeCounts(db: Queries, root: number): Promise<GradeCountRow[]> {
+  return db
+    .selectFrom('team_grade_counts')
+    .select(['member_grade_id', 'amount', 'flagship'])
+    .where('ancestor_id', '=', root)
+    .orderBy('member_grade_id')
+    .execute()
 }
 
 /** A page of the root's downline in joining order, from the index of team_members. */
-export function listDownline(db: Db, root: number, limit: number, offset: number): MemberRow[] {
+export async function listDownline(db: Queries, root: number, limit: number, offset: number): Promise<MemberRow[]> {
   return db
-    .prepare(
-      `SELECT ${MEMBER_COLUMNS} FROM team_members t JOIN users u ON u.user_id = t.member_id
-       LEFT JOIN member_grades g ON g.member_grade_id = u.member_grade_id
-       WHERE t.ancestor_id = @root AND u.cancelled_at IS NULL ORDER BY t.joined_at, t.member_id LIMIT @limit OFFSET @offset`,
-    )
-    .all({ root, limit, offset }) as MemberRow[]
+    .selectFrom('team_members as t')
+    .innerJoin('users as u', 'u.user_id', 't.member_id')
+    .leftJoin('member_grades as g', 'g.member_grade_id', 'u.member_grade_id')
+    .select(MEMBER_COLUMNS)
+    .where('t.ancestor_id', '=', root)
+    .where('u.cancelled_at', 'is', null)
+    .orderBy('t.joined_at')
+    .orderBy('t.member_id')
+    .limit(limit)
+    .offset(offset)
+    .execute()
 }
 
 /** Net total of the member's ledgers of the given kinds, in cents (their running balances). */
-export function ledgerNet(db: Db, userId: number, logTypes: readonly number[]): number {
-  const marks = logTypes.map(() => '?').join(', ')
-  return db
-    .prepare(`SELECT coalesce(sum(balance), 0) FROM wallet_balances WHERE user_id = ? AND log_type IN (${marks})`)
-    .pluck()
-    .get(userId, ...logTypes) as number
+export async function ledgerNet(db: Queries, userId: number, logTypes: readonly number[]): Promise<number> {
+  if (logTypes.length === 0) return 0
+  const row = await db
+    .selectFrom('wallet_balances')
+    .select((eb) => eb.fn.coalesce(eb.fn.sum('balance'), eb.lit(0)).as('net'))
+    .where('user_id', '=', userId)
+    .where('log_type', 'in', logTypes)
+    .executeTakeFirstOrThrow()
+  return Number(row.net)
+}
+
+/** What each grade stands at in the order of the grades (1 the lowest). */
+export async function listGradeLevels(db: Queries): Promise<Array<Pick<Row<'member_grades'>, 'member_grade_id' | 'condition_grade'>>> {
+  return db.selectFrom('member_grades').select(['member_grade_id', 'condition_grade']).orderBy('member_grade_id').execute()
 }
 
 /** The approved agency of a member that covers a region (branch companies hold none). */
-export function findAgentDistrict(db: Db, userId: number): District | null {
-  const row = db
-    .prepare(
-      `SELECT agency_type, region_key FROM user_area_agencies
-       WHERE user_id = ? AND audit_state = 1 AND agency_type > 0 AND region_key <> ''`,
-    )
-    .get(userId) as { agency_type: number; region_key: string } | undefined
+export async function findAgentDistrict(db: Queries, userId: number): Promise<District | null> {
+  const row = await db
+    .selectFrom('user_area_agencies')
+    .select(['agency_type', 'region_key'])
+    .where('user_id', '=', userId)
+    .where('audit_state', '=', 1)
+    .where('agency_type', '>', 0)
+    .where('region_key', '<>', '')
+    .executeTakeFirst()
   return row ? { depth: row.agency_type, regionKey: row.region_key } : null
 }
 
-const districtParams = (agent: number, district: District) => ({ agent, regionKey: district.regionKey })
-
 /** The region's kept head counts by grade, the agent taken out when registered there. */
-export function districtGradeCounts(db: Db, agent: number, district: District): GradeCountRow[] {
-  const rows = db
-    .prepare(
-      `SELECT member_grade_id, amount, flagship FROM district_grade_counts
-       WHERE agency_type = ? AND region_key = ? ORDER BY member_grade_id`,
-    )
-    .all(district.depth, district.regionKey) as GradeCountRow[]
-  const self = db
-    .prepare(`SELECT coalesce(member_grade_id, 0) AS grade, whether_flagship_store AS flagship FROM users u WHERE u.user_id = @agent AND u.${regionColumn(district.depth)} = @regionKey AND u.cancelled_at IS NULL`)
-    .get(districtParams(agent, district)) as { grade: number; flagship: number } | undefined
+export async function districtGradeCounts(db: Queries, agent: number, district: District): Promise<GradeCountRow[]> {
+  const rows = await db
+    .selectFrom('district_grade_counts')
+    .select(['member_grade_id', 'amount', 'flagship'])
+    .where('agency_type', '=', district.depth)
+    .where('region_key', '=', district.regionKey)
+    .orderBy('member_grade_id')
+    .execute()
+  const self = await db
+    .selectFrom('users as u')
+    .select((eb) => [eb.fn.coalesce('u.member_grade_id', eb.lit(0)).as('grade'), 'u.whether_flagship_store as flagship'])
+    .where('u.user_id', '=', agent)
+    .where(regionColumn(district.depth), '=', district.regionKey)
+    .where('u.cancelled_at', 'is', null)
+    .executeTakeFirst()
   if (!self) return rows
   return rows
     .map((row) => (row.member_grade_id === self.grade ? { ...row, amount: row.amount - 1, flagship: row.flagship - self.flagship } : row))
     .filter((row) => row.amount > 0)
 }
 
-export function countDistrict(db: Db, agent: number, district: District): number {
-  return districtGradeCounts(db, agent, district).reduce((sum, row) => sum + row.amount, 0)
+export async function countDistrict(db: Queries, agent: number, district: District): Promise<number> {
+  return (await districtGradeCounts(db, agent, district)).reduce((sum, row) => sum + row.amount, 0)
 }
 
 /**
  * A page of the region's open members in joining order: the page's ids come from the region's
  * partial index alone (a deep page steps over index entries, not rows), then their rows.
  */
-export function listDistrict(db: Db, agent: number, district: District, limit: number, offset: number): MemberRow[] {
+export async function listDistrict(db: Queries, agent: number, district: District, limit: number, offset: number): Promise<MemberRow[]> {
+  const region = regionColumn(district.depth)
   return db
-    .prepare(
-      `SELECT ${MEMBER_COLUMNS} FROM (
-         SELECT u.user_id FROM users u WHERE ${inDistrict(district)} ORDER BY u.created_at, u.user_id LIMIT @limit OFFSET @offset
-       ) p
-       JOIN users u ON u.user_id = p.user_id LEFT JOIN member_grades g ON g.member_grade_id = u.member_grade_id
-       ORDER BY u.created_at, u.user_id`,
+    .selectFrom((eb) =>
+      eb
+        .selectFrom('users as u')
+        .select('u.user_id')
+        .where(region, '=', district.regionKey)
+        .where('u.cancelled_at', 'is', null)
+        .where('u.user_id', '<>', agent)
+        .orderBy('u.created_at')
+        .orderBy('u.user_id')
+        .limit(limit)
+        .offset(offset)
+        .as('p'),
     )
-    .all({ ...districtParams(agent, district), limit, offset }) as MemberRow[]
+    .innerJoin('users as u', 'u.user_id', 'p.user_id')
+    .leftJoin('member_grades as g', 'g.member_grade_id', 'u.member_grade_id')
+    .select(MEMBER_COLUMNS)
+    .orderBy('u.created_at')
+    .orderBy('u.user_id')
+    .execute()
 }
 
-export function isInDistrict(db: Db, agent: number, district: District, userId: number): boolean {
-  return db.prepare(`SELECT 1 FROM users u WHERE u.user_id = @userId AND ${inDistrict(district)}`).get({ ...districtParams(agent, district), userId }) !== undefined
+export async function isInDistrict(db: Queries, agent: number, district: District, userId: number): Promise<boolean> {
+  const row = await db
+    .selectFrom('users as u')
+    .select('u.user_id')
+    .where('u.user_id', '=', userId)
+    .where(regionColumn(district.depth), '=', district.regionKey)
+    .where('u.cancelled_at', 'is', null)
+    .where('u.user_id', '<>', agent)
+    .executeTakeFirst()
+  return row !== undefined
 }
 
-export interface SalesMonthRow {
-  period: string
-  products: number
-  cents: number
-}
+export type SalesMonthRow = Pick<Row<'team_sales_months'>, 'period' | 'products' | 'cents'>
 
 /** A page of the team's month totals, newest first. */
-export function listTeamSalesMonths(db: Db, root: number, limit: number, offset: number): SalesMonthRow[] {
+export async function listTeamSalesMonths(db: Queries, root: number, limit: number, offset: number): Promise<SalesMonthRow[]> {
   return db
-    .prepare(
-      `SELECT period, products, cents FROM team_sales_months WHERE ancestor_id = ?
-       ORDER BY period DESC LIMIT ? OFFSET ?`,
-    )
-    .all(root, limit, offset) as SalesMonthRow[]
+    .selectFrom('team_sales_months')
+    .select(['period', 'products', 'cents'])
+    .where('ancestor_id', '=', root)
+    .orderBy('period', 'desc')
+    .limit(limit)
+    .offset(offset)
+    .execute()
 }
 
-export interface SaleDetailRow {
-  goods_order_id: number
-  created_at: number
-  goods_master_drawing: string
-  goods_name: string
-  goods_specification: string
-  goods_price_cents: number
-  goods_amount: number
-  order_actual_money_cents: number
-  user_wallet_log_id: number
-  log_type: number
-  change_type: number
-  change_amount: number
-}
+export interface SaleDetailRow
+  extends Pick<
+      Row<'goods_orders'>,
+      | 'goods_order_id'
+      | 'created_at'
+      | 'goods_master_drawing'
+      | 'goods_name'
+      | 'goods_specification'
+      | 'goods_price_cents'
+      | 'goods_amount'
+      | 'order_actual_money_cents'
+    >,
+    Pick<Row<'wallet_logs'>, 'user_wallet_log_id' | 'log_type' | 'change_type' | 'change_amount'> {}
 
 /**
  * The root member's award entries (kinds 2 to 7) of the team's paid lines in [from, to), one row
  * per entry with the line behind it; a line that brought the root nothing has no row.
  */
-export function listTeamSaleDetails(db: Db, root: number, from: number, to: number, limit: number, offset: number): SaleDetailRow[] {
+export async function listTeamSaleDetails(db: Queries, root: number, from: number, to: number, limit: number, offset: number): Promise<SaleDetailRow[]> {
   return db
-    .prepare(
-      `SELECT o.goods_order_id, o.created_at, o.goods_master_drawing, o.goods_name, o.goods_specification,
-              o.goods_price_cents, o.goods_amount, o.order_actual_money_cents,
-              w.user_wallet_log_id, w.log_type, w.change_type, w.change_amount
-       FROM team_sale_lines s
-       JOIN goods_orders o ON o.goods_order_id = s.goods_order_id
-       JOIN wallet_logs w ON w.goods_order_id = s.goods_order_id AND w.user_id = s.ancestor_id AND w.log_type BETWEEN 2 AND 7
-       WHERE s.ancestor_id = @root AND s.paid_at >= @from AND s.paid_at < @to
-       ORDER BY s.paid_at DESC, s.goods_order_id DESC, w.user_wallet_log_id
-       LIMIT @limit OFFSET @offset`,
+    .selectFrom('team_sale_lines as s')
+    .innerJoin('goods_orders as o', 'o.goods_order_id', 's.goods_order_id')
+    .innerJoin('wallet_logs as w', (join) =>
+      join
+        .onRef('w.goods_order_id', '=', 's.goods_order_id')
+        .onRef('w.user_id', '=', 's.ancestor_id')
+        .on((eb) => eb.between('w.log_type', eb.lit(2), eb.lit(7))),
     )
-    .all({ root, from, to, limit, offset }) as SaleDetailRow[]
+    .select([
+      'o.goods_order_id',
+      'o.created_at',
+      'o.goods_master_drawing',
+      'o.goods_name',
+      'o.goods_specification',
+      'o.goods_price_cents',
+      'o.goods_amount',
+      'o.order_actual_money_cents',
+      'w.user_wallet_log_id',
+      'w.log_type',
+      'w.change_type',
+      'w.change_amount',
+    ])
+    .where('s.ancestor_id', '=', root)
+    .where('s.paid_at', '>=', from)
+    .where('s.paid_at', '<', to)
+    .orderBy('s.paid_at', 'desc')
+    .orderBy('s.goods_order_id', 'desc')
+    .orderBy('w.user_wallet_log_id')
+    .limit(limit)
+    .offset(offset)
+    .execute()
 }

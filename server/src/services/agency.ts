@@ -1,6 +1,6 @@
 // Agency and branch-company applications: one per member, audited by the operators. The region of
 // an agent level is held by one agent only; the database's partial unique index decides a race.
-import type { Db } from '../db/index.js'
+import { isUniqueViolation, withTransaction, type Queries } from '../db/engine.js'
 import { AppError } from '../errors.js'
 import {
   decideAgency,
@@ -73,8 +73,8 @@ function toRecord(settings: Settings, row: AgencyRow): AgencyRecord {
 }
 
 /** The member's application, or null when they never applied. */
-export function agencyOfMember(db: Db, settings: Settings, userId: number): AgencyRecord | null {
-  const row = findAgencyOfUser(db, userId)
+export async function agencyOfMember(db: Queries, settings: Settings, userId: number): Promise<AgencyRecord | null> {
+  const row = await findAgencyOfUser(db, userId)
   return row ? toRecord(settings, row) : null
 }
 
@@ -123,27 +123,27 @@ function regionOf(agencyType: number, text: string | undefined): { json: string;
  * The screenshot: the member's own upload of the transfer folder, or the one their application
  * already holds (a rejected application sent back unchanged names the picture it was sent with).
  */
-function transferKey(db: Db, settings: Settings, userId: number, url: string): string {
-  const stored = findAgencyOfUser(db, userId)?.transfer_screenshot
+async function transferKey(db: Queries, settings: Settings, userId: number, url: string): Promise<string> {
+  const stored = (await findAgencyOfUser(db, userId))?.transfer_screenshot
   const key = bucketPicture(settings, url, TRANSFER_FOLDER)
   if (key && stored && key === stored) return key
-  const upload = uploadedPicture(db, settings, url, TRANSFER_FOLDER, userId)
+  const upload = await uploadedPicture(db, settings, url, TRANSFER_FOLDER, userId)
   if (upload === null) throw new AppError(400, AGENCY_MSG.badPicture)
   return upload
 }
 
 /** The entry rule of the programmes: only a member holding a grade applies. */
-function requireGrade(db: Db, userId: number): void {
-  const user = findUserById(db, userId)
+async function requireGrade(db: Queries, userId: number): Promise<void> {
+  const user = await findUserById(db, userId)
   if (!user || !user.member_grade_id) throw new AppError(400, AGENCY_MSG.noGrade)
 }
 
-function contentOf(db: Db, settings: Settings, userId: number, form: AgencyForm): AgencyContent {
+async function contentOf(db: Queries, settings: Settings, userId: number, form: AgencyForm): Promise<AgencyContent> {
   // the same checks as at registration and real-name
   checkPhone(form.mobile)
   const identityCard = form.identityCard.trim().toUpperCase()
   if (!isIdentityCard(identityCard)) throw new AppError(400, AGENCY_MSG.badIdentityCard)
-  const transfer = transferKey(db, settings, userId, form.transferScreenshot)
+  const transfer = await transferKey(db, settings, userId, form.transferScreenshot)
   const branch = form.agencyType === AGENCY_TYPE.branchCompany
   const region = branch ? { json: '', key: '' } : regionOf(form.agencyType, form.agencyRegion)
   return {
@@ -160,17 +160,19 @@ function contentOf(db: Db, settings: Settings, userId: number, form: AgencyForm)
   }
 }
 
+/** Whether a unique violation is the key of one application per member (else it is the region's). */
+function isMemberKey(err: unknown): boolean {
+  // SQLite names the columns in its message, PostgreSQL the constraint (UNIQUE of user_id)
+  const { message, constraint } = err as { message?: unknown; constraint?: unknown }
+  return String(message).includes('user_area_agencies.user_id') || constraint === 'user_area_agencies_user_id_key'
+}
+
 /** The unique indexes turn a lost race into a message instead of a server error. */
-function writeOrExplain<T>(write: () => T): T {
+async function writeOrExplain<T>(write: () => Promise<T>): Promise<T> {
   try {
-    return write()
+    return await write()
   } catch (err) {
-    const code = (err as { code?: string }).code
-    if (code === 'SQLITE_CONSTRAINT_UNIQUE') {
-      const message = String((err as Error).message)
-      if (message.includes('user_area_agencies.user_id')) throw new AppError(400, AGENCY_MSG.pending)
-      throw new AppError(400, AGENCY_MSG.regionTaken)
-    }
+    if (isUniqueViolation(err)) throw new AppError(400, isMemberKey(err) ? AGENCY_MSG.pending : AGENCY_MSG.regionTaken)
     throw err
   }
 }
@@ -184,52 +186,53 @@ function refuseHeld(row: AgencyRow | undefined): void {
  * A new application. A member whose earlier one was rejected may apply again, of either kind:
  * the rejected row is sent again with the new content.
  */
-export function createAgency(db: Db, settings: Settings, userId: number, form: AgencyForm, now = Date.now()): void {
-  requireGrade(db, userId)
-  const content = contentOf(db, settings, userId, form)
-  db.transaction(() => {
-    const existing = findAgencyOfUser(db, userId)
+export async function createAgency(db: Queries, settings: Settings, userId: number, form: AgencyForm, now = Date.now()): Promise<void> {
+  await requireGrade(db, userId)
+  const content = await contentOf(db, settings, userId, form)
+  // the refusal after a lost race ends the transaction: nothing runs after the failed statement
+  await withTransaction(db, async (tx) => {
+    const existing = await findAgencyOfUser(tx, userId)
     refuseHeld(existing)
-    writeOrExplain(() => {
-      if (!existing) insertAgency(db, userId, content, now)
-      else if (!resubmitAgency(db, existing.user_area_agency_id, userId, content, now)) throw new AppError(400, AGENCY_MSG.pending)
+    await writeOrExplain(async () => {
+      if (!existing) await insertAgency(tx, userId, content, now)
+      else if (!(await resubmitAgency(tx, existing.user_area_agency_id, userId, content, now))) throw new AppError(400, AGENCY_MSG.pending)
     })
-  })()
+  })
 }
 
 /** Corrects the member's own rejected application and sends it for review again. */
-export function updateAgency(db: Db, settings: Settings, userId: number, id: number, form: AgencyForm, now = Date.now()): void {
-  requireGrade(db, userId)
-  const content = contentOf(db, settings, userId, form)
-  db.transaction(() => {
-    const row = findAgencyById(db, id)
+export async function updateAgency(db: Queries, settings: Settings, userId: number, id: number, form: AgencyForm, now = Date.now()): Promise<void> {
+  await requireGrade(db, userId)
+  const content = await contentOf(db, settings, userId, form)
+  await withTransaction(db, async (tx) => {
+    const row = await findAgencyById(tx, id)
     if (!row || row.user_id !== userId) throw new AppError(404, AGENCY_MSG.notFound)
     if (row.audit_state !== AUDIT_STATE.rejected) throw new AppError(400, AGENCY_MSG.notRejected)
-    writeOrExplain(() => {
-      if (!resubmitAgency(db, id, userId, content, now)) throw new AppError(400, AGENCY_MSG.notRejected)
+    await writeOrExplain(async () => {
+      if (!(await resubmitAgency(tx, id, userId, content, now))) throw new AppError(400, AGENCY_MSG.notRejected)
     })
-  })()
+  })
 }
 
 /** Names of the regions of a level that an agent holds or has applied for. */
-export function registeredRegions(db: Db, agencyType: number): Array<{ regionName: string }> {
+export async function registeredRegions(db: Queries, agencyType: number): Promise<Array<{ regionName: string }>> {
   if (agencyType === AGENCY_TYPE.branchCompany) return []
   // the picker marks names: a name held twice is listed once
-  const names = new Set(heldRegionKeys(db, agencyType).map((key) => key.split('/').at(-1) ?? key))
+  const names = new Set((await heldRegionKeys(db, agencyType)).map((key) => key.split('/').at(-1) ?? key))
   return [...names].map((regionName) => ({ regionName }))
 }
 
 export type AgencyDecision = { approve: true } | { approve: false; reason: string }
 
 /** The operators' decision on the application under review of the member with this phone. */
-export function reviewAgency(db: Db, phone: string, decision: AgencyDecision, now = Date.now()): AgencyRow {
-  const user = findUserByPhone(db, phone)
+export async function reviewAgency(db: Queries, phone: string, decision: AgencyDecision, now = Date.now()): Promise<AgencyRow> {
+  const user = await findUserByPhone(db, phone)
   if (!user) throw new AppError(404, `没有手机号为${phone}的会员`)
   const reason = decision.approve ? '' : decision.reason.trim()
   if ([...reason].length > MAX_REASON) throw new AppError(400, `驳回原因不能超过${MAX_REASON}个字`)
-  const row = findAgencyOfUser(db, user.user_id)
+  const row = await findAgencyOfUser(db, user.user_id)
   if (!row || row.audit_state !== AUDIT_STATE.reviewing) throw new AppError(400, '该会员没有待审核的申请')
   const state = decision.approve ? AUDIT_STATE.approved : AUDIT_STATE.rejected
-  if (!decideAgency(db, row.user_area_agency_id, state, reason, now)) throw new AppError(400, '该会员没有待审核的申请')
+  if (!(await decideAgency(db, row.user_area_agency_id, state, reason, now))) throw new AppError(400, '该会员没有待审核的申请')
   return { ...row, audit_state: state, reject_reason: reason, audited_at: now }
 }

@@ -1,7 +1,7 @@
 // The member's network: overview, invitees level by level, counts by grade, team sales by month,
 // and an agent's district. A member only ever sees their own downline or, as an agent, the
 // members of their district: an id outside of that answers an empty list, never other members.
-import type { Db } from '../db/index.js'
+import type { Queries } from '../db/engine.js'
 import { AppError } from '../errors.js'
 import type { Page } from '../repos/paging.js'
 import { limitOffset } from '../repos/paging.js'
@@ -16,6 +16,7 @@ import {
   isInDownline,
   ledgerNet,
   listDistrict,
+  listGradeLevels,
   listDownline,
   listInvitees,
   listTeamSaleDetails,
@@ -47,11 +48,11 @@ export interface TeamOverview {
   generalIncome: number
 }
 
-export function teamOverview(db: Db, userId: number): TeamOverview {
+export async function teamOverview(db: Queries, userId: number): Promise<TeamOverview> {
   return {
-    invitationAmount: countDownline(db, userId),
-    directPushAmount: countInvitees(db, userId),
-    generalIncome: yuan(ledgerNet(db, userId, NETWORK_INCOME_KINDS)),
+    invitationAmount: await countDownline(db, userId),
+    directPushAmount: await countInvitees(db, userId),
+    generalIncome: yuan(await ledgerNet(db, userId, NETWORK_INCOME_KINDS)),
   }
 }
 
@@ -80,12 +81,12 @@ export interface MemberPage {
 const EMPTY_PAGE: MemberPage = { list: [], sum: 0, total: 0 }
 
 /** Direct invitees of the member or of someone in their downline; `sum` and `total` both hold the head count. */
-export function invitees(db: Db, settings: Settings, memberId: number, userId: number | undefined, page: Page): MemberPage {
+export async function invitees(db: Queries, settings: Settings, memberId: number, userId: number | undefined, page: Page): Promise<MemberPage> {
   const target = userId ?? memberId
-  if (target !== memberId && !isInDownline(db, memberId, target)) return EMPTY_PAGE
+  if (target !== memberId && !(await isInDownline(db, memberId, target))) return EMPTY_PAGE
   const { limit, offset } = limitOffset(page)
-  const count = countInvitees(db, target)
-  return { list: listInvitees(db, target, limit, offset).map(toMember(settings)), sum: count, total: count }
+  const count = await countInvitees(db, target)
+  return { list: (await listInvitees(db, target, limit, offset)).map(toMember(settings)), sum: count, total: count }
 }
 
 /** Head counts by grade, the order of the grade table; members without a grade are fans. */
@@ -104,17 +105,14 @@ export const GRADE_FIELDS = [
 
 export type GradeCounts = { fansAmount: number } & Record<(typeof GRADE_FIELDS)[number], number>
 
-function gradeLevels(db: Db): Map<number, number> {
-  const rows = db.prepare('SELECT member_grade_id, condition_grade FROM member_grades').all() as Array<{
-    member_grade_id: number
-    condition_grade: number
-  }>
+async function gradeLevels(db: Queries): Promise<Map<number, number>> {
+  const rows = await listGradeLevels(db)
   return new Map(rows.map((row) => [row.member_grade_id, row.condition_grade]))
 }
 
-function toGradeCounts(db: Db, rows: GradeCountRow[]): GradeCounts {
+async function toGradeCounts(db: Queries, rows: GradeCountRow[]): Promise<GradeCounts> {
   const counts = { fansAmount: 0, ...Object.fromEntries(GRADE_FIELDS.map((name) => [name, 0])) } as GradeCounts
-  const levels = gradeLevels(db)
+  const levels = await gradeLevels(db)
   for (const row of rows) {
     const level = row.member_grade_id === null ? undefined : levels.get(row.member_grade_id)
     if (level === undefined) counts.fansAmount += row.amount
@@ -123,17 +121,17 @@ function toGradeCounts(db: Db, rows: GradeCountRow[]): GradeCounts {
   return counts
 }
 
-export function teamStatistics(db: Db, userId: number): GradeCounts {
-  return toGradeCounts(db, downlineGradeCounts(db, userId))
+export async function teamStatistics(db: Queries, userId: number): Promise<GradeCounts> {
+  return toGradeCounts(db, await downlineGradeCounts(db, userId))
 }
 
 export type DistrictCounts = GradeCounts & { flagshipStoreAmount: number }
 
 /** Members registered in the agent's approved region, by grade, and its flagship stores; zeros for a non-agent. */
-export function districtCounts(db: Db, userId: number): DistrictCounts {
-  const district = findAgentDistrict(db, userId)
-  const rows = district ? districtGradeCounts(db, userId, district) : []
-  return { ...toGradeCounts(db, rows), flagshipStoreAmount: rows.reduce((sum, row) => sum + (row.flagship ?? 0), 0) }
+export async function districtCounts(db: Queries, userId: number): Promise<DistrictCounts> {
+  const district = await findAgentDistrict(db, userId)
+  const rows = district ? await districtGradeCounts(db, userId, district) : []
+  return { ...(await toGradeCounts(db, rows)), flagshipStoreAmount: rows.reduce((sum, row) => sum + (row.flagship ?? 0), 0) }
 }
 
 export interface DistrictPage {
@@ -145,15 +143,17 @@ export interface DistrictPage {
  * The agent's own id (or none) lists the district's members; the id of a district member lists
  * that member's team. Anything else, and every id for a member who is no agent, is empty.
  */
-export function districtMembers(db: Db, settings: Settings, memberId: number, userId: number | undefined, page: Page): DistrictPage {
-  const district = findAgentDistrict(db, memberId)
+export async function districtMembers(db: Queries, settings: Settings, memberId: number, userId: number | undefined, page: Page): Promise<DistrictPage> {
+  const district = await findAgentDistrict(db, memberId)
   if (!district) return { list: [], sum: 0 }
   const { limit, offset } = limitOffset(page)
   if (userId === undefined || userId === memberId) {
-    return { list: listDistrict(db, memberId, district, limit, offset).map(toMember(settings)), sum: countDistrict(db, memberId, district) }
+    const list = (await listDistrict(db, memberId, district, limit, offset)).map(toMember(settings))
+    return { list, sum: await countDistrict(db, memberId, district) }
   }
-  if (!isInDistrict(db, memberId, district, userId)) return { list: [], sum: 0 }
-  return { list: listDownline(db, userId, limit, offset).map(toMember(settings)), sum: countDownline(db, userId) }
+  if (!(await isInDistrict(db, memberId, district, userId))) return { list: [], sum: 0 }
+  const list = (await listDownline(db, userId, limit, offset)).map(toMember(settings))
+  return { list, sum: await countDownline(db, userId) }
 }
 
 const pad = (n: number): string => String(n).padStart(2, '0')
@@ -175,9 +175,9 @@ export interface SalesPeriod {
 }
 
 /** The team's paid purchases month by month, newest first, from the kept month totals. */
-export function teamSalesPeriods(db: Db, settings: Settings, userId: number, page: Page): { list: SalesPeriod[] } {
+export async function teamSalesPeriods(db: Queries, settings: Settings, userId: number, page: Page): Promise<{ list: SalesPeriod[] }> {
   const { limit, offset } = limitOffset(page)
-  const list = listTeamSalesMonths(db, userId, limit, offset).map((row) => ({ date: row.period, productsSale: row.products, saleroom: yuan(row.cents) }))
+  const list = (await listTeamSalesMonths(db, userId, limit, offset)).map((row) => ({ date: row.period, productsSale: row.products, saleroom: yuan(row.cents) }))
   return { list }
 }
 
@@ -188,8 +188,8 @@ const CALENDAR_YEARS = { from: 2000, to: 2150 } as const
  * Writes the shop's calendar for the time zone of the settings, and the team month totals with
  * it, unless it was written for that zone already.
  */
-export function keepShopCalendar(db: Db, timeZone: string): void {
-  if (calendarZone(db) === timeZone) return
+export async function keepShopCalendar(db: Queries, timeZone: string): Promise<void> {
+  if ((await calendarZone(db)) === timeZone) return
   const months: Array<{ period: string; startsAt: number }> = []
   for (let year = CALENDAR_YEARS.from; year <= CALENDAR_YEARS.to; year++) {
     for (let month = 1; month <= 12; month++) {
@@ -197,7 +197,7 @@ export function keepShopCalendar(db: Db, timeZone: string): void {
       months.push({ period, startsAt: localDayStart(`${period}-01`, timeZone) })
     }
   }
-  writeCalendar(db, timeZone, months)
+  await writeCalendar(db, timeZone, months)
 }
 
 export interface SaleDetail {
@@ -216,10 +216,10 @@ export interface SaleDetail {
 }
 
 /** The member's award entries of one period, each with the team's order behind it. */
-export function teamSalesDetails(db: Db, settings: Settings, userId: number, period: string, page: Page): { list: SaleDetail[] } {
+export async function teamSalesDetails(db: Queries, settings: Settings, userId: number, period: string, page: Page): Promise<{ list: SaleDetail[] }> {
   const { from, to } = periodRange(period, settings.timeZone)
   const { limit, offset } = limitOffset(page)
-  const list = listTeamSaleDetails(db, userId, from, to, limit, offset).map(
+  const list = (await listTeamSaleDetails(db, userId, from, to, limit, offset)).map(
     (row): SaleDetail => ({
       userWalletLogId: row.user_wallet_log_id,
       goodsOrderId: row.goods_order_id,
