@@ -35,8 +35,11 @@ async function addMember(phone: string): Promise<string> {
   return token
 }
 
+// uploads stored by the fixtures below; a request waits until they are in
+const storing: Array<Promise<unknown>> = []
+
 function uploaded(key: string): string {
-  world.app.objects.put(key, Buffer.from('picture'), 'upload')
+  storing.push(world.app.objects.put(key, Buffer.from('picture'), 'upload'))
   return world.settings.bucketUrl + key
 }
 
@@ -54,6 +57,7 @@ const cityAgent = (fields: Record<string, string> = {}) => ({
 })
 
 const post = async (path: string, fields: Record<string, string>, token = tokenB) => {
+  await Promise.all(storing.splice(0))
   const key = fields.transferScreenshot?.startsWith(world.settings.bucketUrl) ? fields.transferScreenshot.slice(world.settings.bucketUrl.length) : ''
   if (key) {
     await world.db
@@ -194,7 +198,7 @@ describe('agency applications', () => {
   it('takes a rejected application back with the screenshot it already holds, even one the member did not upload through the form', async () => {
     // like the seeded application: the stored picture has no upload record of the member
     const stored = 'transferPicture/20240320/seeded_1.png'
-    world.app.objects.put(stored, Buffer.from('picture'), 'seed')
+    await world.app.objects.put(stored, Buffer.from('picture'), 'seed')
     expect((await post(CREATE, cityAgent())).code).toBe(200)
     await world.db.updateTable('user_area_agencies').set({ transfer_screenshot: stored }).where('user_id', '=', MEMBER_B.userId).execute()
     await reviewAgency(world.db, MEMBER_B.phone, { approve: false, reason: '请补充说明' })

@@ -222,7 +222,7 @@ export async function seedNetwork(db: Queries, settings: Settings, objects: Obje
 
   const agent = NETWORK.find((member) => member.userId === NETWORK_AGENT.userId)!
   const screenshot = `transferPicture/20240120/100000_${agent.userId}.png`
-  objects.put(screenshot, tilePng([236, 244, 240], 360, 640), 'seed', agent.userId)
+  await objects.put(screenshot, tilePng([236, 244, 240], 360, 640), 'seed', agent.userId)
   await createAgency(
     db,
     settings,
