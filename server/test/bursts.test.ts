@@ -4,18 +4,42 @@ import { sql } from 'kysely'
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { MEMBER_A, MEMBER_B, type TestWorld } from './helpers.js'
 
-// every comparison of a password with its hash is counted
-const compared = vi.hoisted(() => ({ count: 0 }))
+// every comparison of a password with its hash is counted; while `gate` is set, a comparison
+// waits for it (and says it has begun)
+const compared = vi.hoisted(() => ({ count: 0, gate: null as Promise<void> | null, begun: null as (() => void) | null }))
 vi.mock('../src/services/passwords.js', async (importOriginal) => {
   const actual = await importOriginal<typeof import('../src/services/passwords.js')>()
   return {
     ...actual,
-    verifyPassword: (secret: string, stored: string) => {
+    verifyPassword: async (secret: string, stored: string) => {
       compared.count++
+      const gate = compared.gate
+      if (gate) {
+        compared.begun?.()
+        await gate
+      }
       return actual.verifyPassword(secret, stored)
     },
   }
 })
+
+/**
+ * Sends `first`, and the others once its comparison has begun (it then holds a guess slot): the
+ * checks then begin in the order meant, on one connection or on a pool of them, where requests
+ * sent together reach their slots in any order.
+ */
+async function firstThenBurst<T>(first: () => Promise<T>, others: Array<() => Promise<T>>): Promise<T[]> {
+  let open!: () => void
+  const begun = new Promise<void>((resolve) => (compared.begun = resolve))
+  compared.gate = new Promise<void>((resolve) => (open = resolve))
+  const head = first()
+  await begun
+  compared.gate = null
+  compared.begun = null
+  const tail = others.map((send) => send())
+  open()
+  return Promise.all([head, ...tail])
+}
 
 // The server's test files share their modules; the backend is loaded afresh here so that it
 // takes the counting comparison above (a module loaded before this file would keep the real one).
@@ -62,7 +86,8 @@ describe('a burst of sign-ins', () => {
   })
 
   it('signs in once when the right password is among the first five', async () => {
-    const replies = await Promise.all(guesses(2, world.settings.demoPassword).map(signInWith))
+    const [right, ...wrong] = guesses(0, world.settings.demoPassword)
+    const replies = await firstThenBurst(() => signInWith(right), wrong.map((guess) => () => signInWith(guess)))
     expect(replies.filter((r) => r.body.code === 200)).toHaveLength(1)
   })
 })
@@ -136,7 +161,9 @@ describe('a burst of voucher payments', () => {
     const token = await signIn(world, MEMBER_A.phone)
     const orderId = await voucherOrder(token)
     const before = await packs()
-    const replies = await Promise.all(guesses(0, world.settings.demoPayPassword).map(pay(token, orderId)))
+    const [right, ...wrong] = guesses(0, world.settings.demoPayPassword)
+    const payWith = pay(token, orderId)
+    const replies = await firstThenBurst(() => payWith(right), wrong.map((guess) => () => payWith(guess)))
     expect(replies.filter((r) => r.body.code === 200)).toHaveLength(1)
     expect(await paidLines(orderId)).toBe(1)
     expect(await packs()).toBe(before - 1)

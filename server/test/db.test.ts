@@ -162,7 +162,7 @@ describe('operator commands', () => {
     const out = (l: string) => lines.push(l)
     await findCommand('reset-db')!.run([], { settings, out })
     const packs = findCommand('packs')!
-    expect(await packs.run(['13800000001', '3'], { settings, out })).toBeUndefined()
+    expect(await packs.run(['13800000001', '3'], { settings, out })).toBe(0)
     expect(await packs.run(['13800000001', '0'], { settings, out })).toBe(1)
     expect(await packs.run(['13899999999', '3'], { settings, out })).toBe(1)
     const balance = await readInstallation(settings, async (db) =>

@@ -122,12 +122,16 @@ async function worldOver(settings: Settings, engine: Engine, after: () => Promis
     await release()
     throw error
   }
+  // a world closed twice (a later describe's afterEach) is closed once
+  let closed = false
   return {
     app,
     db: engine.db,
     engine,
     settings,
     close: async () => {
+      if (closed) return
+      closed = true
       try {
         await app.close()
       } finally {
