@@ -86,6 +86,8 @@ const instanceEnv = (port) => ({
   // the provider stand-ins deliver the payment notices below; the schema and the demo world still
   // come from the release steps, as in production, and the secrets are the run's own
   SANDBOX: '1',
+  // nginx and the instances listen on loopback only: this network is the check's alone
+  ALLOW_SANDBOX_ON_NETWORK: '1',
   SMS_PER_CLIENT_HOUR: String(SMS_PER_CLIENT_HOUR),
   ANON_UPLOADS_PER_CLIENT_HOUR: String(ANON_UPLOADS_PER_CLIENT_HOUR),
   LOG_LEVEL: 'warn',
@@ -118,12 +120,16 @@ function request(port, { method = 'GET', url, from = '127.0.0.1', headers = {}, 
 
 const form = (fields) => new URLSearchParams(fields).toString()
 
+/** A process waited for has ended: waiting longer would not bring it up. */
+class Exited extends Error {}
+
 async function waitFor(what, probe, timeoutMs = 60_000) {
   const until = Date.now() + timeoutMs
   for (;;) {
     try {
       if (await probe()) return
-    } catch {
+    } catch (error) {
+      if (error instanceof Exited) throw error
       // not up yet
     }
     if (Date.now() > until) throw new Error(`${what} did not come up within ${timeoutMs / 1000} s`)
@@ -164,6 +170,11 @@ const MEMBER_A = { userId: 10001, phone: '13800000000' }
 const MEMBER_B = { userId: 10002, phone: '13800000001' }
 const LOG_TYPE = { walletMoney: 0, integral: 1 }
 
+// BIGINT columns (cents, times, kinds) and counts come back as numbers
+const numbers = {
+  getTypeParser: (oid, format) => (oid === 20 || oid === 1700 ? Number : pg.types.getTypeParser(oid, format)),
+}
+
 const count = async (text, params = []) => Number((await db.query(text, params)).rows[0].count)
 const balance = async (userId, logType) =>
   Number((await db.query('SELECT balance FROM wallet_balances WHERE user_id = $1 AND log_type = $2', [userId, logType])).rows[0]?.balance ?? 0)
@@ -201,7 +212,7 @@ async function main() {
   const url = new URL(cluster.url)
   url.pathname = '/shop'
   databaseUrl = url.toString()
-  db = new pg.Pool({ connectionString: databaseUrl, max: 4 })
+  db = new pg.Pool({ connectionString: databaseUrl, max: 4, types: numbers })
 
   // the release steps: migrations once, then the demo world, before any instance starts
   const migrated = spawnSync(process.execPath, ['--import', 'tsx', 'server/src/ops.ts', 'migrate'], { cwd: root, env: instanceEnv(instancePorts[0]), encoding: 'utf8' })
@@ -211,7 +222,15 @@ async function main() {
 
   // the instances start side by side
   const instances = instancePorts.map(startInstance)
-  await Promise.all(instancePorts.map((port) => waitFor(`instance ${port}`, async () => (await request(port, { url: '/prod-app/health' })).status === 200)))
+  await Promise.all(
+    instancePorts.map((port, i) =>
+      waitFor(`instance ${port}`, async () => {
+        // one that could not start has exited and said why on stderr
+        if (!running(instances[i])) throw new Exited(`instance ${port} exited`)
+        return (await request(port, { url: '/prod-app/health' })).status === 200
+      }),
+    ),
+  )
 
   // what answers on a port already taken would be someone else's server
   await new Promise((resolve, reject) => {
@@ -236,7 +255,7 @@ async function main() {
   children.push(nginx)
   // an nginx that could not listen has exited: what answers then is someone else's
   await waitFor('nginx', async () => {
-    if (!running(nginx)) throw new Error('nginx exited')
+    if (!running(nginx)) throw new Exited('nginx exited')
     return (await request(edgePort, { url: '/prod-app/health' })).status === 200
   }, 10_000)
 
@@ -264,7 +283,9 @@ async function main() {
   const refused = burst.filter((r) => r.json?.code === 429).length
   check(granted === ANON_UPLOADS_PER_CLIENT_HOUR && refused === 30 - granted, `a burst of 30 upload policies without a session over three instances gets ${ANON_UPLOADS_PER_CLIENT_HOUR}`, `${granted} granted, ${refused} refused`)
 
-  // wrong passwords: five guesses checked per lock, whichever instance each lands on
+  // wrong passwords: five guesses checked per lock, whichever instance each lands on. Requests sent
+  // together reach the instances in any order, so the right one may be among the five checked: it
+  // then signs in and counts nothing; every other guess is refused by the lock
   const { user_phone: guessed, user_id: guessedId } = (await db.query('SELECT user_phone, user_id FROM users WHERE user_id > $1 ORDER BY user_id LIMIT 1', [MEMBER_B.userId])).rows[0]
   const signIns = await Promise.all(
     Array.from({ length: 30 }, (_, i) => post('/login/phone', { userPhone: guessed, userPaw: i === 20 ? secrets.DEMO_PASSWORD : `wrong-${i}` })),
@@ -272,7 +293,12 @@ async function main() {
   const wrongLogin = msgCount(signIns, (msg) => msg === '账号或密码错误')
   const lockedLogin = msgCount(signIns, (msg) => msg.startsWith('密码错误次数过多'))
   const sessions = await count('SELECT count(*) FROM sessions WHERE user_id = $1', [guessedId])
-  check(wrongLogin === 4 && lockedLogin === 26 && sessions === 0, 'a burst of 30 sign-ins (the right password 21st) over three instances: four told wrong, then locked, no session', `${wrongLogin} wrong, ${lockedLogin} locked, ${sessions} sessions`)
+  const signedIn = signIns.filter((r) => r.json?.code === 200).length
+  check(
+    wrongLogin + signedIn <= 5 && wrongLogin >= 4 && wrongLogin + signedIn + lockedLogin === 30 && sessions === signedIn,
+    'a burst of 30 sign-ins (one with the right password) over three instances: at most five checked, the rest locked',
+    `${wrongLogin} wrong, ${signedIn} signed in, ${lockedLogin} locked, ${sessions} sessions`,
+  )
   const after = await post('/login/phone', { userPhone: guessed, userPaw: secrets.DEMO_PASSWORD })
   check(after.json?.msg?.startsWith('密码错误次数过多'), 'and the lock holds for the right password after the burst', after.text)
 
@@ -337,17 +363,25 @@ async function main() {
     `${paid} paid, ${repeats} repeats, states ${lines.map((row) => row.order_state).join()}, ${twice} doubled entries, ${handled} handled`,
   )
 
-  // wrong pay passwords: five guesses checked per lock
+  // wrong pay passwords: five guesses checked per lock. Member B sets one first, with an SMS code
+  // asked from an address of its own (127.0.0.3 has used its codes)
+  const payPassword = '385729'
+  const code = await sms('127.0.0.8', MEMBER_B.phone)
+  const smsCode = (await db.query('SELECT code FROM sandbox_sms WHERE user_phone = $1', [MEMBER_B.phone])).rows[0]?.code ?? ''
+  const set = await post('/user/updatePayPassword', { newPassword: payPassword, notarizePassword: payPassword, smsCode }, tokenB)
+  check(set.json?.code === 200, 'a pay password set through the balancer with an SMS code', `${code.text} ${set.text}`)
   const transfersOfB = await count('SELECT count(*) FROM points_transfers WHERE user_id = $1', [MEMBER_B.userId])
-  const guesses = await Promise.all(Array.from({ length: 30 }, (_, i) => transfer(tokenB, MEMBER_A.userId, 1, i === 20 ? secrets.DEMO_PAY_PASSWORD : `9${String(i).padStart(5, '0')}`)))
+  const guesses = await Promise.all(Array.from({ length: 30 }, (_, i) => transfer(tokenB, MEMBER_A.userId, 1, i === 20 ? payPassword : `9${String(i).padStart(5, '0')}`)))
   const wrongPay = msgCount(guesses, (msg) => msg.startsWith('支付密码错误，'))
   const lockedPay = msgCount(guesses, (msg) => /^支付密码(已锁定|错误次数过多)/.test(msg))
+  const paidWithRight = guesses.filter((r) => r.json?.code === 200).length
   const lockedUntil = Number((await db.query('SELECT pay_password_locked_until FROM users WHERE user_id = $1', [MEMBER_B.userId])).rows[0].pay_password_locked_until)
   const transfersOfBAfter = await count('SELECT count(*) FROM points_transfers WHERE user_id = $1', [MEMBER_B.userId])
   check(
-    wrongPay === 4 && lockedPay === 26 && lockedUntil > Date.now() && transfersOfBAfter === transfersOfB,
-    'a burst of 30 pay passwords (the right one 21st) over three instances: four told wrong, then locked, nothing transferred',
-    `${wrongPay} wrong, ${lockedPay} locked, ${transfersOfBAfter - transfersOfB} transferred: ${[...new Set(guesses.map((r) => r.json?.msg))].join('|')}`,
+    wrongPay + paidWithRight <= 5 && wrongPay >= 4 && wrongPay + paidWithRight + lockedPay === 30 && lockedUntil > Date.now() &&
+      transfersOfBAfter === transfersOfB + paidWithRight,
+    'a burst of 30 pay passwords (one right) over three instances: at most five checked, then locked',
+    `${wrongPay} wrong, ${paidWithRight} transferred, ${lockedPay} locked: ${[...new Set(guesses.map((r) => r.json?.msg))].join('|')}`,
   )
 
   // body sizes as the backend's: 1 MB for the API, uploads of up to 100 MB to the bucket
