@@ -17,19 +17,26 @@ export async function findAgencyById(db: Queries, id: number): Promise<AgencyRow
   return db.selectFrom('user_area_agencies').selectAll().where('user_area_agency_id', '=', id).executeTakeFirst()
 }
 
+/** The columns of what the member wrote, with the application under review again. */
+function applicationColumns(content: AgencyContent) {
+  return {
+    agency_type: content.agency_type,
+    audit_state: 0,
+    name: content.name,
+    mobile: content.mobile,
+    identity_card: content.identity_card,
+    agency_region: content.agency_region,
+    region_key: content.region_key,
+    transfer_screenshot: content.transfer_screenshot,
+  }
+}
+
 export async function insertAgency(db: Queries, userId: number, content: AgencyContent, at: number): Promise<number> {
   const row = await db
     .insertInto('user_area_agencies')
     .values({
       user_id: userId,
-      agency_type: content.agency_type,
-      audit_state: 0,
-      name: content.name,
-      mobile: content.mobile,
-      identity_card: content.identity_card,
-      agency_region: content.agency_region,
-      region_key: content.region_key,
-      transfer_screenshot: content.transfer_screenshot,
+      ...applicationColumns(content),
       company_name: content.company_name ?? '',
       remark: content.remark ?? '',
       created_at: at,
@@ -46,14 +53,7 @@ export async function insertAgency(db: Queries, userId: number, content: AgencyC
  */
 export async function resubmitAgency(db: Queries, id: number, userId: number, content: AgencyContent, at: number): Promise<boolean> {
   const change: RowUpdate<'user_area_agencies'> = {
-    agency_type: content.agency_type,
-    audit_state: 0,
-    name: content.name,
-    mobile: content.mobile,
-    identity_card: content.identity_card,
-    agency_region: content.agency_region,
-    region_key: content.region_key,
-    transfer_screenshot: content.transfer_screenshot,
+    ...applicationColumns(content),
     reject_reason: '',
     audited_at: null,
     updated_at: at,
