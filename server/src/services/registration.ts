@@ -107,7 +107,7 @@ export async function registerMember(
   // wrong guess is counted even though the registration is refused
   await requireSmsCode(db, settings, form.userPhone, form.code, now)
 
-  let joined: { id: number; invitationCode: string; qrKey: string }
+  let joined: { id: number }
   try {
     joined = await withTransaction(db, async (tx) => {
       // a second registration of the number may have won the race since the check above
@@ -130,7 +130,9 @@ export async function registerMember(
       })
       if (avatar && !(await claimAnonymousObject(tx, avatar, id))) throw new AppError(400, MSG_AVATAR_INVALID)
       if (form.ailUserCode) await bindAlipayOnJoin(tx, settings, id, form.ailUserCode, now)
-      return { id, invitationCode, qrKey }
+      // the invitation picture's record commits with the member: no member without one
+      await objects.put(qrKey, qrPng(invitationLink(settings, invitationCode)), 'upload', null, tx)
+      return { id }
     })
   } catch (err) {
     // on PostgreSQL a registration of the number (or the Apple ID) on another connection can
@@ -140,8 +142,6 @@ export async function registerMember(
     if (appleId && (await findUserByAppleId(db, appleId))) throw new AppError(400, MSG_APPLE_TAKEN)
     throw err
   }
-  // the object store records the picture on its own handle, which a transaction may not use
-  await objects.put(joined.qrKey, qrPng(invitationLink(settings, joined.invitationCode)), 'upload')
   return openSessionFor(db, settings, joined.id)
 }
 
