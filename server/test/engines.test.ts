@@ -19,6 +19,7 @@ import {
   type Queries,
 } from '../src/db/engine.js'
 import { appendLedgerEntry, countBelow, lockMember, lockMembers, takeIfEnough } from '../src/db/guards.js'
+import { prepared } from '../src/db/prepared.js'
 import { MIGRATION_DIRS, migrateEngine, readMigrations, unmatchedTwins, type MigrationFile } from '../src/db/migrator.js'
 import { makeWorld, seededSqlite } from './helpers.js'
 import { PostgresWorlds } from './postgresWorlds.js'
@@ -259,6 +260,21 @@ function worldsOf(engineCase: EngineCase): () => Promise<Queries> {
 
 describe.each(cases)('on $name', (engineCase) => {
   const world = worldsOf(engineCase)
+
+  it('runs a prepared query with each call\'s values, inside a transaction too, and refuses one that leaves out an argument', async () => {
+    const db = await world()
+    for (const id of [10001, 10002]) await addMember(db, id)
+    const byId = prepared((q: Queries, id: number, phone: string) =>
+      q.selectFrom('users').select(['user_id', 'user_phone']).where('user_id', '=', id).where('user_phone', '<>', phone).where('cancelled_at', 'is', null),
+    )
+    expect(await byId(db, 10001, '')).toEqual([{ user_id: 10001, user_phone: expect.any(String) as unknown }])
+    const [{ user_phone: phone }] = await byId(db, 10002, '')
+    expect(await byId(db, 10002, phone)).toEqual([])
+    expect(await withTransaction(db, (tx) => byId(tx, 10001, ''))).toHaveLength(1)
+    // a value used in code, not handed to the SQL, would be the first call's for ever
+    const leftOut = prepared((q: Queries, id: number) => q.selectFrom('users').select('user_id').where('user_id', '=', id > 0 ? 10001 : 10002))
+    await expect(leftOut(db, 10001)).rejects.toThrow(/each argument as a parameter/)
+  })
 
   it('moves the catalogue version once per row changed, and not for a change of nothing', async () => {
     const db = await world()

@@ -1,5 +1,6 @@
 import { sql, type Expression, type SqlBool } from 'kysely'
 import { engineOf, type Queries } from '../db/engine.js'
+import { prepared } from '../db/prepared.js'
 import type { NewRow, Row } from '../db/schema.js'
 
 export type ClassifyRow = Row<'goods_classifies'>
@@ -35,9 +36,13 @@ export type SlideshowRow = Row<'slideshows'>
 
 /** Moves on with every change to goods, carousels, classes or banners, whoever makes it. */
 export async function catalogueVersion(db: Queries): Promise<number> {
-  const row = await db.selectFrom('catalogue_version').select('version').where('id', '=', 1).executeTakeFirstOrThrow()
+  const [row] = await versionRow(db)
+  if (!row) throw new Error('The catalogue version row is missing')
   return Number(row.version)
 }
+
+// read before every catalogue reply
+const versionRow = prepared((db: Queries) => db.selectFrom('catalogue_version').select('version').where('id', '=', 1))
 
 export function listSlideshows(db: Queries, type: number): Promise<SlideshowRow[]> {
   return db

@@ -1,5 +1,6 @@
 import { sql } from 'kysely'
 import { engineOf, type Queries } from '../db/engine.js'
+import { prepared } from '../db/prepared.js'
 import type { Row, RowUpdate } from '../db/schema.js'
 
 export type ParentOrderRow = Row<'goods_parent_orders'>
@@ -131,9 +132,14 @@ export async function listLinesByIds(db: Queries, ids: readonly number[]): Promi
 
 /** Moves on with every change to the member's orders, whoever makes it; 0 before the first. */
 export async function memberOrderVersion(db: Queries, userId: number): Promise<number> {
-  const row = await db.selectFrom('member_order_versions').select('version').where('user_id', '=', userId).executeTakeFirst()
+  const [row] = await orderVersionRow(db, userId)
   return row ? Number(row.version) : 0
 }
+
+// read before every reply of the member's order lists
+const orderVersionRow = prepared((db: Queries, userId: number) =>
+  db.selectFrom('member_order_versions').select('version').where('user_id', '=', userId),
+)
 
 export interface LineFilter {
   orderType: number
@@ -193,15 +199,14 @@ export async function countMemberLinesByState(db: Queries, userId: number, order
 
 /** Unpaid lines whose payment time is over, of one member or of everyone. */
 export async function listOverdueLines(db: Queries, at: number, userId?: number): Promise<GoodsOrderRow[]> {
-  let query = db
-    .selectFrom('goods_orders')
-    .selectAll()
-    .where('order_state', '=', 0)
-    .where('pay_deadline', 'is not', null)
-    .where('pay_deadline', '<=', at)
-  if (userId !== undefined) query = query.where('user_id', '=', userId)
-  return query.orderBy('goods_order_id').execute()
+  return userId === undefined ? overdueLines(db, at) : overdueLinesOf(db, at, userId)
 }
+
+const overdue = (db: Queries, at: number) =>
+  db.selectFrom('goods_orders').selectAll().where('order_state', '=', 0).where('pay_deadline', 'is not', null).where('pay_deadline', '<=', at)
+const overdueLines = prepared((db: Queries, at: number) => overdue(db, at).orderBy('goods_order_id'))
+// looked for before every reply of the member's order lists
+const overdueLinesOf = prepared((db: Queries, at: number, userId: number) => overdue(db, at).where('user_id', '=', userId).orderBy('goods_order_id'))
 
 const STAMPS = { 1: 'paid_at', 2: 'shipped_at', 3: 'received_at', 4: 'expired_at' } as const
 

@@ -1,4 +1,5 @@
 import type { Queries } from '../db/engine.js'
+import { prepared } from '../db/prepared.js'
 
 /**
  * Writes the session only while the member is active and still has the credential version the
@@ -36,16 +37,20 @@ export async function insertSession(
 
 /** The member of a live session; cancelled accounts have none. */
 export async function findSessionMember(db: Queries, tokenHash: string, now: number): Promise<number | null> {
-  const row = await db
+  const [row] = await sessionMember(db, tokenHash, now)
+  return row ? row.user_id : null
+}
+
+// read on every request with a token
+const sessionMember = prepared((db: Queries, tokenHash: string, now: number) =>
+  db
     .selectFrom('sessions as s')
     .innerJoin('users as u', 'u.user_id', 's.user_id')
     .select('s.user_id')
     .where('s.token_hash', '=', tokenHash)
     .where('s.expires_at', '>', now)
-    .where('u.cancelled_at', 'is', null)
-    .executeTakeFirst()
-  return row ? row.user_id : null
-}
+    .where('u.cancelled_at', 'is', null),
+)
 
 export async function deleteSession(db: Queries, tokenHash: string): Promise<void> {
   await db.deleteFrom('sessions').where('token_hash', '=', tokenHash).execute()

@@ -1,4 +1,5 @@
 import type { Queries } from '../db/engine.js'
+import { prepared } from '../db/prepared.js'
 import type { NewRow, Row } from '../db/schema.js'
 
 /** `credential_version` moves on with every new login password; see insertSession. */
@@ -89,7 +90,13 @@ export async function findUserByAppleId(db: Queries, appleId: string): Promise<U
 }
 
 export async function findUserDetails(db: Queries, userId: number): Promise<UserDetailsRow | undefined> {
-  return db
+  const [row] = await userDetails(db, userId)
+  return row
+}
+
+// the user record, asked for at every start of the app
+const userDetails = prepared((db: Queries, userId: number) =>
+  db
     .selectFrom('users as u')
     .leftJoin('member_grades as g', 'g.member_grade_id', 'u.member_grade_id')
     .leftJoin('users as p', 'p.user_id', 'u.inviter_id')
@@ -104,9 +111,8 @@ export async function findUserDetails(db: Queries, userId: number): Promise<User
       'a.user_area_agency_id as agency_id',
       'a.agency_type as agency_type',
     ])
-    .where('u.user_id', '=', userId)
-    .executeTakeFirst()
-}
+    .where('u.user_id', '=', userId),
+)
 
 export async function insertUser(db: Queries, user: NewUser): Promise<number> {
   const row: Record<string, unknown> = { ...user }
