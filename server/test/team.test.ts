@@ -147,6 +147,19 @@ describe('district management', () => {
     expect(body.data.flagshipStoreAmount).toBe(1)
   })
 
+  it('pages the district in joining order, the back half read from the end giving the same rows', async () => {
+    const whole = (await members(tokenAgent)).body.data.list.map((row: { userId: number }) => row.userId)
+    expect(whole.length).toBeGreaterThan(7)
+    const pageSize = 3
+    const pages: number[] = []
+    for (let pageIndex = 1; pageIndex <= Math.ceil(whole.length / pageSize) + 1; pageIndex++) {
+      const { body } = await members(tokenAgent, { pageIndex: String(pageIndex), pageSize: String(pageSize) })
+      expect(body.data.sum).toBe(whole.length)
+      pages.push(...body.data.list.map((row: { userId: number }) => row.userId))
+    }
+    expect(pages).toEqual(whole)
+  })
+
   it('lists the district members, wherever they are in the network, and a district member team', async () => {
     const district = (await members(tokenAgent)).body.data
     expect(district.sum).toBe(inSuzhou.length)

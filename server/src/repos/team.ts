@@ -160,11 +160,20 @@ export async function countDistrict(db: Queries, agent: number, district: Distri
 }
 
 /**
- * A page of the region's open members in joining order: the page's ids come from the region's
- * partial index alone (a deep page steps over index entries, not rows), then their rows.
+ * A page of the region's open members in joining order, or from the newest back (`fromEnd`: then
+ * `offset` counts from the end, and the rows come newest first): the page's ids come from the
+ * region's partial index alone (a deep page steps over index entries, not rows), then their rows.
  */
-export async function listDistrict(db: Queries, agent: number, district: District, limit: number, offset: number): Promise<MemberRow[]> {
+export async function listDistrict(
+  db: Queries,
+  agent: number,
+  district: District,
+  limit: number,
+  offset: number,
+  fromEnd = false,
+): Promise<MemberRow[]> {
   const region = regionColumn(district.depth)
+  const direction = fromEnd ? 'desc' : 'asc'
   return db
     .selectFrom((eb) =>
       eb
@@ -173,8 +182,8 @@ export async function listDistrict(db: Queries, agent: number, district: Distric
         .where(region, '=', district.regionKey)
         .where('u.cancelled_at', 'is', null)
         .where('u.user_id', '<>', agent)
-        .orderBy('u.created_at')
-        .orderBy('u.user_id')
+        .orderBy('u.created_at', direction)
+        .orderBy('u.user_id', direction)
         .limit(limit)
         .offset(offset)
         .as('p'),
@@ -182,8 +191,8 @@ export async function listDistrict(db: Queries, agent: number, district: Distric
     .innerJoin('users as u', 'u.user_id', 'p.user_id')
     .leftJoin('member_grades as g', 'g.member_grade_id', 'u.member_grade_id')
     .select(MEMBER_COLUMNS)
-    .orderBy('u.created_at')
-    .orderBy('u.user_id')
+    .orderBy('u.created_at', direction)
+    .orderBy('u.user_id', direction)
     .execute()
 }
 

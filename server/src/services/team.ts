@@ -7,6 +7,7 @@ import type { Page } from '../repos/paging.js'
 import { limitOffset } from '../repos/paging.js'
 import {
   countDistrict,
+  type District,
   countDownline,
   countInvitees,
   districtGradeCounts,
@@ -143,13 +144,26 @@ export interface DistrictPage {
  * The agent's own id (or none) lists the district's members; the id of a district member lists
  * that member's team. Anything else, and every id for a member who is no agent, is empty.
  */
+/**
+ * A page in the back half of a district, read from its newest member back: the index then steps
+ * over at most half the district, so the last pages cost what the first do. The page itself is
+ * the same rows in the same order.
+ */
+async function districtPageFromEnd(db: Queries, agent: number, district: District, limit: number, offset: number, sum: number) {
+  const fromEnd = sum - offset - limit
+  const take = fromEnd < 0 ? limit + fromEnd : limit
+  if (take <= 0) return []
+  return (await listDistrict(db, agent, district, take, Math.max(0, fromEnd), true)).reverse()
+}
+
 export async function districtMembers(db: Queries, settings: Settings, memberId: number, userId: number | undefined, page: Page): Promise<DistrictPage> {
   const district = await findAgentDistrict(db, memberId)
   if (!district) return { list: [], sum: 0 }
   const { limit, offset } = limitOffset(page)
   if (userId === undefined || userId === memberId) {
-    const list = (await listDistrict(db, memberId, district, limit, offset)).map(toMember(settings))
-    return { list, sum: await countDistrict(db, memberId, district) }
+    const sum = await countDistrict(db, memberId, district)
+    const rows = offset * 2 > sum ? await districtPageFromEnd(db, memberId, district, limit, offset, sum) : await listDistrict(db, memberId, district, limit, offset)
+    return { list: rows.map(toMember(settings)), sum }
   }
   if (!(await isInDistrict(db, memberId, district, userId))) return { list: [], sum: 0 }
   const list = (await listDownline(db, userId, limit, offset)).map(toMember(settings))
