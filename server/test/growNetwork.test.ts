@@ -69,7 +69,8 @@ describe('growing the network', () => {
   it('grows the same members, orders and awards for the same size', async () => {
     const again = await makeWorld()
     try {
-      expect(await grow(again.db)).toEqual(result)
+      // the same password hash as the first growth: a world seeded afresh hashes with a salt of its own
+      expect(await growNetwork(again.db, { members: SIZE, depth: DEPTH, passwordHash: await demoHash(world.db) })).toEqual(result)
       expect(await grownDigest(again.db)).toBe(await grownDigest(world.db))
     } finally {
       await again.close()
