@@ -1,15 +1,26 @@
 // The start of index.html: the inline script of src/start/early.ts, built as a tiny entry of its
-// own with the app's helpers, and the list of files it asks for. The first screen's styles are
-// linked in the head; the main script and the first page's chunks are asked for by that script
-// (after the drawn first screen has painted, on the home tab), not by a tag of their own.
+// own with the app's helpers, and the list of files it asks for. Nothing but the page's own
+// inline style holds up its first paint: the first screen's stylesheets, the main script and the
+// first page's chunks are asked for by that script (on the home tab after its first requests),
+// not by tags of their own. The drawn slideshow's stand-in is written into the page.
+import { readFileSync } from 'node:fs'
 import { dirname, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { build, type Plugin } from 'vite'
 import type { StartFiles } from '../src/start/startFiles.ts'
 
 const PLACEHOLDER = '<!--shop:early-->'
+// the attribute of the drawn slideshow picture that becomes its src
+const STAND_IN = 'data-stand-in'
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '..')
 const src = resolve(root, 'src')
+
+/** A picture of the public folder as a data URL (an SVG as text: shorter than base64). */
+export function dataUrl(file: string): string {
+  const path = resolve(root, 'public', file)
+  if (!file.endsWith('.svg')) return `data:image/${file.split('.').pop()};base64,` + readFileSync(path).toString('base64')
+  return 'data:image/svg+xml,' + encodeURIComponent(readFileSync(path, 'utf8').trim()).replace(/%20/g, ' ')
+}
 
 interface ChunkLike {
   type: 'chunk'
@@ -51,9 +62,9 @@ export async function buildStartScript(files: StartFiles, mode = 'production'): 
 /**
  * `homeFile`: the first page's file (the home tab); `routeFiles`: the files of the other pages an
  * app opens at, by route (page and what it needs before it draws); `pictureFiles`: the modules a
- * first picture loads.
+ * first picture loads; `standIn`: the picture of the public folder the drawn first screen shows.
  */
-export function startScript(homeFile: string, routeFiles: Record<string, string[]>, pictureFiles: string[]): Plugin {
+export function startScript(homeFile: string, routeFiles: Record<string, string[]>, pictureFiles: string[], standIn: string): Plugin {
   let appBase = '/'
   let mode = 'production'
   return {
@@ -67,7 +78,7 @@ export function startScript(homeFile: string, routeFiles: Record<string, string[
       async handler(html, ctx) {
         if (!html.includes(PLACEHOLDER)) throw new Error('start script: index.html lacks ' + PLACEHOLDER)
         const bundle = ctx.bundle
-        const files: StartFiles = { appBase, entry: '', home: [], routes: {}, pictureCode: [] }
+        const files: StartFiles = { appBase, entry: '', styles: [], home: [], homeStyles: [], routes: {}, pictureCode: [] }
         let page = html
         if (bundle) {
           const chunks = Object.values(bundle).filter((c): c is ChunkLike & (typeof bundle)[string] => c.type === 'chunk')
@@ -97,6 +108,7 @@ export function startScript(homeFile: string, routeFiles: Record<string, string[
           }
           const homePage = pageFiles(homeFile)
           files.home = homePage.scripts.map(url)
+          files.homeStyles = homePage.styles.map(url)
           for (const [route, modules] of Object.entries(routeFiles)) {
             const other = pageFiles(...modules)
             files.routes[route] = [...other.styles.map(url), ...other.scripts.map(url)]
@@ -110,9 +122,14 @@ export function startScript(homeFile: string, routeFiles: Record<string, string[
           const entryScript = entryTag.exec(page)
           if (!entryScript) throw new Error('start script: no entry script in index.html')
           files.entry = entryScript[1]
-          const stylesheets = homePage.styles.map((href) => `<link rel="stylesheet" href="${url(href)}">`).join('\n    ')
-          page = page.replace(entryTag, '').replace('</head>', `    ${stylesheets}\n  </head>`)
+          page = page.replace(entryTag, '')
+          // the main script's own stylesheets, which the build links in the head
+          const entrySheet = /\s*<link rel="stylesheet" crossorigin href="([^"]+)">/g
+          files.styles = [...page.matchAll(entrySheet)].map((m) => m[1])
+          page = page.replace(entrySheet, '')
         }
+        if (!page.includes(STAND_IN)) throw new Error('start script: index.html lacks ' + STAND_IN)
+        page = page.replace(STAND_IN, `src="${dataUrl(standIn)}"`)
         return page.replace(PLACEHOLDER, `<script>${await buildStartScript(files, mode)}</script>`)
       },
     },
