@@ -26,8 +26,8 @@ const MAIN_CSS = '/assets/main.css'
 const HOME_CSS = '/assets/home.css'
 beforeAll(async () => {
   const { buildStartScript } = (await import(/* @vite-ignore */ builder)) as { buildStartScript: (files: StartFiles) => Promise<string> }
-  script = await buildStartScript({ appBase: '/', entry: '', styles: [], home: [], homeStyles: [], routes: {}, pictureCode: [] })
-  starting = await buildStartScript({ appBase: '/', entry: ENTRY, styles: [MAIN_CSS], home: ['/assets/home.js'], homeStyles: [HOME_CSS], routes: { '/pages/tabbar/login': ['/assets/login.css', '/assets/login.js'] }, pictureCode: [] })
+  script = await buildStartScript({ appBase: '/', entry: '', entryChunks: [], styles: [], home: [], homeStyles: [], routes: {}, pictureCode: [] })
+  starting = await buildStartScript({ appBase: '/', entry: ENTRY, entryChunks: [], styles: [MAIN_CSS], home: ['/assets/home.js'], homeStyles: [HOME_CSS], routes: { '/pages/tabbar/login': ['/assets/login.css', '/assets/login.js'] }, pictureCode: [] })
 }, 60_000)
 
 interface Sent {
@@ -128,6 +128,21 @@ describe('the start script', () => {
   })
 })
 
+describe('the modules the start script hands over', () => {
+  it('are there whole, each export of each, so the main script can take them instead of its own copy', async () => {
+    backend(false)
+    history.replaceState(null, '', '/#/pages/tabbar/login')
+    new Function(script)()
+    const { HANDED_OVER } = (await import(/* @vite-ignore */ builder)) as { HANDED_OVER: string[] }
+    const kit = window.__shopKit ?? {}
+    expect(Object.keys(kit).sort()).toEqual([...HANDED_OVER].sort())
+    for (const file of HANDED_OVER) {
+      const own = (await import(/* @vite-ignore */ '../../' + file)) as Record<string, unknown>
+      expect(Object.keys(kit[file]).sort(), file).toEqual(Object.keys(own).sort())
+    }
+  })
+})
+
 describe('the home route at start', () => {
   it.each([
     ['', true],
@@ -164,6 +179,7 @@ describe('when the start script asks for the app', () => {
   const sheetsArrive = async (failing = '') => {
     arriving = true
     for (const link of document.head.querySelectorAll<HTMLLinkElement>('link[rel="stylesheet"]')) link.dispatchEvent(new Event(link.getAttribute('href') === failing ? 'error' : 'load'))
+    arriving = false
     await new Promise((resolve) => setTimeout(resolve))
   }
 
@@ -206,5 +222,23 @@ describe('when the start script asks for the app', () => {
     await sheetsArrive(failing)
     expect(asked().filter((a) => a.startsWith('run'))).toEqual([`run ${ENTRY}`])
     expect(api).toEqual([])
+  })
+
+  it("links each of a page chunk's files once for the app's loader, and a stylesheet that failed anew", async () => {
+    backend(false)
+    history.replaceState(null, '', '/#/pages/tabbar/login')
+    new Function(starting)()
+    const links = (href: string) => document.head.querySelectorAll(`link[href="${href}"]`).length
+    const first = window.__shopPreload!(['/assets/page.css', '/assets/page.js', '/assets/login.css'])
+    const again = window.__shopPreload!(['/assets/page.css'])
+    expect([links('/assets/page.css'), links('/assets/page.js'), links('/assets/login.css')]).toEqual([1, 1, 1])
+    await sheetsArrive('/assets/page.css')
+    expect([await first, await again]).toEqual([false, false])
+    // the failed sheet is gone and asked for anew; the one that loaded is not linked twice
+    expect(links('/assets/page.css')).toBe(0)
+    const retry = window.__shopPreload!(['/assets/page.css', '/assets/login.css'])
+    expect([links('/assets/page.css'), links('/assets/login.css')]).toEqual([1, 1])
+    await sheetsArrive()
+    expect(await retry).toBe(true)
   })
 })

@@ -23,6 +23,9 @@ const files: StartFiles = START
 declare global {
   interface Window {
     __shopEarly?: EarlyReply[]
+    __shopPreload?: (urls: readonly string[]) => Promise<boolean>
+    /** The modules this script hands over to the main script, by path (see build/startScript.ts). */
+    __shopKit?: Record<string, Record<string, unknown>>
   }
 }
 
@@ -81,22 +84,39 @@ function whenPainted(): Promise<void> {
   })
 }
 
+const linked = new Map<string, Promise<boolean>>()
+
 /**
- * Scripts as module preloads, styles as stylesheets (the kit's loader then adds no second one);
- * settles once the stylesheets have loaded or failed.
+ * Scripts as module preloads, styles as stylesheets, each linked once; settles once the
+ * stylesheets have loaded or failed, with whether all of them loaded. A failed one is linked anew
+ * when asked for again. The app's loader of page chunks asks through this too (window.__shopPreload).
  */
-function preload(urls: readonly string[]): Promise<unknown> {
-  const sheets: Promise<unknown>[] = []
+function preload(urls: readonly string[]): Promise<boolean> {
+  const sheets: Promise<boolean>[] = []
   for (const href of urls) {
-    const link = doc.createElement('link')
     const sheet = href.endsWith('.css')
-    link.rel = sheet ? 'stylesheet' : 'modulepreload'
-    link.href = href
-    if (sheet) sheets.push(new Promise((done) => (link.onload = link.onerror = done)))
-    doc.head.appendChild(link)
+    let done = linked.get(href)
+    if (!done) {
+      const link = doc.createElement('link')
+      link.rel = sheet ? 'stylesheet' : 'modulepreload'
+      link.href = href
+      done = new Promise<boolean>((settled) => {
+        if (!sheet) return settled(true)
+        link.onload = () => settled(true)
+        link.onerror = () => {
+          linked.delete(href)
+          link.remove()
+          settled(false)
+        }
+      })
+      linked.set(href, done)
+      doc.head.appendChild(link)
+    }
+    if (sheet) sheets.push(done)
   }
-  return Promise.all(sheets)
+  return Promise.all(sheets).then((loaded) => loaded.every(Boolean))
 }
+window.__shopPreload = preload
 
 /**
  * The main script travels with the page's chunks but runs only once the styles asked for so far
@@ -105,7 +125,7 @@ function preload(urls: readonly string[]): Promise<unknown> {
 function startApp(preloads: readonly string[], styled: Promise<unknown>): void {
   if (!files.entry) return
   // the main script first: the largest file, and every page needs it
-  const ready = Promise.all([styled, preload([files.entry, ...preloads])])
+  const ready = Promise.all([styled, preload([files.entry, ...files.entryChunks, ...preloads])])
   void ready.then(() => {
     const script = doc.createElement('script')
     script.type = 'module'

@@ -4,6 +4,8 @@ export interface StartFiles {
   appBase: string
   /** The main script, or '' where the page loads it itself (the development server). */
   entry: string
+  /** The chunks the main script imports, fetched beside it. */
+  entryChunks: string[]
   /** The main script's stylesheets, asked for with the first requests of any page. */
   styles: string[]
   /** Chunks of the home tab, preloaded beside the main script. */
