@@ -67,7 +67,8 @@ function picture(url: string, priority: 'high' | 'low'): HTMLImageElement {
  */
 function whenPainted(): Promise<void> {
   return new Promise((painted) => {
-    const go = (): void => void requestAnimationFrame(() => setTimeout(painted))
+    // a frame after the one that drew it: by then that one is on screen
+    const go = (): void => void requestAnimationFrame(() => requestAnimationFrame(() => setTimeout(painted)))
     const ready = (): void => {
       const banner = doc.querySelector<HTMLImageElement>('.boot-shell__banner')
       if (!banner) return go()
