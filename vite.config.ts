@@ -7,7 +7,7 @@ import { appManifest, serviceWorker } from './build/pwa.ts'
 import { vantIconFont } from './build/iconFont.ts'
 import { pagePreloads, startScript, takeHandedOver } from './build/startScript.ts'
 import { pageFiles } from './build/pageFiles.ts'
-import { SLIDESHOW_STAND_INS } from './src/app/standIns.ts'
+import { LOGO_PICTURE, SLIDESHOW_STAND_INS } from './src/app/drawnPictures.ts'
 
 const backend = process.env.BACKEND_URL || 'http://127.0.0.1:8080'
 
@@ -17,7 +17,7 @@ export default defineConfig({
       // the sign-in page reads the toolkit, which comes with any page but the home tab
       { '/pages/tabbar/login': ['/src/pages/tabbar/login.vue', '/src/tools/index.ts'] },
       ['/src/platform/providers/filesSurface.ts', '/src/platform/providers/web/files.ts'],
-      SLIDESHOW_STAND_INS[0],
+      { 'data-stand-in': SLIDESHOW_STAND_INS[0], 'data-logo': LOGO_PICTURE },
     ), serviceWorker(appManifest), precompress()],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   css: { postcss: { plugins: [postcssRpx()] } },

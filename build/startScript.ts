@@ -2,7 +2,7 @@
 // own with the app's helpers, and the list of files it asks for. Nothing but the page's own
 // inline style holds up its first paint: the first screen's stylesheets, the main script and the
 // first page's chunks are asked for by that script (on the home tab after its first requests),
-// not by tags of their own. The drawn slideshow's stand-in is written into the page.
+// not by tags of their own. The drawn screen's pictures are written into the page.
 import { readFileSync } from 'node:fs'
 import { dirname, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
@@ -10,8 +10,6 @@ import { build, type Plugin } from 'vite'
 import type { StartFiles } from '../src/start/startFiles.ts'
 
 const PLACEHOLDER = '<!--shop:early-->'
-// the attribute of the drawn slideshow picture that becomes its src
-const STAND_IN = 'data-stand-in'
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '..')
 const src = resolve(root, 'src')
 
@@ -215,9 +213,10 @@ export function staticClosure(graph: ModuleGraph, files: string[]): Set<string> 
 /**
  * `homeFile`: the first page's file (the home tab); `routeFiles`: the files of the other pages an
  * app opens at, by route (page and what it needs before it draws); `pictureFiles`: the modules a
- * first picture loads; `standIn`: the picture of the public folder the drawn first screen shows.
+ * first picture loads; `drawn`: the pictures of the public folder the drawn first screen shows, by
+ * the attribute of index.html that becomes their src.
  */
-export function startScript(homeFile: string, routeFiles: Record<string, string[]>, pictureFiles: string[], standIn: string): Plugin {
+export function startScript(homeFile: string, routeFiles: Record<string, string[]>, pictureFiles: string[], drawn: Record<string, string>): Plugin {
   let appBase = '/'
   let mode = 'production'
   // The chunks of the start, from the module graph: what the main script loads; what the home
@@ -318,8 +317,10 @@ export function startScript(homeFile: string, routeFiles: Record<string, string[
           files.styles = [...page.matchAll(entrySheet)].map((m) => m[1])
           page = page.replace(entrySheet, '')
         }
-        if (!page.includes(STAND_IN)) throw new Error('start script: index.html lacks ' + STAND_IN)
-        page = page.replace(STAND_IN, `src="${dataUrl(standIn)}"`)
+        for (const [attribute, file] of Object.entries(drawn)) {
+          if (!page.includes(attribute)) throw new Error('start script: index.html lacks ' + attribute)
+          page = page.replace(attribute, `src="${dataUrl(file)}"`)
+        }
         return page.replace(PLACEHOLDER, `<script>${await buildStartScript(files, mode)}</script>`)
       },
     },

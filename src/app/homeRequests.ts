@@ -65,10 +65,7 @@ export const HOME_PICTURES = {
   heading: 'static/home/goods-title.png',
 } as const
 
-/** The shop's logo, at the top of the sign-in page. */
-export const LOGO_PICTURE = 'static/logo.svg'
-
-export { SLIDESHOW_STAND_INS } from './standIns'
+export { LOGO_PICTURE, SLIDESHOW_STAND_INS } from './drawnPictures'
 
 /** Every picture of the home tab's first screen that is not page data: its own and the tab bar's. */
 export const FIRST_STATIC_PICTURES: readonly string[] = [

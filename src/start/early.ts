@@ -227,10 +227,10 @@ else {
   const signIn = route === LOGIN_ROUTE
   // the sign-in page's logo is drawn at once, in the page's own place
   if (signIn) doc.documentElement.classList.add('boot-login-on')
-  const logo = signIn ? picture(files.appBase + LOGO_PICTURE, 'high') : undefined
   const start = (): void => {
     const drawn = doc.querySelector<HTMLImageElement>('.boot-login__logo')
-    if (logo && drawn) drawn.src = logo.src
+    // the build writes the logo into the page; without it (a test) it is the file
+    if (signIn && drawn) drawn.src ||= files.appBase + LOGO_PICTURE
     startApp(files.routes[route] ?? files.home, preload([...files.styles, ...(files.routes[route] ? [] : files.homeStyles)]))
   }
   if (doc.readyState === 'loading') doc.addEventListener('DOMContentLoaded', start)
