@@ -226,6 +226,7 @@ export function startScript(homeFile: string, routeFiles: Record<string, string[
   let main = new Set<string>()
   let home = new Set<string>()
   let shared = new Set<string>()
+  let building = false
   return {
     name: 'shop:start-script',
     config: () => ({
@@ -244,6 +245,7 @@ export function startScript(homeFile: string, routeFiles: Record<string, string[
       },
     }),
     buildEnd() {
+      if (!building) return
       const entry = [...this.getModuleIds()].find((id) => this.getModuleInfo(id)?.isEntry)
       main = staticClosure(this, [relativeToRoot(entry)])
       const others = staticClosure(this, Object.values(routeFiles).flat())
@@ -259,6 +261,7 @@ export function startScript(homeFile: string, routeFiles: Record<string, string[
     configResolved(config) {
       appBase = config.base
       mode = config.mode
+      building = config.command === 'build'
     },
     transformIndexHtml: {
       order: 'post',
