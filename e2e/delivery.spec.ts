@@ -58,7 +58,8 @@ test.describe('delivery of the app', () => {
     ['goods pictures', /\/oss\/image\/.*quality/],
     ['slideshow pictures', /\/oss\/image\/[^?]*banner/],
     ['home and tab bar pictures', /\/static\/(home\/(guide|sign|goods-title)|icons\/tabbar\/)/],
-    ['picture code', /\/assets\/filesSurface-[^/]+\.js$/],
+    // the code that shows pictures travels in the start's chunk it shares with the sign-in page
+    ['picture code', /\/assets\/start-[^/]+\.js$/],
   ]
   const kindOf = (url: string) => early.find(([, re]) => re.test(url))?.[0]
 

@@ -55,10 +55,14 @@ test('an expired session shows one toast, empties storage and relaunches the sig
 async function boxesAt(browser: Browser, url: string, selectors: string[], drawnOnly: boolean) {
   const context = await browser.newContext({ viewport: { width: 390, height: 844 } })
   const page = await context.newPage()
-  // without the app's code the drawn screen stays: that is what a phone shows first
-  if (drawnOnly) await page.route(/\/assets\/.+\.js$/, (route) => route.abort())
+  // without the app's files the drawn screen stays: that is what a phone shows first, and all it
+  // needs is the page itself (its pictures are written in, its styles are its own)
+  if (drawnOnly) await page.route(/\/(assets|static|oss)\//, (route) => route.abort())
   await page.goto(url)
-  if (drawnOnly) await expect(page.locator(selectors[selectors.length - 1])).toBeVisible()
+  if (drawnOnly) {
+    await expect(page.locator(selectors[selectors.length - 1])).toBeVisible()
+    expect(await page.locator('[data-boot] img').filter({ visible: true }).evaluateAll((imgs) => imgs.map((img) => (img as HTMLImageElement).naturalWidth > 0))).toEqual([true])
+  }
   else await expect(page.locator('[data-boot]')).toHaveCount(0)
   const rects = []
   for (const selector of selectors) {

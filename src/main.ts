@@ -15,8 +15,7 @@ import { readTools } from '@/tools/later'
 import { jumpTo } from '@/tools/jumpTo'
 import { showTips } from '@/tools/tips'
 import { upload } from '@/upload/later'
-import { onAppForeground } from '@/app/foreground'
-import { actOnLaunchLink } from '@/app/launchLink'
+import { actOnLink, onAppForeground } from '@/app/foreground'
 import { listenForUserReload } from '@/app/reloadUserInfo'
 import { startHome } from '@/app/homeStart'
 import { removeBootShell } from '@/app/bootShell'
@@ -57,10 +56,7 @@ void emulateTouchIfNeeded()
 onAppForeground()
 onForeground(onAppForeground)
 // a link arriving while the app runs is acted on at once, and only once
-launch.onLink((link) => {
-  launch.clear()
-  actOnLaunchLink(link)
-})
+launch.onLink((link) => void actOnLink(link))
 
 // The service worker only once the first screen is in: its code and its precache of the whole
 // build would otherwise share a phone's link with the home tab's pictures and goods (which come

@@ -120,10 +120,11 @@ describe('launch links', () => {
     expect(storage.get(ALIPAY_STATE_KEY)).toBe(kept ?? '')
   })
 
-  it('acts on a link once: a later return to the foreground opens nothing', () => {
+  it('acts on a link once: a later return to the foreground opens nothing', async () => {
     deliverLaunchLink(`quenvale://goodShare?goodsId=1?page=${DETAILS}?orderSource=0`)
     onAppForeground()
     onAppForeground()
+    await vi.dynamicImportSettled()
     expect(jumpTo).toHaveBeenCalledTimes(1)
     expect(launch.get()).toBe('')
   })

@@ -65,11 +65,7 @@ export const HOME_PICTURES = {
   heading: 'static/home/goods-title.png',
 } as const
 
-/** The shop's logo, at the top of the sign-in page. */
-export const LOGO_PICTURE = 'static/logo.svg'
-
-/** The slideshow's stand-ins until its entries arrive (and when it answers empty or fails). */
-export const SLIDESHOW_STAND_INS: readonly string[] = ['static/home/banner1.jpg', 'static/home/banner2.jpg']
+export { LOGO_PICTURE, SLIDESHOW_STAND_INS } from './drawnPictures'
 
 /** Every picture of the home tab's first screen that is not page data: its own and the tab bar's. */
 export const FIRST_STATIC_PICTURES: readonly string[] = [

@@ -5,7 +5,7 @@ import { getSystemInfo } from './system'
 /** Header row height in rpx (screen = 750 rpx). */
 export const HEADER_ROW_RPX = 88
 
-/** Widest the app column gets (the --app-width of base.css); 750 rpx is its width. */
+/** Widest the app column gets (the --app-width of index.html); 750 rpx is its width. */
 export const APP_MAX_WIDTH_PX = 480
 
 /** The status-bar height in rpx for a window of the given width. */

@@ -1,6 +1,6 @@
 // The start's inline script as the build makes it, run before the app: what it sends must be
 // exactly what the home tab's own calls then take over, signed in and signed out.
-import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import { defineComponent, h } from 'vue'
 import HomeTab from '@/components/tabs/HomeTab.vue'
@@ -22,10 +22,12 @@ let script = ''
 // the same with the app's files named, to see when it asks for them
 let starting = ''
 const ENTRY = '/assets/main.js'
+const MAIN_CSS = '/assets/main.css'
+const HOME_CSS = '/assets/home.css'
 beforeAll(async () => {
   const { buildStartScript } = (await import(/* @vite-ignore */ builder)) as { buildStartScript: (files: StartFiles) => Promise<string> }
-  script = await buildStartScript({ appBase: '/', entry: '', home: [], routes: {}, pictureCode: [] })
-  starting = await buildStartScript({ appBase: '/', entry: ENTRY, home: ['/assets/home.js'], routes: { '/pages/tabbar/login': ['/assets/login.css', '/assets/login.js'] }, pictureCode: [] })
+  script = await buildStartScript({ appBase: '/', entry: '', entryChunks: [], styles: [], home: [], homeStyles: [], routes: {}, pictureCode: [] })
+  starting = await buildStartScript({ appBase: '/', entry: ENTRY, entryChunks: [], styles: [MAIN_CSS], home: ['/assets/home.js'], homeStyles: [HOME_CSS], routes: { '/pages/tabbar/login': ['/assets/login.css', '/assets/login.js'] }, pictureCode: [] })
 }, 60_000)
 
 interface Sent {
@@ -73,7 +75,7 @@ function backend(signedIn: boolean) {
 let host: VueWrapper | undefined
 
 afterEach(() => {
-  document.head.querySelectorAll('script[src], link[rel="modulepreload"], link[href="/assets/login.css"]').forEach((el) => el.remove())
+  document.head.querySelectorAll('script[src], link[rel="modulepreload"], link[rel="stylesheet"]').forEach((el) => el.remove())
   document.documentElement.className = ''
   history.replaceState(null, '', '/')
   host?.unmount()
@@ -126,6 +128,21 @@ describe('the start script', () => {
   })
 })
 
+describe('the modules the start script hands over', () => {
+  it('are there whole, each export of each, so the main script can take them instead of its own copy', async () => {
+    backend(false)
+    history.replaceState(null, '', '/#/pages/tabbar/login')
+    new Function(script)()
+    const { HANDED_OVER } = (await import(/* @vite-ignore */ builder)) as { HANDED_OVER: string[] }
+    const kit = window.__shopKit ?? {}
+    expect(Object.keys(kit).sort()).toEqual([...HANDED_OVER].sort())
+    for (const file of HANDED_OVER) {
+      const own = (await import(/* @vite-ignore */ '../../' + file)) as Record<string, unknown>
+      expect(Object.keys(kit[file]).sort(), file).toEqual(Object.keys(own).sort())
+    }
+  })
+})
+
 describe('the home route at start', () => {
   it.each([
     ['', true],
@@ -148,9 +165,25 @@ describe('the home route at start', () => {
 })
 
 describe('when the start script asks for the app', () => {
-  const asked = () => [...document.head.querySelectorAll<HTMLScriptElement | HTMLLinkElement>('script[src], link[rel="modulepreload"], link[href$=".css"]')].map((el) => el.getAttribute('src') ?? el.getAttribute('href'))
+  const asked = () => [...document.head.querySelectorAll<HTMLScriptElement | HTMLLinkElement>('script[src], link[rel="modulepreload"], link[href$=".css"]')].map((el) => `${el.tagName === 'SCRIPT' ? 'run' : (el as HTMLLinkElement).rel} ${el.getAttribute('src') ?? el.getAttribute('href')}`)
+  // the test DOM settles a stylesheet at once, loading nothing: its word is held back, the test's given
+  let arriving = false
+  beforeEach(() => {
+    arriving = false
+    const dispatch = HTMLLinkElement.prototype.dispatchEvent
+    vi.spyOn(HTMLLinkElement.prototype, 'dispatchEvent').mockImplementation(function (this: HTMLLinkElement, event: Event) {
+      return this.rel === 'stylesheet' && !arriving ? true : dispatch.call(this, event)
+    })
+  })
+  /** The stylesheets asked for so far arrive; one of them may fail. */
+  const sheetsArrive = async (failing = '') => {
+    arriving = true
+    for (const link of document.head.querySelectorAll<HTMLLinkElement>('link[rel="stylesheet"]')) link.dispatchEvent(new Event(link.getAttribute('href') === failing ? 'error' : 'load'))
+    arriving = false
+    await new Promise((resolve) => setTimeout(resolve))
+  }
 
-  it('at the home tab, only once the first goods page has been asked for, so that request finds a free connection', async () => {
+  it('at the home tab: styles after the first requests, the code once the first goods page has been asked for, run once styled', async () => {
     let answerClasses!: () => void
     const { api } = backend(true)
     const answer = vi.mocked(fetch).getMockImplementation()!
@@ -163,21 +196,49 @@ describe('when the start script asks for the app', () => {
     // the other first requests have been answered, the classes not yet
     await vi.waitFor(() => expect(api.map((s) => s.url.split('?')[0]).sort()).toEqual(['/api/slideshow/Find/SilDeShow/Page', '/api/user/findUserInfoDetailsApi', '/api/utils/findInitData']))
     await vi.waitFor(() => expect(answerClasses).toBeTypeOf('function'))
-    // frames go by (the drawn screen has painted), the classes still out: nothing asked for yet
+    // frames go by (the drawn screen has painted), the classes still out: only the styles asked for
     for (let i = 0; i < 3; i++) await new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve)))
-    expect(asked()).toEqual([])
+    expect(asked()).toEqual([`stylesheet ${MAIN_CSS}`, `stylesheet ${HOME_CSS}`])
     answerClasses()
     await vi.waitFor(() => expect(api.some((s) => s.url.startsWith('/api/goods/findGoodsInfoApiList'))).toBe(true))
-    await Promise.resolve()
-    expect(asked()).toEqual(['/assets/home.js', ENTRY])
+    await new Promise((resolve) => setTimeout(resolve))
+    // fetched, not run: the styles are still on their way
+    expect(asked()).toEqual([`stylesheet ${MAIN_CSS}`, `stylesheet ${HOME_CSS}`, `modulepreload ${ENTRY}`, 'modulepreload /assets/home.js'])
+    await sheetsArrive()
+    expect(asked().at(-1)).toBe(`run ${ENTRY}`)
   })
 
-  it('at the sign-in page, at once with its own styles and chunks, and no home request', async () => {
+  it.each([
+    ['arrive', ''],
+    ['fail', '/assets/login.css'],
+  ])('at the sign-in page: at once with its own styles and chunks, no home request; runs once its styles %s', async (_name, failing) => {
     const { api } = backend(false)
     history.replaceState(null, '', '/#/pages/tabbar/login')
     new Function(starting)()
-    expect(asked()).toEqual(['/assets/login.css', '/assets/login.js', ENTRY])
+    expect(asked()).toEqual([`stylesheet ${MAIN_CSS}`, `modulepreload ${ENTRY}`, 'stylesheet /assets/login.css', 'modulepreload /assets/login.js'])
     expect(document.documentElement.classList.contains('boot-login-on')).toBe(true)
+    await new Promise((resolve) => setTimeout(resolve))
+    expect(asked()).not.toContain(`run ${ENTRY}`)
+    await sheetsArrive(failing)
+    expect(asked().filter((a) => a.startsWith('run'))).toEqual([`run ${ENTRY}`])
     expect(api).toEqual([])
+  })
+
+  it("links each of a page chunk's files once for the app's loader, and a stylesheet that failed anew", async () => {
+    backend(false)
+    history.replaceState(null, '', '/#/pages/tabbar/login')
+    new Function(starting)()
+    const links = (href: string) => document.head.querySelectorAll(`link[href="${href}"]`).length
+    const first = window.__shopPreload!(['/assets/page.css', '/assets/page.js', '/assets/login.css'])
+    const again = window.__shopPreload!(['/assets/page.css'])
+    expect([links('/assets/page.css'), links('/assets/page.js'), links('/assets/login.css')]).toEqual([1, 1, 1])
+    await sheetsArrive('/assets/page.css')
+    expect([await first, await again]).toEqual([false, false])
+    // the failed sheet is gone and asked for anew; the one that loaded is not linked twice
+    expect(links('/assets/page.css')).toBe(0)
+    const retry = window.__shopPreload!(['/assets/page.css', '/assets/login.css'])
+    expect([links('/assets/page.css'), links('/assets/login.css')]).toEqual([1, 1])
+    await sheetsArrive()
+    expect(await retry).toBe(true)
   })
 })

@@ -23,6 +23,9 @@ const files: StartFiles = START
 declare global {
   interface Window {
     __shopEarly?: EarlyReply[]
+    __shopPreload?: (urls: readonly string[]) => Promise<boolean>
+    /** The modules this script hands over to the main script, by path (see build/startScript.ts). */
+    __shopKit?: Record<string, Record<string, unknown>>
   }
 }
 
@@ -60,17 +63,17 @@ function picture(url: string, priority: 'high' | 'low'): HTMLImageElement {
 }
 
 /**
- * Draws the stand-in slideshow picture (asked for at once, as early as a tag would) into the drawn
- * first screen, and settles once that screen has painted with it.
+ * Settles once the drawn first screen has painted with its stand-in slideshow picture.
  */
 function whenPainted(): Promise<void> {
-  const standIn = picture(files.appBase + SLIDESHOW_STAND_INS[0], 'high')
   return new Promise((painted) => {
-    const go = (): void => void requestAnimationFrame(() => setTimeout(painted))
+    // a frame after the one that drew it: by then that one is on screen
+    const go = (): void => void requestAnimationFrame(() => requestAnimationFrame(() => setTimeout(painted)))
     const ready = (): void => {
       const banner = doc.querySelector<HTMLImageElement>('.boot-shell__banner')
       if (!banner) return go()
-      banner.src = standIn.src
+      // the build writes the first stand-in into the page; without it (a test) it is the file
+      banner.src ||= files.appBase + SLIDESHOW_STAND_INS[0]
       if (banner.complete) go()
       else {
         banner.addEventListener('load', go)
@@ -82,24 +85,55 @@ function whenPainted(): Promise<void> {
   })
 }
 
-/** Scripts as module preloads, styles as stylesheets (the kit's loader then adds no second one). */
-function preload(urls: readonly string[]): void {
-  for (const href of urls) {
-    const link = doc.createElement('link')
-    link.rel = href.endsWith('.css') ? 'stylesheet' : 'modulepreload'
-    link.href = href
-    doc.head.appendChild(link)
-  }
-}
+const linked = new Map<string, Promise<boolean>>()
 
-function startApp(preloads: readonly string[]): void {
+/**
+ * Scripts as module preloads, styles as stylesheets, each linked once; settles once the
+ * stylesheets have loaded or failed, with whether all of them loaded. A failed one is linked anew
+ * when asked for again. The app's loader of page chunks asks through this too (window.__shopPreload).
+ */
+function preload(urls: readonly string[]): Promise<boolean> {
+  const sheets: Promise<boolean>[] = []
+  for (const href of urls) {
+    const sheet = href.endsWith('.css')
+    let done = linked.get(href)
+    if (!done) {
+      const link = doc.createElement('link')
+      link.rel = sheet ? 'stylesheet' : 'modulepreload'
+      link.href = href
+      done = new Promise<boolean>((settled) => {
+        if (!sheet) return settled(true)
+        link.onload = () => settled(true)
+        link.onerror = () => {
+          linked.delete(href)
+          link.remove()
+          settled(false)
+        }
+      })
+      linked.set(href, done)
+      doc.head.appendChild(link)
+    }
+    if (sheet) sheets.push(done)
+  }
+  return Promise.all(sheets).then((loaded) => loaded.every(Boolean))
+}
+window.__shopPreload = preload
+
+/**
+ * The main script travels with the page's chunks but runs only once the styles asked for so far
+ * are in: no page of the app draws itself unstyled.
+ */
+function startApp(preloads: readonly string[], styled: Promise<unknown>): void {
   if (!files.entry) return
-  preload(preloads)
-  const script = doc.createElement('script')
-  script.type = 'module'
-  script.crossOrigin = ''
-  script.src = files.entry
-  doc.head.appendChild(script)
+  // the main script first: the largest file, and every page needs it
+  const ready = Promise.all([styled, preload([files.entry, ...files.entryChunks, ...preloads])])
+  void ready.then(() => {
+    const script = doc.createElement('script')
+    script.type = 'module'
+    script.crossOrigin = ''
+    script.src = files.entry
+    doc.head.appendChild(script)
+  })
 }
 
 function startHome(): void {
@@ -107,8 +141,9 @@ function startHome(): void {
   let goodsAsked!: () => void
   const asked = new Promise<void>((resolve) => (goodsAsked = resolve))
   let started = false
+  let styled: Promise<unknown> = Promise.resolve()
   const start = (): void => {
-    if (!started) startApp(files.home)
+    if (!started) startApp(files.home, styled)
     started = true
   }
   // the chunks go once the first goods page has been asked for: over HTTP/1.1 they would take
@@ -145,6 +180,8 @@ function startHome(): void {
         })
     }
   }
+  // the tab's styles after its first requests, which would otherwise wait for a connection behind them
+  styled = preload([...files.styles, ...files.homeStyles])
 }
 
 /**
@@ -176,7 +213,7 @@ async function askFirstGoods(classes: unknown, asked: () => void): Promise<void>
   // fetched, not drawn: the cells' own requests are then answered from the HTTP cache
   const fetched = [...urls].map((url) => fetch(url, { priority: 'low' }).then((res) => res.blob()).then(noop, noop))
   // the code that shows pictures, which the app asks for only once its first picture is on screen
-  if (urls.size) preload(files.pictureCode)
+  if (urls.size) void preload(files.pictureCode)
   await Promise.all(fetched)
 }
 
@@ -190,11 +227,11 @@ else {
   const signIn = route === LOGIN_ROUTE
   // the sign-in page's logo is drawn at once, in the page's own place
   if (signIn) doc.documentElement.classList.add('boot-login-on')
-  const logo = signIn ? picture(files.appBase + LOGO_PICTURE, 'high') : undefined
   const start = (): void => {
     const drawn = doc.querySelector<HTMLImageElement>('.boot-login__logo')
-    if (logo && drawn) drawn.src = logo.src
-    startApp(files.routes[route] ?? files.home)
+    // the build writes the logo into the page; without it (a test) it is the file
+    if (signIn && drawn) drawn.src ||= files.appBase + LOGO_PICTURE
+    startApp(files.routes[route] ?? files.home, preload([...files.styles, ...(files.routes[route] ? [] : files.homeStyles)]))
   }
   if (doc.readyState === 'loading') doc.addEventListener('DOMContentLoaded', start)
   else start()
