@@ -236,7 +236,20 @@ try {
   if (engines.includes('postgres')) cluster = await startCluster()
   console.log(`${engines.join(' and ')}, one request at a time, ${runs} runs after ${WARM_UP} warm-up runs each, network depth ${depth}`)
   const results = []
-  for (const engineName of engines) for (const size of sizes) results.push([`${engineName} ${size.toLocaleString('en')}`, await benchSize(engineName, size)])
+  for (const engineName of engines) {
+    for (const size of sizes) {
+      results.push([`${engineName} ${size.toLocaleString('en')}`, await benchSize(engineName, size)])
+      // what is measured so far, so that a run cut short keeps it
+      if (results.length < engines.length * sizes.length) printTable(results)
+    }
+  }
+  printTable(results)
+} finally {
+  cluster?.stop()
+  fs.rmSync(root, { recursive: true, force: true })
+}
+
+function printTable(results) {
   const labels = [...results[0][1].keys()]
   const head = ['p50 / p99 ms'.padEnd(44), ...results.map(([column]) => column.padStart(18))]
   console.log('\n' + head.join(''))
@@ -247,7 +260,4 @@ try {
     })
     console.log(label.padEnd(44) + cells.join(''))
   }
-} finally {
-  cluster?.stop()
-  fs.rmSync(root, { recursive: true, force: true })
 }

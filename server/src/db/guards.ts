@@ -116,8 +116,9 @@ export interface LedgerChange {
  * balance (less `keep`, what must stay, such as points held by open orders) writes nothing and
  * resolves null. Pattern 1 on the running balance beside the ledger (`wallet_balances`): an
  * increase is one upsert, a decrease one conditional UPDATE, so parallel decreases cannot both
- * pass, and no entry ever adds up the whole ledger. Inside a caller's transaction it is a
- * savepoint of it.
+ * pass, and no entry ever adds up the whole ledger. Inside a caller's transaction it is part of
+ * it, without a savepoint of its own (two more round trips per entry): a failure goes back with
+ * the caller's transaction or savepoint, and a refused decrease has written nothing.
  */
 export function appendLedgerEntry(
   db: Queries,
@@ -125,7 +126,7 @@ export function appendLedgerEntry(
   keep = 0,
 ): Promise<{ userWalletLogId: number; newBalance: number } | null> {
   if (!Number.isSafeInteger(change.amount) || change.amount <= 0) throw new Error('A ledger change needs a positive whole amount')
-  return withTransaction(db, (tx) => ledgerEntry(tx, change, keep))
+  return inTransaction(db) ? ledgerEntry(db, change, keep) : withTransaction(db, (tx) => ledgerEntry(tx, change, keep))
 }
 
 async function ledgerEntry(tx: Queries, change: LedgerChange, keep: number): Promise<{ userWalletLogId: number; newBalance: number } | null> {

@@ -21,7 +21,7 @@
 // go only to members holding a grade. Each award is written to its kind's ledger and, in the
 // same transaction, credited to the wallet money (kind 0), with its origin in
 // wallet_award_details.
-import { isUniqueViolation, withTransaction, type Queries } from '../db/engine.js'
+import { inTransaction, isUniqueViolation, withTransaction, type Queries } from '../db/engine.js'
 import {
   findApprovedAgency,
   findRegionAgent,
@@ -237,7 +237,7 @@ export async function planAwards(db: Queries, line: PaidLine): Promise<Award[]> 
 export async function creditAward(db: Queries, entry: Award, at: number): Promise<number | null> {
   const amount = awardCents(entry.baseCents, entry.rateBp)
   if (amount <= 0) return null
-  return withTransaction(db, async (tx): Promise<number> => {
+  const write = async (tx: Queries): Promise<number> => {
     const common = { userId: entry.userId, amount, direction: 'increase', cause: REWARD_CAUSE[entry.rule], at } as const
     const origin = { goodsOrderId: entry.goodsOrderId ?? null, relatedUserId: entry.relatedUserId ?? null }
     const awardEntry = await recordWalletChange(tx, { ...common, ...origin, logType: KIND[entry.rule] })
@@ -254,7 +254,10 @@ export async function creditAward(db: Queries, entry: Award, at: number): Promis
       vintage: entry.vintage ?? null,
     })
     return awardEntry.userWalletLogId
-  })
+  }
+  // inside the caller's transaction the award is part of it (a caller that goes on after a
+  // failure gives it a savepoint of its own, as the year-end run does)
+  return inTransaction(db) ? write(db) : withTransaction(db, write)
 }
 
 /** The rewards of a line that has just been paid in cash. Runs inside the payment's transaction. */
@@ -289,7 +292,7 @@ export async function payYearEndBonus(db: Queries, year: number, from: number, t
       const base = await teamSalesCents(tx, userId, from, to)
       let id: number | null
       try {
-        id = await creditAward(tx, { rule: 'yearEnd', userId, baseCents: base, rateBp: RATES.yearEnd, vintage: year }, at)
+        id = await withTransaction(tx, (store) => creditAward(store, { rule: 'yearEnd', userId, baseCents: base, rateBp: RATES.yearEnd, vintage: year }, at))
       } catch (err) {
         // a run on another instance paid the store meanwhile: its key (one per store and year) decided
         if (!isUniqueViolation(err)) throw err

@@ -217,8 +217,7 @@ export async function growNetwork(db: Queries, options: GrowOptions): Promise<Gr
   const span = JOIN_TO - JOIN_FROM
   const chunk = Math.max(1000, Math.ceil(members / 10))
 
-  // one transaction for the whole growth: an interrupted run leaves nothing half grown
-  return withTransaction(db, async (tx): Promise<GrowResult> => {
+  const grow = async (tx: Queries): Promise<GrowResult> => {
     // members go in by the statement's worth; an inviter always comes before those it invites
     const memberBatch = rowsPerStatement(15)
     let pending: Array<NewRow<'users'>> = []
@@ -368,7 +367,13 @@ export async function growNetwork(db: Queries, options: GrowOptions): Promise<Gr
       orders: planned.length,
       awards,
     }
-  })
+  }
+  // SQLite grows in one transaction: an interrupted run leaves nothing half grown. PostgreSQL
+  // commits statement by statement (each order's awards in a transaction of their own): every
+  // member and every order updates the count rows of the members at the top, and within one
+  // transaction PostgreSQL keeps each version of a row until it ends, so one transaction slows
+  // with the square of the growth (100,000 members did not finish in 45 minutes)
+  return engineOf(db) === 'postgres' ? grow(db) : withTransaction(db, grow)
 }
 
 const orderNumber = (n: number): string => `${GROWTH_SALES_YEAR}8${String(n).padStart(9, '0')}`
