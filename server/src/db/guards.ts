@@ -130,6 +130,7 @@ export function appendLedgerEntry(
 }
 
 async function ledgerEntry(tx: Queries, change: LedgerChange, keep: number): Promise<{ userWalletLogId: number; newBalance: number } | null> {
+  if (engineOf(tx) === 'postgres') return ledgerEntryInOne(tx, change, keep)
   const increase = change.direction === 'increase'
   const after = increase
     ? await tx
@@ -164,4 +165,28 @@ async function ledgerEntry(tx: Queries, change: LedgerChange, keep: number): Pro
     .returning('user_wallet_log_id')
     .executeTakeFirstOrThrow()
   return { userWalletLogId, newBalance }
+}
+
+/**
+ * The same on PostgreSQL in one statement: the balance's change feeds the entry's insert, so an
+ * entry costs one round trip, not two (a payout writes ten). A refused decrease changes no
+ * balance, and so inserts no entry.
+ */
+async function ledgerEntryInOne(tx: Queries, change: LedgerChange, keep: number): Promise<{ userWalletLogId: number; newBalance: number } | null> {
+  const increase = change.direction === 'increase'
+  const balanceChange = increase
+    ? sql`INSERT INTO wallet_balances (user_id, log_type, balance) VALUES (${change.userId}, ${change.logType}, ${change.amount})
+        ON CONFLICT (user_id, log_type) DO UPDATE SET balance = wallet_balances.balance + excluded.balance RETURNING balance`
+    : sql`UPDATE wallet_balances SET balance = balance - ${change.amount}
+        WHERE user_id = ${change.userId} AND log_type = ${change.logType} AND balance >= ${change.amount + keep} RETURNING balance`
+  // the statement names its values' types: PostgreSQL infers none from a SELECT's list
+  const { rows } = await sql<{ user_wallet_log_id: number; new_balance: number }>`
+    WITH after AS (${balanceChange})
+    INSERT INTO wallet_logs (user_id, log_type, change_type, change_amount, new_balance, change_cause, goods_order_id, related_user_id, created_at)
+    SELECT ${change.userId}::bigint, ${change.logType}::bigint, ${increase ? 0 : 1}::bigint, ${change.amount}::bigint, after.balance,
+      ${change.cause}::text, ${change.goodsOrderId ?? null}::bigint, ${change.relatedUserId ?? null}::bigint, ${change.at}::bigint
+    FROM after
+    RETURNING user_wallet_log_id, new_balance`.execute(tx)
+  const [row] = rows
+  return row ? { userWalletLogId: Number(row.user_wallet_log_id), newBalance: Number(row.new_balance) } : null
 }
