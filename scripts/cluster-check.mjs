@@ -284,8 +284,9 @@ async function main() {
   check(granted === ANON_UPLOADS_PER_CLIENT_HOUR && refused === 30 - granted, `a burst of 30 upload policies without a session over three instances gets ${ANON_UPLOADS_PER_CLIENT_HOUR}`, `${granted} granted, ${refused} refused`)
 
   // wrong passwords: five guesses checked per lock, whichever instance each lands on. Requests sent
-  // together reach the instances in any order, so the right one may be among the five checked: it
-  // then signs in and counts nothing; every other guess is refused by the lock
+  // together reach the instances in any order, so the right one may come before the lock: it then
+  // signs in and clears the failures counted so far, and the guesses after it start a count of
+  // their own; every guess once locked is refused unchecked
   const { user_phone: guessed, user_id: guessedId } = (await db.query('SELECT user_phone, user_id FROM users WHERE user_id > $1 ORDER BY user_id LIMIT 1', [MEMBER_B.userId])).rows[0]
   const signIns = await Promise.all(
     Array.from({ length: 30 }, (_, i) => post('/login/phone', { userPhone: guessed, userPaw: i === 20 ? secrets.DEMO_PASSWORD : `wrong-${i}` })),
@@ -295,8 +296,8 @@ async function main() {
   const sessions = await count('SELECT count(*) FROM sessions WHERE user_id = $1', [guessedId])
   const signedIn = signIns.filter((r) => r.json?.code === 200).length
   check(
-    wrongLogin + signedIn <= 5 && wrongLogin >= 4 && wrongLogin + signedIn + lockedLogin === 30 && sessions === signedIn,
-    'a burst of 30 sign-ins (one with the right password) over three instances: at most five checked, the rest locked',
+    signedIn <= 1 && wrongLogin >= 4 && wrongLogin <= 4 * (signedIn + 1) && wrongLogin + signedIn + lockedLogin === 30 && sessions === signedIn,
+    'a burst of 30 sign-ins (one with the right password) over three instances: five failures checked per lock, the rest locked',
     `${wrongLogin} wrong, ${signedIn} signed in, ${lockedLogin} locked, ${sessions} sessions`,
   )
   const after = await post('/login/phone', { userPhone: guessed, userPaw: secrets.DEMO_PASSWORD })
@@ -378,9 +379,9 @@ async function main() {
   const lockedUntil = Number((await db.query('SELECT pay_password_locked_until FROM users WHERE user_id = $1', [MEMBER_B.userId])).rows[0].pay_password_locked_until)
   const transfersOfBAfter = await count('SELECT count(*) FROM points_transfers WHERE user_id = $1', [MEMBER_B.userId])
   check(
-    wrongPay + paidWithRight <= 5 && wrongPay >= 4 && wrongPay + paidWithRight + lockedPay === 30 && lockedUntil > Date.now() &&
+    paidWithRight <= 1 && wrongPay >= 4 && wrongPay <= 4 * (paidWithRight + 1) && wrongPay + paidWithRight + lockedPay === 30 && lockedUntil > Date.now() &&
       transfersOfBAfter === transfersOfB + paidWithRight,
-    'a burst of 30 pay passwords (one right) over three instances: at most five checked, then locked',
+    'a burst of 30 pay passwords (one right) over three instances: five failures checked per lock, then locked',
     `${wrongPay} wrong, ${paidWithRight} transferred, ${lockedPay} locked: ${[...new Set(guesses.map((r) => r.json?.msg))].join('|')}`,
   )
 
