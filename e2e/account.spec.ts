@@ -131,6 +131,8 @@ test.describe('Apple sign-in on an iPhone', () => {
     await field(page, REGISTER, '请输入手机号').fill(phone)
     await field(page, REGISTER, '请设置登录密码').fill('secret88')
     await topPage(page, REGISTER).getByRole('button', { name: '获取验证码' }).tap()
+    // the code is read once the backend has sent it
+    await expect(visibleText(page, '验证码发送成功！')).toBeVisible()
     await field(page, REGISTER, '请输入验证码').fill(await latestSmsCode(page.request, phone))
     await field(page, REGISTER, '请输入邀请码').fill('K7M2Q9')
     await field(page, REGISTER, '请输入姓名').fill('苹果')
