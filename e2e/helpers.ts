@@ -2,6 +2,8 @@ import { execFileSync } from 'node:child_process'
 import { join } from 'node:path'
 import Database from 'better-sqlite3'
 import pg from 'pg'
+// BIGINT columns and sums read as numbers, as the backend reads them
+import { typeParsers } from '../server/src/db/engine'
 import { expect, type APIRequestContext, type Locator, type Page } from '@playwright/test'
 
 export const DEMO_PASSWORD = process.env.DEMO_PASSWORD || 'demo1234'
@@ -208,11 +210,6 @@ export const dbFile = (): string => join(dataDir(), 'shop.sqlite')
 /** A statement on the journeys' backend database; `?` marks a parameter on either engine. */
 export type BackendQuery = <R = Record<string, unknown>>(text: string, ...params: unknown[]) => Promise<R[]>
 
-// whole numbers of BIGINT columns and sums come back as numbers, as SQLite gives them
-const numbers = {
-  getTypeParser: (oid: number, format?: 'text' | 'binary') => (oid === 20 || oid === 1700 ? Number : pg.types.getTypeParser(oid, format)),
-} as pg.CustomTypesConfig
-
 /**
  * Statements on the journeys' backend database, in one transaction: the PostgreSQL database that
  * DATABASE_URL names, else the SQLite file. Only for what no API or operator command offers (the
@@ -221,7 +218,7 @@ const numbers = {
 export async function withBackendDb<T>(fn: (query: BackendQuery) => Promise<T>): Promise<T> {
   const url = process.env.DATABASE_URL
   if (url) {
-    const client = new pg.Client({ connectionString: url, types: numbers })
+    const client = new pg.Client({ connectionString: url, types: typeParsers })
     await client.connect()
     try {
       await client.query('BEGIN')

@@ -189,7 +189,7 @@ function asNumber(text: string): number {
   return value
 }
 
-const typeParsers = {
+export const typeParsers = {
   getTypeParser(oid: number, format?: 'text' | 'binary') {
     if ((oid === INT8 || oid === NUMERIC) && format !== 'binary') return asNumber
     return pg.types.getTypeParser(oid, format)
