@@ -190,26 +190,30 @@ async function benchSize(engineName, size) {
     .executeTakeFirstOrThrow()
   const line = { goods_order_id: Number(lineId), user_id: grown.deepestId, order_actual_money_cents: goods.goods_price_cents }
   let awardsOfOne = 0
-  const payout = async () => {
+  // the payout as the payment's transaction runs it; counting its awards is left out of the timing
+  const payout = async (count = false) => {
     try {
       await withTransaction(db, async (tx) => {
         await rewardPaidLine(tx, line, now)
-        const { count } = await tx
-          .selectFrom('wallet_award_details')
-          .select((eb) => eb.fn.countAll().as('count'))
-          .where('goods_order_id', '=', line.goods_order_id)
-          .executeTakeFirstOrThrow()
-        awardsOfOne = Number(count)
+        if (count) {
+          const row = await tx
+            .selectFrom('wallet_award_details')
+            .select((eb) => eb.fn.countAll().as('count'))
+            .where('goods_order_id', '=', line.goods_order_id)
+            .executeTakeFirstOrThrow()
+          awardsOfOne = Number(row.count)
+        }
         throw new Rollback()
       })
     } catch (err) {
       if (!(err instanceof Rollback)) throw err
     }
   }
-  targets.push(['reward payout of one order, deepest member', payout])
+  targets.push(['reward payout of one order, deepest member', () => payout()])
 
   const figures = new Map()
   for (const [label, fn] of targets) figures.set(label, await measure(fn))
+  await payout(true)
   const { count: agentLedger } = await db
     .selectFrom('wallet_logs')
     .select((eb) => eb.fn.countAll().as('count'))

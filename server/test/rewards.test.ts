@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { findCommand } from '../src/ops/index.js'
-import { awardCents, creditAward, payYearEndBonus, planAwards, regionKeys, type Award } from '../src/services/rewards.js'
+import { awardCents, creditAward, creditAwards, payYearEndBonus, planAwards, regionKeys, type Award } from '../src/services/rewards.js'
 import { localDayStart } from '../src/services/walletLedger.js'
 import { call, fileWorld, makeWorld, MEMBER_A, signIn, type TestWorld } from './helpers.js'
 
@@ -94,6 +94,19 @@ describe('the reward plan', () => {
     ])
   })
 
+  it('pays an inviter who also holds the buyer\'s region as both, and a closed agent nothing', async () => {
+    const top = await member(20040, { grade: 1, cancelled: true })
+    const inviter = await member(20041, { inviter: top, grade: 1 })
+    const buyer = await member(20042, { inviter, city: HANGZHOU })
+    await agency(inviter, 2, '浙江省/杭州市')
+    await agency(top, 1, '浙江省')
+    expect(brief(await planAwards(world.db, { goodsOrderId: 1, buyerId: buyer, paidCents: 10_000 }))).toEqual([
+      ['directEarning', inviter, 1000, 1000],
+      ['teamManagement', inviter, 100, 100],
+      ['districtManagement', inviter, 300, 300],
+    ])
+  })
+
   it.each([
     ['an inviter without a grade earns nothing; the one above still does', { grade: null }, { grade: 1 }, [
       ['indirectEarning', 'top', 500],
@@ -148,6 +161,64 @@ describe('writing an award', () => {
     // a second credit of the same line is refused as a whole: no lone ledger or money entry is left
     await expect(creditAward(world.db, award, 0)).rejects.toThrow()
     expect(await entries(a)).toHaveLength(2)
+  })
+
+  it('writes a payout that credits one member several times as the awards one after another would', async () => {
+    const a = await member(20031, { grade: 1 })
+    const b = await member(20032, { grade: 2 })
+    const goodsOrderId = await line()
+    await creditAward(world.db, { rule: 'yearEnd', userId: a, baseCents: 10_000, rateBp: 900, vintage: 2024 }, 0)
+    const of = (rule: Award['rule'], userId: number, rateBp: number): Award => ({ rule, userId, baseCents: 10_000, rateBp, goodsOrderId, relatedUserId: 10002 })
+    const ids = await creditAwards(
+      world.db,
+      [of('directEarning', a, 1000), of('indirectEarning', b, 500), of('teamManagement', a, 100), { ...of('sameLevel', b, 200), baseCents: 49 }, of('agencyRecommend', a, 300)],
+      1,
+    )
+    expect(ids[3]).toBeNull()
+    const rows = await world.db
+      .selectFrom('wallet_logs')
+      .select(['user_wallet_log_id', 'user_id', 'log_type', 'change_amount', 'new_balance'])
+      .where('created_at', '=', 1)
+      .orderBy('user_wallet_log_id')
+      .execute()
+    // each award's entry and then its money, in the awards' order; a's money starts from the 900
+    // of the year-end bonus
+    expect(rows.map((r) => [r.user_id, r.log_type, r.change_amount, r.new_balance])).toEqual([
+      [a, 2, 1000, 1000],
+      [a, 0, 1000, 1900],
+      [b, 2, 500, 500],
+      [b, 0, 500, 500],
+      [a, 5, 100, 100],
+      [a, 0, 100, 2000],
+      [a, 3, 300, 300],
+      [a, 0, 300, 2300],
+    ])
+    expect(ids.filter((id) => id !== null)).toEqual([rows[0], rows[2], rows[4], rows[6]].map((r) => r.user_wallet_log_id))
+    const details = await world.db.selectFrom('wallet_award_details').select(['user_wallet_log_id', 'credit_log_id', 'rule']).where('goods_order_id', '=', goodsOrderId).where('user_id', 'in', [a, b]).orderBy('user_wallet_log_id').execute()
+    expect(details.map((d) => [d.rule, d.user_wallet_log_id, d.credit_log_id])).toEqual(
+      [0, 2, 4, 6].map((i, k) => [['directEarning', 'indirectEarning', 'teamManagement', 'agencyRecommend'][k], rows[i].user_wallet_log_id, rows[i + 1].user_wallet_log_id]),
+    )
+    const balances = await world.db.selectFrom('wallet_balances').select(['user_id', 'log_type', 'balance']).where('user_id', 'in', [a, b]).orderBy('user_id').orderBy('log_type').execute()
+    expect(balances.map((r) => [r.user_id, r.log_type, r.balance])).toEqual([
+      [a, 0, 2300],
+      [a, 2, 1000],
+      [a, 3, 300],
+      [a, 5, 100],
+      [a, 7, 900],
+      [b, 0, 500],
+      [b, 2, 500],
+    ])
+  })
+
+  it('writes nothing of a payout when one of its awards is refused', async () => {
+    const a = await member(20033, { grade: 1 })
+    const goodsOrderId = await line()
+    const award: Award = { rule: 'teamManagement', userId: a, baseCents: 10_000, rateBp: 100, goodsOrderId, relatedUserId: 10002 }
+    await creditAward(world.db, award, 0)
+    await expect(creditAwards(world.db, [{ ...award, rule: 'directEarning', rateBp: 1000 }, award], 0)).rejects.toThrow()
+    expect(await entries(a)).toHaveLength(2)
+    const { balance } = await world.db.selectFrom('wallet_balances').select('balance').where('user_id', '=', a).where('log_type', '=', 0).executeTakeFirstOrThrow()
+    expect(balance).toBe(100)
   })
 })
 

@@ -17,7 +17,7 @@
 //
 // On SQLite every transaction of `withTransaction` holds the database's write lock from its
 // start, so both patterns hold there too; the row lock is then a plain read.
-import { sql } from 'kysely'
+import { sql, type RawBuilder } from 'kysely'
 import { engineOf, inTransaction, withTransaction, type Queries } from './engine.js'
 import type { Database, Row } from './schema.js'
 
@@ -169,24 +169,81 @@ async function ledgerEntry(tx: Queries, change: LedgerChange, keep: number): Pro
 
 /**
  * The same on PostgreSQL in one statement: the balance's change feeds the entry's insert, so an
- * entry costs one round trip, not two (a payout writes ten). A refused decrease changes no
- * balance, and so inserts no entry.
+ * entry costs one round trip, not two. A refused decrease changes no balance, and so inserts no
+ * entry.
  */
 async function ledgerEntryInOne(tx: Queries, change: LedgerChange, keep: number): Promise<{ userWalletLogId: number; newBalance: number } | null> {
-  const increase = change.direction === 'increase'
-  const balanceChange = increase
-    ? sql`INSERT INTO wallet_balances (user_id, log_type, balance) VALUES (${change.userId}, ${change.logType}, ${change.amount})
-        ON CONFLICT (user_id, log_type) DO UPDATE SET balance = wallet_balances.balance + excluded.balance RETURNING balance`
-    : sql`UPDATE wallet_balances SET balance = balance - ${change.amount}
+  const balanceChange =
+    change.direction === 'increase'
+      ? raiseBalanceSql(change)
+      : sql`UPDATE wallet_balances SET balance = balance - ${change.amount}
         WHERE user_id = ${change.userId} AND log_type = ${change.logType} AND balance >= ${change.amount + keep} RETURNING balance`
-  // the statement names its values' types: PostgreSQL infers none from a SELECT's list
   const { rows } = await sql<{ user_wallet_log_id: number; new_balance: number }>`
     WITH after AS (${balanceChange})
-    INSERT INTO wallet_logs (user_id, log_type, change_type, change_amount, new_balance, change_cause, goods_order_id, related_user_id, created_at)
-    SELECT ${change.userId}::bigint, ${change.logType}::bigint, ${increase ? 0 : 1}::bigint, ${change.amount}::bigint, after.balance,
-      ${change.cause}::text, ${change.goodsOrderId ?? null}::bigint, ${change.relatedUserId ?? null}::bigint, ${change.at}::bigint
-    FROM after
+    ${entrySql(change, sql`after.balance`, sql`after`)}
     RETURNING user_wallet_log_id, new_balance`.execute(tx)
   const [row] = rows
   return row ? { userWalletLogId: Number(row.user_wallet_log_id), newBalance: Number(row.new_balance) } : null
+}
+
+/** PostgreSQL: the upsert that raises a running balance by an increase's amount, answering the balance after it. */
+function raiseBalanceSql(change: LedgerChange): RawBuilder<unknown> {
+  return sql`INSERT INTO wallet_balances (user_id, log_type, balance) VALUES (${change.userId}, ${change.logType}, ${change.amount})
+    ON CONFLICT (user_id, log_type) DO UPDATE SET balance = wallet_balances.balance + excluded.balance RETURNING balance`
+}
+
+/** PostgreSQL: the insert of one ledger entry whose balance after it is `balance`, read from `from`. */
+function entrySql(change: LedgerChange, balance: RawBuilder<unknown>, from: RawBuilder<unknown>): RawBuilder<unknown> {
+  // the values name their types: PostgreSQL infers none from a SELECT's list
+  return sql`INSERT INTO wallet_logs (user_id, log_type, change_type, change_amount, new_balance, change_cause, goods_order_id, related_user_id, created_at)
+    SELECT ${change.userId}::bigint, ${change.logType}::bigint, ${change.direction === 'increase' ? 0 : 1}::bigint, ${change.amount}::bigint, ${balance},
+      ${change.cause}::text, ${change.goodsOrderId ?? null}::bigint, ${change.relatedUserId ?? null}::bigint, ${change.at}::bigint
+    FROM ${from}`
+}
+
+/**
+ * PostgreSQL, the start of a statement: the WITH list that writes several increases at once (a
+ * payout's awards), each an entry of its ledger with the balance after it, as the entries one by
+ * one in the order of `changes` would. After it, `numbered (n, id)` names the entry of
+ * `changes[n]`. A member's balance may take several of them (one inviter, three awards, each also
+ * credited to wallet money): each balance is raised once by their sum, an entry's balance after
+ * it is that result less the entries after it, and the balances are raised in the order of their
+ * keys, so that two payouts sharing members take their rows in one order and neither waits for
+ * the other's. The entries are numbered and inserted in their order, and the ledger's trigger
+ * (which also sets the balance an entry states) meets them in that order.
+ */
+export function increasesWith(changes: readonly LedgerChange[]): RawBuilder<unknown> {
+  if (changes.length === 0) throw new Error('No increases to write')
+  for (const change of changes) {
+    if (change.direction !== 'increase' || !Number.isSafeInteger(change.amount) || change.amount <= 0) {
+      throw new Error('Increases need positive whole amounts')
+    }
+  }
+  const rows = changes.map(
+    (change, n) =>
+      sql`(${n}::int, ${change.userId}::bigint, ${change.logType}::bigint, ${change.amount}::bigint, ${change.cause}::text,
+        ${change.goodsOrderId ?? null}::bigint, ${change.relatedUserId ?? null}::bigint, ${change.at}::bigint)`,
+  )
+  return sql`input (n, user_id, log_type, amount, cause, goods_order_id, related_user_id, created_at) AS (VALUES ${sql.join(rows)}),
+    raised AS (
+      INSERT INTO wallet_balances (user_id, log_type, balance)
+      SELECT user_id, log_type, sum(amount) FROM input GROUP BY user_id, log_type ORDER BY user_id, log_type
+      ON CONFLICT (user_id, log_type) DO UPDATE SET balance = wallet_balances.balance + excluded.balance
+      RETURNING user_id, log_type, balance
+    ),
+    numbered AS (
+      SELECT n, nextval(pg_get_serial_sequence('wallet_logs', 'user_wallet_log_id')) AS id
+      FROM (SELECT n FROM input ORDER BY n OFFSET 0) AS in_order
+    ),
+    entries AS (
+      INSERT INTO wallet_logs (user_wallet_log_id, user_id, log_type, change_type, change_amount, new_balance, change_cause, goods_order_id, related_user_id, created_at)
+      SELECT numbered.id, i.user_id, i.log_type, 0, i.amount,
+        raised.balance - coalesce(sum(i.amount) OVER (PARTITION BY i.user_id, i.log_type ORDER BY i.n ROWS BETWEEN 1 FOLLOWING AND UNBOUNDED FOLLOWING), 0),
+        i.cause, i.goods_order_id, i.related_user_id, i.created_at
+      FROM input i
+      JOIN raised ON raised.user_id = i.user_id AND raised.log_type = i.log_type
+      JOIN numbered ON numbered.n = i.n
+      ORDER BY i.n
+      RETURNING user_wallet_log_id
+    )`
 }

@@ -21,15 +21,17 @@
 // go only to members holding a grade. Each award is written to its kind's ledger and, in the
 // same transaction, credited to the wallet money (kind 0), with its origin in
 // wallet_award_details.
-import { inTransaction, isUniqueViolation, withTransaction, type Queries } from '../db/engine.js'
+import { engineOf, inTransaction, isUniqueViolation, withTransaction, type Queries } from '../db/engine.js'
 import {
-  findApprovedAgency,
-  findRegionAgent,
+  findPayoutBuyer,
   findYearEndAward,
   insertAwardDetail,
+  insertAwardsInOne,
   listFlagshipStoreIds,
+  listPayoutMembers,
   listRankedMembers,
   teamSalesCents,
+  type PayoutMemberRow,
   type RankedMemberRow,
 } from '../repos/rewards.js'
 import type { OrderLineRow } from '../repos/orders.js'
@@ -197,67 +199,104 @@ export function regionKeys(userCity: string): Array<{ agencyType: number; key: s
   return keys
 }
 
-export async function districtManagementAward(db: Queries, line: PaidLine, buyer: UplineMember | undefined): Promise<Award[]> {
+/** The approved agents of a buyer's region by agency type (1 province .. 3 district/county). */
+export type RegionAgents = ReadonlyMap<number, UplineMember>
+
+export function districtManagementAward(line: PaidLine, buyer: UplineMember | undefined, agents: RegionAgents): Award[] {
   if (!buyer) return []
   const awards: Award[] = []
-  for (const { agencyType, key } of regionKeys(buyer.user_city)) {
-    const agentId = await findRegionAgent(db, agencyType, key)
-    const agent = agentId === undefined || agentId === buyer.user_id ? undefined : await rankedMember(db, agentId)
-    if (active(agent)) awards.push(award('districtManagement', agent, line, RATES.districtManagement[agencyType], { agencyType }))
+  for (const { agencyType } of regionKeys(buyer.user_city)) {
+    const agent = agents.get(agencyType)
+    // a buyer holding their own region is not paid for their own purchase
+    if (agent?.user_id !== buyer.user_id && active(agent)) {
+      awards.push(award('districtManagement', agent, line, RATES.districtManagement[agencyType], { agencyType }))
+    }
   }
   return awards
 }
 
-export async function agencyRecommendAward(db: Queries, line: PaidLine, upline: readonly UplineMember[]): Promise<Award[]> {
-  const agencyType = await findApprovedAgency(db, line.buyerId)
+/** `buyerAgencyType`: the agency the buyer holds, approved (undefined without one). */
+export function agencyRecommendAward(line: PaidLine, upline: readonly UplineMember[], buyerAgencyType: number | undefined): Award[] {
   const inviter = upline[0]
-  if (agencyType === undefined || !active(inviter) || gradeRank(inviter) === 0) return []
-  return [award('agencyRecommend', inviter, line, RATES.agencyRecommend[agencyType], { agencyType })]
+  if (buyerAgencyType === undefined || !active(inviter) || gradeRank(inviter) === 0) return []
+  return [award('agencyRecommend', inviter, line, RATES.agencyRecommend[buyerAgencyType], { agencyType: buyerAgencyType })]
 }
 
-/** Every award one paid line brings, by the rules above. */
+/** Every award one paid line brings, by the rules above. Two reads: the buyer, then everyone the rules may pay. */
 export async function planAwards(db: Queries, line: PaidLine): Promise<Award[]> {
   if (line.paidCents <= 0) return []
-  const buyer = await rankedMember(db, line.buyerId)
-  const upline = buyer ? await membersOfPath(db, buyer.team_path) : []
+  const buyer = await findPayoutBuyer(db, line.buyerId)
+  if (!buyer) return []
+  const ids = pathIds(buyer.team_path)
+  const members = await listPayoutMembers(db, ids, regionKeys(buyer.user_city))
+  const inUpline = new Map<number, PayoutMemberRow>()
+  const agents = new Map<number, PayoutMemberRow>()
+  for (const member of members) {
+    if (member.region_agency_type === null) inUpline.set(member.user_id, member)
+    else agents.set(Number(member.region_agency_type), member)
+  }
+  const upline = ids.flatMap((id) => inUpline.get(id) ?? [])
   return [
     ...directEarning(line, upline),
     ...indirectEarning(line, upline),
     ...sameLevelAward(line, upline),
     ...teamManagementAward(line, upline),
-    ...(await districtManagementAward(db, line, buyer)),
-    ...(await agencyRecommendAward(db, line, upline)),
+    ...districtManagementAward(line, buyer, agents),
+    ...agencyRecommendAward(line, upline, buyer.approved_agency_type ?? undefined),
   ]
 }
 
 /**
- * Writes one award: its kind's ledger, the same amount into wallet money, and its origin, all
- * in one transaction. Answers the award entry's id, or null when it rounds down to nothing.
+ * Writes awards: each to its kind's ledger, the same amount into wallet money, and its origin,
+ * all in one transaction. Answers each award entry's id, or null for an award that rounds down
+ * to nothing (which writes nothing).
  */
-export async function creditAward(db: Queries, entry: Award, at: number): Promise<number | null> {
-  const amount = awardCents(entry.baseCents, entry.rateBp)
-  if (amount <= 0) return null
-  const write = async (tx: Queries): Promise<number> => {
+export async function creditAwards(db: Queries, entries: readonly Award[], at: number): Promise<Array<number | null>> {
+  const amounts = entries.map((entry) => awardCents(entry.baseCents, entry.rateBp))
+  const paid = entries.flatMap((entry, i) => (amounts[i] > 0 ? [{ entry, amount: amounts[i] }] : []))
+  if (paid.length === 0) return amounts.map(() => null)
+  const changes = paid.flatMap(({ entry, amount }) => {
     const common = { userId: entry.userId, amount, direction: 'increase', cause: REWARD_CAUSE[entry.rule], at } as const
     const origin = { goodsOrderId: entry.goodsOrderId ?? null, relatedUserId: entry.relatedUserId ?? null }
-    const awardEntry = await recordWalletChange(tx, { ...common, ...origin, logType: KIND[entry.rule] })
-    const credit = await recordWalletChange(tx, { ...common, ...origin, logType: LOG_TYPE.walletMoney })
-    await insertAwardDetail(tx, {
-      user_wallet_log_id: awardEntry.userWalletLogId,
-      credit_log_id: credit.userWalletLogId,
-      user_id: entry.userId,
-      rule: entry.rule,
-      goods_order_id: entry.goodsOrderId ?? null,
-      base_cents: entry.baseCents,
-      rate_bp: entry.rateBp,
-      agency_type: entry.agencyType ?? null,
-      vintage: entry.vintage ?? null,
-    })
-    return awardEntry.userWalletLogId
+    return [
+      { ...common, ...origin, logType: KIND[entry.rule] },
+      { ...common, ...origin, logType: LOG_TYPE.walletMoney },
+    ]
+  })
+  const details = paid.map(({ entry }) => ({
+    user_id: entry.userId,
+    rule: entry.rule,
+    goods_order_id: entry.goodsOrderId ?? null,
+    base_cents: entry.baseCents,
+    rate_bp: entry.rateBp,
+    agency_type: entry.agencyType ?? null,
+    vintage: entry.vintage ?? null,
+  }))
+  const write = async (tx: Queries): Promise<number[]> => {
+    // on PostgreSQL, where each statement is a round trip, every award of a payout is one
+    if (engineOf(tx) === 'postgres') return insertAwardsInOne(tx, changes, details)
+    const ids: number[] = []
+    for (const [k, detail] of details.entries()) {
+      const awardEntry = await recordWalletChange(tx, changes[2 * k])
+      const credit = await recordWalletChange(tx, changes[2 * k + 1])
+      await insertAwardDetail(tx, { ...detail, user_wallet_log_id: awardEntry.userWalletLogId, credit_log_id: credit.userWalletLogId })
+      ids.push(awardEntry.userWalletLogId)
+    }
+    return ids
   }
-  // inside the caller's transaction the award is part of it (a caller that goes on after a
-  // failure gives it a savepoint of its own, as the year-end run does)
-  return inTransaction(db) ? write(db) : withTransaction(db, write)
+  // inside the caller's transaction the awards are part of it (a caller that goes on after a
+  // failure gives them a savepoint of their own, as the year-end run does); one statement needs
+  // no transaction of its own
+  const single = inTransaction(db) || engineOf(db) === 'postgres'
+  const ids = single ? await write(db) : await withTransaction(db, write)
+  let next = 0
+  return amounts.map((amount) => (amount > 0 ? ids[next++] : null))
+}
+
+/** One award, as `creditAwards` writes it: the award entry's id, or null when it rounds down to nothing. */
+export async function creditAward(db: Queries, entry: Award, at: number): Promise<number | null> {
+  const [id] = await creditAwards(db, [entry], at)
+  return id
 }
 
 /** The rewards of a line that has just been paid in cash. Runs inside the payment's transaction. */
@@ -267,7 +306,7 @@ export async function rewardPaidLine(
   at: number,
 ): Promise<void> {
   const paid: PaidLine = { goodsOrderId: line.goods_order_id, buyerId: line.user_id, paidCents: line.order_actual_money_cents }
-  for (const entry of await planAwards(db, paid)) await creditAward(db, entry, at)
+  await creditAwards(db, await planAwards(db, paid), at)
 }
 
 export interface YearEndResult {
