@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { findCommand } from '../src/ops/index.js'
-import { awardCents, creditAward, creditAwards, payYearEndBonus, planAwards, regionKeys, type Award } from '../src/services/rewards.js'
+import { withTransaction } from '../src/db/engine.js'
+import { awardCents, creditAward, creditAwards, payYearEndBonus, planAwards, regionKeys, rewardPaidLine, type Award } from '../src/services/rewards.js'
 import { localDayStart } from '../src/services/walletLedger.js'
 import { call, fileWorld, makeWorld, MEMBER_A, signIn, type TestWorld } from './helpers.js'
 
@@ -219,6 +220,38 @@ describe('writing an award', () => {
     expect(await entries(a)).toHaveLength(2)
     const { balance } = await world.db.selectFrom('wallet_balances').select('balance').where('user_id', '=', a).where('log_type', '=', 0).executeTakeFirstOrThrow()
     expect(balance).toBe(100)
+  })
+})
+
+describe('payouts in parallel', () => {
+  it('pays a burst of payouts whose members meet in opposite orders, each award once', async () => {
+    // X1's awards go to P, then Q above P; X2's to its inviter Q, then to P as the agent of X2's city
+    const q = await member(20050, { grade: 1 })
+    const p = await member(20051, { inviter: q, grade: 1 })
+    await agency(p, 2, '浙江省/杭州市')
+    const x1 = await member(20052, { inviter: p })
+    const x2 = await member(20053, { inviter: q, city: HANGZHOU })
+    const lines = await world.db.selectFrom('goods_orders').select('goods_order_id').orderBy('goods_order_id').limit(10).execute()
+    expect(lines).toHaveLength(10)
+    const pay = (goodsOrderId: number, buyer: number) =>
+      withTransaction(world.db, (tx) => rewardPaidLine(tx, { goods_order_id: goodsOrderId, user_id: buyer, order_actual_money_cents: 10_000 }, 0))
+    await Promise.all(lines.flatMap(({ goods_order_id: id }) => [pay(id, x1), pay(id, x2)]))
+
+    const awards = await world.db.selectFrom('wallet_award_details').select(['user_id', 'rule']).where('user_id', 'in', [p, q]).execute()
+    // per line: X1 pays P direct and team, Q indirect and same level; X2 pays Q direct and team, P district
+    expect(awards).toHaveLength(70)
+    for (const userId of [p, q]) {
+      const ledger = await world.db
+        .selectFrom('wallet_logs')
+        .select(['change_amount', 'new_balance'])
+        .where('user_id', '=', userId)
+        .where('log_type', '=', 0)
+        .orderBy('user_wallet_log_id')
+        .execute()
+      const { balance } = await world.db.selectFrom('wallet_balances').select('balance').where('user_id', '=', userId).where('log_type', '=', 0).executeTakeFirstOrThrow()
+      const total = ledger.reduce((sum, row) => sum + row.change_amount, 0)
+      expect([balance, ledger.at(-1)?.new_balance]).toEqual([total, total])
+    }
   })
 })
 

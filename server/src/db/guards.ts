@@ -209,8 +209,10 @@ function entrySql(change: LedgerChange, balance: RawBuilder<unknown>, from: RawB
  * credited to wallet money): each balance is raised once by their sum, an entry's balance after
  * it is that result less the entries after it, and the balances are raised in the order of their
  * keys, so that two payouts sharing members take their rows in one order and neither waits for
- * the other's. The entries are numbered and inserted in their order, and the ledger's trigger
- * (which also sets the balance an entry states) meets them in that order.
+ * the other's. The entries are numbered once every balance is raised (and so locked): a parallel
+ * payout waiting for one of the rows numbers its entries after these, so that a ledger's last
+ * entry states its balance. They are numbered and inserted in their order, and the ledger's
+ * trigger (which also sets the balance an entry states) meets them in that order.
  */
 export function increasesWith(changes: readonly LedgerChange[]): RawBuilder<unknown> {
   if (changes.length === 0) throw new Error('No increases to write')
@@ -233,7 +235,7 @@ export function increasesWith(changes: readonly LedgerChange[]): RawBuilder<unkn
     ),
     numbered AS (
       SELECT n, nextval(pg_get_serial_sequence('wallet_logs', 'user_wallet_log_id')) AS id
-      FROM (SELECT n FROM input ORDER BY n OFFSET 0) AS in_order
+      FROM (SELECT n FROM input, (SELECT count(*) FROM raised) AS all_raised ORDER BY n OFFSET 0) AS in_order
     ),
     entries AS (
       INSERT INTO wallet_logs (user_wallet_log_id, user_id, log_type, change_type, change_amount, new_balance, change_cause, goods_order_id, related_user_id, created_at)
