@@ -173,32 +173,22 @@ async function ledgerEntry(tx: Queries, change: LedgerChange, keep: number): Pro
  * entry.
  */
 async function ledgerEntryInOne(tx: Queries, change: LedgerChange, keep: number): Promise<{ userWalletLogId: number; newBalance: number } | null> {
-  const balanceChange =
-    change.direction === 'increase'
-      ? raiseBalanceSql(change)
-      : sql`UPDATE wallet_balances SET balance = balance - ${change.amount}
+  const increase = change.direction === 'increase'
+  const balanceChange = increase
+    ? sql`INSERT INTO wallet_balances (user_id, log_type, balance) VALUES (${change.userId}, ${change.logType}, ${change.amount})
+        ON CONFLICT (user_id, log_type) DO UPDATE SET balance = wallet_balances.balance + excluded.balance RETURNING balance`
+    : sql`UPDATE wallet_balances SET balance = balance - ${change.amount}
         WHERE user_id = ${change.userId} AND log_type = ${change.logType} AND balance >= ${change.amount + keep} RETURNING balance`
+  // the statement names its values' types: PostgreSQL infers none from a SELECT's list
   const { rows } = await sql<{ user_wallet_log_id: number; new_balance: number }>`
     WITH after AS (${balanceChange})
-    ${entrySql(change, sql`after.balance`, sql`after`)}
+    INSERT INTO wallet_logs (user_id, log_type, change_type, change_amount, new_balance, change_cause, goods_order_id, related_user_id, created_at)
+    SELECT ${change.userId}::bigint, ${change.logType}::bigint, ${increase ? 0 : 1}::bigint, ${change.amount}::bigint, after.balance,
+      ${change.cause}::text, ${change.goodsOrderId ?? null}::bigint, ${change.relatedUserId ?? null}::bigint, ${change.at}::bigint
+    FROM after
     RETURNING user_wallet_log_id, new_balance`.execute(tx)
   const [row] = rows
   return row ? { userWalletLogId: Number(row.user_wallet_log_id), newBalance: Number(row.new_balance) } : null
-}
-
-/** PostgreSQL: the upsert that raises a running balance by an increase's amount, answering the balance after it. */
-function raiseBalanceSql(change: LedgerChange): RawBuilder<unknown> {
-  return sql`INSERT INTO wallet_balances (user_id, log_type, balance) VALUES (${change.userId}, ${change.logType}, ${change.amount})
-    ON CONFLICT (user_id, log_type) DO UPDATE SET balance = wallet_balances.balance + excluded.balance RETURNING balance`
-}
-
-/** PostgreSQL: the insert of one ledger entry whose balance after it is `balance`, read from `from`. */
-function entrySql(change: LedgerChange, balance: RawBuilder<unknown>, from: RawBuilder<unknown>): RawBuilder<unknown> {
-  // the values name their types: PostgreSQL infers none from a SELECT's list
-  return sql`INSERT INTO wallet_logs (user_id, log_type, change_type, change_amount, new_balance, change_cause, goods_order_id, related_user_id, created_at)
-    SELECT ${change.userId}::bigint, ${change.logType}::bigint, ${change.direction === 'increase' ? 0 : 1}::bigint, ${change.amount}::bigint, ${balance},
-      ${change.cause}::text, ${change.goodsOrderId ?? null}::bigint, ${change.relatedUserId ?? null}::bigint, ${change.at}::bigint
-    FROM ${from}`
 }
 
 /**
@@ -246,6 +236,5 @@ export function increasesWith(changes: readonly LedgerChange[]): RawBuilder<unkn
       JOIN raised ON raised.user_id = i.user_id AND raised.log_type = i.log_type
       JOIN numbered ON numbered.n = i.n
       ORDER BY i.n
-      RETURNING user_wallet_log_id
     )`
 }

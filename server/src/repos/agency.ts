@@ -93,8 +93,3 @@ export async function heldRegionKeys(db: Queries, agencyType: number): Promise<s
     .execute()
   return rows.map((row) => row.region_key)
 }
-
-/** The member's approved application, the source of their agency identity. */
-export async function findApprovedAgency(db: Queries, userId: number): Promise<AgencyRow | undefined> {
-  return db.selectFrom('user_area_agencies').selectAll().where('user_id', '=', userId).where('audit_state', '=', 1).executeTakeFirst()
-}

@@ -1,7 +1,8 @@
 import { sql, type Expression, type SqlBool } from 'kysely'
 import { engineOf, type Queries } from '../db/engine.js'
 import { prepared } from '../db/prepared.js'
-import type { NewRow, Row } from '../db/schema.js'
+import type { Row } from '../db/schema.js'
+import { containsPattern, containsText } from '../db/text.js'
 
 export type ClassifyRow = Row<'goods_classifies'>
 
@@ -69,14 +70,9 @@ export function listClassifies(db: Queries, type: number): Promise<ClassifyRow[]
 /** Classes of the points mall (goods_classify_type): 0 home tab, 1 points mall, 2 Zephrine. */
 export const POINTS_CLASSIFY_TYPE = 1
 
-/** A LIKE pattern (with "\" as escape) matching the text anywhere. */
-function anywhere(text: string): string {
-  return `%${text.replace(/[\\%_]/g, (c) => `\\${c}`)}%`
-}
-
 /** Whether the goods' comma list of payment codes holds the code, as one whole code. */
 function hasExchangeCode(code: string): Expression<SqlBool> {
-  return sql<SqlBool>`(',' || replace(g.exchange_type, ' ', '') || ',') LIKE ${anywhere(`,${code},`)} ESCAPE '\\'`
+  return sql<SqlBool>`(',' || replace(g.exchange_type, ' ', '') || ',') LIKE ${containsPattern(`,${code},`)} ESCAPE '\\'`
 }
 
 /**
@@ -113,8 +109,8 @@ export interface GoodsFilter {
   goodsType?: number
   /** Leave out the goods bought with points. */
   withoutPointsGoods?: boolean
-  /** LIKE pattern with "\" as escape, already wrapped in "%" */
-  namePattern?: string
+  /** Text the name contains, whatever its ASCII case */
+  nameText?: string
   exchangeCode?: string
 }
 
@@ -143,11 +139,7 @@ export function listGoods(db: Queries, filter: GoodsFilter, order: GoodsOrder, l
   }
   if (filter.goodsType !== undefined) query = query.where('g.goods_type', '=', filter.goodsType)
   if (filter.withoutPointsGoods) query = query.where(sql<SqlBool>`NOT ${isPointsGoodsExpression()}`)
-  if (filter.namePattern !== undefined) {
-    // SQLite's LIKE ignores ASCII case; PostgreSQL's needs ILIKE for the same match
-    const like = engineOf(db) === 'postgres' ? sql`ILIKE` : sql`LIKE`
-    query = query.where(sql<SqlBool>`g.goods_name ${like} ${filter.namePattern} ESCAPE '\\'`)
-  }
+  if (filter.nameText !== undefined) query = query.where(containsText(db, sql.ref('g.goods_name'), filter.nameText))
   // the codes are a comma list: match one whole code
   if (filter.exchangeCode !== undefined) query = query.where(hasExchangeCode(filter.exchangeCode))
   const [key, direction] = GOODS_ORDER[order]
@@ -180,31 +172,6 @@ export function findGoods(db: Queries, goodsId: number): Promise<GoodsWithMediaR
       ? sql<string>`(SELECT COALESCE(json_agg(m.media_ref ORDER BY m.position), '[]'::json)::text FROM goods_media m WHERE m.goods_id = g.goods_id)`
       : sql<string>`(SELECT json_group_array(m.media_ref ORDER BY m.position) FROM goods_media m WHERE m.goods_id = g.goods_id)`
   return db.selectFrom('goods as g').selectAll('g').select(media.as('media')).where('g.goods_id', '=', goodsId).executeTakeFirst()
-}
-
-export async function insertClassify(db: Queries, row: Omit<ClassifyRow, 'enabled'> & { enabled?: number }): Promise<void> {
-  await db
-    .insertInto('goods_classifies')
-    .values({ enabled: 1, ...row })
-    .execute()
-}
-
-export type NewGoods = Omit<GoodsRow, 'on_shelf' | 'updated_at'> & { on_shelf?: number }
-
-export async function insertGoods(db: Queries, row: NewGoods, media: readonly string[]): Promise<void> {
-  await db
-    .insertInto('goods')
-    .values({ on_shelf: 1, ...row, updated_at: row.created_at })
-    .execute()
-  if (media.length === 0) return
-  await db
-    .insertInto('goods_media')
-    .values(media.map((ref, position) => ({ goods_id: row.goods_id, position, media_ref: ref })))
-    .execute()
-}
-
-export async function insertSlideshow(db: Queries, row: Omit<NewRow<'slideshows'>, 'slideshow_id' | 'enabled'>): Promise<void> {
-  await db.insertInto('slideshows').values(row).execute()
 }
 
 /** Takes units from the stock; answers false, changing nothing, when not enough are left. */

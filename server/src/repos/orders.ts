@@ -87,10 +87,6 @@ export async function insertGoodsOrders(db: Queries, rows: readonly NewGoodsOrde
     .execute()
 }
 
-export async function insertGoodsOrder(db: Queries, row: NewGoodsOrder): Promise<void> {
-  await insertGoodsOrders(db, [row])
-}
-
 function lines(db: Queries) {
   return db
     .selectFrom('goods_orders as o')

@@ -1,17 +1,14 @@
-import { sql, type SqlBool } from 'kysely'
-import { engineOf, type Queries } from '../db/engine.js'
+import { sql } from 'kysely'
+import type { Queries } from '../db/engine.js'
 import type { Row } from '../db/schema.js'
+import { containsText } from '../db/text.js'
 
 export type PickupPointRow = Row<'pickup_points'>
 
-/** Open stores, in the operators' order; a name pattern (LIKE, "\" escapes) narrows them. */
-export function listPickupPoints(db: Queries, namePattern?: string): Promise<PickupPointRow[]> {
+/** Open stores, in the operators' order; a text their name contains narrows them. */
+export function listPickupPoints(db: Queries, nameText?: string): Promise<PickupPointRow[]> {
   let query = db.selectFrom('pickup_points').selectAll().where('enabled', '=', 1)
-  if (namePattern !== undefined) {
-    // SQLite's LIKE ignores ASCII case; PostgreSQL's needs ILIKE for the same match
-    const like = engineOf(db) === 'postgres' ? sql`ILIKE` : sql`LIKE`
-    query = query.where(sql<SqlBool>`shops_name ${like} ${namePattern} ESCAPE '\\'`)
-  }
+  if (nameText !== undefined) query = query.where(containsText(db, sql.ref('shops_name'), nameText))
   return query.orderBy('sort_order').orderBy('pickup_point_id').execute()
 }
 

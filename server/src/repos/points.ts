@@ -1,6 +1,7 @@
 import { sql, type ExpressionBuilder } from 'kysely'
 import type { Queries } from '../db/engine.js'
 import type { Database, NewRow } from '../db/schema.js'
+import { containsText } from '../db/text.js'
 import type { WalletLogRow } from './walletLogs.js'
 
 export interface FriendRow {
@@ -9,11 +10,6 @@ export interface FriendRow {
   user_nickname: string
   active_value: number
   member_name: string | null
-}
-
-/** LIKE with the member's keyword taken literally. */
-function likeText(keyword: string): string {
-  return `%${keyword.replace(/[\\%_]/g, (c) => `\\${c}`)}%`
 }
 
 type FriendTables = Database & { u: Database['users']; g: Database['member_grades'] }
@@ -35,9 +31,7 @@ function friends(db: Queries, userId: number) {
 /** The member's friends: the inviter and the direct invitees, the inviter first. */
 export async function listFriends(db: Queries, userId: number, keyword: string, limit: number, offset: number): Promise<FriendRow[]> {
   let query = friends(db, userId)
-  // lower() on both sides: PostgreSQL's LIKE minds case, SQLite's does not for ASCII
-  // SQLite knows no escape character unless told; PostgreSQL's default is the same backslash
-  if (keyword !== '') query = query.where(sql<boolean>`lower(u.user_nickname) LIKE lower(${likeText(keyword)}) ESCAPE '\\'`)
+  if (keyword !== '') query = query.where(containsText(db, sql.ref('u.user_nickname'), keyword))
   return query
     .orderBy((eb) => eb.case().when('u.user_id', '=', inviterOf(eb, userId)).then(0).else(1).end())
     .orderBy('u.user_id')

@@ -4,10 +4,6 @@ import type { Row } from '../db/schema.js'
 
 export type CartLineRow = Row<'goods_shopping_carts'>
 
-export async function findCartLine(db: Queries, userId: number, goodsId: number): Promise<CartLineRow | undefined> {
-  return db.selectFrom('goods_shopping_carts').selectAll().where('user_id', '=', userId).where('goods_id', '=', goodsId).executeTakeFirst()
-}
-
 /**
  * Adds units to the member's line of the product, creating the line when there is none, while
  * the line then holds no more than `max`; undefined (and nothing changed) when it would. One

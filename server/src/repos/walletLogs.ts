@@ -2,11 +2,9 @@
 // `appendLedgerEntry` (db/guards.ts); what is here reads them.
 import { sql } from 'kysely'
 import type { Queries } from '../db/engine.js'
-import type { NewRow, Row } from '../db/schema.js'
+import type { Row } from '../db/schema.js'
 
 export type WalletLogRow = Row<'wallet_logs'>
-
-export type NewWalletLog = Omit<NewRow<'wallet_logs'>, 'user_wallet_log_id'>
 
 /** The ledger's running balance (wallet_balances), kept with every entry. */
 export async function ledgerBalance(db: Queries, userId: number, logType: number): Promise<number> {

@@ -114,11 +114,6 @@ export function toGoodsRecord(settings: Settings, row: GoodsCardRow, media: read
   }
 }
 
-/** A LIKE pattern matching names that contain the text; its own % and _ are matched literally. */
-export function containsPattern(text: string): string {
-  return `%${text.replace(/[\\%_]/g, (c) => `\\${c}`)}%`
-}
-
 export interface GoodsQuery extends Page {
   goodsClassifyId?: number
   goodsClassifyType?: number
@@ -146,7 +141,7 @@ export async function goodsPage(db: Queries, settings: Settings, query: GoodsQue
       // ordinary goods are bought with money: outside the points mall's own classes, goods
       // bought with points are not among them
       withoutPointsGoods: query.goodsType === GOODS_TYPE.ordinary && !(await asksPointsMall(db, query)),
-      namePattern: name === '' ? undefined : containsPattern(name),
+      nameText: name === '' ? undefined : name,
       exchangeCode: query.exchangeType,
     },
     SORT_ORDERS[query.sortType] ?? 'default',

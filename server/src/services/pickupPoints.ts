@@ -2,7 +2,6 @@
 import type { Queries } from '../db/engine.js'
 import { limitOffset, type Page } from '../repos/paging.js'
 import { listPickupPoints, type PickupPointRow } from '../repos/pickupPoints.js'
-import { containsPattern } from './catalogue.js'
 
 export interface Position {
   latitude: number
@@ -56,7 +55,7 @@ function toRecord(row: PickupPointRow, position: Position | undefined): PickupPo
 export async function pickupPointPage(db: Queries, query: PickupQuery): Promise<{ list: PickupPointRecord[] }> {
   const name = query.shopsName?.trim() ?? ''
   // a shop has a few dozen stores at most: distances are computed here rather than in SQL
-  const rows = await listPickupPoints(db, name === '' ? undefined : containsPattern(name))
+  const rows = await listPickupPoints(db, name === '' ? undefined : name)
   const records = rows.map((row) => toRecord(row, query.position))
   if (query.position) records.sort((a, b) => (a.distance ?? 0) - (b.distance ?? 0))
   const { limit, offset } = limitOffset(query)
