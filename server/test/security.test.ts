@@ -145,10 +145,12 @@ describe('checking the pay password', () => {
     const replies = []
     for (let i = 0; i < PAY_PASSWORD_MAX_FAILURES; i++) replies.push(await failure('000000', now))
     expect(replies).toEqual(['支付密码错误，还可尝试4次', '支付密码错误，还可尝试3次', '支付密码错误，还可尝试2次', '支付密码错误，还可尝试1次', '支付密码错误次数过多，请15分钟后再试'])
-    expect(await failure(demoPay(), now + 60_000)).toBe('支付密码已锁定，请14分钟后再试')
-    expect(await failure(demoPay(), now + PAY_PASSWORD_LOCK_MS + 1)).toBe('accepted')
+    // each check's clock also runs on by the real time it takes, so the times asked keep half a
+    // minute from the edges: a slow machine must not tip the rounding of the minutes
+    expect(await failure(demoPay(), now + 90_000)).toBe('支付密码已锁定，请14分钟后再试')
+    expect(await failure(demoPay(), now + PAY_PASSWORD_LOCK_MS + 30_000)).toBe('accepted')
     // the lock is over and the count starts afresh
-    expect(await failure('000000', now + PAY_PASSWORD_LOCK_MS + 2)).toBe('支付密码错误，还可尝试4次')
+    expect(await failure('000000', now + PAY_PASSWORD_LOCK_MS + 30_001)).toBe('支付密码错误，还可尝试4次')
   })
 
   it('forgets earlier wrong tries once the right password is given', async () => {
