@@ -2,9 +2,8 @@
 // also the migrations, the demo world and the sandboxes. The database is the SQLite file DB_FILE,
 // or the PostgreSQL server DATABASE_URL names.
 import fs from 'node:fs'
-import { sql } from 'kysely'
 import { buildApp } from './app.js'
-import { openEngine, type Engine } from './db/engine.js'
+import { hasTable, openEngine, type Engine } from './db/engine.js'
 import { MIGRATION_DIRS, migrateEngine, readMigrations } from './db/migrator.js'
 import { DEMO_MEMBERS, isEmpty, seedIfEmpty } from './db/seed.js'
 import { deleteStaleLoginAttempts } from './repos/loginAttempts.js'
@@ -23,12 +22,7 @@ function refusals(settings: Settings): string[] {
 async function pendingMigrations(engine: Engine): Promise<{ pending: number[]; total: number }> {
   const files = readMigrations(MIGRATION_DIRS[engine.name])
   // a database no migration has run on has no record table at all
-  const table =
-    engine.name === 'postgres'
-      ? sql`SELECT 1 FROM information_schema.tables WHERE table_schema = current_schema() AND table_name = 'schema_migrations'`
-      : sql`SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = 'schema_migrations'`
-  const { rows } = await table.execute(engine.db)
-  const recorded = rows.length
+  const recorded = (await hasTable(engine.db, 'schema_migrations'))
     ? new Set((await engine.db.selectFrom('schema_migrations').select('version').execute()).map((row) => Number(row.version)))
     : new Set<number>()
   return { pending: files.map((file) => file.version).filter((version) => !recorded.has(version)), total: files.length }

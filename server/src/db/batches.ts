@@ -1,7 +1,8 @@
-// Rows the seed writes itself go in a few multi-row INSERTs instead of one statement per row:
-// in the order given, so the keys the database assigns are those a row-by-row insert gave.
-import type { Queries } from '../engine.js'
-import type { Database, NewRow } from '../schema.js'
+// Many rows (the seed's, the shop's calendar) go in a few multi-row INSERTs instead of one
+// statement per row: in the order given, so the keys the database assigns are those a
+// row-by-row insert gave.
+import type { Queries } from './engine.js'
+import type { Database, NewRow } from './schema.js'
 
 /**
  * Parameters per statement. SQLite allows 32766 and PostgreSQL 65535; a few thousand keep each

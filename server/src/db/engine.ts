@@ -292,6 +292,15 @@ export function isUniqueViolation(error: unknown): boolean {
   return code === 'SQLITE_CONSTRAINT_UNIQUE' || code === 'SQLITE_CONSTRAINT_PRIMARYKEY' || code === '23505'
 }
 
+/** Whether the database has the table (the catalogues differ: SQLite's sqlite_master, PostgreSQL's information_schema). */
+export async function hasTable(db: Queries, table: string): Promise<boolean> {
+  const found =
+    engineOf(db) === 'postgres'
+      ? await sql`SELECT 1 AS found FROM information_schema.tables WHERE table_schema = current_schema() AND table_name = ${table}`.execute(db)
+      : await sql`SELECT 1 AS found FROM sqlite_master WHERE type = 'table' AND name = ${table}`.execute(db)
+  return found.rows.length > 0
+}
+
 /**
  * PostgreSQL only: moves each identity sequence past the largest key in its table. Rows inserted
  * with keys of their own (the demo world's members) leave the sequence behind, and the next

@@ -6,6 +6,7 @@
 // or a goods_orders line being paid, whoever writes it; an inviter link is never changed by the app, and an operator who moves one
 // rebuilds them here.
 import { sql, type RawBuilder } from 'kysely'
+import { insertRows } from '../db/batches.js'
 import { engineOf, withTransaction, type Queries } from '../db/engine.js'
 
 const REGION_COUNTS = sql`
@@ -99,9 +100,6 @@ export async function calendarZone(db: Queries): Promise<string | null> {
   return row?.time_zone ?? null
 }
 
-// months per INSERT: three values each, well below either engine's limit of parameters
-const MONTHS_PER_INSERT = 300
-
 /**
  * Writes the calendar's months (each with the moment it begins) and the month totals anew, unless
  * another process wrote them for this zone meanwhile. True when it wrote them.
@@ -114,10 +112,7 @@ export async function writeCalendar(db: Queries, timeZone: string, months: Reado
     if (engineOf(tx) === 'postgres') await sql`LOCK TABLE shop_months IN EXCLUSIVE MODE`.execute(tx)
     if ((await calendarZone(tx)) === timeZone) return false
     await tx.deleteFrom('shop_months').execute()
-    for (let i = 0; i < months.length; i += MONTHS_PER_INSERT) {
-      const rows = months.slice(i, i + MONTHS_PER_INSERT).map((month) => ({ period: month.period, starts_at: month.startsAt, time_zone: timeZone }))
-      await tx.insertInto('shop_months').values(rows).execute()
-    }
+    await insertRows(tx, 'shop_months', months.map((month) => ({ period: month.period, starts_at: month.startsAt, time_zone: timeZone })))
     await rebuildTeamMonths(tx)
     return true
   })

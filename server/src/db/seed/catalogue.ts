@@ -9,7 +9,7 @@ import { bannerPng, detailPng, PALETTES, productPng, reviewPhotoPng, type Banner
 import { avatarPng } from '../../media/pictures.js'
 import { BUCKET_TOKEN, GOODS_TYPE } from '../../services/catalogue.js'
 import type { ObjectStore } from '../../services/objectStore.js'
-import { insertRows } from './batches.js'
+import { insertRows } from '../batches.js'
 import { DEMO_MEMBERS } from './members.js'
 
 const videosDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../../../assets/videos')

@@ -11,11 +11,10 @@
 //
 // The rows are written in multi-row statements (members, then orders a batch at a time), in one
 // transaction: the rows and keys are those a row-by-row run wrote, on either engine.
-import { sql } from 'kysely'
-import { engineOf, syncIdentities, withTransaction, type Queries } from '../engine.js'
+import { engineOf, hasTable, syncIdentities, withTransaction, type Queries } from '../engine.js'
 import type { NewRow } from '../schema.js'
 import { rewardPaidLine } from '../../services/rewards.js'
-import { insertRows, rowsPerStatement } from './batches.js'
+import { insertRows, rowsPerStatement } from '../batches.js'
 import { NETWORK_AGENT } from './network.js'
 
 /** The member the grown part hangs under: the city agent of 苏州市. */
@@ -110,16 +109,6 @@ export interface GrowResult {
 
 export class GrowthError extends Error {}
 
-/** Whether the migrations have made the table (the last the growth needs). */
-async function hasTable(db: Queries, table: string): Promise<boolean> {
-  // the catalogues differ: SQLite's sqlite_master, PostgreSQL's information_schema
-  const found =
-    engineOf(db) === 'postgres'
-      ? await sql`SELECT 1 AS found FROM information_schema.tables WHERE table_schema = current_schema() AND table_name = ${table}`.execute(db)
-      : await sql`SELECT 1 AS found FROM sqlite_master WHERE type = 'table' AND name = ${table}`.execute(db)
-  return found.rows.length > 0
-}
-
 const countAwards = async (db: Queries): Promise<number> =>
   Number((await db.selectFrom('wallet_award_details').select((eb) => eb.fn.countAll().as('n')).executeTakeFirstOrThrow()).n)
 
@@ -130,6 +119,7 @@ export async function growNetwork(db: Queries, options: GrowOptions): Promise<Gr
     throw new GrowthError(`members must be 1 to ${GROWTH_MAX_MEMBERS}`)
   }
   if (!Number.isSafeInteger(depth) || depth < 1 || depth > members) throw new GrowthError('depth must be 1 to the number of members')
+  // the last table the growth needs: the migrations have run
   const root = (await hasTable(db, 'wallet_award_details'))
     ? await db.selectFrom('users').select('user_id').where('user_id', '=', GROWTH_ROOT).executeTakeFirst()
     : undefined

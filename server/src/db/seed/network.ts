@@ -8,16 +8,15 @@
 import type { Queries } from '../engine.js'
 import { avatarPng, qrPng, tilePng } from '../../media/pictures.js'
 import type { Rgb } from '../../media/png.js'
-import { findLine } from '../../repos/orders.js'
+import { listParentLines } from '../../repos/orders.js'
 import { createAgency, reviewAgency } from '../../services/agency.js'
 import type { ObjectStore } from '../../services/objectStore.js'
 import { settlePaidLines } from '../../services/orderPayments.js'
 import { confirmReceipt, ORDER_SOURCE, placeGoodsOrder, TRANSPORT } from '../../services/orders.js'
 import { shipOrder } from '../../services/shipping.js'
 import type { Settings } from '../../settings.js'
-import { insertRows } from './batches.js'
+import { insertRows } from '../batches.js'
 import { invitationLink, type DemoSecrets } from './members.js'
-import { lineOf } from './orders.js'
 
 type Region = readonly [province: string, city: string, district: string]
 
@@ -274,8 +273,9 @@ async function seedNetworkOrders(db: Queries, settings: Settings): Promise<void>
       { goodsId: goods[goodsIndex % goods.length], goodsAmount: quantity, transportType: TRANSPORT.pickup, payType, orderSource: ORDER_SOURCE.ordinary, receiverAddressId: store },
       { timeZone: settings.timeZone, payMinutes: settings.orderPayMinutes, at: paidAt - 90_000 },
     )
-    const lineId = await lineOf(db, placed.goodsParentOrderId)
-    await settlePaidLines(db, [(await findLine(db, lineId))!], payType, paidAt)
+    const [line] = await listParentLines(db, placed.goodsParentOrderId)
+    const lineId = line.goods_order_id
+    await settlePaidLines(db, [line], payType, paidAt)
     await shipOrder(db, lineId, paidAt + 6 * 3600_000, `YT73192099${String(i).padStart(5, '0')}`)
     await confirmReceipt(db, buyer, lineId, paidAt + 52 * 3600_000)
   }

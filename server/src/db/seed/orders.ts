@@ -3,7 +3,7 @@
 // world so that continued payment can be tried on a fresh database.
 import type { Queries } from '../engine.js'
 import { insertPickupPoint } from '../../repos/pickupPoints.js'
-import { findLine } from '../../repos/orders.js'
+import { listLinesByIds } from '../../repos/orders.js'
 import { findDefaultAddress, listAddresses } from '../../repos/receiverAddresses.js'
 import { settlePaidLines } from '../../services/orderPayments.js'
 import {
@@ -130,9 +130,8 @@ export async function seedOrders(db: Queries, settings: Settings, seedTime: numb
     return placed.goodsParentOrderId + 1
   }
   const pay = async (lineIds: number[], payType: number, time: string): Promise<void> => {
-    const lines = []
-    for (const id of lineIds) lines.push((await findLine(db, id))!)
-    await settlePaidLines(db, lines, payType, at(time))
+    // ascending ids, as every caller passes them
+    await settlePaidLines(db, await listLinesByIds(db, lineIds), payType, at(time))
   }
 
   // completed and reviewed
@@ -201,14 +200,4 @@ export async function seedOrders(db: Queries, settings: Settings, seedTime: numb
   const g2 = await placeGiftOrder(db, member, 2102, home, giftOptions('2024-05-17T10:00:00'))
   await shipOrder(db, g2, at('2024-05-17T16:00:00'), 'YT7319204856102')
   await placeGiftOrder(db, member, 2103, home, giftOptions('2024-05-19T10:00:00'))
-}
-
-/** The one line of an order of a single product. */
-export async function lineOf(db: Queries, goodsParentOrderId: number): Promise<number> {
-  const row = await db
-    .selectFrom('goods_orders')
-    .select('goods_order_id')
-    .where('goods_parent_order_id', '=', goodsParentOrderId)
-    .executeTakeFirstOrThrow()
-  return row.goods_order_id
 }

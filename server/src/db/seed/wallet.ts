@@ -5,7 +5,7 @@
 // come from the network's purchases (network.ts); it holds no agency, so it has no district
 // award. Deposits in three states. 13800000001's own wallet stays empty.
 import type { Queries } from '../engine.js'
-import { findLine } from '../../repos/orders.js'
+import { listParentLines } from '../../repos/orders.js'
 import { findDefaultAddress } from '../../repos/receiverAddresses.js'
 import { settlePaidLines } from '../../services/orderPayments.js'
 import { ORDER_SOURCE, PAY_TYPE, placeGoodsOrder, TRANSPORT } from '../../services/orders.js'
@@ -15,7 +15,6 @@ import { insertPledge } from '../../repos/walletLedger.js'
 import type { Settings } from '../../settings.js'
 import { FLAGSHIP_GOODS_ID } from './catalogue.js'
 import { DEMO_MEMBERS } from './members.js'
-import { lineOf } from './orders.js'
 
 const at = (text: string): number => Date.parse(`${text}+08:00`)
 
@@ -39,11 +38,13 @@ export async function seedWallet(db: Queries, settings: Settings): Promise<void>
     const receiverAddressId = orderSource === ORDER_SOURCE.ordinary ? store : (await findDefaultAddress(db, userId))!.receiver_address_id
     const transportType = orderSource === ORDER_SOURCE.ordinary ? TRANSPORT.pickup : TRANSPORT.express
     const placed = await placeGoodsOrder(db, userId, { goodsId, goodsAmount: amount, transportType, payType, orderSource, receiverAddressId }, options(time))
-    const lineId = await lineOf(db, placed.goodsParentOrderId)
-    // 13800000001 keeps exactly its welcome points, which the sign-in pages start from
-    if (userId === invitee) await db.updateTable('goods_orders').set({ integral_presented: 0 }).where('goods_order_id', '=', lineId).execute()
-    await settlePaidLines(db, [(await findLine(db, lineId))!], payType, time + 95_000)
-    return lineId
+    // 13800000001 keeps exactly its welcome points, which the sign-in pages start from (its orders have one line each)
+    if (userId === invitee) {
+      await db.updateTable('goods_orders').set({ integral_presented: 0 }).where('goods_parent_order_id', '=', placed.goodsParentOrderId).execute()
+    }
+    const [line] = await listParentLines(db, placed.goodsParentOrderId)
+    await settlePaidLines(db, [line], payType, time + 95_000)
+    return line.goods_order_id
   }
 
   await buyAndPay(member, FLAGSHIP_GOODS_ID, ORDER_SOURCE.flagshipJoining, 1, at('2024-06-01T10:20:00'), PAY_TYPE.alipay)
