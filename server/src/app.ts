@@ -127,10 +127,9 @@ export async function buildApp(settings: Settings, engine: Engine, options: Buil
     clientErrorHandler: answerClientError,
   })
   app.decorate('db', db)
-  app.decorate<Engine>('engine', engine)
   app.decorate('settings', settings)
   app.decorate('objects', new ObjectStore(db, settings.dataDir))
-  app.decorate('limits', await makeLimits(db, settings))
+  app.decorate('limits', makeLimits(db, settings))
   limitConnections(app, settings)
   // an upload of up to 100 MB may need minutes on a slow line; every other body is at most 1 MB
   limitBodyTime(app, settings.apiBodyTimeoutMs, (req) => settings.ossEmulator && (req.url === OSS_PREFIX || req.url.startsWith(`${OSS_PREFIX}/`)))

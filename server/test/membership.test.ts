@@ -109,7 +109,7 @@ describe('grade progress', () => {
     ['more than asked', { graded: 9, salesCents: 9_000_000 }, 100, '已满足晋升条件，等待平台审核晋升'],
   ])('caps each half of the bar: %s', (_, figures, percent, access) => {
     const names = new Map(GRADES.map((g) => [g.id, g.name]))
-    expect(progressOf(1, names, () => figures)).toMatchObject({ nextPercent: percent, accessPrompt: access })
+    expect(progressOf(1, names, figures)).toMatchObject({ nextPercent: percent, accessPrompt: access })
   })
 })
 

@@ -31,14 +31,20 @@ function inside(db: Queries, what: string): void {
 }
 
 /**
- * Pattern 2: locks the row of `table` whose `column` is `value` until the transaction ends.
- * Resolves false when there is no such row (nothing is locked then).
+ * Pattern 2: locks the row of `table` whose `column` is `value` until the transaction ends, and
+ * answers it as it stands under the lock (one round trip for both). Undefined when there is no
+ * such row (nothing is locked then).
  */
-export async function lockRow<T extends Table>(tx: Queries, table: T, column: Column<T>, value: number | string): Promise<boolean> {
+export async function readLocked<T extends Table>(tx: Queries, table: T, column: Column<T>, value: number | string): Promise<Row<T> | undefined> {
   inside(tx, 'A row lock')
   const forUpdate = engineOf(tx) === 'postgres' ? sql` FOR UPDATE` : sql``
-  const { rows } = await sql`SELECT 1 AS found FROM ${sql.table(table)} WHERE ${sql.ref(column)} = ${value}${forUpdate}`.execute(tx)
-  return rows.length > 0
+  const { rows } = await sql<Row<T>>`SELECT * FROM ${sql.table(table)} WHERE ${sql.ref(column)} = ${value}${forUpdate}`.execute(tx)
+  return rows[0]
+}
+
+/** `readLocked` for a caller that needs only the lock: false when there is no such row. */
+export async function lockRow<T extends Table>(tx: Queries, table: T, column: Column<T>, value: number | string): Promise<boolean> {
+  return (await readLocked(tx, table, column, value)) !== undefined
 }
 
 /** Pattern 2 for a member's balances and ledgers: their users row. */

@@ -1,4 +1,4 @@
-import type { Engine, Queries } from '../db/engine.js'
+import type { Queries } from '../db/engine.js'
 import type { Settings } from '../settings.js'
 import type { ObjectStore } from '../services/objectStore.js'
 import type { Limits } from '../services/rateLimit.js'
@@ -7,7 +7,6 @@ declare module 'fastify' {
   interface FastifyInstance {
     /** The engine's own handle: never used inside a transaction's callback. */
     db: Queries
-    engine: Engine
     settings: Settings
     objects: ObjectStore
     limits: Limits

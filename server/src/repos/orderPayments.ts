@@ -16,10 +16,6 @@ export async function insertOrderPayment(db: Queries, row: NewOrderPayment, good
   return id
 }
 
-export async function findPaymentByTradeNo(db: Queries, tradeNo: string): Promise<OrderPaymentRow | undefined> {
-  return db.selectFrom('order_payments').selectAll().where('trade_no', '=', tradeNo).executeTakeFirst()
-}
-
 export async function findPaymentByPrepayId(db: Queries, prepayId: string): Promise<OrderPaymentRow | undefined> {
   return db.selectFrom('order_payments').selectAll().where('prepay_id', '=', prepayId).executeTakeFirst()
 }

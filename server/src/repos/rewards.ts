@@ -38,12 +38,6 @@ export interface RankedMemberRow extends Pick<Row<'users'>, 'user_id' | 'member_
   grade_rank: number | null
 }
 
-/** The members of `userIds` with their grade's rank, in no particular order; one query. */
-export async function listRankedMembers(db: Queries, userIds: readonly number[]): Promise<RankedMemberRow[]> {
-  if (userIds.length === 0) return []
-  return rankedMembers(db).where('u.user_id', 'in', userIds).orderBy('u.user_id').execute()
-}
-
 function rankedMembers(db: Queries) {
   return db
     .selectFrom('users as u')

@@ -3,7 +3,7 @@ import type { Queries } from '../db/engine.js'
 import { AppError } from '../errors.js'
 import { insertFeedback } from '../repos/feedback.js'
 import type { Settings } from '../settings.js'
-import { uploadedPicture } from './bucketPictures.js'
+import { uploadedPictureList } from './bucketPictures.js'
 
 export const MIN_FEEDBACK_CHARS = 10
 export const MAX_FEEDBACK_CHARS = 500
@@ -24,10 +24,6 @@ export async function addFeedback(db: Queries, settings: Settings, userId: numbe
   const phone = form.feedbackUserPhone.trim()
   if (!phone) throw new AppError(400, '请输入联系方式')
   if (!/^1\d{10}$/.test(phone)) throw new AppError(400, '请输入正确的手机号')
-  const urls = form.feedbackPicture.split(',').map((url) => url.trim()).filter(Boolean)
-  if (urls.length > MAX_FEEDBACK_PICTURES) throw new AppError(400, `最多上传${MAX_FEEDBACK_PICTURES}张图片`)
-  const keys: Array<string | null> = []
-  for (const url of urls) keys.push(await uploadedPicture(db, settings, url, 'business', userId))
-  if (keys.some((key) => key === null)) throw new AppError(400, '图片地址无效，请重新上传')
-  await insertFeedback(db, { user_id: userId, content, contact_phone: phone, pictures: keys.join(','), created_at: now })
+  const pictures = await uploadedPictureList(db, settings, form.feedbackPicture, MAX_FEEDBACK_PICTURES, userId)
+  await insertFeedback(db, { user_id: userId, content, contact_phone: phone, pictures, created_at: now })
 }

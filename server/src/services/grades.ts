@@ -71,8 +71,8 @@ function yuanText(cents: number): string {
   return `${whole.replace(/\B(?=(\d{3})+(?!\d))/g, ',')}.${fraction}`
 }
 
-/** The progress of a member of the present grade code, from the figures of their team. */
-export function progressOf(code: number, names: ReadonlyMap<number, string>, team: (minGrade: number) => { graded: number; salesCents: number }): GradeProgress {
+/** The progress of a member of the present grade code, from the figures of their team (their members of that grade or above). */
+export function progressOf(code: number, names: ReadonlyMap<number, string>, figures: { graded: number; salesCents: number }): GradeProgress {
   const name = (c: number) => names.get(c) ?? NO_GRADE_NAME
   if (code <= 0) {
     return {
@@ -87,7 +87,6 @@ export function progressOf(code: number, names: ReadonlyMap<number, string>, tea
     return { prompt: '恭喜您已达到最高等级', currentMemberName: name(code), nextMemberName: name(code), nextPercent: 100, accessPrompt: '您已是最高等级' }
   }
   const step = PROMOTION_PLAN[code + 1]
-  const figures = team(code)
   const membersPart = Math.min(1, figures.graded / step.members)
   const salesPart = Math.min(1, figures.salesCents / step.salesCents)
   const missing: string[] = []
@@ -110,7 +109,7 @@ export async function gradeProgress(db: Queries, userId: number): Promise<GradeP
   const code = grades.find((g) => g.member_grade_id === user.member_grade_id)?.condition_grade ?? 0
   // the team's figures are read only for a grade that has a next one to reach
   const figures = code > 0 && code < TOP_GRADE ? await teamFigures(db, userId, code) : { graded: 0, salesCents: 0 }
-  return progressOf(code, names, () => figures)
+  return progressOf(code, names, figures)
 }
 
 /** Sets a member's grade by hand; code 0 takes it away. */

@@ -4,12 +4,11 @@
 // order: points, grade or flagship status, and the network's rewards (rewards.ts).
 import crypto from 'node:crypto'
 import { withTransaction, type Queries } from '../db/engine.js'
-import { lockRow } from '../db/guards.js'
+import { readLocked } from '../db/guards.js'
 import { AppError } from '../errors.js'
 import { addSales } from '../repos/catalogue.js'
 import {
   findPaymentByPrepayId,
-  findPaymentByTradeNo,
   insertOrderPayment,
   markPaymentPaid,
   markPaymentRefundDue,
@@ -280,10 +279,9 @@ export async function handleOrderPayment(db: Queries, notice: PaymentNotice, not
   if (!order) return unhandled(NOTICE_REASON.unreadable)
   const isWechat = notice.provider === 'wxpay'
   const prepayId = String(order.prepayid ?? '')
-  const found = isWechat
-    ? await lockRow(db, 'order_payments', 'prepay_id', prepayId)
-    : await lockRow(db, 'order_payments', 'trade_no', notice.outTradeNo)
-  const payment = !found ? undefined : isWechat ? await findPaymentByPrepayId(db, prepayId) : await findPaymentByTradeNo(db, notice.outTradeNo)
+  const payment = isWechat
+    ? await readLocked(db, 'order_payments', 'prepay_id', prepayId)
+    : await readLocked(db, 'order_payments', 'trade_no', notice.outTradeNo)
   if (!payment || payment.pay_type !== (isWechat ? PAY_TYPE.wechat : PAY_TYPE.alipay)) return unhandled(NOTICE_REASON.unknownPayment)
   if (!sameText(String(order.sign ?? ''), payment.order_sign)) return unhandled(NOTICE_REASON.signature)
   if (notice.outTradeNo !== payment.trade_no) return unhandled(NOTICE_REASON.trade)

@@ -4,7 +4,7 @@
 // A purchase request creates one parent order (what one payment pays) with a line per product
 // (goods_orders); the app lists, pays again and acts on lines by their `goodsOrderId`.
 import { withTransaction, type Queries } from '../db/engine.js'
-import { lockMember } from '../db/guards.js'
+import { readLocked } from '../db/guards.js'
 import { AppError } from '../errors.js'
 import { limitOffset, type Page } from '../repos/paging.js'
 import { returnStock, takeStock } from '../repos/catalogue.js'
@@ -32,7 +32,7 @@ import { findUserById, type UserRow } from '../repos/users.js'
 import { countOpenUnpaidOrders, reservedPoints } from '../repos/reservations.js'
 import { ledgerBalance } from '../repos/walletLogs.js'
 import type { Settings } from '../settings.js'
-import { uploadedPicture } from './bucketPictures.js'
+import { uploadedPictureList } from './bucketPictures.js'
 import { GOODS_TYPE, requireGoodsOnShelf } from './catalogue.js'
 import { formatLocal, now } from './clock.js'
 import { readInitValue } from './initData.js'
@@ -101,10 +101,13 @@ export function payTypeProblem(codes: readonly string[], payType: number): strin
   return codes.includes('-1') || codes.includes('0') ? null : ORDER_MSG.vouchersOnly
 }
 
-async function activeMember(db: Queries, userId: number): Promise<UserRow> {
-  const user = await findUserById(db, userId)
+function active(user: UserRow | undefined): UserRow {
   if (!user || user.cancelled_at !== null) throw new AppError(401, '登录状态失效，请重新登录')
   return user
+}
+
+async function activeMember(db: Queries, userId: number): Promise<UserRow> {
+  return active(await findUserById(db, userId))
 }
 
 const hasGrade = (user: UserRow): boolean => user.member_grade_id !== null && user.member_grade_id !== 0
@@ -199,8 +202,7 @@ async function checkUnpaidCap(tx: Queries, userId: number, options: PlaceOptions
  * this one (on PostgreSQL it waits here; on SQLite the transaction holds the write lock already).
  */
 async function lockedActiveMember(tx: Queries, userId: number): Promise<UserRow> {
-  await lockMember(tx, userId)
-  return activeMember(tx, userId)
+  return active(await readLocked(tx, 'users', 'user_id', userId))
 }
 
 interface PlannedLine {
@@ -658,12 +660,7 @@ export async function reviewOrder(db: Queries, settings: Settings, userId: numbe
   const content = form.goodsCommentContent.trim()
   if (!content) throw new AppError(400, '请输入评价内容')
   if ([...content].length > MAX_REVIEW_CHARS) throw new AppError(400, `评价内容不能超过${MAX_REVIEW_CHARS}个字`)
-  const urls = form.goodsCommentImg.split(',').map((url) => url.trim()).filter(Boolean)
-  if (urls.length > MAX_REVIEW_PICTURES) throw new AppError(400, `最多上传${MAX_REVIEW_PICTURES}张图片`)
-  // the review form uploads into the "business" folder
-  const keys: Array<string | null> = []
-  for (const url of urls) keys.push(await uploadedPicture(db, settings, url, 'business', userId))
-  if (keys.some((key) => key === null)) throw new AppError(400, '图片地址无效，请重新上传')
+  const pictures = await uploadedPictureList(db, settings, form.goodsCommentImg, MAX_REVIEW_PICTURES, userId)
   await withTransaction(db, async (tx) => {
     const row = await requireMemberLine(tx, userId, form.goodsOrderId, at)
     if (row.order_state !== ORDER_STATE.awaitingReview) refuse('review', row.order_state)
@@ -680,7 +677,7 @@ export async function reviewOrder(db: Queries, settings: Settings, userId: numbe
       reviewer_img: '',
       score: form.score,
       goods_comment_content: content,
-      goods_comment_img: keys.join(','),
+      goods_comment_img: pictures,
       created_at: at,
     })
   })

@@ -29,7 +29,6 @@ import {
   insertAwardsInOne,
   listFlagshipStoreIds,
   listPayoutMembers,
-  listRankedMembers,
   teamSalesCents,
   type PayoutMemberRow,
   type RankedMemberRow,
@@ -117,29 +116,12 @@ export function gradeRank(user: UplineMember | undefined): number {
 }
 
 /** The inviters' ids in a kept upline path (top down, joined by '/'), nearest first. */
-function pathIds(teamPath: string): number[] {
+export function uplineIds(teamPath: string): number[] {
   return teamPath
     .split('/')
     .filter((part) => part !== '')
     .map(Number)
     .reverse()
-}
-
-async function membersOfPath(db: Queries, teamPath: string): Promise<UplineMember[]> {
-  const ids = pathIds(teamPath)
-  const byId = new Map((await listRankedMembers(db, ids)).map((member) => [member.user_id, member]))
-  return ids.flatMap((id) => byId.get(id) ?? [])
-}
-
-async function rankedMember(db: Queries, userId: number): Promise<UplineMember | undefined> {
-  const [member] = await listRankedMembers(db, [userId])
-  return member
-}
-
-/** The chain of inviters above a member, nearest first, read from the member's kept upline path. */
-export async function uplineOf(db: Queries, userId: number): Promise<UplineMember[]> {
-  const member = await rankedMember(db, userId)
-  return member ? membersOfPath(db, member.team_path) : []
 }
 
 function award(rule: RewardRule, user: { user_id: number }, line: PaidLine, rateBp: number, extra: Partial<Award> = {}): Award {
@@ -227,7 +209,7 @@ export async function planAwards(db: Queries, line: PaidLine): Promise<Award[]> 
   if (line.paidCents <= 0) return []
   const buyer = await findPayoutBuyer(db, line.buyerId)
   if (!buyer) return []
-  const ids = pathIds(buyer.team_path)
+  const ids = uplineIds(buyer.team_path)
   const members = await listPayoutMembers(db, ids, regionKeys(buyer.user_city))
   const inUpline = new Map<number, PayoutMemberRow>()
   const agents = new Map<number, PayoutMemberRow>()

@@ -1,10 +1,10 @@
 // Daily sign-in: one sign-in per member and day, on the day itself, for the points of its weekday.
 import { withTransaction, type Queries } from '../db/engine.js'
-import { lockMember } from '../db/guards.js'
+import { readLocked } from '../db/guards.js'
 import { AppError } from '../errors.js'
 import { limitOffset, type Page } from '../repos/paging.js'
 import { hasSignedOn, insertSignIn, listSignAwards, listSignIns, signDatesBetween } from '../repos/signIns.js'
-import { findUserById, updateUser } from '../repos/users.js'
+import { updateUser } from '../repos/users.js'
 import { addDays, formatLocal, localTime } from './clock.js'
 import { LOG_TYPE, recordWalletChange, walletBalance } from './wallet.js'
 
@@ -49,8 +49,7 @@ export async function signIn(db: Queries, timeZone: string, memberId: number, aw
   return withTransaction(db, async (tx): Promise<SignInResult> => {
     // a parallel sign-in of the member waits here, then finds the day taken; the streak is read
     // and written under the same lock
-    if (!(await lockMember(tx, memberId))) throw new AppError(401, '登录状态失效，请重新登录')
-    const user = await findUserById(tx, memberId)
+    const user = await readLocked(tx, 'users', 'user_id', memberId)
     if (!user) throw new AppError(401, '登录状态失效，请重新登录')
     if (await hasSignedOn(tx, memberId, today.date)) throw new AppError(400, '今日已签到')
     const bonus = (await awardsByDay(tx)).get(awardId) ?? 0

@@ -2,7 +2,7 @@
 // its ledger, so it can always be traced to the entries behind it, and is kept as a running total
 // (wallet_balances) with the entry, so that no change adds the ledger up.
 import { withTransaction, type Queries } from '../db/engine.js'
-import { appendLedgerEntry, lockMember, type LedgerChange } from '../db/guards.js'
+import { appendLedgerEntry, lockMember } from '../db/guards.js'
 import { AppError } from '../errors.js'
 import { reservedPoints } from '../repos/reservations.js'
 import { ledgerBalance, ledgerBalances } from '../repos/walletLogs.js'
@@ -43,18 +43,12 @@ function shortfallMessage(logType: LogType): string {
  * use its own.
  */
 export async function recordWalletChange(db: Queries, change: WalletChange): Promise<WalletEntry> {
-  if (!Number.isSafeInteger(change.amount) || change.amount <= 0) throw new Error('A wallet change needs a positive whole amount')
-  const entry: LedgerChange = { ...change }
   // an increase and a money decrease are one guarded statement each: nothing to read before
-  if (change.direction === 'increase') {
-    const added = await appendLedgerEntry(db, entry)
-    if (!added) throw new Error('An increase of a ledger was refused')
-    return added
-  }
-  if (change.logType !== LOG_TYPE.integral) {
-    const taken = await appendLedgerEntry(db, entry)
-    if (!taken) throw new AppError(400, shortfallMessage(change.logType))
-    return taken
+  if (change.direction === 'increase' || change.logType !== LOG_TYPE.integral) {
+    const done = await appendLedgerEntry(db, change)
+    if (done) return done
+    if (change.direction === 'increase') throw new Error('An increase of a ledger was refused')
+    throw new AppError(400, shortfallMessage(change.logType))
   }
   return withTransaction(db, async (tx) => {
     // placing an order that holds points takes the same lock: what is held is counted as it
@@ -62,7 +56,7 @@ export async function recordWalletChange(db: Queries, change: WalletChange): Pro
     await lockMember(tx, change.userId)
     const own = change.goodsOrderId == null ? [] : [change.goodsOrderId]
     const held = await reservedPoints(tx, change.userId, change.at, own)
-    const taken = await appendLedgerEntry(tx, entry, held)
+    const taken = await appendLedgerEntry(tx, change, held)
     if (taken) return taken
     const short = (await ledgerBalance(tx, change.userId, change.logType)) < change.amount
     throw new AppError(400, short ? shortfallMessage(change.logType) : POINTS_HELD_MSG)

@@ -3,6 +3,7 @@
 // entry and the member's deposits. Every read is the signed-in member's own.
 import { withTransaction, type Queries } from '../db/engine.js'
 import { AppError } from '../errors.js'
+import { findUserById } from '../repos/users.js'
 import { ledgerBalance } from '../repos/walletLogs.js'
 import {
   agencyAwardSums,
@@ -20,7 +21,7 @@ import { formatLocal, localTime } from './clock.js'
 import { yuan } from './money.js'
 import { objectUrl } from './objectStore.js'
 import { PAY_METHOD_NAMES } from './orders.js'
-import { uplineOf } from './rewards.js'
+import { uplineIds } from './rewards.js'
 import { LOG_TYPE } from './wallet.js'
 import { ALL_INCOME, PLEDGE_STATE } from '../../../contract/constants.js'
 
@@ -215,8 +216,8 @@ export async function agencyPage(db: Queries, settings: Settings, userId: number
 export async function relationOf(db: Queries, userId: number, buyerId: number | null): Promise<string> {
   if (buyerId === null) return ''
   if (buyerId === userId) return '本人'
-  const upline = await uplineOf(db, buyerId)
-  const depth = upline.findIndex((member) => member.user_id === userId)
+  const buyer = await findUserById(db, buyerId)
+  const depth = buyer ? uplineIds(buyer.team_path).indexOf(userId) : -1
   if (depth === 0) return '直推'
   if (depth === 1) return '间推'
   if (depth > 1) return '团队成员'
