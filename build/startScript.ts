@@ -88,7 +88,7 @@ function relativeToRoot(id: string | undefined): string {
 }
 
 /** A picture of the public folder as a data URL (an SVG as text: shorter than base64). */
-export function dataUrl(file: string): string {
+function dataUrl(file: string): string {
   const path = resolve(root, 'public', file)
   if (!file.endsWith('.svg')) return `data:image/${file.split('.').pop()};base64,` + readFileSync(path).toString('base64')
   return 'data:image/svg+xml,' + encodeURIComponent(readFileSync(path, 'utf8').trim()).replace(/%20/g, ' ')

@@ -12,9 +12,6 @@ const INVITER_CODE = 'K7M2Q9'
 const PAY_PASSWORD = '258369'
 const CCB_CARD = '6217000010009876544'
 
-
-
-
 interface Member {
   phone: string
   token: string

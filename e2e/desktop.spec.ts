@@ -11,7 +11,6 @@ function keyboard(page: Page) {
   return page.locator('.van-number-keyboard').filter({ visible: true })
 }
 
-
 /** Clicks the on-screen keys with the mouse: digits, "X" and "<" for delete. */
 async function clickKeys(page: Page, keys: string): Promise<void> {
   for (const key of keys) {

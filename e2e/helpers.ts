@@ -204,8 +204,8 @@ export async function holdReplies(page: Page, pattern: string) {
 }
 
 /** The scratch folder and database the journeys' backend runs on. */
-export const dataDir = (): string => process.env.E2E_DATA_DIR as string
-export const dbFile = (): string => join(dataDir(), 'shop.sqlite')
+const dataDir = (): string => process.env.E2E_DATA_DIR as string
+const dbFile = (): string => join(dataDir(), 'shop.sqlite')
 
 /** A statement on the journeys' backend database; `?` marks a parameter on either engine. */
 export type BackendQuery = <R = Record<string, unknown>>(text: string, ...params: unknown[]) => Promise<R[]>

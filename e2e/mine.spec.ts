@@ -13,9 +13,6 @@ const INVITER_CODE = 'K7M2Q9'
 const JIANGSU_CITIES = ['无锡市', '徐州市', '常州市', '南通市', '连云港市', '淮安市', '盐城市', '扬州市', '镇江市', '泰州市', '宿迁市', '南京市']
 const PNG = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNk+M9QDwADhgGAWjR9awAAAABJRU5ErkJggg==', 'base64')
 
-
-/** An operator command against this run's database. */
-
 let opened = 0
 /** Starts the app on the mine tab (not through the home tab, which sends unbound members to the guidance). */
 async function openMineTab(page: Page): Promise<ReturnType<typeof topPage>> {

@@ -15,9 +15,6 @@ const PAY_PASSWORD = '258369'
 
 const CCB_CARD = '6217000010009876544'
 
-
-
-
 interface Member {
   phone: string
   token: string

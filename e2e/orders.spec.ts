@@ -45,7 +45,6 @@ interface OrderRow {
   exchangeCondition: number
 }
 
-
 async function sandbox<T>(request: APIRequestContext, path: string, form: Record<string, string> = {}): Promise<T> {
   const body = (await (await request.post(`/sandbox${path}`, { form })).json()) as Envelope<T>
   expect(body.code, `${path}: ${body.msg}`).toBe(200)
@@ -122,13 +121,10 @@ async function goodsDetails(request: APIRequestContext, goodsId: number | string
   return api<GoodsRow>(request, '', 'GET', '/api/goods/findGoodsInfoApiDetails', { goodsId })
 }
 
-/** An operator command against this run's database. */
-
 /** Gift packs for a member, given by the operators. */
 function grantGiftPacks(phone: string, count: number): void {
   ops('packs', phone, String(count))
 }
-
 
 async function setPayPassword(request: APIRequestContext, member: Member): Promise<void> {
   await allowNextSms(member.phone)

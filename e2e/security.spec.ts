@@ -1,27 +1,15 @@
-import { execFileSync } from 'node:child_process'
-import { join } from 'node:path'
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test'
-import { allowNextSms, DEMO_PASSWORD, latestSmsCode, MEMBER_NO_GRADE, pageTurn, readStorage, signIn, topPage, visibleText, withBackendDb } from './helpers'
+import { allowNextSms, DEMO_PASSWORD, latestSmsCode, MEMBER_NO_GRADE, ops, pageTurn, readStorage, sendSmsCode, signIn, topPage, visibleText, withBackendDb } from './helpers'
 
 const PAGES = '/pages/mine/setting/pages'
 const LOGIN = '/pages/tabbar/login'
 // a 1 × 1 PNG, enough for the picker, the picture info and the bucket
 const PNG = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNk+M9QDwADhgGAWjR9awAAAABJRU5ErkJggg==', 'base64')
 
-const dbFile = () => join(process.env.E2E_DATA_DIR as string, 'shop.sqlite')
-
-
-
-async function sendSms(request: APIRequestContext, phone: string): Promise<string> {
-  const sent = await (await request.post('/prod-app/util/sms/fusion/send', { form: { phone } })).json()
-  expect(sent.code, sent.msg).toBe(200)
-  return latestSmsCode(request, phone)
-}
-
 /** A new member of our own, invited by the second demo member, so that the journeys change nobody else. */
 async function registerMember(request: APIRequestContext): Promise<string> {
   const phone = `1367${String(Math.floor(Math.random() * 1e7)).padStart(7, '0')}`
-  const code = await sendSms(request, phone)
+  const code = await sendSmsCode(request, phone)
   const reply = await (
     await request.post('/prod-app/api/login/register', {
       form: {
@@ -140,9 +128,7 @@ test('real name: a submission is under review; after the operators reject it the
   await expect(form.getByText('11010519491231002X')).toBeVisible()
   await expect(form.locator('input')).toHaveCount(0)
 
-  execFileSync(process.execPath, ['--import', 'tsx', 'server/src/ops.ts', 'realname', 'reject', phone, '证件照片不清晰'], {
-    env: { ...process.env, DB_FILE: dbFile() },
-  })
+  ops('realname', 'reject', phone, '证件照片不清晰')
   await form.getByLabel('返回').tap()
   await expect(settings).toBeVisible()
   await open()
@@ -300,7 +286,7 @@ test('cancelling the account ends the session and gives the phone number back fo
   const after = await (await page.request.get('/prod-app/api/user/findUserInfoDetailsApi', { headers: { ApiAuthorization: accessToken } })).json()
   expect(after.code).toBe(401)
   await allowNextSms(phone)
-  const code = await sendSms(page.request, phone)
+  const code = await sendSmsCode(page.request, phone)
   const again = await (
     await page.request.post('/prod-app/api/login/register', {
       form: { userPhone: phone, userPaw: DEMO_PASSWORD, code, invitationCode: 'H4T8W3', userNickname: '新会员', userCity: JSON.stringify({ province: '浙江省', city: '杭州市', district: '西湖区' }) },

@@ -4,7 +4,6 @@ import { api, freshPhone, MEMBER, registerMember, settled, signIn, topPage, visi
 
 const BAG = '/pages/mine/money/myBag'
 
-
 /** A fresh member below 13800000000, signed in on the page. */
 async function freshMember(page: Page, prefix: string): Promise<number> {
   const owner = await (await page.request.post('/prod-app/api/login/phone', { form: { userPhone: MEMBER, userPaw: 'demo1234' } })).json()

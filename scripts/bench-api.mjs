@@ -13,7 +13,7 @@ import os from 'node:os'
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
 import autocannon from 'autocannon'
-import { findBinaries, startCluster } from './pg-cluster.mjs'
+import { postgresMissing, startCluster } from './pg-cluster.mjs'
 
 const root = fileURLToPath(new URL('..', import.meta.url))
 const secondsArg = process.argv.indexOf('--seconds')
@@ -127,14 +127,9 @@ try {
     await measureBackend(`the backend at ${process.env.BENCH_URL}`, process.env.BENCH_URL.replace(/\/$/, ''))
   } else {
     await measureEngine('on SQLite', {})
-    let postgres = true
-    try {
-      findBinaries()
-    } catch (error) {
-      postgres = false
-      console.log(`\nPostgreSQL not measured: ${error.message}`)
-    }
-    if (postgres) {
+    const missing = postgresMissing()
+    if (missing) console.log(`\nPostgreSQL not measured: ${missing}`)
+    else {
       const cluster = await startCluster()
       try {
         await measureEngine('on PostgreSQL (throwaway cluster, durability off)', { DATABASE_URL: cluster.url })

@@ -15,7 +15,7 @@ import { sql } from 'kysely'
 register()
 const { openEngine, withTransaction } = await import('../server/src/db/engine.ts')
 const { migrateEngine } = await import('../server/src/db/migrator.ts')
-const { findBinaries, startCluster } = await import('./pg-cluster.mjs')
+const { postgresMissing, startCluster } = await import('./pg-cluster.mjs')
 const { seedDemoWorld } = await import('../server/src/db/seed.ts')
 const { growNetwork, GROWTH_FIRST_ID, GROWTH_ROOT, GROWTH_SALES_YEAR } = await import('../server/src/db/seed/growth.ts')
 const { ObjectStore } = await import('../server/src/services/objectStore.ts')
@@ -31,14 +31,7 @@ function option(name, fallback) {
 const sizes = option('sizes', '1000,10000,100000').split(',').map(Number)
 const runs = Number(option('runs', '100'))
 const depth = Number(option('depth', '30'))
-const postgresInstalled = (() => {
-  try {
-    return Boolean(findBinaries())
-  } catch {
-    return false
-  }
-})()
-const engines = option('engines', postgresInstalled ? 'sqlite,postgres' : 'sqlite').split(',')
+const engines = option('engines', postgresMissing() ? 'sqlite' : 'sqlite,postgres').split(',')
 const WARM_UP = 5
 /** The throwaway PostgreSQL cluster, when PostgreSQL is measured. */
 let cluster = null
@@ -74,16 +67,7 @@ class Rollback extends Error {}
 /** The scratch database of one size on one engine: its settings. */
 async function scratchDatabase(engine, size, dir) {
   if (engine === 'sqlite') return { DB_FILE: path.join(dir, 'shop.sqlite'), DATABASE_URL: '' }
-  const name = `bench_network_${size}`
-  const admin = openEngine({ dbFile: ':memory:', databaseUrl: cluster.url })
-  try {
-    await sql.raw(`CREATE DATABASE ${name}`).execute(admin.db)
-  } finally {
-    await admin.close()
-  }
-  const url = new URL(cluster.url)
-  url.pathname = `/${name}`
-  return { DB_FILE: path.join(dir, 'unused.sqlite'), DATABASE_URL: url.toString() }
+  return { DB_FILE: path.join(dir, 'unused.sqlite'), DATABASE_URL: cluster.createDatabase(`bench_network_${size}`) }
 }
 
 async function benchSize(engineName, size) {

@@ -6,7 +6,8 @@
 import { spawnSync } from 'node:child_process'
 import { existsSync, readFileSync } from 'node:fs'
 import { fileURLToPath } from 'node:url'
-import { findBinaries, startCluster } from './pg-cluster.mjs'
+import { postgresMissing, startCluster } from './pg-cluster.mjs'
+import { serverTestCommand } from './test-pg.mjs'
 
 const root = fileURLToPath(new URL('..', import.meta.url))
 const runs = Number(process.argv[2] || 3)
@@ -21,7 +22,7 @@ function childrenCpu() {
 function once(env) {
   const start = process.hrtime.bigint()
   const before = childrenCpu()
-  const child = spawnSync(process.execPath, ['node_modules/vitest/vitest.mjs', 'run', '--project', 'server', '--reporter=dot'], {
+  const child = spawnSync(process.execPath, serverTestCommand(['--reporter=dot']), {
     cwd: root,
     env: { ...process.env, ...env },
     encoding: 'utf8',
@@ -52,13 +53,9 @@ const now = measure('seed copied per test', {})
 const before = measure('seeded per test', { SERVER_TEST_SEED_EACH: '1' })
 console.log(`faster by ${(before.wall / now.wall).toFixed(1)}x (wall), ${(before.cpu / now.cpu).toFixed(1)}x (CPU)`)
 
-let binaries = null
-try {
-  binaries = findBinaries()
-} catch (error) {
-  console.log(`PostgreSQL not measured: ${error.message}`)
-}
-if (binaries) {
+const missing = postgresMissing()
+if (missing) console.log(`PostgreSQL not measured: ${missing}`)
+else {
   console.log("\nthe whole suite on PostgreSQL (CPU of the test processes; the cluster's own is not counted):")
   const clusterStart = process.hrtime.bigint()
   const cluster = await startCluster()

@@ -25,7 +25,7 @@ import path from 'node:path'
 import { fileURLToPath } from 'node:url'
 import pg from 'pg'
 import { renderNginxConf } from '../deploy/render-nginx-conf.mjs'
-import { findBinaries, startCluster } from './pg-cluster.mjs'
+import { onCi, postgresMissing, startCluster } from './pg-cluster.mjs'
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..')
 const NGINX = process.env.NGINX ?? '/usr/sbin/nginx'
@@ -35,18 +35,13 @@ const SMS_PER_CLIENT_HOUR = 3
 const ANON_UPLOADS_PER_CLIENT_HOUR = 5
 const CONNECTIONS_PER_CLIENT = 40
 
-const ci = /^(1|true)$/i.test(process.env.CI ?? '')
 // a developer's machine without nginx or PostgreSQL skips the check; CI installs both and fails without them
 function skip(what) {
-  process.stdout.write(`${what}: the cluster check ${ci ? 'cannot run' : 'is skipped'} (Debian: apt-get install nginx postgresql)\n`)
-  process.exit(ci ? 1 : 0)
+  process.stdout.write(`${what}: the cluster check ${onCi ? 'cannot run' : 'is skipped'} (Debian: apt-get install nginx postgresql)\n`)
+  process.exit(onCi ? 1 : 0)
 }
 if (!fs.existsSync(NGINX)) skip(`nginx not found at ${NGINX}`)
-try {
-  findBinaries()
-} catch (error) {
-  skip(error.message)
-}
+if (postgresMissing()) skip(postgresMissing())
 
 const work = fs.mkdtempSync(path.join(os.tmpdir(), 'qv-cluster-'))
 let databaseUrl = ''
@@ -205,13 +200,7 @@ const msgCount = (replies, test) => replies.filter((r) => test(r.json?.msg ?? ''
 
 async function main() {
   cluster = await startCluster()
-  const admin = new pg.Client({ connectionString: cluster.url })
-  await admin.connect()
-  await admin.query('CREATE DATABASE shop')
-  await admin.end()
-  const url = new URL(cluster.url)
-  url.pathname = '/shop'
-  databaseUrl = url.toString()
+  databaseUrl = cluster.createDatabase('shop')
   db = new pg.Pool({ connectionString: databaseUrl, max: 4, types: numbers })
 
   // the release steps: migrations once, then the demo world, before any instance starts

@@ -21,7 +21,7 @@ import zlib from 'node:zlib'
 import fc from 'fast-check'
 import { createValidators } from './contract/validate.mjs'
 import { fieldsArbitrary, jsonListArbitrary } from './contract/arbitrary.mjs'
-import { findBinaries, startCluster } from './pg-cluster.mjs'
+import { onCi, postgresMissing, startCluster } from './pg-cluster.mjs'
 
 const root = path.dirname(path.dirname(fileURLToPath(import.meta.url)))
 const doc = JSON.parse(fs.readFileSync(path.join(root, 'openapi.json'), 'utf8'))
@@ -330,20 +330,14 @@ function runJourneys(args) {
  * with a note, except under CI=true.
  */
 async function journeysOnPostgres(args) {
-  try {
-    findBinaries()
-  } catch (error) {
-    const ci = /^(1|true)$/i.test(process.env.CI ?? '')
-    process.stdout.write(`${error.message}: the journeys on PostgreSQL ${ci ? 'cannot run' : 'are skipped'} (Debian: apt-get install postgresql)\n`)
-    return !ci
+  const missing = postgresMissing()
+  if (missing) {
+    process.stdout.write(`${missing}: the journeys on PostgreSQL ${onCi ? 'cannot run' : 'are skipped'} (Debian: apt-get install postgresql)\n`)
+    return !onCi
   }
   const cluster = await startCluster()
   try {
-    const url = new URL(cluster.url)
-    url.pathname = '/shop'
-    const created = spawnSync(path.join(findBinaries(), 'psql'), [cluster.url, '-qc', 'CREATE DATABASE shop'], { encoding: 'utf8' })
-    if (created.status !== 0) throw new Error(`CREATE DATABASE failed: ${created.stderr}`)
-    process.env.DATABASE_URL = url.toString()
+    process.env.DATABASE_URL = cluster.createDatabase('shop')
     process.stdout.write(`The journeys on PostgreSQL at ${process.env.DATABASE_URL}\n`)
     return runJourneys(args)
   } finally {

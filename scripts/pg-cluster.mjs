@@ -27,6 +27,19 @@ export function findBinaries() {
   return path.join(ROOT, String(newest), 'bin')
 }
 
+/** Why PostgreSQL cannot be used on this machine, or '' when it can. */
+export function postgresMissing() {
+  try {
+    findBinaries()
+    return ''
+  } catch (error) {
+    return error.message
+  }
+}
+
+/** Under CI=true a check that cannot run here fails instead of being skipped. */
+export const onCi = /^(1|true)$/i.test(process.env.CI ?? '')
+
 function freePort() {
   return new Promise((resolve, reject) => {
     const server = net.createServer()
@@ -70,7 +83,14 @@ export async function startCluster({ port, dir } = {}) {
   ].join(' ')
   pgRun(path.join(bin, 'pg_ctl'), ['-D', data, '-l', path.join(base, 'server.log'), '-o', options, '-w', '-t', '60', 'start'])
   const url = `postgres://postgres@127.0.0.1:${chosenPort}/postgres`
-  return { url, port: chosenPort, dir: base, stop: () => stopCluster(base) }
+  /** Makes a database of its own on the cluster (a plain name) and answers its URL. */
+  const createDatabase = (name) => {
+    pgRun(path.join(bin, 'psql'), [url, '-qc', `CREATE DATABASE ${name}`])
+    const database = new URL(url)
+    database.pathname = `/${name}`
+    return database.toString()
+  }
+  return { url, port: chosenPort, dir: base, createDatabase, stop: () => stopCluster(base) }
 }
 
 /** Stops the cluster of a folder made by startCluster and deletes the folder. */

@@ -5,7 +5,7 @@
 import { spawnSync } from 'node:child_process'
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
-import { findBinaries } from './pg-cluster.mjs'
+import { onCi, postgresMissing } from './pg-cluster.mjs'
 
 const root = fileURLToPath(new URL('..', import.meta.url))
 
@@ -15,14 +15,12 @@ export function serverTestCommand(args = []) {
 }
 
 function main() {
-  try {
-    findBinaries()
-  } catch (error) {
-    const ci = /^(1|true)$/i.test(process.env.CI ?? '')
+  const missing = postgresMissing()
+  if (missing) {
     process.stderr.write(
-      `${error.message}.\n${ci ? 'CI=true: the PostgreSQL tests must run here.' : 'The PostgreSQL tests were skipped (install it with: apt-get install postgresql).'}\n`,
+      `${missing}.\n${onCi ? 'CI=true: the PostgreSQL tests must run here.' : 'The PostgreSQL tests were skipped (install it with: apt-get install postgresql).'}\n`,
     )
-    return ci ? 1 : 0
+    return onCi ? 1 : 0
   }
   process.stdout.write('The backend tests on PostgreSQL\n')
   const result = spawnSync(

@@ -9,7 +9,7 @@ import { saveInitData } from '../src/repos/initData.js'
 import { LOG_TYPE, recordWalletChange } from '../src/services/wallet.js'
 import { auditWithdrawal, fileWithdrawal, reserveWithdrawal, serviceChargeCents } from '../src/services/withdrawals.js'
 import { isBankCardNumber } from '../src/services/bankCards.js'
-import { call, fileWorld, makeWorld, MEMBER_A, MEMBER_B, signIn, type TestWorld } from './helpers.js'
+import { call, expectLedgerAddsUp, fileWorld, makeWorld, MEMBER_A, MEMBER_B, signIn, type TestWorld } from './helpers.js'
 
 const P = '/prod-app/api'
 const WITHDRAW = `${P}/wallet/walletWithdraw`
@@ -38,22 +38,7 @@ async function cardOf(token: string): Promise<number> {
   return body.data.list[0].userBankId as number
 }
 
-/** A ledger must add up: each entry's balance follows from the one before, never below zero. */
-async function expectLedgerAddsUp(userId: number, logType: number = LOG_TYPE.walletMoney): Promise<void> {
-  const rows = await world.db
-    .selectFrom('wallet_logs')
-    .select(['change_type', 'change_amount', 'new_balance'])
-    .where('user_id', '=', userId)
-    .where('log_type', '=', logType)
-    .orderBy('user_wallet_log_id')
-    .execute()
-  let balance = 0
-  for (const row of rows) {
-    balance += row.change_type === 0 ? row.change_amount : -row.change_amount
-    expect(row.new_balance).toBe(balance)
-    expect(balance).toBeGreaterThanOrEqual(0)
-  }
-}
+const expectWalletAddsUp = (userId: number, logType: number = LOG_TYPE.walletMoney) => expectLedgerAddsUp(world.db, userId, logType)
 
 describe('withdrawals', () => {
   it('charges the rate, reserves the amount at once and gives it back on rejection', async () => {
@@ -80,7 +65,7 @@ describe('withdrawals', () => {
     expect(await wallet(MEMBER_A.userId)).toBe(before)
     const after = (await call(world.app, 'GET', `${P}/wallet/findWalletWithdrawApiDetails`, { withdrawOrderId: String(id) }, tokenA)).body.data
     expect(after.withdrawOrderState).toBe(2)
-    await expectLedgerAddsUp(MEMBER_A.userId)
+    await expectWalletAddsUp(MEMBER_A.userId)
   })
 
   it.each([
@@ -126,7 +111,7 @@ describe('withdrawals', () => {
     expect(replies.filter((r) => r.body.code !== 200).every((r) => r.body.msg === '余额不足')).toBe(true)
     expect(await wallet(MEMBER_A.userId)).toBe(before - 2 * amount)
     expect(await count('withdrawals')).toBe(rows + 2)
-    await expectLedgerAddsUp(MEMBER_A.userId)
+    await expectWalletAddsUp(MEMBER_A.userId)
   })
 
   it('files one of ten parallel withdrawals of 60% of the balance, and the ledger still adds up', async () => {
@@ -144,7 +129,7 @@ describe('withdrawals', () => {
     expect(await wallet(MEMBER_A.userId)).toBe(start - amount)
     expect(await wallet(MEMBER_A.userId)).toBe(await ledgerSum(world.db, MEMBER_A.userId, LOG_TYPE.walletMoney))
     expect(await count('withdrawals')).toBe(rows + 1)
-    await expectLedgerAddsUp(MEMBER_A.userId)
+    await expectWalletAddsUp(MEMBER_A.userId)
   })
 
   it('files a request sent again with the same request number once', async () => {
@@ -239,7 +224,7 @@ describe('withdrawals', () => {
       .where('withdraw_order_id', 'in', ids)
       .executeTakeFirstOrThrow()
     expect(Number(charged)).toBe(5)
-    await expectLedgerAddsUp(MEMBER_A.userId)
+    await expectWalletAddsUp(MEMBER_A.userId)
   })
 })
 
@@ -352,7 +337,7 @@ describe('points transfers', () => {
       [MEMBER_B.userId, LOG_TYPE.integral],
       [MEMBER_A.userId, LOG_TYPE.walletMoney],
     ] as const) {
-      await expectLedgerAddsUp(userId, logType)
+      await expectWalletAddsUp(userId, logType)
     }
   })
 

@@ -21,7 +21,7 @@ import {
 import { appendLedgerEntry, countBelow, lockMember, lockMembers, takeIfEnough } from '../src/db/guards.js'
 import { prepared } from '../src/db/prepared.js'
 import { MIGRATION_DIRS, migrateEngine, readMigrations, unmatchedTwins, type MigrationFile } from '../src/db/migrator.js'
-import { makeWorld, seededSqlite } from './helpers.js'
+import { expectLedgerAddsUp, makeWorld, seededSqlite } from './helpers.js'
 import { PostgresWorlds } from './postgresWorlds.js'
 
 const serverUrl = process.env.TEST_DATABASE_URL ?? ''
@@ -512,14 +512,8 @@ describe.each(cases)('transactions and guards on $name', (engineCase) => {
       Array.from({ length: 20 }, () => appendLedgerEntry(db, { userId: 10001, logType: 0, direction: 'decrease', amount: 1, cause: '提现', at: T0 })),
     )
     expect(results.filter((result) => result !== null)).toHaveLength(5)
-    const entries = await db.selectFrom('wallet_logs').select(['change_type', 'change_amount', 'new_balance']).orderBy('user_wallet_log_id').execute()
     // every entry's balance follows from the one before: no two read the same balance
-    let balance = 0
-    for (const entry of entries) {
-      balance += entry.change_type === 0 ? entry.change_amount : -entry.change_amount
-      expect(entry.new_balance).toBe(balance)
-    }
-    expect(balance).toBe(0)
+    expect(await expectLedgerAddsUp(db, 10001, 0)).toBe(0)
     expect(await count(db, 'wallet_logs')).toBe(6)
   })
 

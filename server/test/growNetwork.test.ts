@@ -2,24 +2,15 @@ import crypto from 'node:crypto'
 import { areaList } from '@vant/area-data'
 import { sql } from 'kysely'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { openPostgres, openSqlite, type Engine, type Queries } from '../src/db/engine.js'
+import type { Queries } from '../src/db/engine.js'
 import { GROWTH_FIRST_ID, GROWTH_ROOT, GrowthError, growNetwork } from '../src/db/seed/growth.js'
 import { NETWORK } from '../src/db/seed/network.js'
 import { findCommand } from '../src/ops/index.js'
-import { call, fileWorld, makeWorld, signIn, type TestWorld } from './helpers.js'
-import { PostgresWorlds } from './postgresWorlds.js'
+import { call, emptyEngine, fileWorld, makeWorld, signIn, type TestWorld } from './helpers.js'
 
 const P = '/prod-app/api'
 const SIZE = 400
 const DEPTH = 12
-
-// an empty database of no world, on the engine the worlds run on
-const serverUrl = process.env.TEST_DATABASE_URL ?? ''
-const databases = serverUrl ? new PostgresWorlds(serverUrl, 'qv_grow') : null
-
-async function emptyEngine(): Promise<Engine> {
-  return databases ? openPostgres(await databases.empty(), { max: 2 }) : openSqlite(':memory:')
-}
 
 const demoHash = async (db: Queries): Promise<string> =>
   (await db.selectFrom('users').select('password_hash').where('user_id', '=', GROWTH_ROOT).executeTakeFirstOrThrow()).password_hash
@@ -62,7 +53,6 @@ beforeAll(async () => {
 })
 afterAll(async () => {
   await Promise.all([plain.close(), world.close()])
-  await databases?.dropAll()
 })
 
 describe('growing the network', () => {
@@ -203,7 +193,7 @@ describe('refusals', () => {
     await expect(grow(world.db, 10, 5)).rejects.toThrow(GrowthError)
     const empty = await emptyEngine()
     try {
-      await expect(growNetwork(empty.db, { members: 10, depth: 5, passwordHash: 'x' })).rejects.toThrow(/seed the demo world first/)
+      await expect(growNetwork(empty.engine.db, { members: 10, depth: 5, passwordHash: 'x' })).rejects.toThrow(/seed the demo world first/)
     } finally {
       await empty.close()
     }

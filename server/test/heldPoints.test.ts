@@ -5,7 +5,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { reservedPoints } from '../src/repos/reservations.js'
 import { ledgerBalance } from '../src/repos/walletLogs.js'
 import { LOG_TYPE, POINTS_HELD_MSG, recordWalletChange } from '../src/services/wallet.js'
-import { call, makeWorld, MEMBER_A, MEMBER_B, signIn, type TestWorld } from './helpers.js'
+import { call, expectLedgerAddsUp, makeWorld, MEMBER_A, MEMBER_B, signIn, type TestWorld } from './helpers.js'
 
 const API = '/prod-app/api'
 // a points-mall product, here 3,790 points + 1 yuan
@@ -46,23 +46,6 @@ async function startAlipay(orderId: number): Promise<string> {
   return body.data as string
 }
 const confirm = async (orderInfo: string) => (await call(world.app, 'POST', '/sandbox/pay/confirm', { provider: 'alipay', orderInfo })).body.data
-
-/** Every entry's balance follows from the one before it, and no ledger is below zero. */
-async function expectPointsLedgerAddsUp(userId: number): Promise<void> {
-  const rows = await world.db
-    .selectFrom('wallet_logs')
-    .select(['change_type', 'change_amount', 'new_balance'])
-    .where('user_id', '=', userId)
-    .where('log_type', '=', 1)
-    .orderBy('user_wallet_log_id')
-    .execute()
-  let balance = 0
-  for (const row of rows) {
-    balance += row.change_type === 0 ? row.change_amount : -row.change_amount
-    expect(row.new_balance).toBe(balance)
-    expect(balance).toBeGreaterThanOrEqual(0)
-  }
-}
 
 describe('points held by an unpaid order', () => {
   it('cannot be transferred away, and the provider notice then pays the order', async () => {
@@ -107,7 +90,7 @@ describe('points held by an unpaid order', () => {
     } else {
       expect(await points(MEMBER_A.userId)).toBe(HELD_BY_MEMBER - 4000)
     }
-    await expectPointsLedgerAddsUp(MEMBER_A.userId)
-    await expectPointsLedgerAddsUp(MEMBER_B.userId)
+    await expectLedgerAddsUp(world.db, MEMBER_A.userId, LOG_TYPE.integral)
+    await expectLedgerAddsUp(world.db, MEMBER_B.userId, LOG_TYPE.integral)
   })
 })

@@ -3,7 +3,7 @@ import os from 'node:os'
 import path from 'node:path'
 import BetterSqlite3 from 'better-sqlite3'
 import type { FastifyInstance } from 'fastify'
-import { inject } from 'vitest'
+import { expect, inject } from 'vitest'
 import { buildApp } from '../src/app.js'
 import { openEngine, openPostgres, sqliteEngine, type Engine, type Queries, type SqliteEngine } from '../src/db/engine.js'
 import { applyConnectionPragmas } from '../src/db/pragmas.js'
@@ -299,4 +299,25 @@ export async function emptyEngine(): Promise<{ engine: Engine; close: () => Prom
       }
     },
   }
+}
+
+/**
+ * A ledger must add up: each entry's balance follows from the one before, never below zero.
+ * Answers the balance after the last entry.
+ */
+export async function expectLedgerAddsUp(db: Queries, userId: number, logType: number): Promise<number> {
+  const rows = await db
+    .selectFrom('wallet_logs')
+    .select(['change_type', 'change_amount', 'new_balance'])
+    .where('user_id', '=', userId)
+    .where('log_type', '=', logType)
+    .orderBy('user_wallet_log_id')
+    .execute()
+  let balance = 0
+  for (const row of rows) {
+    balance += row.change_type === 0 ? row.change_amount : -row.change_amount
+    expect(row.new_balance).toBe(balance)
+    expect(balance).toBeGreaterThanOrEqual(0)
+  }
+  return balance
 }

@@ -2,8 +2,8 @@
 // and flagship changes and closed accounts they hold what a build from scratch gives, and the
 // build from scratch is what the inviter links say.
 import { sql } from 'kysely'
-import { afterAll, afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { openPostgres, openSqlite, type Engine, type Queries } from '../src/db/engine.js'
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import type { Queries } from '../src/db/engine.js'
 import { MIGRATION_DIRS, migrateEngine, readMigrations } from '../src/db/migrator.js'
 import { closeAccount } from '../src/repos/accountSecurity.js'
 import { findLine } from '../src/repos/orders.js'
@@ -14,17 +14,7 @@ import { keepShopCalendar } from '../src/services/team.js'
 import { insertUser, updateUser } from '../src/repos/users.js'
 import { LOG_TYPE, recordWalletChange } from '../src/services/wallet.js'
 import { findCommand } from '../src/ops/index.js'
-import { fileWorld, makeWorld, type TestWorld } from './helpers.js'
-import { PostgresWorlds } from './postgresWorlds.js'
-
-// databases of no world (an empty one to migrate step by step) on the engine the worlds run on
-const serverUrl = process.env.TEST_DATABASE_URL ?? ''
-const databases = serverUrl ? new PostgresWorlds(serverUrl, 'qv_team_tables') : null
-afterAll(async () => databases?.dropAll())
-
-async function emptyEngine(): Promise<Engine> {
-  return databases ? openPostgres(await databases.empty(), { max: 2 }) : openSqlite(':memory:')
-}
+import { emptyEngine, fileWorld, makeWorld, TEST_ENGINE, type TestWorld } from './helpers.js'
 
 /** Every row of the kept tables, in a fixed order. */
 async function kept(db: Queries): Promise<Record<string, unknown[]>> {
@@ -296,7 +286,7 @@ describe('the pages read by index', () => {
 
   // a page that fell back to a scan or a sort of the whole table would grow with the network again;
   // the plans are SQLite's (PostgreSQL plans a table of the demo world's size by its size)
-  it.skipIf(serverUrl !== '').each([
+  it.skipIf(TEST_ENGINE === 'postgres').each([
     ['a downline page', 'SELECT member_id FROM team_members WHERE ancestor_id = 10101 ORDER BY joined_at, member_id LIMIT 20 OFFSET 40'],
     [
       "a district's page of ids",
@@ -339,11 +329,12 @@ describe('ops rebuild-team-tables', () => {
 })
 
 describe('the migration that brings the team tables', () => {
-  let engine: Engine
-  afterEach(() => engine.close())
+  let empty: Awaited<ReturnType<typeof emptyEngine>>
+  afterEach(() => empty.close())
 
   it('builds them from the members and ledgers as they stand, a closed account and a link back to oneself included', async () => {
-    engine = await emptyEngine()
+    empty = await emptyEngine()
+    const { engine } = empty
     const db = engine.db
     await migrateEngine(
       engine,

@@ -231,7 +231,8 @@ else {
     const drawn = doc.querySelector<HTMLImageElement>('.boot-login__logo')
     // the build writes the logo into the page; without it (a test) it is the file
     if (signIn && drawn) drawn.src ||= files.appBase + LOGO_PICTURE
-    startApp(files.routes[route] ?? files.home, preload([...files.styles, ...(files.routes[route] ? [] : files.homeStyles)]))
+    const page = files.routes[route]
+    startApp(page ?? files.home, preload([...files.styles, ...(page ? [] : files.homeStyles)]))
   }
   if (doc.readyState === 'loading') doc.addEventListener('DOMContentLoaded', start)
   else start()
