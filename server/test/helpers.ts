@@ -1,12 +1,10 @@
 import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
-import BetterSqlite3 from 'better-sqlite3'
 import type { FastifyInstance } from 'fastify'
 import { expect, inject } from 'vitest'
 import { buildApp } from '../src/app.js'
-import { openEngine, openPostgres, sqliteEngine, type Engine, type Queries, type SqliteEngine } from '../src/db/engine.js'
-import { applyConnectionPragmas } from '../src/db/pragmas.js'
+import { openEngine, openPostgres, openSqlite, type Engine, type Queries, type SqliteEngine } from '../src/db/engine.js'
 import type { Settings } from '../src/settings.js'
 import { PostgresWorlds } from './postgresWorlds.js'
 import {
@@ -100,10 +98,7 @@ function copyDatabase(seeded: Template): Promise<string> {
 /** SQLite: an in-memory copy of the template's database. */
 function sqliteCopy(seeded: Template): SqliteEngine {
   if (!seeded.image) throw new Error('A SQLite world needs a SQLite template')
-  // a serialized database opens as an in-memory copy of it
-  const raw = new BetterSqlite3(seeded.image)
-  applyConnectionPragmas(raw, false)
-  return sqliteEngine(raw)
+  return openSqlite(seeded.image)
 }
 
 /** The app over an engine; what closing the world undoes besides (a database, a folder) is `after`. */

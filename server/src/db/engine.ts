@@ -19,7 +19,6 @@ import {
 } from 'kysely'
 import pg from 'pg'
 import type { Database } from './schema.js'
-import { applyConnectionPragmas } from './pragmas.js'
 
 export type EngineName = 'sqlite' | 'postgres'
 
@@ -90,20 +89,24 @@ function cachedStatements(raw: BetterSqlite3.Database): SqliteDatabase {
   }
 }
 
-/** Opens (and creates) a SQLite database with the pragmas every connection needs. */
-export function openSqlite(file: string): SqliteEngine {
-  const onDisk = file !== ':memory:'
+/**
+ * Opens (and creates) a SQLite database with the pragmas every connection needs; a Buffer (a
+ * serialized database, a test's template) opens as an in-memory copy of it.
+ */
+export function openSqlite(file: string | Buffer): SqliteEngine {
+  const onDisk = typeof file === 'string' && file !== ':memory:'
   if (onDisk) fs.mkdirSync(path.dirname(file), { recursive: true })
   const raw = new BetterSqlite3(file)
-  applyConnectionPragmas(raw, onDisk)
+  if (onDisk) raw.pragma('journal_mode = WAL')
+  // FULL: an acknowledged ledger entry, payment or order survives a power cut, not only a crash
+  raw.pragma('synchronous = FULL')
+  raw.pragma('foreign_keys = ON')
+  raw.pragma('busy_timeout = 5000')
   return sqliteEngine(raw)
 }
 
-/**
- * The builder over a connection opened elsewhere, with its pragmas already applied (a test's
- * in-memory copy of a serialized database, say). The engine owns it from then on and closes it.
- */
-export function sqliteEngine(raw: BetterSqlite3.Database): SqliteEngine {
+/** The builder over an opened connection; the engine owns it from then on and closes it. */
+function sqliteEngine(raw: BetterSqlite3.Database): SqliteEngine {
   const db = guardedKysely(new SqliteDialect({ database: cachedStatements(raw) }))
   const close = async (): Promise<void> => {
     await db.destroy()
