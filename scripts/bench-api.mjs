@@ -6,16 +6,16 @@
 // own migrated, seeded database in a temporary folder) and stopped after.
 // Usage: npm run bench:api [-- --seconds 10]
 // BENCH_URL measures a backend that is already running instead (npm start, say), and only that.
-import { fork, spawn } from 'node:child_process'
+import { fork } from 'node:child_process'
 import { once } from 'node:events'
 import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
 import autocannon from 'autocannon'
+import { startBackend } from './backend.mjs'
 import { postgresMissing, startCluster } from './pg-cluster.mjs'
 
-const root = fileURLToPath(new URL('..', import.meta.url))
 const secondsArg = process.argv.indexOf('--seconds')
 const seconds = secondsArg > 0 ? Number(process.argv[secondsArg + 1]) : 10
 const RATE = 1000
@@ -76,36 +76,11 @@ async function measureBackend(title, base) {
   for (const [label, url, headers] of targets(base, token)) await measure(label, url, headers)
 }
 
-/** Starts the backend in development mode on a free port with these settings; resolves its address and a stop. */
-function startBackend(env) {
-  const child = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
-    cwd: root,
-    env: { ...process.env, HOST: '127.0.0.1', PORT: '0', LOG_LEVEL: 'error', SANDBOX: '1', DATABASE_URL: '', ...env },
-    stdio: ['ignore', 'pipe', 'pipe'],
-  })
-  const stop = async () => {
-    if (child.exitCode !== null || child.signalCode !== null) return
-    const exited = once(child, 'exit')
-    child.kill('SIGTERM')
-    await exited
-  }
-  return new Promise((resolve, reject) => {
-    let out = ''
-    child.stdout.on('data', (chunk) => {
-      out += chunk.toString()
-      const match = /backend at (http:\/\/\S+)/.exec(out)
-      if (match) resolve({ base: match[1], stop })
-    })
-    child.stderr.on('data', (chunk) => (out += chunk.toString()))
-    child.on('exit', (code) => reject(new Error(`the backend exited (${code}) before listening:\n${out}`)))
-  })
-}
-
 /** The backend on a fresh database of its own (the seed included), measured, then stopped. */
 async function measureEngine(title, env) {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'qv-bench-api-'))
   try {
-    const backend = await startBackend({ DATA_DIR: dir, DB_FILE: path.join(dir, 'shop.sqlite'), DIST_DIR: path.join(dir, 'no-dist'), ...env })
+    const backend = await startBackend({ LOG_LEVEL: 'error', DATABASE_URL: '', DATA_DIR: dir, DB_FILE: path.join(dir, 'shop.sqlite'), DIST_DIR: path.join(dir, 'no-dist'), ...env })
     try {
       await measureBackend(title, backend.base)
     } finally {

@@ -11,7 +11,7 @@
 // Without BASE_URL the development backend is started on a scratch database. Against another
 // backend, CONTRACT_PHONE and CONTRACT_PASSWORD name the member to sign in as (the demo member by
 // default); --reads-only calls only the endpoints that change nothing.
-import { spawn, spawnSync } from 'node:child_process'
+import { spawnSync } from 'node:child_process'
 import fs from 'node:fs'
 import http from 'node:http'
 import os from 'node:os'
@@ -21,6 +21,7 @@ import zlib from 'node:zlib'
 import fc from 'fast-check'
 import { createValidators } from './contract/validate.mjs'
 import { fieldsArbitrary, jsonListArbitrary } from './contract/arbitrary.mjs'
+import { startBackend } from './backend.mjs'
 import { onCi, postgresMissing, startCluster } from './pg-cluster.mjs'
 
 const root = path.dirname(path.dirname(fileURLToPath(import.meta.url)))
@@ -48,17 +49,12 @@ function parseArgs(argv) {
  * The development backend on a free port, on a scratch database unless `files` says otherwise;
  * resolves with its address.
  */
-function startBackend(env = {}, files = null) {
+async function startOwnBackend(env = {}, files = null) {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'shop-contract-'))
-  const child = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
-    cwd: root,
-    env: {
-      ...process.env,
-      HOST: '127.0.0.1',
-      PORT: '0',
+  const backend = await startBackend(
+    {
       DB_FILE: files?.dbFile ?? path.join(dir, 'shop.sqlite'),
       DATA_DIR: files?.dataDir ?? dir,
-      SANDBOX: '1',
       LOG_LEVEL: 'warn',
       // the fuzz comes from one client address and asks for many codes and uploads
       SMS_PER_CLIENT_HOUR: '100000',
@@ -66,21 +62,16 @@ function startBackend(env = {}, files = null) {
       MAX_UNPAID_ORDERS: '1000',
       ...env,
     },
-    stdio: ['ignore', 'pipe', 'inherit'],
-  })
-  const stop = () => {
-    child.kill('SIGTERM')
-    fs.rmSync(dir, { recursive: true, force: true })
+    { stderr: 'inherit' },
+  )
+  return {
+    base: backend.base,
+    // synchronous, as it also runs at the process's exit: the signal is sent at once
+    stop: () => {
+      void backend.stop()
+      fs.rmSync(dir, { recursive: true, force: true })
+    },
   }
-  return new Promise((resolve, reject) => {
-    let out = ''
-    child.stdout.on('data', (chunk) => {
-      out += chunk
-      const match = /development backend at (http:\/\/\S+)/.exec(out)
-      if (match) resolve({ base: match[1], stop })
-    })
-    child.on('exit', (code) => reject(new Error(`the backend stopped (${code}) before it listened:\n${out}`)))
-  })
 }
 
 /** Tallies of the check; `problems` keeps the first few of each endpoint for the report. */
@@ -283,7 +274,7 @@ async function main() {
   const behindProxy = options.proxy
     ? [{ PUBLIC_URL: `http://127.0.0.1:${options.proxy}` }, process.env.DB_FILE ? { dbFile: process.env.DB_FILE, dataDir: process.env.DATA_DIR } : null]
     : [{}, null]
-  const own = options.base ? null : await startBackend(...behindProxy)
+  const own = options.base ? null : await startOwnBackend(...behindProxy)
   const base = options.base || own.base
   const stopOwn = () => own?.stop()
   process.on('exit', stopOwn)
